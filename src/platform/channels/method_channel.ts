@@ -1,0 +1,46 @@
+import { currentPlatform } from '../platform.ts';
+
+/** An error raised by the host side of a channel. */
+export class PlatformException extends Error {
+  readonly code: string;
+  readonly details: unknown;
+  constructor(code: string, message?: string | null, details?: unknown) {
+    super(message ?? code);
+    this.name = 'PlatformException';
+    this.code = code;
+    this.details = details;
+  }
+}
+
+/** Raised when no host side answers a channel or method. */
+export class MissingPluginException extends Error {
+  constructor(message = 'No implementation found') {
+    super(message);
+    this.name = 'MissingPluginException';
+  }
+}
+
+export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
+
+/** The host side of every channel: answers the app's calls and can call the app. */
+export interface ChannelHost {
+  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+  setAppHandler(channel: string, handler: MethodCallHandler | null): void;
+}
+
+/** A named channel to the app's host side. */
+export class MethodChannel {
+  readonly name: string;
+  constructor(name: string) {
+    this.name = name;
+  }
+
+  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+    return currentPlatform().channels.invoke(this.name, method, args ?? null) as Promise<T | null>;
+  }
+
+  /** Handles calls the host makes to the app on this channel; null removes the handler. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    currentPlatform().channels.setAppHandler(this.name, handler);
+  }
+}
