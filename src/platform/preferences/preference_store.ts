@@ -6,6 +6,8 @@ export type PreferenceValue = boolean | number | string;
  * writes land in memory at once and reach storage in the background (the
  * returned promise settles when storage has taken the write).
  * A getter returns null when the key is absent or holds a value of another kind.
+ * A value its kind cannot hold faithfully (a fraction or unsafe integer as an int, a non-finite
+ * double) is refused: the old value stays and the promise resolves false.
  */
 export interface PreferenceStore {
   getBool(key: string): boolean | null;

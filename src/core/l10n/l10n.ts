@@ -1,0 +1,199 @@
+import { l10nTexts, type L10nTextKey } from './l10n_texts.ts';
+
+/** The two languages the app speaks, in the order the shell offers them. */
+export const supportedLanguageCodes = Object.freeze(['zh', 'en'] as const);
+export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
+
+/**
+ * The language code of a locale tag after the platform's canonicalisation of retired codes
+ * ("iw" becomes "he", "ZH-cn" becomes "zh"). Underscored tags ("zh_CN") are accepted; a tag
+ * the platform rejects keeps its first subtag, lower-cased.
+ */
+export function canonicalLanguageCode(tag: string): string {
+  const trimmed = tag.trim().replace(/_/g, '-');
+  try {
+    // Some engines report no language for "und".
+    const language = new Intl.Locale(trimmed).language;
+    if (language) return language;
+  } catch {
+    // Not a well-formed tag: fall through to its first subtag.
+  }
+  return (trimmed.split('-')[0] ?? '').toLowerCase();
+}
+
+/** Whether the app has texts for this locale (the shell's localization test). */
+export function isSupportedLocale(tag: string): boolean {
+  return (supportedLanguageCodes as readonly string[]).includes(canonicalLanguageCode(tag));
+}
+
+/**
+ * The language shown when the app follows the device: the first of the device's preferred
+ * tags that the app supports, otherwise Chinese, the first supported language.
+ */
+export function deviceLanguageCode(tags: string | readonly string[]): SupportedLanguageCode {
+  for (const tag of typeof tags === 'string' ? [tags] : tags) {
+    const code = canonicalLanguageCode(tag);
+    if (code === 'zh' || code === 'en') return code;
+  }
+  return 'zh';
+}
+
+type _Texts = { readonly [K in L10nTextKey]: string };
+
+class _L10nBase {
+  constructor(readonly zh: boolean) {}
+
+  protected _t(en: string, zh: string): string {
+    return this.zh ? zh : en;
+  }
+}
+
+// One getter per key, shared by every instance; the table keeps both languages side by side.
+for (const key of Object.keys(l10nTexts) as L10nTextKey[]) {
+  const [en, zh] = l10nTexts[key];
+  Object.defineProperty(_L10nBase.prototype, key, {
+    get(this: _L10nBase): string {
+      return this.zh ? zh : en;
+    },
+  });
+}
+
+const _TextsBase = _L10nBase as unknown as new (zh: boolean) => _L10nBase & _Texts;
+
+/** The texts of one language. Immutable; a change of language builds a new one. */
+export class L10n extends _TextsBase {
+  /** `locale` is the tag this was made for; only its language code matters. */
+  constructor(readonly locale: string) {
+    super(canonicalLanguageCode(locale) === 'zh');
+    Object.freeze(this);
+  }
+
+  /** The texts for a language code or locale tag; anything but Chinese gives English. */
+  static forCode(code: string): L10n {
+    return new L10n(code);
+  }
+
+  /** For code that runs without a screen: the stored "locale_code", or Chinese when none is stored. */
+  static forStoredCode(code: string | null | undefined): L10n {
+    return new L10n(code ?? 'zh');
+  }
+
+  monitorsCount(n: number): string {
+    return this._t(`${n} monitors`, `${n} 个监控项`);
+  }
+
+  filesCount(n: number): string {
+    return this._t(`${n} files`, `${n} 个文件`);
+  }
+
+  daysAgo(n: number): string {
+    return this._t(`${n} d ago`, `${n} 天前`);
+  }
+
+  hoursAgo(n: number): string {
+    return this._t(`${n} h ago`, `${n} 小时前`);
+  }
+
+  minutesAgo(n: number): string {
+    return this._t(`${n} min ago`, `${n} 分钟前`);
+  }
+
+  secondsAgo(n: number): string {
+    return this._t(`${n} s ago`, `${n} 秒前`);
+  }
+
+  certDaysLeft(n: number): string {
+    return this._t(`${n} days left`, `剩余 ${n} 天`);
+  }
+
+  collectionMembers(n: number): string {
+    return this._t(`${n} instances · merged`, `${n} 个实例 · 已合并`);
+  }
+
+  mergedInstances(n: number): string {
+    return this._t(`${n} instances merged`, `${n} 个实例已合并`);
+  }
+
+  lastChecks(n: number): string {
+    return this._t(`Last ${n} checks`, `最近 ${n} 次检查`);
+  }
+
+  pollIntervalValue(seconds: number): string {
+    return this._t(`every ${seconds} s`, `每 ${seconds} 秒`);
+  }
+
+  duplicatesFound(n: number): string {
+    return this._t(`${n} duplicate(s) found`, `发现 ${n} 个重复实例`);
+  }
+
+  removedDuplicates(n: number): string {
+    return this._t(`Removed ${n} duplicate(s)`, `已清理 ${n} 个重复实例`);
+  }
+
+  importedCount(n: number): string {
+    return this._t(`Imported ${n} instance(s)`, `已导入 ${n} 个实例`);
+  }
+
+  /** Names the skipped count even when it is zero; callers pick `importedCount` then. */
+  importedCountSkipped(n: number, skipped: number): string {
+    return this._t(`Imported ${n}, skipped ${skipped} duplicate(s)`, `已导入 ${n} 个，跳过 ${skipped} 个重复实例`);
+  }
+
+  deleteInstanceBody(name: string): string {
+    return this._t(`Remove “${name}” and its cached data?`, `确定删除“${name}”及其缓存数据？`);
+  }
+
+  dohTestOk(answer: string): string {
+    return this._t(`Resolved ${answer}`, `解析成功 · ${answer}`);
+  }
+
+  dohTestStatus(code: number): string {
+    return this._t(`Server answered HTTP ${code}`, `服务器返回 HTTP ${code}`);
+  }
+
+  dohTestError(error: string): string {
+    return this._t(`Request failed: ${error}`, `请求失败：${error}`);
+  }
+
+  notifDownTitle(name: string): string {
+    return this._t(`${name} is down`, `【故障】${name} 已宕机`);
+  }
+
+  notifUpTitle(name: string): string {
+    return this._t(`${name} recovered`, `【恢复】${name} 已恢复`);
+  }
+
+  /** Status, start, instance and, when there is one, the detail: one line each. */
+  notifDownBody(detail: string, instance: string, started: string, status: string): string {
+    return this._lines([
+      [this._t('Status', '状态'), status],
+      [this._t('Started', '开始时间'), started],
+      [this._t('Instance', '实例'), instance],
+      ...this._detailLine(detail),
+    ]);
+  }
+
+  /** Like `notifDownBody`, with the outage length (when known) and the recovery time. */
+  notifUpBody(detail: string, instance: string, recovered: string, status: string, options: { downtime?: string | null } = {}): string {
+    const { downtime } = options;
+    return this._lines([
+      [this._t('Status', '状态'), status],
+      ...(downtime == null ? [] : [[this._t('Outage lasted', '故障持续'), downtime] as const]),
+      [this._t('Recovered', '恢复时间'), recovered],
+      [this._t('Instance', '实例'), instance],
+      ...this._detailLine(detail),
+    ]);
+  }
+
+  private _detailLine(detail: string): (readonly [string, string])[] {
+    return detail.trim() === '' ? [] : [[this._t('Detail', '详情'), detail]];
+  }
+
+  private _lines(rows: readonly (readonly [label: string, value: string])[]): string {
+    const sep = this._t(': ', '：');
+    return rows
+      .map(([label, value]) => label + sep + value)
+      .join('\n')
+      .trimEnd();
+  }
+}

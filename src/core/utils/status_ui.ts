@@ -1,0 +1,20 @@
+import type { L10n } from '../l10n/l10n.ts';
+import type { L10nPair } from '../l10n/l10n_texts.ts';
+import type { MonitorStatus } from '../../data/models/status_page.ts';
+
+const _labels: Readonly<Record<MonitorStatus['name'], L10nPair>> = Object.freeze({
+  down: ['Down', '故障'],
+  up: ['Operational', '运行正常'],
+  pending: ['Pending', '等待中'],
+  maintenance: ['Maintenance', '维护中'],
+  unknown: ['Unknown', '未知'],
+});
+
+/** How a `MonitorStatus` is shown. */
+export const MonitorStatusUi = Object.freeze({
+  /** The status word; also the word the alerts use. */
+  label(status: MonitorStatus, l10n: L10n): string {
+    const [en, zh] = _labels[status.name];
+    return l10n.zh ? zh : en;
+  },
+});

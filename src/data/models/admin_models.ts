@@ -1,0 +1,283 @@
+import { asBool, parseDecimalInt, readInt, readText, textOf, type JsonObject, type JsonRow } from './row_values.ts';
+
+export { asBool, type JsonObject, type JsonRow } from './row_values.ts';
+export { NotificationField, NotificationProviderSpec } from './notification_providers.ts';
+export { channelConfig, channelType, channelValue, testNotificationChannel } from './notification_channels.ts';
+
+/** The resolver a new DNS monitor asks, and the one assumed for rows that name none. */
+export const defaultDnsResolver = '1.1.1.1';
+
+const _defaultStatusCodes: readonly string[] = Object.freeze(['200-299']);
+
+/** What a kind checks; decides which row keys are shown and which payload keys are written. */
+export type MonitorTarget = 'url' | 'hostAndPort' | 'host' | 'dnsHost' | 'none';
+
+type _KindId = 'http' | 'keyword' | 'tcp' | 'port' | 'ping' | 'dns' | 'group';
+
+/** The monitor types the app creates and edits, in the editor's order. */
+export class MonitorKind {
+  static readonly http = new MonitorKind('http', 'HTTP(s)', 'HTTP(s)', 'url');
+  static readonly keyword = new MonitorKind('keyword', 'Keyword', '关键词', 'url');
+  static readonly tcp = new MonitorKind('tcp', 'TCP port', 'TCP 端口', 'hostAndPort');
+  static readonly port = new MonitorKind('port', 'Port (host)', '端口探测', 'hostAndPort');
+  static readonly ping = new MonitorKind('ping', 'Ping', 'Ping', 'host');
+  static readonly dns = new MonitorKind('dns', 'DNS', 'DNS', 'dnsHost');
+  /** Checks nothing itself; holds other monitors through their `parent`. */
+  static readonly group = new MonitorKind('group', 'Group', '分组', 'none');
+  static readonly values: readonly MonitorKind[] = Object.freeze([
+    MonitorKind.http,
+    MonitorKind.keyword,
+    MonitorKind.tcp,
+    MonitorKind.port,
+    MonitorKind.ping,
+    MonitorKind.dns,
+    MonitorKind.group,
+  ]);
+
+  readonly name: _KindId;
+
+  private constructor(
+    /** The wire type. */
+    readonly id: _KindId,
+    readonly labelEn: string,
+    readonly labelZh: string,
+    readonly target: MonitorTarget,
+  ) {
+    this.name = id;
+    Object.freeze(this);
+  }
+
+  /** The member with that wire type; anything else, missing included, is `http`. */
+  static fromId(id: unknown): MonitorKind {
+    return MonitorKind.values.find((k) => k.id === id) ?? MonitorKind.http;
+  }
+}
+
+/** A read-only view of one monitor row; reads the row itself on demand. */
+export class AdminMonitor {
+  constructor(readonly row: JsonRow) {}
+
+  /** 0 when the row has no readable id. */
+  get id(): number {
+    return readInt(this.row['id']) ?? 0;
+  }
+
+  get name(): string {
+    return readText(this.row['name'], '—');
+  }
+
+  /** The holding group; a stored 0 means none, so the monitor counts as a root monitor. */
+  get parent(): number | null {
+    const parent = readInt(this.row['parent']);
+    return parent === 0 ? null : parent;
+  }
+
+  get active(): boolean {
+    return MonitorDraft._asBool(this.row['active'], { fallback: true });
+  }
+
+  get kind(): MonitorKind {
+    return MonitorKind.fromId(this.row['type']);
+  }
+
+  /** One line saying what the monitor checks. */
+  get target(): string {
+    switch (this.kind.target) {
+      case 'url':
+        return readText(this.row['url'], '');
+      case 'hostAndPort': {
+        const host = readText(this.row['hostname'], '');
+        const port = readInt(this.row['port']);
+        return port === null ? host : `${host}:${port}`;
+      }
+      default:
+        return readText(this.row['hostname'], '');
+    }
+  }
+}
+
+/** Draft fields; every one is optional and defaults to a new monitor's value. */
+export type MonitorDraftOptions = Partial<{
+  id: number | null;
+  type: MonitorKind;
+  name: string;
+  url: string;
+  hostname: string;
+  port: number | null;
+  method: string;
+  interval: number;
+  retryInterval: number;
+  maxretries: number;
+  timeout: number;
+  active: boolean;
+  upsideDown: boolean;
+  acceptedStatusCodes: string[];
+  keyword: string;
+  invertKeyword: boolean;
+  parent: number | null;
+  description: string;
+  notificationIds: number[];
+  dnsResolveType: string;
+  dnsResolveServer: string;
+}>;
+
+/** An editable monitor: read from a row, changed in place by the editor, written back as the payload of "add"/"editMonitor". */
+export class MonitorDraft {
+  id: number | null;
+  type: MonitorKind;
+  name: string;
+  url: string;
+  hostname: string;
+  port: number | null;
+  method: string;
+  /** Seconds. */
+  interval: number;
+  /** Seconds. */
+  retryInterval: number;
+  maxretries: number;
+  /** Seconds. */
+  timeout: number;
+  active: boolean;
+  upsideDown: boolean;
+  acceptedStatusCodes: string[];
+  keyword: string;
+  invertKeyword: boolean;
+  parent: number | null;
+  description: string;
+  notificationIds: number[];
+  dnsResolveType: string;
+  dnsResolveServer: string;
+
+  constructor(options: MonitorDraftOptions = {}) {
+    this.id = options.id ?? null;
+    this.type = options.type ?? MonitorKind.http;
+    this.name = options.name ?? '';
+    this.url = options.url ?? '';
+    this.hostname = options.hostname ?? '';
+    this.port = options.port ?? null;
+    this.method = options.method ?? 'GET';
+    this.interval = options.interval ?? 60;
+    this.retryInterval = options.retryInterval ?? 60;
+    this.maxretries = options.maxretries ?? 0;
+    this.timeout = options.timeout ?? 48;
+    this.active = options.active ?? true;
+    this.upsideDown = options.upsideDown ?? false;
+    this.acceptedStatusCodes = options.acceptedStatusCodes ?? [..._defaultStatusCodes];
+    this.keyword = options.keyword ?? '';
+    this.invertKeyword = options.invertKeyword ?? false;
+    this.parent = options.parent ?? null;
+    this.description = options.description ?? '';
+    this.notificationIds = options.notificationIds ?? [];
+    this.dnsResolveType = options.dnsResolveType ?? 'A';
+    this.dnsResolveServer = options.dnsResolveServer ?? defaultDnsResolver;
+  }
+
+  /** Reads a loosely typed flag: true/false, 0/1 or their texts. */
+  static _asBool(value: unknown, options: { fallback?: boolean } = {}): boolean {
+    return asBool(value, options);
+  }
+
+  /** A draft filled from a monitor row; columns the row lacks take a new monitor's values. */
+  static fromRow(row: JsonRow): MonitorDraft {
+    return new MonitorDraft({
+      id: readInt(row['id']),
+      type: MonitorKind.fromId(row['type']),
+      name: readText(row['name'], ''),
+      url: readText(row['url'], ''),
+      hostname: readText(row['hostname'], ''),
+      port: readInt(row['port']),
+      method: readText(row['method'], 'GET'),
+      interval: readInt(row['interval']) ?? 60,
+      retryInterval: readInt(row['retryInterval']) ?? 60,
+      maxretries: readInt(row['maxretries']) ?? 0,
+      timeout: readInt(row['timeout']) ?? 48,
+      active: asBool(row['active'], { fallback: true }),
+      upsideDown: asBool(row['upsideDown']),
+      acceptedStatusCodes: _statusCodesOf(row['accepted_statuscodes_json'] ?? row['accepted_statuscodes']),
+      keyword: readText(row['keyword'], ''),
+      invertKeyword: asBool(row['invertKeyword']),
+      parent: readInt(row['parent']),
+      description: readText(row['description'], ''),
+      notificationIds: _notificationIdsOf(row['notificationIDList']),
+      dnsResolveType: readText(row['dns_resolve_type'], 'A'),
+      dnsResolveServer: readText(row['dns_resolve_server'], defaultDnsResolver),
+    });
+  }
+
+  /** The monitor payload; only the target keys of the draft's kind are written, so a kind switch drops the old target. */
+  toPayload(): JsonObject {
+    const payload: JsonObject = {};
+    if (this.id !== null) payload['id'] = this.id;
+    payload['name'] = this.name.trim();
+    payload['type'] = this.type.id;
+    payload['interval'] = this.interval;
+    payload['retryInterval'] = this.retryInterval;
+    payload['maxretries'] = this.maxretries;
+    payload['timeout'] = this.timeout;
+    payload['active'] = this.active;
+    payload['upsideDown'] = this.upsideDown;
+    payload['description'] = this.description;
+    payload['parent'] = this.parent;
+    const channels: Record<string, boolean> = {};
+    for (const id of this.notificationIds) channels[String(id)] = true;
+    payload['notificationIDList'] = channels;
+    payload['accepted_statuscodes'] = this.type.target === 'url' ? [...this.acceptedStatusCodes] : [..._defaultStatusCodes];
+    switch (this.type.target) {
+      case 'url':
+        payload['url'] = this.url.trim();
+        payload['method'] = this.method;
+        if (this.type === MonitorKind.keyword) {
+          payload['keyword'] = this.keyword;
+          payload['invertKeyword'] = this.invertKeyword;
+        }
+        break;
+      case 'hostAndPort':
+        payload['hostname'] = this.hostname.trim();
+        payload['port'] = this.port ?? 80;
+        break;
+      case 'host':
+        payload['hostname'] = this.hostname.trim();
+        break;
+      case 'dnsHost':
+        payload['hostname'] = this.hostname.trim();
+        payload['dns_resolve_type'] = this.dnsResolveType;
+        payload['dns_resolve_server'] = this.dnsResolveServer;
+        break;
+      case 'none':
+        payload['url'] = '';
+        payload['hostname'] = '';
+        break;
+    }
+    return payload;
+  }
+}
+
+function _statusCodesOf(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(textOf);
+  if (typeof value === 'string' && value !== '') {
+    try {
+      const decoded: unknown = JSON.parse(value);
+      if (Array.isArray(decoded)) return decoded.map(textOf);
+    } catch {
+      // not JSON: fall through to the default
+    }
+  }
+  return [..._defaultStatusCodes];
+}
+
+/** Channel ids from {"<id>": true, …} (a 1 counts as true too) or from a list of ids or id texts. */
+function _notificationIdsOf(value: unknown): number[] {
+  const ids: number[] = [];
+  if (Array.isArray(value)) {
+    for (const element of value) {
+      const id = parseDecimalInt(textOf(element));
+      if (id !== null) ids.push(id);
+    }
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [key, on] of Object.entries(value)) {
+      const id = parseDecimalInt(key);
+      if (id !== null && (on === true || on === 1)) ids.push(id);
+    }
+  }
+  return ids;
+}

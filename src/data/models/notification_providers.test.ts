@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { NotificationField, NotificationProviderSpec } from './admin_models.ts';
+
+const all = NotificationProviderSpec.all;
+
+function fieldOf(type: string, key: string): NotificationField {
+  const field = NotificationProviderSpec.byType(type)?.fields.find((f) => f.key === key);
+  if (field === undefined) throw new Error(`no field ${key} on ${type}`);
+  return field;
+}
+
+describe('the provider table', () => {
+  it('lists the providers in editor order, telegram first', () => {
+    expect(all.map((p) => p.type)).toEqual(['telegram', 'discord', 'slack', 'gotify', 'ntfy', 'webhook', 'lark', 'dingding', 'serverchan', 'pushplus', 'smtp']);
+  });
+
+  it('gives every provider a unique type, names and at least one field', () => {
+    expect(new Set(all.map((p) => p.type)).size).toBe(all.length);
+    for (const provider of all) {
+      expect(provider.nameEn).not.toBe('');
+      expect(provider.nameZh).not.toBe('');
+      expect(provider.fields.length).toBeGreaterThan(0);
+      expect(provider.defaults).toEqual({});
+    }
+  });
+
+  it('gives every field a key unique within its provider, labels in both languages and a required field somewhere', () => {
+    for (const provider of all) {
+      const keys = provider.fields.map((f) => f.key);
+      expect(new Set(keys).size).toBe(keys.length);
+      for (const field of provider.fields) {
+        expect(field.key).toMatch(/^[A-Za-z]+$/);
+        expect(field.labelEn).not.toBe('');
+        expect(field.labelZh).not.toBe('');
+      }
+      expect(provider.fields.some((f) => f.required)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['telegram', ['telegramBotToken', 'telegramChatID', 'telegramUseTemplate']],
+    ['discord', ['discordWebhookUrl', 'discordUsername']],
+    ['slack', ['slackwebhookURL', 'slackchannel']],
+    ['gotify', ['gotifyServerurl', 'gotifyapplicationToken', 'gotifypriority']],
+    ['ntfy', ['ntfyServerUrl', 'ntfyTopic', 'ntfyPriority', 'ntfyAuthenticationMethod', 'ntfyUsername', 'ntfyPassword', 'ntfyAccessToken']],
+    ['webhook', ['webhookURL', 'webhookContentType']],
+    ['lark', ['larkWebhookUrl']],
+    ['dingding', ['dingdingWebhookUrl', 'dingdingSecret']],
+    ['serverchan', ['serverChanSendKey']],
+    ['pushplus', ['pushPlusToken']],
+    ['smtp', ['smtpHost', 'smtpPort', 'smtpSecure', 'smtpUsername', 'smtpPassword', 'smtpFrom', 'smtpTo']],
+  ])('spells the %s field keys exactly as the server does, in form order', (type, keys) => {
+    expect(NotificationProviderSpec.byType(type)?.fields.map((f) => f.key)).toEqual(keys);
+  });
+
+  it.each([
+    ['telegram', 'telegramBotToken', 'Bot token', 'Bot Token', true, true, null],
+    ['telegram', 'telegramChatID', 'Chat ID', 'Chat ID', false, true, null],
+    ['telegram', 'telegramUseTemplate', 'Use template', '使用模板', false, false, null],
+    ['slack', 'slackwebhookURL', 'Webhook URL', 'Webhook 地址', true, true, null],
+    ['gotify', 'gotifyServerurl', 'Server URL', '服务器地址', false, true, null],
+    ['gotify', 'gotifyapplicationToken', 'App token', '应用 Token', true, true, null],
+    ['gotify', 'gotifypriority', 'Priority', '优先级', false, false, '0-10'],
+    ['ntfy', 'ntfyServerUrl', 'Server URL', '服务器地址', false, false, 'https://ntfy.sh'],
+    ['ntfy', 'ntfyAuthenticationMethod', 'Auth method', '认证方式', false, false, 'usernamePassword / accessToken'],
+    ['ntfy', 'ntfyAccessToken', 'Access token', '访问令牌', true, false, null],
+    ['webhook', 'webhookContentType', 'Content type', '内容类型', false, false, 'json / form'],
+    ['dingding', 'dingdingSecret', 'Secret', '加签密钥', true, false, null],
+    ['serverchan', 'serverChanSendKey', 'Send key', 'SendKey', true, true, null],
+    ['smtp', 'smtpSecure', 'TLS', '启用 TLS', false, false, 'true / false'],
+    ['smtp', 'smtpPassword', 'Password', '密码', true, false, null],
+    ['smtp', 'smtpTo', 'To', '收件人', false, true, null],
+  ])('describes %s %s', (type, key, labelEn, labelZh, secret, required, hint) => {
+    expect(fieldOf(type, key)).toEqual(new NotificationField({ key, labelEn, labelZh, secret, required, hint }));
+  });
+
+  it.each([
+    ['lark', 'Feishu / Lark', '飞书 / Lark'],
+    ['dingding', 'DingTalk', '钉钉'],
+    ['serverchan', 'ServerChan', 'Server酱'],
+    ['smtp', 'Email (SMTP)', '邮件 (SMTP)'],
+    ['ntfy', 'ntfy', 'ntfy'],
+  ])('names %s in both languages', (type, nameEn, nameZh) => {
+    expect(NotificationProviderSpec.byType(type)).toMatchObject({ nameEn, nameZh });
+  });
+
+  it.each([['matrix'], ['Telegram'], [''], [null], [undefined]])('byType(%j) gives none', (type) => {
+    expect(NotificationProviderSpec.byType(type)).toBeNull();
+  });
+
+  it('freezes the table, its providers and their fields', () => {
+    const telegram = all[0];
+    expect(Object.isFrozen(all)).toBe(true);
+    expect(Object.isFrozen(telegram)).toBe(true);
+    expect(Object.isFrozen(telegram.fields)).toBe(true);
+    expect(Object.isFrozen(telegram.fields[0])).toBe(true);
+    expect(Object.isFrozen(telegram.defaults)).toBe(true);
+  });
+});
