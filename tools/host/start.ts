@@ -1,8 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { startHost } from './host_server.ts';
+import { startDemoSim } from '../orvane-sim/demo.ts';
 
 const root = fileURLToPath(new URL('../../dist', import.meta.url));
 const port = Number(process.env.PORT ?? 5173);
 const host = await startHost({ root, port });
 console.log(`Orvane is running at ${host.url}`);
+try {
+  const sample = await startDemoSim({ port: Number(process.env.ORVANE_SIM_PORT ?? 3001) });
+  console.log(`Sample server: ${sample.statusUrl}`);
+} catch (e) {
+  // The app is usable without it, e.g. when its port is taken.
+  console.log(`Sample server not started: ${(e as Error).message}`);
+}
 console.log('Press Ctrl+C to stop.');
