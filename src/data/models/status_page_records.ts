@@ -1,0 +1,413 @@
+import { MonitorStatus } from './monitor_status.ts';
+import { formatUtcIso, parseOrvaneTime, tryParseOrvaneTimeMs } from './status_page_time.ts';
+import {
+  boolOr,
+  boolOrNull,
+  intOr,
+  intOrNull,
+  isJsonMap,
+  listOrEmpty,
+  numberOrNull,
+  requiredInt,
+  textOr,
+  textOrNull,
+  typeMismatch,
+  type JsonMap,
+} from './status_page_values.ts';
+
+/** The records of one status page. The keys inside them are the same in the server's JSON and in the cache. */
+
+/** An object written to the cache. */
+export type JsonOut = Record<string, unknown>;
+
+export type HeartbeatOptions = {
+  status: MonitorStatus;
+  /** An instant, or milliseconds since the epoch. */
+  time: Date | number;
+  msg?: string;
+  ping?: number | null;
+};
+
+/** One check result of one monitor. */
+export class Heartbeat {
+  readonly status: MonitorStatus;
+  /** The instant in milliseconds since the epoch (server times without a zone are UTC). */
+  readonly timeMs: number;
+  /** Empty when the server sent none. */
+  readonly msg: string;
+  /** Milliseconds. */
+  readonly ping: number | null;
+
+  constructor({ status, time, msg = '', ping = null }: HeartbeatOptions) {
+    this.status = status;
+    this.timeMs = typeof time === 'number' ? time : time.getTime();
+    this.msg = msg;
+    this.ping = ping;
+    Object.freeze(this);
+  }
+
+  /**
+   * The instant as a new `Date` at each call. Pages hold tens of thousands of heartbeats and few are ever looked at,
+   * so only the number is kept; a fresh `Date` also cannot be changed under the record.
+   */
+  get time(): Date {
+    return new Date(this.timeMs);
+  }
+
+  static parseOrvaneTime(text: string | null | undefined): Date {
+    return parseOrvaneTime(text);
+  }
+
+  static fromJson(json: JsonMap): Heartbeat {
+    // Read inline: a page holds tens of thousands of these.
+    const code = json['status'];
+    let status: MonitorStatus;
+    if (typeof code === 'number') status = MonitorStatus.fromCode(code);
+    else if (code === null || code === undefined) status = MonitorStatus.unknown;
+    else throw typeMismatch('status', 'a number', code);
+    const time = json['time'];
+    if (time !== null && time !== undefined && typeof time !== 'string') throw typeMismatch('time', 'text', time);
+    const msg = json['msg'];
+    if (msg !== null && msg !== undefined && typeof msg !== 'string') throw typeMismatch('msg', 'text', msg);
+    const ping = json['ping'];
+    if (ping !== null && ping !== undefined && typeof ping !== 'number') throw typeMismatch('ping', 'a number', ping);
+    const timeMs = tryParseOrvaneTimeMs(time);
+    return new Heartbeat({ status, time: Number.isNaN(timeMs) ? Date.now() : timeMs, msg: msg ?? '', ping: ping ?? null });
+  }
+
+  toJson(): JsonOut {
+    return { status: this.status.code, time: formatUtcIso(this.timeMs), msg: this.msg, ping: this.ping };
+  }
+}
+
+export type MonitorOptions = {
+  id: number;
+  name?: string;
+  type?: string;
+  sendUrl?: boolean;
+  certExpiryDaysRemaining?: number | null;
+  validCert?: boolean | null;
+};
+
+/** One row of a status page group; a row of type "group" stands for a nested group. */
+export class Monitor {
+  readonly id: number;
+  readonly name: string;
+  readonly type: string;
+  readonly sendUrl: boolean;
+  readonly certExpiryDaysRemaining: number | null;
+  readonly validCert: boolean | null;
+
+  constructor({ id, name = '—', type = 'http', sendUrl = false, certExpiryDaysRemaining = null, validCert = null }: MonitorOptions) {
+    this.id = id;
+    this.name = name;
+    this.type = type;
+    this.sendUrl = sendUrl;
+    this.certExpiryDaysRemaining = certExpiryDaysRemaining;
+    this.validCert = validCert;
+    Object.freeze(this);
+  }
+
+  get isGroupHeader(): boolean {
+    return this.type === 'group';
+  }
+
+  /** The same row with the given fields changed; a field left out keeps its value. */
+  copyWith(changes: Partial<MonitorOptions>): Monitor {
+    return new Monitor({
+      id: changes.id ?? this.id,
+      name: changes.name ?? this.name,
+      type: changes.type ?? this.type,
+      sendUrl: changes.sendUrl ?? this.sendUrl,
+      certExpiryDaysRemaining: 'certExpiryDaysRemaining' in changes ? changes.certExpiryDaysRemaining : this.certExpiryDaysRemaining,
+      validCert: 'validCert' in changes ? changes.validCert : this.validCert,
+    });
+  }
+
+  /** "id" is required and must be a number. */
+  static fromJson(json: JsonMap): Monitor {
+    return new Monitor({
+      id: requiredInt(json, 'id'),
+      name: textOr(json, 'name', '—'),
+      type: textOr(json, 'type', 'http'),
+      sendUrl: numberOrNull(json, 'sendUrl') === 1,
+      certExpiryDaysRemaining: intOrNull(json, 'certExpiryDaysRemaining'),
+      validCert: boolOrNull(json, 'validCert'),
+    });
+  }
+
+  toJson(): JsonOut {
+    return {
+      id: this.id,
+      name: this.name,
+      type: this.type,
+      sendUrl: this.sendUrl ? 1 : 0,
+      certExpiryDaysRemaining: this.certExpiryDaysRemaining,
+      validCert: this.validCert,
+    };
+  }
+}
+
+export type MonitorGroupOptions = {
+  id?: number;
+  name?: string;
+  /** Handed over, not copied. */
+  monitorList?: readonly Monitor[];
+};
+
+export class MonitorGroup {
+  readonly id: number;
+  readonly name: string;
+  /** Server order, group-header rows included. */
+  readonly monitorList: readonly Monitor[];
+
+  constructor({ id = 0, name = 'Group', monitorList = [] }: MonitorGroupOptions = {}) {
+    this.id = id;
+    this.name = name;
+    this.monitorList = monitorList;
+    Object.freeze(this);
+  }
+
+  /** The rows that are real monitors, order kept. */
+  get realMonitors(): Monitor[] {
+    return this.monitorList.filter((m) => !m.isGroupHeader);
+  }
+
+  /** "monitorList" elements that are not objects are skipped. */
+  static fromJson(json: JsonMap): MonitorGroup {
+    const rows = listOrEmpty(json, 'monitorList');
+    const monitorList: Monitor[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      if (isJsonMap(row)) monitorList.push(Monitor.fromJson(row));
+    }
+    return new MonitorGroup({ id: intOr(json, 'id', 0), name: textOr(json, 'name', 'Group'), monitorList });
+  }
+
+  toJson(): JsonOut {
+    return { id: this.id, name: this.name, monitorList: this.monitorList.map((m) => m.toJson()) };
+  }
+}
+
+export type StatusPageConfigOptions = {
+  slug?: string;
+  title?: string;
+  description?: string;
+  icon?: string | null;
+  theme?: string;
+  published?: boolean;
+  footerText?: string | null;
+  showCertificateExpiry?: boolean;
+};
+
+export class StatusPageConfig {
+  readonly slug: string;
+  readonly title: string;
+  readonly description: string;
+  /** A path or URL, resolved against the instance. */
+  readonly icon: string | null;
+  readonly theme: string;
+  readonly published: boolean;
+  readonly footerText: string | null;
+  readonly showCertificateExpiry: boolean;
+
+  constructor({
+    slug = '',
+    title = 'Orvane',
+    description = '',
+    icon = null,
+    theme = 'auto',
+    published = true,
+    footerText = null,
+    showCertificateExpiry = true,
+  }: StatusPageConfigOptions = {}) {
+    this.slug = slug;
+    this.title = title;
+    this.description = description;
+    this.icon = icon;
+    this.theme = theme;
+    this.published = published;
+    this.footerText = footerText;
+    this.showCertificateExpiry = showCertificateExpiry;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): StatusPageConfig {
+    return new StatusPageConfig({
+      slug: textOr(json, 'slug', ''),
+      title: textOr(json, 'title', 'Orvane'),
+      description: textOr(json, 'description', ''),
+      icon: textOrNull(json, 'icon'),
+      theme: textOr(json, 'theme', 'auto'),
+      published: boolOr(json, 'published', true),
+      footerText: textOrNull(json, 'footerText'),
+      showCertificateExpiry: boolOr(json, 'showCertificateExpiry', true),
+    });
+  }
+
+  toJson(): JsonOut {
+    return {
+      slug: this.slug,
+      title: this.title,
+      description: this.description,
+      icon: this.icon,
+      theme: this.theme,
+      published: this.published,
+      footerText: this.footerText,
+      showCertificateExpiry: this.showCertificateExpiry,
+    };
+  }
+}
+
+export type IncidentOptions = {
+  id?: number;
+  title?: string;
+  content?: string;
+  style?: string;
+  createdDate?: Date;
+  pin?: boolean;
+};
+
+/** The page's pinned incident. */
+export class Incident {
+  readonly id: number;
+  readonly title: string;
+  readonly content: string;
+  readonly style: string;
+  readonly createdDate: Date;
+  readonly pin: boolean;
+
+  constructor({ id = 0, title = '', content = '', style = 'info', createdDate = new Date(), pin = false }: IncidentOptions = {}) {
+    this.id = id;
+    this.title = title;
+    this.content = content;
+    this.style = style;
+    this.createdDate = createdDate;
+    this.pin = pin;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): Incident {
+    return new Incident({
+      id: intOr(json, 'id', 0),
+      title: textOr(json, 'title', ''),
+      content: textOr(json, 'content', ''),
+      style: textOr(json, 'style', 'info'),
+      createdDate: parseOrvaneTime(textOrNull(json, 'createdDate')),
+      pin: readPinFlag(json),
+    });
+  }
+
+  toJson(): JsonOut {
+    return {
+      id: this.id,
+      title: this.title,
+      content: this.content,
+      style: this.style,
+      createdDate: this.createdDate.toISOString(),
+      pin: this.pin ? 1 : 0,
+    };
+  }
+}
+
+/** "pin" is 1 for pinned; newer servers send a boolean instead. */
+export function readPinFlag(json: JsonMap): boolean {
+  const pin = json['pin'];
+  if (typeof pin === 'boolean') return pin;
+  return numberOrNull(json, 'pin') === 1;
+}
+
+/** The window's own state as newer servers report it. */
+const _underMaintenance = 'under-maintenance';
+// States in which the server says the window is not running, whatever its dates say.
+const _notRunning: ReadonlySet<string> = new Set(['scheduled', 'ended', 'inactive']);
+
+export type MaintenanceWindowOptions = {
+  id?: number;
+  title?: string;
+  description?: string;
+  startDate?: Date;
+  endDate?: Date;
+  /** The server's state of the window ("under-maintenance", "scheduled", …), when it sends one. */
+  status?: string | null;
+};
+
+export class MaintenanceWindow {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly startDate: Date;
+  readonly endDate: Date;
+  readonly status: string | null;
+
+  constructor({ id = 0, title = '', description = '', startDate = new Date(), endDate = new Date(), status = null }: MaintenanceWindowOptions = {}) {
+    this.id = id;
+    this.title = title;
+    this.description = description;
+    this.startDate = startDate;
+    this.endDate = endDate;
+    this.status = status;
+    Object.freeze(this);
+  }
+
+  /**
+   * A state sent by the server decides when it is known; otherwise the window runs when now is strictly between its
+   * start and its end.
+   */
+  get isActive(): boolean {
+    if (this.status === _underMaintenance) return true;
+    if (this.status !== null && _notRunning.has(this.status)) return false;
+    const now = Date.now();
+    return now > this.startDate.getTime() && now < this.endDate.getTime();
+  }
+
+  static fromJson(json: JsonMap): MaintenanceWindow {
+    const status = json['status'];
+    return new MaintenanceWindow({
+      id: intOr(json, 'id', 0),
+      title: textOr(json, 'title', ''),
+      description: textOr(json, 'description', ''),
+      startDate: parseOrvaneTime(_windowDate(json, 'start_date', 'startDate', 0)),
+      endDate: parseOrvaneTime(_windowDate(json, 'end_date', 'endDate', 1)),
+      status: typeof status === 'string' ? status : null,
+    });
+  }
+
+  /** The state is written only when there is one, so windows without it keep the older form. */
+  toJson(): JsonOut {
+    const out: JsonOut = {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      start_date: this.startDate.toISOString(),
+      end_date: this.endDate.toISOString(),
+    };
+    if (this.status !== null) out['status'] = this.status;
+    return out;
+  }
+}
+
+function _nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * One end of a window: its own "start_date" (or "startDate"), else, as newer servers send windows without dates of
+ * their own, the first time slot's, else the date range's. Null or empty when none has one.
+ */
+function _windowDate(json: JsonMap, snakeKey: string, camelKey: 'startDate' | 'endDate', rangeIndex: 0 | 1): string | null {
+  const own = textOrNull(json, snakeKey) ?? textOrNull(json, camelKey);
+  if (own !== null && own !== '') return own;
+  const slots = json['timeslotList'];
+  if (Array.isArray(slots)) {
+    const slot: unknown = slots.find(isJsonMap);
+    const fromSlot = isJsonMap(slot) ? _nonEmptyText(slot[camelKey]) : null;
+    if (fromSlot !== null) return fromSlot;
+  }
+  const range = json['dateRange'];
+  if (Array.isArray(range)) {
+    const fromRange = _nonEmptyText(range[rangeIndex]);
+    if (fromRange !== null) return fromRange;
+  }
+  return own;
+}
