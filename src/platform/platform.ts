@@ -1,11 +1,30 @@
 import type { PreferenceStoreProvider } from './preferences/preference_store.ts';
 import type { ChannelHost } from './channels/method_channel.ts';
+import type { FileStore } from './files/file_store.ts';
+import type { SecureStore } from './secure/secure_store.ts';
+import type { LocalNotifications } from './notifications/local_notifications.ts';
+import type { AudioPlayer } from './audio/audio_player.ts';
+import type { AppLifecycle } from './lifecycle/app_lifecycle.ts';
+import type { HttpTransport } from './http/http_transport.ts';
+import type { SocketFactory } from './socket/socket_factory.ts';
 
 /** Every facility the app asks the platform for. */
 export interface Platform {
   readonly kind: 'node' | 'web' | 'capacitor';
   readonly preferences: PreferenceStoreProvider;
   readonly channels: ChannelHost;
+  /** Files in the app's support directory. */
+  readonly files: FileStore;
+  /** Encrypted key-value entries (secrets), never in the preference store. */
+  readonly secure: SecureStore;
+  readonly notifications: LocalNotifications;
+  /** In-app sounds. */
+  readonly audio: AudioPlayer;
+  readonly lifecycle: AppLifecycle;
+  /** Single HTTP exchanges, with an optional address to connect to. */
+  readonly http: HttpTransport;
+  /** Socket.IO clients for the management session. */
+  readonly sockets: SocketFactory;
 }
 
 let installed: Platform | null = null;

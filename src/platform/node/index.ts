@@ -2,17 +2,39 @@ import { join } from 'node:path';
 import type { Platform } from '../platform.ts';
 import { createNodePreferenceStoreProvider } from '../preferences/node_preference_store.ts';
 import { NodeChannelHost } from '../channels/node_channel_host.ts';
+import { NodeFileStore } from '../files/node_file_store.ts';
+import { NodeSecureStore } from '../secure/node_secure_store.ts';
+import { NodeLocalNotifications } from '../notifications/node_local_notifications.ts';
+import { NodeAudioPlayer } from '../audio/node_audio_player.ts';
+import { NodeAppLifecycle } from '../lifecycle/node_app_lifecycle.ts';
+import type { HttpTransport } from '../http/http_transport.ts';
+import { createNodeHttpTransport } from '../http/node_http_transport.ts';
+import type { SocketFactory } from '../socket/socket_factory.ts';
+import { NodeSocketFactory } from '../socket/node_socket_factory.ts';
 
 export interface NodePlatformOptions {
   /** Folder for everything the platform stores: preferences, files, keys. */
   dataDir: string;
   channels?: NodeChannelHost;
+  /** Stand-ins a test wants to hold on to or configure; fresh ones otherwise. */
+  notifications?: NodeLocalNotifications;
+  audio?: NodeAudioPlayer;
+  lifecycle?: NodeAppLifecycle;
+  /** A transport trusting a test certificate, or routing to local servers. */
+  http?: HttpTransport;
+  /** Scripted peers for tests that control timing; real Socket.IO clients otherwise. */
+  sockets?: SocketFactory;
 }
 
 export interface NodePlatform extends Platform {
   readonly kind: 'node';
   readonly dataDir: string;
   readonly channels: NodeChannelHost;
+  readonly files: NodeFileStore;
+  readonly secure: NodeSecureStore;
+  readonly notifications: NodeLocalNotifications;
+  readonly audio: NodeAudioPlayer;
+  readonly lifecycle: NodeAppLifecycle;
 }
 
 /** The platform for tests and tools: real files under `dataDir`, recording stand-ins for the rest. */
@@ -22,5 +44,16 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     dataDir: options.dataDir,
     preferences: createNodePreferenceStoreProvider(join(options.dataDir, 'preferences.json')),
     channels: options.channels ?? new NodeChannelHost(),
+    // Under "support" so the support directory never holds the platform's own files (keys, preferences).
+    files: new NodeFileStore(join(options.dataDir, 'support')),
+    secure: new NodeSecureStore({
+      keyFile: join(options.dataDir, 'secure_store.key'),
+      dataFile: join(options.dataDir, 'secure_store.enc'),
+    }),
+    notifications: options.notifications ?? new NodeLocalNotifications(),
+    audio: options.audio ?? new NodeAudioPlayer(),
+    lifecycle: options.lifecycle ?? new NodeAppLifecycle(),
+    http: options.http ?? createNodeHttpTransport(),
+    sockets: options.sockets ?? new NodeSocketFactory(),
   };
 }

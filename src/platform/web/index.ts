@@ -1,12 +1,31 @@
 import type { Platform } from '../platform.ts';
 import { createWebPreferenceStoreProvider } from '../preferences/web_preference_store.ts';
 import { createWebChannelHost } from '../channels/web_channel_host.ts';
+import { WebFileStore } from '../files/web_file_store.ts';
+import { WebSecureStore } from '../secure/web_secure_store.ts';
+import { WebLocalNotifications } from '../notifications/web_local_notifications.ts';
+import { WebAudioPlayer } from '../audio/web_audio_player.ts';
+import { WebAppLifecycle } from '../lifecycle/web_app_lifecycle.ts';
+import { createWebHttpTransport } from '../http/web_http_transport.ts';
+import { WebSocketFactory } from '../socket/web_socket_factory.ts';
 
 /** The browser build's platform: Capacitor plugins' web sides and our own stand-ins. */
 export function createWebPlatform(): Platform {
+  const files = new WebFileStore();
   return {
     kind: 'web',
     preferences: createWebPreferenceStoreProvider(),
     channels: createWebChannelHost(),
+    files,
+    secure: new WebSecureStore(),
+    notifications: new WebLocalNotifications(),
+    // Uploaded tones live in the support directory: read them through the file store.
+    audio: new WebAudioPlayer(async (path) => {
+      const rel = await files.relativePathOf(path);
+      return rel === null ? null : files.readBytes(rel);
+    }),
+    lifecycle: new WebAppLifecycle(),
+    http: createWebHttpTransport(),
+    sockets: new WebSocketFactory(),
   };
 }

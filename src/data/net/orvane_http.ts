@@ -1,0 +1,276 @@
+import { debugLog } from '../../core/utils/debug_log.ts';
+import { base64UrlEncode } from '../../core/utils/base64url.ts';
+import { HttpTransportError, type HttpResponse } from '../../platform/http/http_transport.ts';
+import { currentPlatform } from '../../platform/platform.ts';
+import { buildDnsQuery, defaultDohEndpoints, dnsTypeA, dnsTypeAaaa, dnsTypeName, dohBaseUri, parseDnsAnswers, pickJsonAnswer } from './doh_protocol.ts';
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What `DohResolver.probe` found out about one endpoint. */
+export interface DohProbeResult {
+  readonly address: string | null;
+  readonly error: string | null;
+  readonly ok: boolean;
+  /** The HTTP status, when one was received. */
+  readonly status: number | null;
+}
+
+async function _get(url: URL, accept: string, timeoutMs: number): Promise<HttpResponse> {
+  // The resolver's own requests: system name resolution and no User-Agent of ours.
+  return currentPlatform().http.request({ method: 'GET', url: url.href, headers: { Accept: accept }, timeoutMs });
+}
+
+/** Host names resolved through DNS over HTTPS, in the wire format or the JSON form, whichever works. */
+export class DohResolver {
+  static readonly queryTimeoutMs = 6000;
+  static readonly probeTimeoutMs = 8000;
+  /** Reserved for documentation, so every public resolver knows it. */
+  static readonly probeHost = 'example.com';
+
+  /** first target + "|" + host -> address; never expires. */
+  private static readonly _cache = new Map<string, string>();
+  /** endpoint -> whether the JSON form answered last; never cleared. */
+  private static readonly _jsonWorks = new Map<string, boolean>();
+
+  /** An address for `host`, or `host` itself when no DoH answer came (the system resolver then takes over). */
+  static async resolve(host: string, endpoint: string | null): Promise<string> {
+    const targets = DohResolver.endpointTargets(endpoint);
+    const key = `${targets[0]}|${host}`;
+    const cached = DohResolver._cache.get(key);
+    if (cached !== undefined) return cached;
+    if (/^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':')) return host;
+    let lastError: unknown = null;
+    let failed = false;
+    for (const target of targets) {
+      for (const type of [dnsTypeA, dnsTypeAaaa]) {
+        try {
+          const address = await DohResolver._query(target, host, type);
+          if (address !== null) {
+            DohResolver._cache.set(key, address);
+            return address;
+          }
+        } catch (error) {
+          lastError = error;
+          failed = true;
+        }
+      }
+    }
+    if (failed) debugLog(`DoH lookup failed for ${host} via ${targets[0]}: ${_errorText(lastError)}`);
+    return host;
+  }
+
+  /** The configured endpoint alone, or the built-in public resolvers when none is set. */
+  static endpointTargets(endpoint: string | null): string[] {
+    const trimmed = (endpoint ?? '').trim();
+    return trimmed !== '' ? [trimmed] : [...defaultDohEndpoints];
+  }
+
+  /** Asks one endpoint for the test host's A record; never fails. */
+  static async probe(endpoint: string | null): Promise<DohProbeResult> {
+    try {
+      const url = dohBaseUri(endpoint);
+      url.searchParams.set('dns', base64UrlEncode(buildDnsQuery(DohResolver.probeHost, dnsTypeA)));
+      const res = await _get(url, 'application/dns-message', DohResolver.probeTimeoutMs);
+      if (res.status !== 200) return { address: null, error: null, ok: false, status: res.status };
+      const address = parseDnsAnswers(res.body) ?? (await DohResolver._queryJson(endpoint ?? '', DohResolver.probeHost, dnsTypeA));
+      return address !== null
+        ? { address, error: null, ok: true, status: 200 }
+        : { address: null, error: 'unreadable response', ok: false, status: 200 };
+    } catch (error) {
+      return { address: null, error: _errorText(error), ok: false, status: null };
+    }
+  }
+
+  static clearCache(): void {
+    DohResolver._cache.clear();
+  }
+
+  private static async _query(endpoint: string, host: string, type: number): Promise<string | null> {
+    const known = DohResolver._jsonWorks.get(endpoint) ?? false;
+    if (!known) {
+      const wire = await DohResolver._queryWireformat(endpoint, host, type);
+      if (wire !== null) {
+        DohResolver._jsonWorks.set(endpoint, false);
+        return wire;
+      }
+    }
+    const json = await DohResolver._queryJson(endpoint, host, type);
+    if (json !== null) {
+      DohResolver._jsonWorks.set(endpoint, true);
+      return json;
+    }
+    if (known) {
+      const wire = await DohResolver._queryWireformat(endpoint, host, type);
+      if (wire !== null) {
+        DohResolver._jsonWorks.set(endpoint, false);
+        return wire;
+      }
+    }
+    return null;
+  }
+
+  private static async _queryWireformat(endpoint: string, host: string, type: number): Promise<string | null> {
+    const url = dohBaseUri(endpoint);
+    url.searchParams.set('dns', base64UrlEncode(buildDnsQuery(host, type)));
+    const res = await _get(url, 'application/dns-message', DohResolver.queryTimeoutMs);
+    const contentType = (res.headers['content-type'] ?? '').toLowerCase();
+    if (res.status !== 200 || res.body.length === 0 || contentType.includes('json')) return null;
+    return parseDnsAnswers(res.body);
+  }
+
+  private static async _queryJson(endpoint: string, host: string, type: number): Promise<string | null> {
+    const url = dohBaseUri(endpoint);
+    url.searchParams.set('name', host);
+    url.searchParams.set('type', dnsTypeName(type));
+    const res = await _get(url, 'application/dns-json', DohResolver.queryTimeoutMs);
+    if (res.status !== 200) return null;
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(res.body);
+    return pickJsonAnswer(JSON.parse(text), type);
+  }
+}
+
+export interface OrvaneRequestOptions {
+  /** "GET" when absent. */
+  method?: string;
+  /** A "User-Agent" given here wins over the client's. */
+  headers?: Readonly<Record<string, string>>;
+  body?: Uint8Array | string | null;
+  /** Limit for the whole request, name resolution and redirects included; 15 s when absent. */
+  timeoutMs?: number;
+}
+
+const _redirects = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * An HTTP client for monitoring servers and images: it sends its User-Agent and, with DNS over HTTPS
+ * on, connects to the address the resolver gives while TLS still checks the host name. Redirects of
+ * GET and HEAD requests are followed (up to 5), each hop resolved again.
+ */
+export class OrvaneHttpClient {
+  static readonly defaultTimeoutMs = 15_000;
+  static readonly maxRedirects = 5;
+
+  readonly doh: boolean;
+  readonly dohEndpoint: string | null;
+  readonly userAgent: string;
+  private readonly _closer = new AbortController();
+
+  constructor(doh: boolean, dohEndpoint: string | null, userAgent: string) {
+    this.doh = doh;
+    this.dohEndpoint = dohEndpoint;
+    this.userAgent = userAgent;
+  }
+
+  get closed(): boolean {
+    return this._closer.signal.aborted;
+  }
+
+  /**
+   * Resolves with the response for any status the server sends (the last one, after redirects).
+   * Rejects with `HttpTransportError` for a failed exchange (`kind` says how), and with the URL
+   * parser's TypeError for text that is not a URL.
+   */
+  async request(url: string, options: OrvaneRequestOptions = {}): Promise<HttpResponse> {
+    if (this.closed) throw new HttpTransportError('other', 'HTTP client is closed');
+    const timeoutMs = options.timeoutMs ?? OrvaneHttpClient.defaultTimeoutMs;
+    const deadline = Date.now() + timeoutMs;
+    const headers = { ...options.headers };
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'user-agent')) headers['User-Agent'] = this.userAgent;
+    let method = (options.method ?? 'GET').toUpperCase();
+    let body = options.body ?? null;
+    let current = new URL(url);
+    for (let hop = 0; ; hop++) {
+      const connectAddress = this.doh ? await this._connectAddress(current, deadline, timeoutMs) : null;
+      const remaining = deadline - Date.now();
+      if (remaining <= 0) throw this._timeout(timeoutMs);
+      const res = await currentPlatform().http.request({ method, url: current.href, headers, body, timeoutMs: remaining, connectAddress, signal: this._closer.signal });
+      const location = res.headers.location;
+      const follows = (method === 'GET' || method === 'HEAD') && _redirects.has(res.status) && location !== undefined && location !== '';
+      if (!follows || hop >= OrvaneHttpClient.maxRedirects) return res;
+      current = new URL(location, current);
+      if (res.status === 303) method = 'GET';
+      body = null;
+    }
+  }
+
+  get(url: string, options: Omit<OrvaneRequestOptions, 'method' | 'body'> = {}): Promise<HttpResponse> {
+    return this.request(url, { ...options, method: 'GET' });
+  }
+
+  /** Fails the requests still running and every later one. */
+  close(): void {
+    this._closer.abort();
+  }
+
+  private _timeout(timeoutMs: number): HttpTransportError {
+    return new HttpTransportError('timeout', `Request timed out after ${timeoutMs} ms`);
+  }
+
+  /** The address to dial for `url`, or null to let the system resolve it. */
+  private async _connectAddress(url: URL, deadline: number, timeoutMs: number): Promise<string | null> {
+    const host = url.hostname;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let onClose: (() => void) | undefined;
+    try {
+      const address = await Promise.race([
+        DohResolver.resolve(host, this.dohEndpoint),
+        new Promise<never>((_, fail) => {
+          timer = setTimeout(() => fail(this._timeout(timeoutMs)), Math.max(0, deadline - Date.now()));
+        }),
+        new Promise<never>((_, fail) => {
+          onClose = () => fail(new HttpTransportError('other', 'Request cancelled'));
+          this._closer.signal.addEventListener('abort', onClose);
+        }),
+      ]);
+      return address === host ? null : address;
+    } finally {
+      clearTimeout(timer);
+      if (onClose !== undefined) this._closer.signal.removeEventListener('abort', onClose);
+    }
+  }
+}
+
+/** Makes and shares the app's HTTP clients. */
+export class OrvaneHttp {
+  /** Sent when no User-Agent is configured, here and wherever else the app needs one. */
+  static readonly defaultUserAgent = 'OrvaneMobile/1.1 (Ionic; Android)';
+
+  /** "doh|userAgent|endpoint" -> client. */
+  private static readonly _shared = new Map<string, OrvaneHttpClient>();
+
+  /** The trimmed User-Agent when it has any text, the default otherwise. */
+  static userAgentFor(userAgent: string | null | undefined): string {
+    const trimmed = (userAgent ?? '').trim();
+    return trimmed !== '' ? trimmed : OrvaneHttp.defaultUserAgent;
+  }
+
+  /** A new client; the caller owns it and closes it. */
+  static build(doh: boolean, dohEndpoint: string | null, userAgent: string | null): OrvaneHttpClient {
+    return new OrvaneHttpClient(doh, dohEndpoint, OrvaneHttp.userAgentFor(userAgent));
+  }
+
+  /** The client for these settings, made on first use. Owned here: callers must not close it. */
+  static shared(doh: boolean, dohEndpoint: string | null, userAgent: string | null): OrvaneHttpClient {
+    const key = `${doh}|${userAgent}|${dohEndpoint}`;
+    let client = OrvaneHttp._shared.get(key);
+    if (client === undefined) {
+      client = OrvaneHttp.build(doh, dohEndpoint, userAgent);
+      OrvaneHttp._shared.set(key, client);
+    }
+    return client;
+  }
+
+  /** Closes every shared client (running requests fail) so the next `shared` call builds afresh. */
+  static resetShared(): void {
+    for (const client of OrvaneHttp._shared.values()) {
+      try {
+        client.close();
+      } catch {
+        // One client failing to close must not keep the others open.
+      }
+    }
+    OrvaneHttp._shared.clear();
+  }
+}

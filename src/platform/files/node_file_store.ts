@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import type { FileStat, FileStore, ListOptions } from './file_store.ts';
+import { isTempName, nameOf, normaliseRelativePath, parentOf, PathEscapeError, tempPathFor } from './support_paths.ts';
+
+/** Real files under `root` (the Node platform passes `dataDir/support`). */
+export class NodeFileStore implements FileStore {
+  private readonly _root: string;
+
+  constructor(root: string) {
+    this._root = resolve(root);
+  }
+
+  async supportDirectory(): Promise<string> {
+    await mkdir(this._root, { recursive: true });
+    return this._root;
+  }
+
+  async absolutePath(path: string): Promise<string> {
+    return this._resolve(normaliseRelativePath(path));
+  }
+
+  async relativePathOf(absolutePath: string): Promise<string | null> {
+    const rel = relative(this._root, resolve(absolutePath));
+    if (rel === '') return '';
+    if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
+    try {
+      return normaliseRelativePath(rel.split(sep).join('/'));
+    } catch {
+      return null;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const file = this._resolve(normaliseRelativePath(path));
+    try {
+      return new Uint8Array(await readFile(file));
+    } catch (error) {
+      if (_isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : new TextDecoder().decode(bytes);
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const rel = _fileTarget(path);
+    await this._replace(rel, async (temp) => {
+      const handle = await open(temp, 'w');
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = this._resolve(_fileTarget(from));
+    const rel = _fileTarget(to);
+    await this._replace(rel, (temp) => copyFile(source, temp));
+  }
+
+  async delete(path: string): Promise<boolean> {
+    const rel = normaliseRelativePath(path);
+    if (rel === '') throw new PathEscapeError(path, 'the support directory itself');
+    const target = this._resolve(rel);
+    try {
+      await lstat(target);
+    } catch (error) {
+      if (_isMissing(error)) return false;
+      throw error;
+    }
+    await rm(target, { recursive: true, force: true });
+    return true;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(this._resolve(normaliseRelativePath(path)), { recursive: true });
+  }
+
+  async list(path: string, options: ListOptions = {}): Promise<FileStat[]> {
+    const rel = normaliseRelativePath(path);
+    const out: FileStat[] = [];
+    await this._walk(rel, options.recursive === true, out);
+    return out.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const rel = normaliseRelativePath(path);
+    try {
+      const info = await stat(this._resolve(rel));
+      if (!info.isFile() && !info.isDirectory()) return null;
+      return _entry(rel, info.isDirectory(), info.size, info.mtime);
+    } catch (error) {
+      if (_isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  private _resolve(rel: string): string {
+    return rel === '' ? this._root : join(this._root, ...rel.split('/'));
+  }
+
+  /** Fills a temp file beside the target, flushed, then renames it over; the temp never outlives a failure. */
+  private async _replace(rel: string, fill: (temp: string) => Promise<void>): Promise<void> {
+    await mkdir(this._resolve(parentOf(rel)), { recursive: true });
+    const temp = this._resolve(tempPathFor(rel, `${process.pid}.${randomBytes(6).toString('hex')}`));
+    try {
+      await fill(temp);
+      await rename(temp, this._resolve(rel));
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async _walk(rel: string, recursive: boolean, out: FileStat[]): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this._resolve(rel));
+    } catch (error) {
+      if (_isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return;
+      throw error;
+    }
+    for (const name of names) {
+      if (isTempName(name)) continue;
+      const childRel = rel === '' ? name : `${rel}/${name}`;
+      let info;
+      try {
+        info = await lstat(this._resolve(childRel));
+      } catch (error) {
+        // Deleted between the listing and this look: it is simply no longer there.
+        if (_isMissing(error)) continue;
+        throw error;
+      }
+      // Links are neither followed nor listed, so a link cannot lead a walk out of the directory.
+      if (info.isDirectory()) {
+        out.push(_entry(childRel, true, 0, info.mtime));
+        if (recursive) await this._walk(childRel, true, out);
+      } else if (info.isFile()) {
+        out.push(_entry(childRel, false, info.size, info.mtime));
+      }
+    }
+  }
+}
+
+/** A normalised path that names a file: never the support directory itself. */
+function _fileTarget(path: string): string {
+  const rel = normaliseRelativePath(path);
+  if (rel === '') throw new PathEscapeError(path, 'the support directory itself');
+  return rel;
+}
+
+function _entry(path: string, isDirectory: boolean, size: number, modified: Date): FileStat {
+  return { path, name: nameOf(path), type: isDirectory ? 'directory' : 'file', size: isDirectory ? 0 : size, modified };
+}
+
+function _isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}

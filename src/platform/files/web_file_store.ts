@@ -1,0 +1,175 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import type { FileStat, FileStore, ListOptions } from './file_store.ts';
+import { isTempName, nameOf, normaliseRelativePath, parentOf, PathEscapeError, relativeWithinRoot, tempPathFor } from './support_paths.ts';
+
+const _directory = Directory.Data;
+
+/**
+ * Files in Capacitor's Data directory: the app's files folder on Android, IndexedDB on the web.
+ * Bytes cross the native bridge as base64; the web side keeps them as a Blob so sizes are real.
+ */
+export class WebFileStore implements FileStore {
+  private _root: string | null = null;
+  private _seq = 0;
+
+  async supportDirectory(): Promise<string> {
+    if (this._root === null) {
+      const { uri } = await Filesystem.getUri({ directory: _directory, path: '' });
+      this._root = _pathOfUri(uri).replace(/\/+$/, '');
+    }
+    return this._root;
+  }
+
+  async absolutePath(path: string): Promise<string> {
+    const rel = normaliseRelativePath(path);
+    const root = await this.supportDirectory();
+    return rel === '' ? root : `${root}/${rel}`;
+  }
+
+  async relativePathOf(absolutePath: string): Promise<string | null> {
+    return relativeWithinRoot(await this.supportDirectory(), _pathOfUri(absolutePath));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const rel = _fileTarget(path);
+    const info = await this.stat(rel);
+    if (info === null) return null;
+    if (info.type !== 'file') throw new Error(`Not a file: ${rel}`);
+    const { data } = await Filesystem.readFile({ path: rel, directory: _directory });
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : new TextDecoder().decode(bytes);
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const rel = _fileTarget(path);
+    await this._replace(rel, async (temp) => {
+      await Filesystem.writeFile({ path: temp, directory: _directory, data: _payload(data), recursive: true });
+    });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = _fileTarget(from);
+    const rel = _fileTarget(to);
+    const info = await this.stat(source);
+    if (info === null || info.type !== 'file') throw new Error(`No such file: ${source}`);
+    await this._replace(rel, async (temp) => {
+      await Filesystem.copy({ from: source, to: temp, directory: _directory });
+    });
+  }
+
+  async delete(path: string): Promise<boolean> {
+    const rel = normaliseRelativePath(path);
+    if (rel === '') throw new PathEscapeError(path, 'the support directory itself');
+    const info = await this.stat(rel);
+    if (info === null) return false;
+    if (info.type === 'directory') await Filesystem.rmdir({ path: rel, directory: _directory, recursive: true });
+    else await Filesystem.deleteFile({ path: rel, directory: _directory });
+    return true;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const rel = normaliseRelativePath(path);
+    if (rel === '') return;
+    const info = await this.stat(rel);
+    if (info?.type === 'directory') return;
+    if (info !== null) throw new Error(`Not a directory: ${rel}`);
+    try {
+      await Filesystem.mkdir({ path: rel, directory: _directory, recursive: true });
+    } catch (error) {
+      // Made by someone else in the meantime: what was asked for is there.
+      if ((await this.stat(rel))?.type !== 'directory') throw error;
+    }
+  }
+
+  async list(path: string, options: ListOptions = {}): Promise<FileStat[]> {
+    const rel = normaliseRelativePath(path);
+    const out: FileStat[] = [];
+    await this._walk(rel, options.recursive === true, out);
+    return out.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const rel = normaliseRelativePath(path);
+    try {
+      const info = await Filesystem.stat({ path: rel, directory: _directory });
+      return _entry(rel, info);
+    } catch (error) {
+      if (!_isMissing(error)) throw error;
+      // The web side keeps no entry for the root itself; it always exists.
+      return rel === '' ? { path: '', name: '', type: 'directory', size: 0, modified: new Date() } : null;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  private async _replace(rel: string, fill: (temp: string) => Promise<void>): Promise<void> {
+    await this.mkdirs(parentOf(rel));
+    this._seq += 1;
+    const temp = tempPathFor(rel, `${Date.now().toString(36)}${this._seq}${Math.random().toString(36).slice(2, 8)}`);
+    try {
+      await fill(temp);
+      await Filesystem.rename({ from: temp, to: rel, directory: _directory });
+    } catch (error) {
+      await Filesystem.deleteFile({ path: temp, directory: _directory }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async _walk(rel: string, recursive: boolean, out: FileStat[]): Promise<void> {
+    const info = await this.stat(rel);
+    if (info === null || info.type !== 'directory') return;
+    const { files } = await Filesystem.readdir({ path: rel, directory: _directory });
+    for (const file of files) {
+      const name = nameOf(file.name);
+      if (isTempName(name)) continue;
+      const entry = _entry(rel === '' ? name : `${rel}/${name}`, file);
+      out.push(entry);
+      if (recursive && entry.type === 'directory') await this._walk(entry.path, true, out);
+    }
+  }
+}
+
+function _payload(data: Uint8Array): string | Blob {
+  if (Capacitor.isNativePlatform()) return bytesToBase64(data);
+  // A copy: the caller may reuse its buffer while the write is still queued.
+  return new Blob([data.slice()]);
+}
+
+function _fileTarget(path: string): string {
+  const rel = normaliseRelativePath(path);
+  if (rel === '') throw new PathEscapeError(path, 'the support directory itself');
+  return rel;
+}
+
+function _entry(path: string, info: Pick<FileInfo, 'type' | 'size' | 'mtime'>): FileStat {
+  const isDirectory = info.type === 'directory';
+  return {
+    path,
+    name: nameOf(path),
+    type: isDirectory ? 'directory' : 'file',
+    size: isDirectory ? 0 : Number(info.size) || 0,
+    modified: new Date(Number(info.mtime) || 0),
+  };
+}
+
+/** "file:///data/x" → "/data/x"; a plain path is kept. */
+function _pathOfUri(uri: string): string {
+  return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
+}
+
+// Both sides say so in their message ("Entry does not exist.", "File does not exist"); there is no code.
+function _isMissing(error: unknown): boolean {
+  return /does not exist|no such file/i.test(error instanceof Error ? error.message : String(error));
+}

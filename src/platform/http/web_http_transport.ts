@@ -1,0 +1,127 @@
+import { bridgeHelloPath, bridgeHttpPath, bridgeMarkerHeader, decodeBridgeReply, encodeBridgeRequest, isBridgeHello } from './bridge_protocol.ts';
+import { createHttpResponse, httpUrlOf, HttpTransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './http_transport.ts';
+
+export interface WebHttpTransportOptions {
+  /** Where the app is served from; the page's own origin when absent. */
+  origin?: string;
+  fetch?: typeof fetch;
+}
+
+const _helloTimeoutMs = 3000;
+/** The host enforces the request's limit; this only covers a host that stops answering. */
+const _bridgeGraceMs = 5000;
+
+function _failureMessage(error: unknown): string {
+  const cause = (error as { cause?: unknown })?.cause;
+  if (cause instanceof Error && cause.message !== '') return cause.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * HTTP for the browser build. Served by our host program, every exchange goes through the host's
+ * bridge, which sends the caller's User-Agent, honours the connect address and needs no CORS.
+ * Without the host it falls back to the browser's fetch: the server must allow the page's origin,
+ * the browser picks the User-Agent (a "User-Agent" header is dropped, since browsers ignore it or turn
+ * the request into a preflighted one), the connect address is ignored, redirects are followed, and
+ * the failure kinds are coarse (a refused connection, a CORS refusal and a bad certificate all look
+ * alike to a page and come out as 'socket').
+ */
+export class WebHttpTransport implements HttpTransport {
+  private readonly _origin: string;
+  private readonly _fetch: typeof fetch;
+  private _bridge: Promise<boolean> | null = null;
+
+  constructor(options: WebHttpTransportOptions = {}) {
+    this._origin = options.origin ?? location.origin;
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /** Whether the page's host offers the bridge; asked once. */
+  hasBridge(): Promise<boolean> {
+    this._bridge ??= this._askHello();
+    return this._bridge;
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    httpUrlOf(req.url);
+    return (await this.hasBridge()) ? this._viaBridge(req) : this._viaFetch(req);
+  }
+
+  private async _askHello(): Promise<boolean> {
+    try {
+      const res = await this._fetch(new URL(bridgeHelloPath, this._origin), { cache: 'no-store', signal: AbortSignal.timeout(_helloTimeoutMs) });
+      return res.ok && isBridgeHello(await res.json());
+    } catch {
+      return false;
+    }
+  }
+
+  private async _viaBridge(req: HttpRequest): Promise<HttpResponse> {
+    const reply = await this._exchange(req, req.timeoutMs + _bridgeGraceMs, (signal) =>
+      this._fetch(new URL(bridgeHttpPath, this._origin), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [bridgeMarkerHeader]: '1' },
+        body: JSON.stringify(encodeBridgeRequest(req)),
+        cache: 'no-store',
+        signal,
+      }).then(async (res) => {
+        if (res.status !== 200) throw new HttpTransportError('other', `Bridge answered HTTP ${res.status}`);
+        try {
+          return (await res.json()) as unknown;
+        } catch {
+          throw new HttpTransportError('other', 'Unreadable bridge reply');
+        }
+      }),
+    );
+    return decodeBridgeReply(reply);
+  }
+
+  private _viaFetch(req: HttpRequest): Promise<HttpResponse> {
+    const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'user-agent'));
+    const body = req.body ?? null;
+    return this._exchange(req, req.timeoutMs, async (signal) => {
+      const res = await this._fetch(req.url, {
+        method: req.method,
+        headers,
+        body: body === null ? null : typeof body === 'string' ? body : new Uint8Array(body),
+        credentials: 'omit',
+        signal,
+      });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      const received: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        received[name] = value;
+      });
+      return createHttpResponse(res.status, received, bytes);
+    });
+  }
+
+  /** Runs `work` under a time limit and the caller's signal, mapping what fetch throws to kinds. */
+  private async _exchange<T>(req: HttpRequest, limitMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    let failure: HttpTransportError | null = null;
+    const stop = (error: HttpTransportError): void => {
+      failure ??= error;
+      controller.abort(failure);
+    };
+    const timer = setTimeout(() => stop(new HttpTransportError('timeout', `Request timed out after ${req.timeoutMs} ms`)), limitMs);
+    const onCancel = (): void => stop(new HttpTransportError('other', 'Request cancelled'));
+    if (req.signal?.aborted) onCancel();
+    req.signal?.addEventListener('abort', onCancel);
+    try {
+      return await work(controller.signal);
+    } catch (error) {
+      if (failure !== null) throw failure;
+      if (error instanceof HttpTransportError) throw error;
+      // fetch rejects with a TypeError for every network-level failure.
+      throw new HttpTransportError(error instanceof TypeError ? 'socket' : 'other', _failureMessage(error));
+    } finally {
+      clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onCancel);
+    }
+  }
+}
+
+export function createWebHttpTransport(options: WebHttpTransportOptions = {}): WebHttpTransport {
+  return new WebHttpTransport(options);
+}

@@ -1,0 +1,155 @@
+import { mergeChannel } from './channel_registry.ts';
+import type {
+  ActiveNotification,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationChannelSettings,
+  PendingNotification,
+} from './local_notifications.ts';
+
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** The operations a test can make fail. */
+export type NotificationOperation =
+  | 'initialize'
+  | 'createChannel'
+  | 'deleteChannel'
+  | 'listChannels'
+  | 'show'
+  | 'cancel'
+  | 'cancelAll'
+  | 'pending'
+  | 'activeNotifications'
+  | 'areEnabled'
+  | 'requestPermission';
+
+export interface NodeNotificationsOptions {
+  /** Default "granted". */
+  permission?: NotificationPermission;
+  /** What the user answers when asked while the permission is "prompt"; default true. */
+  grantOnRequest?: boolean;
+}
+
+/**
+ * Records what the app posts, for tests and tools. `posted` keeps every `show` in order;
+ * `active` is the shade, by id, so a second show with the same id replaces the first; shows
+ * without permission are recorded in `posted` but never reach `active`.
+ */
+export class NodeLocalNotifications implements LocalNotifications {
+  permission: NotificationPermission;
+  grantOnRequest: boolean;
+  readonly posted: LocalNotification[] = [];
+  readonly active = new Map<number, LocalNotification>();
+  readonly channels = new Map<string, NotificationChannel>();
+  /** Requests held for later; nothing the app does schedules any, tests may add some. */
+  readonly pendingRequests: PendingNotification[] = [];
+  /** The default icon of the last `initialize`, null before. */
+  defaultIcon: string | null = null;
+  /** How often the user was asked. */
+  permissionRequests = 0;
+  private readonly _failures = new Map<NotificationOperation, Error>();
+
+  constructor(options: NodeNotificationsOptions = {}) {
+    this.permission = options.permission ?? 'granted';
+    this.grantOnRequest = options.grantOnRequest ?? true;
+  }
+
+  /** Makes `operation` reject with `error` from now on; null makes it work again. */
+  setFailure(operation: NotificationOperation, error: Error | null): void {
+    if (error === null) this._failures.delete(operation);
+    else this._failures.set(operation, error);
+  }
+
+  /** Changes a channel as the user could in the system settings (e.g. `{ sound: null }`). */
+  editChannel(id: string, change: Partial<Omit<NotificationChannel, 'id'>>): void {
+    const channel = this.channels.get(id);
+    if (channel === undefined) throw new Error(`No channel ${id}`);
+    this.channels.set(id, Object.freeze({ ...channel, ...change }));
+  }
+
+  async initialize(options: { defaultIcon: string }): Promise<void> {
+    this._check('initialize');
+    this.defaultIcon = options.defaultIcon;
+  }
+
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
+    this._check('createChannel');
+    this._putChannel(channel);
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    this._check('deleteChannel');
+    this.channels.delete(id);
+  }
+
+  async listChannels(): Promise<NotificationChannel[]> {
+    this._check('listChannels');
+    return [...this.channels.values()];
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this._check('show');
+    this.posted.push(notification);
+    this._putChannel(notification.channel, true);
+    if (this.permission === 'granted') {
+      // Re-inserted so the map's order is the shade's, newest last.
+      this.active.delete(notification.id);
+      this.active.set(notification.id, notification);
+    }
+  }
+
+  async cancel(id: number): Promise<void> {
+    this._check('cancel');
+    this.active.delete(id);
+  }
+
+  async cancelAll(): Promise<void> {
+    this._check('cancelAll');
+    this.active.clear();
+    this.pendingRequests.length = 0;
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    this._check('pending');
+    return [...this.pendingRequests];
+  }
+
+  async activeNotifications(): Promise<ActiveNotification[]> {
+    this._check('activeNotifications');
+    return [...this.active.values()].map((n) => ({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      channelId: n.channel.id,
+      payload: n.payload ?? null,
+      ongoing: n.ongoing ?? false,
+    }));
+  }
+
+  async areEnabled(): Promise<boolean> {
+    this._check('areEnabled');
+    return this.permission === 'granted';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this._check('requestPermission');
+    if (this.permission === 'prompt') {
+      this.permissionRequests += 1;
+      this.permission = this.grantOnRequest ? 'granted' : 'denied';
+    }
+    return this.permission === 'granted';
+  }
+
+  /** A show only makes a missing channel; creating one explicitly also renames an existing one. */
+  private _putChannel(settings: NotificationChannelSettings, onlyIfMissing = false): void {
+    const existing = this.channels.get(settings.id);
+    if (onlyIfMissing && existing !== undefined) return;
+    this.channels.set(settings.id, mergeChannel(existing, settings));
+  }
+
+  private _check(operation: NotificationOperation): void {
+    const error = this._failures.get(operation);
+    if (error !== undefined) throw error;
+  }
+}

@@ -1,0 +1,52 @@
+/**
+ * Socket.IO clients. Everything that crosses this contract is plain JSON (event names, argument lists,
+ * error texts), so an implementation may run the real client elsewhere (a host process) and relay it.
+ */
+
+export type SocketTransport = 'websocket' | 'polling';
+
+/** WebSocket first, HTTP long-polling when the WebSocket is refused. */
+export const defaultSocketTransports: readonly SocketTransport[] = Object.freeze(['websocket', 'polling']);
+
+export interface SocketClientOptions {
+  /** Tried in this order for every connection attempt; a refused one falls back to the next. */
+  readonly transports: readonly SocketTransport[];
+  /** Sent with the handshake of every transport, as far as the platform lets a client set them. */
+  readonly extraHeaders: Readonly<Record<string, string>>;
+}
+
+/** Called with an incoming event's name and all its arguments, in order (possibly none). */
+export type SocketEventListener = (event: string, args: readonly unknown[]) => void;
+
+/** Called with every argument the peer passed to its acknowledgement, in order (possibly none). */
+export type SocketAckListener = (args: readonly unknown[]) => void;
+
+/**
+ * One client socket on the default namespace of an address, with a connection of its own (never shared
+ * with another client to the same address). It connects only when `connect` is called, and then
+ * reconnects by itself after a drop with the client library's default back-off.
+ */
+export interface SocketClient {
+  readonly connected: boolean;
+  /** Every event the peer sends, except the reserved ones ("connect", "disconnect", …). */
+  onAny(listener: SocketEventListener): void;
+  onConnect(listener: () => void): void;
+  onDisconnect(listener: (reason: string) => void): void;
+  /** A failed connection attempt (refused handshake, unreachable peer, rejected by the server), with its text. */
+  onConnectError(listener: (message: string) => void): void;
+  /** Starts connecting; does nothing while connected or connecting. */
+  connect(): void;
+  /**
+   * Sends `event` with `args` as its arguments, in order, and calls `onAck` once when the peer
+   * acknowledges. While the connection is down the packet is buffered and sent once it is up. There is
+   * no time limit here: the caller sets its own. Throws, sending nothing, for a reserved event name.
+   */
+  emit(event: string, args: readonly unknown[], onAck: SocketAckListener): void;
+  /** Disconnects, stops reconnecting and drops every listener; the client is not used again. */
+  dispose(): void;
+}
+
+export interface SocketFactory {
+  /** A new, unconnected client for `url` (an http or https address; its path is not the Socket.IO path). */
+  create(url: string, options: SocketClientOptions): SocketClient;
+}
