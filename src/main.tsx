@@ -8,6 +8,7 @@ import './app.css';
 import { installPlatform } from './platform/platform.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { OrvaneApp } from './app.tsx';
+import './debug_hook.ts';
 
 setupIonicReact({ mode: 'md' });
 installPlatform(createWebPlatform());

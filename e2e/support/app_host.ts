@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { startHost, type HostServer } from '../../tools/host/host_server.ts';
+import { startHost, type HostOptions, type HostServer } from '../../tools/host/host_server.ts';
 
 /** Serves the built app (npm run build first) on a free port. */
-export function startAppHost(): Promise<HostServer> {
-  return startHost({ root: fileURLToPath(new URL('../../dist', import.meta.url)) });
+export function startAppHost(options: Omit<HostOptions, 'root'> = {}): Promise<HostServer> {
+  return startHost({ ...options, root: fileURLToPath(new URL('../../dist', import.meta.url)) });
 }

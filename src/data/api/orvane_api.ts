@@ -1,0 +1,132 @@
+import { HttpTransportError, type HttpResponse } from '../../platform/http/http_transport.ts';
+import type { ServerConfig } from '../models/server_config.ts';
+import { StatusSnapshot, type JsonMap } from '../models/status_page.ts';
+import { OrvaneHttp, type OrvaneHttpClient } from '../net/orvane_http.ts';
+
+/** A status page failure; `message` is shown to the user unchanged. */
+export class OrvaneApiException extends Error {
+  /** Set only for an HTTP status other than 200. */
+  readonly statusCode: number | null;
+
+  constructor(message: string, statusCode: number | null = null) {
+    super(message);
+    this.name = 'OrvaneApiException';
+    this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return `OrvaneApiException(${this.statusCode ?? 'null'}): ${this.message}`;
+  }
+}
+
+/** The outcome of a connection test. */
+export interface ProbeResult {
+  readonly ok: boolean;
+  readonly title: string | null;
+  /** Monitors on the page, group-header rows not counted; 0 on failure. */
+  readonly monitorCount: number;
+  readonly error: string | null;
+}
+
+export interface OrvaneApiOptions {
+  doh?: boolean;
+  dohEndpoint?: string | null;
+  userAgent?: string | null;
+  /** Limit for each request; 15 s unless a test shortens it. */
+  timeoutMs?: number;
+}
+
+function _isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Failures of one exchange as the user reads them; anything not from the HTTP client passes through. */
+function _exchangeFailure(error: unknown): unknown {
+  if (!(error instanceof HttpTransportError)) return error;
+  switch (error.kind) {
+    case 'timeout':
+      return new OrvaneApiException('Request timed out');
+    case 'socket':
+      return new OrvaneApiException(`Network unreachable: ${error.message}`);
+    case 'tls':
+      return new OrvaneApiException('TLS handshake failed');
+    default:
+      return new OrvaneApiException(error.message);
+  }
+}
+
+/** Reads one public status page of an instance into a snapshot. Owns its HTTP client. */
+export class OrvaneApi {
+  static readonly requestTimeoutMs = 15_000;
+
+  readonly userAgent: string;
+  readonly timeoutMs: number;
+  private readonly _http: OrvaneHttpClient;
+
+  constructor({ doh = false, dohEndpoint = null, userAgent = null, timeoutMs = OrvaneApi.requestTimeoutMs }: OrvaneApiOptions = {}) {
+    this._http = OrvaneHttp.build(doh, dohEndpoint, userAgent);
+    this.userAgent = OrvaneHttp.userAgentFor(userAgent);
+    this.timeoutMs = timeoutMs;
+  }
+
+  /**
+   * The page and its heartbeats, both asked at once. Fails with an `OrvaneApiException`, or with the
+   * parser's `TypeError` for an answer whose parts have the wrong types.
+   */
+  async fetchSnapshot(server: ServerConfig): Promise<StatusSnapshot> {
+    const failures: unknown[] = [];
+    const noteFailure = <T>(work: Promise<T>): Promise<T> =>
+      work.catch((error: unknown) => {
+        failures.push(error);
+        throw error;
+      });
+    const [page, beats] = await Promise.allSettled([
+      noteFailure(this._getJson(`${server.baseUrl}/api/status-page/${server.slug}`)),
+      noteFailure(this._getJson(`${server.baseUrl}/api/status-page/heartbeat/${server.slug}`)),
+    ]);
+    // Both failed: the one that failed first.
+    if (page.status === 'rejected' || beats.status === 'rejected') throw failures[0];
+    const pageJson = page.value;
+    const beatsJson = beats.value;
+    const config = pageJson['config'];
+    if (!_isObject(config)) throw new OrvaneApiException('Missing config — check the status page slug');
+    if (config['published'] === false) throw new OrvaneApiException('Status page is not published');
+    return StatusSnapshot.fromServerJson(pageJson, beatsJson);
+  }
+
+  /** A connection test; never fails. */
+  async probe(server: ServerConfig): Promise<ProbeResult> {
+    try {
+      const snapshot = await this.fetchSnapshot(server);
+      return { ok: true, title: snapshot.config.title, monitorCount: snapshot.allMonitors.length, error: null };
+    } catch (error) {
+      const text = error instanceof OrvaneApiException ? error.message : String(error);
+      return { ok: false, title: null, monitorCount: 0, error: text };
+    }
+  }
+
+  /** Closes the HTTP client; the api must not be used afterwards. */
+  dispose(): void {
+    this._http.close();
+  }
+
+  private async _getJson(url: string): Promise<JsonMap> {
+    // Text that is not a URL fails here with the parser's own error.
+    const target = new URL(url);
+    let res: HttpResponse;
+    try {
+      res = await this._http.get(target.href, { headers: { Accept: 'application/json', 'User-Agent': this.userAgent }, timeoutMs: this.timeoutMs });
+    } catch (error) {
+      throw _exchangeFailure(error);
+    }
+    if (res.status !== 200) throw new OrvaneApiException(`HTTP ${res.status}`, res.status);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+    } catch {
+      throw new OrvaneApiException('Response was not JSON');
+    }
+    if (!_isObject(decoded)) throw new OrvaneApiException('Unexpected payload');
+    return decoded;
+  }
+}
