@@ -1,0 +1,108 @@
+import { debugLog } from '../core/utils/debug_log.ts';
+import { currentPlatform } from '../platform/platform.ts';
+
+const _passwordPrefix = 'orvane_pwd_';
+// Neither begins with the password prefix, so clearing every password leaves sessions and API keys alone.
+const _tokenPrefix = 'orvane_token_';
+const _apiKeyPrefix = 'orvane_apikey_';
+
+/**
+ * Each instance's secrets in the platform's encrypted store, keyed by instance id: the administrator password for
+ * the silent sign-in, the session token and the API key. Nothing here ever reaches the preference store, and no
+ * operation fails to its caller: a store that cannot be read reads as holding nothing.
+ */
+export class CredentialStore {
+  private constructor() {}
+
+  /** The stored password, or null. */
+  static read(id: string): Promise<string | null> {
+    return _read('read', CredentialStore._key(id));
+  }
+
+  /** Stores the password; an empty one writes nothing, so an earlier password stays. */
+  static async save(id: string, password: string): Promise<void> {
+    if (password === '') return;
+    await _write('save', CredentialStore._key(id), password);
+  }
+
+  static readToken(id: string): Promise<string | null> {
+    return _read('readToken', _tokenPrefix + id);
+  }
+
+  /** An empty token removes the stored one. */
+  static saveToken(id: string, token: string): Promise<void> {
+    return _writeOrRemove('saveToken', _tokenPrefix + id, token);
+  }
+
+  static readApiKey(id: string): Promise<string | null> {
+    return _read('readApiKey', _apiKeyPrefix + id);
+  }
+
+  /** An empty key removes the stored one. */
+  static saveApiKey(id: string, key: string): Promise<void> {
+    return _writeOrRemove('saveApiKey', _apiKeyPrefix + id, key);
+  }
+
+  /** Removes the instance's password only; its token and API key stay. */
+  static delete(id: string): Promise<void> {
+    return _remove('delete', CredentialStore._key(id));
+  }
+
+  /** Removes every entry of the instance: password, token and API key. */
+  static async forget(id: string): Promise<void> {
+    await _remove('forget', CredentialStore._key(id));
+    await _remove('forget', _tokenPrefix + id);
+    await _remove('forget', _apiKeyPrefix + id);
+  }
+
+  /** Removes every stored password; tokens and API keys stay, so no session ends. */
+  static async clearAll(): Promise<void> {
+    let keys: string[];
+    try {
+      keys = await currentPlatform().secure.keys();
+    } catch (error) {
+      debugLog(`CredentialStore clearAll failed: ${_errorText(error)}`);
+      return;
+    }
+    for (const key of keys) {
+      if (key.startsWith(_passwordPrefix)) await _remove('clearAll', key);
+    }
+  }
+
+  private static _key(id: string): string {
+    return _passwordPrefix + id;
+  }
+}
+
+async function _read(operation: string, key: string): Promise<string | null> {
+  try {
+    return await currentPlatform().secure.read(key);
+  } catch (error) {
+    debugLog(`CredentialStore ${operation} failed: ${_errorText(error)}`);
+    return null;
+  }
+}
+
+async function _write(operation: string, key: string, value: string): Promise<void> {
+  try {
+    await currentPlatform().secure.write(key, value);
+  } catch (error) {
+    debugLog(`CredentialStore ${operation} failed: ${_errorText(error)}`);
+  }
+}
+
+async function _remove(operation: string, key: string): Promise<void> {
+  try {
+    await currentPlatform().secure.delete(key);
+  } catch (error) {
+    debugLog(`CredentialStore ${operation} failed: ${_errorText(error)}`);
+  }
+}
+
+function _writeOrRemove(operation: string, key: string, value: string): Promise<void> {
+  return value === '' ? _remove(operation, key) : _write(operation, key, value);
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
