@@ -5,7 +5,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
-    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
+    // Inlined so Vite resolves their imports: Ionic needs the browser build of @lit/react, and the colour utilities
+    // ship extension-less relative imports that Node's own loader rejects.
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@material/material-color-utilities'] } },
     testTimeout: 20000,
   },
 });

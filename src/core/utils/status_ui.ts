@@ -1,6 +1,8 @@
 import type { L10n } from '../l10n/l10n.ts';
 import type { L10nPair } from '../l10n/l10n_texts.ts';
 import type { MonitorStatus } from '../../data/models/status_page.ts';
+import type { AppTokens } from '../theme/app_tokens.ts';
+import { withOpacity, type Argb } from '../theme/color.ts';
 
 const _labels: Readonly<Record<MonitorStatus['name'], L10nPair>> = Object.freeze({
   down: ['Down', '故障'],
@@ -16,5 +18,21 @@ export const MonitorStatusUi = Object.freeze({
   label(status: MonitorStatus, l10n: L10n): string {
     const [en, zh] = _labels[status.name];
     return l10n.zh ? zh : en;
+  },
+
+  /** The translucent fill behind a status badge or row. */
+  softColor(status: MonitorStatus, tokens: AppTokens): Argb {
+    switch (status.name) {
+      case 'down':
+        return tokens.downSoft;
+      case 'up':
+        return tokens.upSoft;
+      case 'pending':
+        return tokens.pendingSoft;
+      case 'maintenance':
+        return tokens.maintenanceSoft;
+      case 'unknown':
+        return withOpacity(tokens.unknown, 0.12);
+    }
   },
 });
