@@ -46,6 +46,11 @@ export interface FileStore {
   writeText(path: string, text: string): Promise<void>;
   /** Copies a file over `to`, as atomically as `writeBytes`; rejects when `from` is not a file. */
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Copies a file from outside the support directory (an absolute path or file URI, such as a file
+   * picker gives) over `to`, as atomically as `writeBytes`; rejects when `source` is not a file.
+   */
+  importFile(source: string, to: string): Promise<void>;
 
   /** Removes a file, or a directory with everything in it; false when there was nothing. */
   delete(path: string): Promise<boolean>;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FileStat, FileStore, ListOptions } from './file_store.ts';
 import { isTempName, nameOf, normaliseRelativePath, parentOf, PathEscapeError, tempPathFor } from './support_paths.ts';
 
@@ -68,6 +69,13 @@ export class NodeFileStore implements FileStore {
     const source = this._resolve(_fileTarget(from));
     const rel = _fileTarget(to);
     await this._replace(rel, (temp) => copyFile(source, temp));
+  }
+
+  async importFile(source: string, to: string): Promise<void> {
+    const file = source.startsWith('file://') ? fileURLToPath(source) : resolve(source);
+    const info = await stat(file);
+    if (!info.isFile()) throw new Error(`Not a file: ${source}`);
+    await this._replace(_fileTarget(to), (temp) => copyFile(file, temp));
   }
 
   async delete(path: string): Promise<boolean> {

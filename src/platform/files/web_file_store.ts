@@ -67,6 +67,16 @@ export class WebFileStore implements FileStore {
     });
   }
 
+  async importFile(source: string, to: string): Promise<void> {
+    const rel = _fileTarget(to);
+    const info = await Filesystem.stat({ path: source });
+    if (info.type !== 'file') throw new Error(`Not a file: ${source}`);
+    // No source directory: Capacitor reads `from` as a full path or file URI.
+    await this._replace(rel, async (temp) => {
+      await Filesystem.copy({ from: source, to: temp, toDirectory: _directory });
+    });
+  }
+
   async delete(path: string): Promise<boolean> {
     const rel = normaliseRelativePath(path);
     if (rel === '') throw new PathEscapeError(path, 'the support directory itself');

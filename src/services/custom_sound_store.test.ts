@@ -1,0 +1,146 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../platform/channels/method_channel.ts';
+import { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
+import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
+import { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
+import { installPlatform } from '../platform/platform.ts';
+import { CustomSoundStore } from './custom_sound_store.ts';
+import { HostChannelNames } from './host_channels.ts';
+import { SoundOption } from './sound_library.ts';
+
+let dataDir: string;
+let pickedDir: string;
+let host: NodeChannelHost;
+let platform: NodePlatform;
+
+const ms = 1_700_000_000_123;
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'orvane-sounds-'));
+  // Where a file picker leaves its copy: outside the app's support directory.
+  pickedDir = await mkdtemp(join(tmpdir(), 'orvane-picked-'));
+  host = new NodeChannelHost();
+  platform = createNodePlatform({ dataDir, notifications: new NodeLocalNotifications(), channels: host });
+  installPlatform(platform);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(ms);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(dataDir, { recursive: true, force: true });
+  await rm(pickedDir, { recursive: true, force: true });
+});
+
+async function picked(name: string, bytes = [0x49, 0x44, 0x33, 4]): Promise<string> {
+  const path = join(pickedDir, name);
+  await writeFile(path, new Uint8Array(bytes));
+  return path;
+}
+
+const soundsDir = () => join(dataDir, 'support', 'sounds');
+
+describe('CustomSoundStore.isSupportedExtension', () => {
+  it.each([
+    ['/picked/tone.wav', true],
+    ['/picked/Tone.MP3', true],
+    ['/picked/a.b.Wav', true],
+    ['/picked/tone.ogg', false],
+    ['/picked/mp3', false],
+    ['/picked.mp3/tone', false],
+    ['', false],
+  ])('%j → %s', (path, supported) => {
+    expect(CustomSoundStore.isSupportedExtension(path)).toBe(supported);
+  });
+});
+
+describe('CustomSoundStore.install', () => {
+  it('copies the file into "sounds" with a lower-case extension and publishes it', async () => {
+    host.handle(HostChannelNames.media, 'publishSound', () => 'content://media/external/audio/media/1234');
+    const source = await picked('Alarm.MP3', [1, 2, 3, 4, 5]);
+
+    const result = await CustomSoundStore.install(source);
+
+    const path = join(soundsDir(), `custom_${ms}.mp3`);
+    expect(result).toEqual({ path, uri: 'content://media/external/audio/media/1234' });
+    expect([...(await readFile(path))]).toEqual([1, 2, 3, 4, 5]);
+    expect(host.callsOn(HostChannelNames.media, 'publishSound').map((c) => c.args)).toEqual([{ path, name: `OrvaneAlert_${ms}` }]);
+    expect(SoundOption.custom(result!.uri, { localPath: result!.path })?.channelId).toBe('orvane_alerts_custom_1234_v2');
+  });
+
+  it.each([
+    ['no host side', () => undefined],
+    ['a platform error', () => host.handle(HostChannelNames.media, 'publishSound', () => { throw new PlatformException('EACCES', 'denied'); })],
+    ['an empty answer', () => host.handle(HostChannelNames.media, 'publishSound', () => '')],
+    ['no answer', () => host.handle(HostChannelNames.media, 'publishSound', () => null)],
+  ])('keeps the copy without a URI after %s', async (_case, arrange) => {
+    arrange();
+    const result = await CustomSoundStore.install(await picked('tone.wav'));
+    expect(result).toEqual({ path: join(soundsDir(), `custom_${ms}.wav`), uri: '' });
+    expect(SoundOption.custom(result!.uri, { localPath: result!.path })?.channelId).toBe(`orvane_alerts_custom_custom_${ms}.wav_v2`);
+  });
+
+  it('takes a picked file given as a file URI', async () => {
+    const source = pathToFileURL(await picked('tone.wav', [9, 8])).href;
+    const result = await CustomSoundStore.install(source);
+    expect([...(await readFile(result!.path))]).toEqual([9, 8]);
+  });
+
+  it('refuses an unsupported file without copying or asking the host', async () => {
+    expect(await CustomSoundStore.install(await picked('tone.ogg'))).toBeNull();
+    expect(host.calls).toEqual([]);
+    expect(await platform.files.exists('sounds')).toBe(false);
+  });
+
+  it('keeps older uploads when a new one is installed', async () => {
+    await CustomSoundStore.install(await picked('a.wav'));
+    vi.setSystemTime(ms + 1);
+    await CustomSoundStore.install(await picked('b.mp3'));
+    expect((await readdir(soundsDir())).sort()).toEqual([`custom_${ms}.wav`, `custom_${ms + 1}.mp3`]);
+  });
+
+  it('raises a copy that fails and an error of its own from the host', async () => {
+    await expect(CustomSoundStore.install(join(pickedDir, 'missing.wav'))).rejects.toThrow();
+    expect(await readdir(soundsDir())).toEqual([]);
+
+    host.handle(HostChannelNames.media, 'publishSound', () => {
+      throw new TypeError('codec');
+    });
+    await expect(CustomSoundStore.install(await picked('tone.wav'))).rejects.toThrow('codec');
+  });
+});
+
+describe('CustomSoundStore.recover', () => {
+  it('asks the host for a local copy of a content URI', async () => {
+    host.handle(HostChannelNames.media, 'recoverSound', () => '/data/files/sounds/recovered.mp3');
+    expect(await CustomSoundStore.recover('content://media/external/audio/media/9')).toBe('/data/files/sounds/recovered.mp3');
+    expect(host.callsOn(HostChannelNames.media, 'recoverSound').map((c) => c.args)).toEqual([{ uri: 'content://media/external/audio/media/9' }]);
+  });
+
+  it('gives none for a URI that is not a content URI, without asking', async () => {
+    expect(await CustomSoundStore.recover('file:///sdcard/a.mp3')).toBeNull();
+    expect(await CustomSoundStore.recover('')).toBeNull();
+    expect(host.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no host side', () => undefined],
+    ['a platform error', () => host.handle(HostChannelNames.media, 'recoverSound', () => { throw new PlatformException('gone'); })],
+    ['an empty answer', () => host.handle(HostChannelNames.media, 'recoverSound', () => '')],
+    ['no answer', () => host.handle(HostChannelNames.media, 'recoverSound', () => null)],
+  ])('gives none after %s', async (_case, arrange) => {
+    arrange();
+    expect(await CustomSoundStore.recover('content://media/1')).toBeNull();
+  });
+
+  it('raises an error that is not the host failing', async () => {
+    host.handle(HostChannelNames.media, 'recoverSound', () => {
+      throw new RangeError('bad state');
+    });
+    await expect(CustomSoundStore.recover('content://media/1')).rejects.toThrow('bad state');
+  });
+});
