@@ -43,8 +43,8 @@ describe('channel rows', () => {
 
   it('reads the type and field values of a newer row from its config', () => {
     expect(channelType(newerRow)).toBe('telegram');
-    const spec = NotificationProviderSpec.byType(channelType(newerRow));
-    expect(spec?.fields.map((f) => channelValue(newerRow, f.key))).toEqual(['123:abc', '-1001', true]);
+    const provider = NotificationProviderSpec.byType(channelType(newerRow));
+    expect(provider?.fields.map((f) => channelValue(newerRow, f.key))).toEqual(['123:abc', '-1001', true]);
   });
 
   it('prefers the row over its config and falls back to it for absent or null keys', () => {
