@@ -1,0 +1,24 @@
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+/** Median wall time of `runs` calls after `warmup` calls, in milliseconds. */
+export async function medianMs(fn: () => unknown, options: { runs?: number; warmup?: number } = {}): Promise<number> {
+  const runs = options.runs ?? 15;
+  for (let i = 0; i < (options.warmup ?? 3); i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export function printFigures(title: string, figures: readonly Figure[]): void {
+  console.log(`\n${title}`);
+  for (const f of figures) console.log(`  ${f.name.padEnd(52)} ${f.value.toFixed(f.unit === 'x' ? 2 : 1).padStart(9)} ${f.unit}`);
+}

@@ -1,0 +1,24 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installPlatform } from '../../src/platform/platform.ts';
+import { createNodePlatform } from '../../src/platform/node/index.ts';
+import { printFigures, type Figure } from './measure.ts';
+import { pollParseBench } from './poll_parse.bench.ts';
+
+const benches: Record<string, () => Promise<Figure[]>> = {
+  'Status page poll, 500 monitors × 100 heartbeats': pollParseBench,
+};
+
+const only = process.argv[2];
+const dataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-'));
+installPlatform(createNodePlatform({ dataDir }));
+try {
+  for (const [title, bench] of Object.entries(benches)) {
+    if (only && !title.toLowerCase().includes(only.toLowerCase())) continue;
+    printFigures(title, await bench());
+  }
+} finally {
+  await rm(dataDir, { recursive: true, force: true });
+}
+process.exit(0);
