@@ -1,5 +1,6 @@
+import { withAdminAccount, type AdminSignIn } from './admin_account.ts';
 import { randomInt, seededRandom } from './random.ts';
-import type { StatusCode } from './scenario.ts';
+import { loadScenario, type StatusCode } from './scenario.ts';
 import { startOrvaneSim, type OrvaneSim } from './server.ts';
 import type { SimForm, SimMonitor, SimState } from './state.ts';
 
@@ -108,17 +109,21 @@ export interface DemoSim {
   readonly demo: Demo;
   /** The address to add in the app, for the scenario's first page. */
   readonly statusUrl: string;
+  /** The made-up admin sign-in, for a scenario without accounts; null otherwise. */
+  readonly adminSignIn: AdminSignIn | null;
   close(): Promise<void>;
 }
 
 /** A sample server with its demo running: what `npm start` and the command line use. */
 export async function startDemoSim(options: DemoSimOptions = {}): Promise<DemoSim> {
-  const sim = await startOrvaneSim({ scenario: options.scenario ?? 'demo', port: options.port, form: options.form });
+  const { scenario, signIn } = withAdminAccount(loadScenario(options.scenario ?? 'demo'));
+  const sim = await startOrvaneSim({ scenario, port: options.port, form: options.form });
   const demo = startDemo(sim.state, options);
   return {
     sim,
     demo,
     statusUrl: sim.statusPageUrl(),
+    adminSignIn: signIn,
     close: async () => {
       demo.stop();
       await sim.close();

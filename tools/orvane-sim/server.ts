@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { adminControlRoute } from './admin_control_routes.ts';
+import type { AdminForm } from './admin_rows.ts';
+import { createAdminSocket, type AdminControl } from './admin_socket.ts';
 import { AnswerRules, createControl, type AnswerRule, type ControlTarget, type SimControl } from './control.ts';
 import { controlPrefix, controlRoute } from './control_routes.ts';
 import { logoForPath } from './png.ts';
@@ -14,13 +17,17 @@ export interface OrvaneSimOptions {
   /** 0 or absent: a free port. */
   port?: number;
   form?: SimForm;
+  /** How the admin socket talks; default "classic". */
+  adminForm?: AdminForm;
+  /** Refuse WebSocket-first admin connections whose Origin is not the Host; default true. */
+  originCheck?: boolean;
 }
 
 export interface OrvaneSim {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:3001 — what the app stores. */
   readonly url: string;
   readonly state: SimState;
-  readonly control: SimControl;
+  readonly control: SimControl & AdminControl;
   /** The Node server, for fronts that attach to it (the admin socket). */
   readonly httpServer: Server;
   /** The address a user pastes: url + "/status/" + slug (the first page when absent). */
@@ -144,7 +151,9 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
     return dropped;
   };
   const target: ControlTarget = { state, rules, initialForm, form: initialForm, dropConnections: () => dropAll() };
-  const control = createControl(target);
+  const admin = createAdminSocket({ state, form: options.adminForm, originCheck: options.originCheck });
+  // Copied as descriptors, so the getters of both stay live.
+  const control = Object.defineProperties(createControl(target), Object.getOwnPropertyDescriptors(admin.control)) as SimControl & AdminControl;
   let baseUrl = '';
 
   const serveControl = async (req: IncomingMessage, res: ServerResponse, method: string, path: string): Promise<void> => {
@@ -163,7 +172,8 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
         return count;
       },
     };
-    _sendJson(res, controlRoute(ctx, method, path.slice(controlPrefix.length), body.value));
+    const name = path.slice(controlPrefix.length);
+    _sendJson(res, adminControlRoute(control, method, name, body.value) ?? controlRoute(ctx, method, name, body.value));
     if (after) res.once('finish', after);
   };
 
@@ -223,6 +233,7 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
       else res.destroy();
     });
   });
+  admin.attach(server);
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -246,6 +257,7 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
       new Promise<void>((done) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        admin.close();
         server.close(() => done());
         dropAll();
       }),

@@ -335,4 +335,12 @@ export class SimState {
     const account = this.accounts.find((a) => a.username === username);
     return account?.otpDigest != null && _sameSecret(code, account.salt, account.otpDigest);
   }
+
+  /** Gives the account a two-factor code, or none with null; kept until the next reset. */
+  setOtp(username: string, code: string | null): void {
+    const account = this.accounts.find((a) => a.username === username);
+    if (!account) throw new SimError(`No account named "${username}"`);
+    if (code !== null && (typeof code !== 'string' || code === '')) throw new SimError('A two-factor code must be a non-empty text');
+    account.otpDigest = code === null ? null : _digest(code, account.salt);
+  }
 }
