@@ -34,6 +34,8 @@ export interface SocketClient {
   onDisconnect(listener: (reason: string) => void): void;
   /** A failed connection attempt (refused handshake, unreachable peer, rejected by the server), with its text. */
   onConnectError(listener: (message: string) => void): void;
+  /** A failure reported apart from the attempts themselves (say, a relay that cannot be reached), with its text. */
+  onError(listener: (message: string) => void): void;
   /** Starts connecting; does nothing while connected or connecting. */
   connect(): void;
   /**

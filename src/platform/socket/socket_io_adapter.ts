@@ -32,6 +32,10 @@ export class SocketIoAdapter implements SocketClient {
     this._socket.on('connect_error', (error) => listener(_errorText(error)));
   }
 
+  onError(_listener: (message: string) => void): void {
+    // socket.io-client reports every failed attempt as a connect error; there is nothing else to forward.
+  }
+
   connect(): void {
     if (!this._disposed) this._socket.connect();
   }

@@ -1,0 +1,447 @@
+import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../../core/utils/broadcast_stream.ts';
+import { debugLog } from '../../core/utils/debug_log.ts';
+import { currentPlatform } from '../../platform/platform.ts';
+import { defaultSocketTransports, type SocketClient } from '../../platform/socket/socket_factory.ts';
+import { testNotificationChannel, type JsonObject, type JsonRow } from '../models/admin_models.ts';
+import type { ServerConfig } from '../models/server_config.ts';
+import { AdminLoginResult, changeFailureOf, isReplyObject, loginResultOf } from './admin_replies.ts';
+import { AdminData, AdminTables } from './admin_tables.ts';
+
+export { AdminData } from './admin_tables.ts';
+export { AdminLoginResult } from './admin_replies.ts';
+
+/** The limit for opening a connection and for each acknowledgement. */
+export const socketTimeoutMs = 15_000;
+
+/** The management side's error; its text form is its message, shown to the user as it is. */
+export class OrvaneSocketException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OrvaneSocketException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** No acknowledgement within `socketTimeoutMs`. Not an `OrvaneSocketException`: a lost session is never assumed from it. */
+export class AckTimeoutError extends Error {
+  constructor(readonly event: string) {
+    super(`${event} timed out after ${socketTimeoutMs} ms`);
+    this.name = 'AckTimeoutError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** One event pushed by the server, with its arguments in order. */
+export class OrvaneSocketEvent {
+  constructor(
+    readonly name: string,
+    readonly args: readonly unknown[],
+  ) {
+    Object.freeze(this);
+  }
+
+  get first(): unknown {
+    return this.args.length === 0 ? null : this.args[0];
+  }
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function _delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The arguments as the client library hands a catch-all listener its data: one argument as itself, more
+ * as their list. So a single argument that is an array stands for its elements, and none for nothing.
+ */
+function _argsOf(args: readonly unknown[]): unknown[] {
+  if (args.length !== 1) return [...args];
+  const only = args[0];
+  if (Array.isArray(only)) return [...only];
+  return only === null || only === undefined ? [] : [only];
+}
+
+/** `ack` data as Socket.IO arguments: none for null, a list's elements in order, anything else as one. */
+function _wireArgs(data: unknown): unknown[] {
+  if (data === undefined || data === null) return [];
+  if (Array.isArray(data)) return data.map((item: unknown) => (item === undefined ? null : item));
+  return [data];
+}
+
+type _Pending = { readonly fail: (error: Error) => void };
+
+/** One Socket.IO connection to an Orvane server: pushed events out as a stream, requests with acknowledgements in. */
+export class OrvaneSocket {
+  private _client: SocketClient | null = null;
+  private readonly _events = new BroadcastController<OrvaneSocketEvent>();
+  private _closed = false;
+  private _connections = 0;
+  /** Ends the connection attempt under way. */
+  private _abortConnect: ((error: Error) => void) | null = null;
+  /** The request awaited per event name; a newer request with the same name takes the place of an older one. */
+  private readonly _pending = new Map<string, _Pending>();
+
+  constructor(
+    /** The server address; the default namespace and path are used. */
+    readonly url: string,
+    /** The custom User-Agent, or null for the client's own. */
+    readonly userAgent: string | null,
+  ) {}
+
+  /** Events delivered after the current task; ones that come while nobody listens are lost. */
+  get events(): BroadcastStream<OrvaneSocketEvent> {
+    return this._events.stream;
+  }
+
+  get connected(): boolean {
+    return this._client?.connected ?? false;
+  }
+
+  /** How often the connection has been established, the client's own reconnections included. */
+  get connections(): number {
+    return this._connections;
+  }
+
+  /** Opens the connection, or returns at once while connected. */
+  async connect(): Promise<void> {
+    if (this._client?.connected === true) return;
+    if (this._closed) throw new OrvaneSocketException('Socket closed');
+    // A dropped client would otherwise keep reconnecting beside the new one.
+    this._disposeClient();
+    const ua = this.userAgent?.trim() ?? '';
+    const client = currentPlatform().sockets.create(this.url, {
+      transports: defaultSocketTransports,
+      extraHeaders: ua === '' ? {} : { 'User-Agent': ua },
+    });
+    this._client = client;
+    client.onAny((name, args) => this._intake(name, args));
+    client.onConnect(() => this._connections++);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let done = false;
+        const finish = (error: Error | null): void => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          this._abortConnect = null;
+          if (error === null) resolve();
+          else reject(error);
+        };
+        const timer = setTimeout(() => finish(new OrvaneSocketException('Connection timed out')), socketTimeoutMs);
+        this._abortConnect = finish;
+        client.onConnect(() => finish(null));
+        client.onConnectError((message) => finish(new OrvaneSocketException(`Handshake rejected: ${message}`)));
+        client.onError((message) => finish(new OrvaneSocketException(`Connection failed: ${message}`)));
+        client.connect();
+      });
+    } catch (error) {
+      // A failed attempt must not go on retrying unseen.
+      if (this._client === client) this._disposeClient();
+      throw error;
+    }
+  }
+
+  /**
+   * Sends `event` and gives the acknowledgement's first argument (the list of them when there are
+   * several). `data`: null sends no argument, a list one argument per element, anything else one
+   * argument. Fails with `AckTimeoutError` when no acknowledgement with an argument comes in time.
+   */
+  async ack(event: string, data: unknown = null): Promise<unknown> {
+    const client = this._require;
+    let entry: _Pending | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const reply = new Promise<unknown>((resolve, reject) => {
+      let done = false;
+      const finish = (settle: () => void): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        settle();
+      };
+      entry = { fail: (error) => finish(() => reject(error)) };
+      this._pending.set(event, entry);
+      try {
+        client.emit(event, _wireArgs(data), (args) => {
+          if (args.length > 0) finish(() => resolve(args.length === 1 ? args[0] : [...args]));
+        });
+      } catch (error) {
+        finish(() => reject(new OrvaneSocketException(`${event} failed: ${_errorText(error)}`)));
+        return;
+      }
+      timer = setTimeout(() => finish(() => reject(new AckTimeoutError(event))), socketTimeoutMs);
+    });
+    try {
+      return await reply;
+    } finally {
+      // Only our own entry: a newer request with this name keeps its place.
+      if (this._pending.get(event) === entry) this._pending.delete(event);
+    }
+  }
+
+  /** Ends the connection; a connection attempt and waiting requests fail with "Socket closed". Not used again afterwards. */
+  dispose(): void {
+    this._closed = true;
+    this._abortConnect?.(new OrvaneSocketException('Socket closed'));
+    this._disposeClient();
+    const waiting = [...this._pending.values()];
+    this._pending.clear();
+    for (const entry of waiting) entry.fail(new OrvaneSocketException('Socket closed'));
+  }
+
+  private get _require(): SocketClient {
+    if (this._client === null) throw new OrvaneSocketException('Socket not initialised');
+    return this._client;
+  }
+
+  private _disposeClient(): void {
+    const client = this._client;
+    this._client = null;
+    try {
+      client?.dispose();
+    } catch {
+      // Already torn down; nothing left to release.
+    }
+  }
+
+  private _intake(name: string, args: readonly unknown[]): void {
+    if (name === 'connect' || name === 'disconnect') return;
+    const event = new OrvaneSocketEvent(name, Object.freeze(_argsOf(args)));
+    queueMicrotask(() => {
+      if (!this._closed) this._events.add(event);
+    });
+  }
+}
+
+/** Upper limits of a fetch's waits, and its poll step. */
+const _monitorListLimitMs = 12_000;
+const _heartbeatsLimitMs = 5_000;
+const _latePushesMs = 400;
+const _settleStepMs = 120;
+const _resyncPauseMs = 300;
+
+/**
+ * The administrator protocol of one Orvane server over one `OrvaneSocket`: sign-in, the tables the server
+ * pushes, and the changes. The session token lives only here; storing it is the caller's business.
+ */
+export class OrvaneAdmin {
+  private _socket: OrvaneSocket | null = null;
+  private _subscription: StreamSubscription | null = null;
+  private _token = '';
+  private readonly _tables = new AdminTables();
+  /** The connection being opened, shared by calls that overlap. */
+  private _opening: Promise<OrvaneSocket> | null = null;
+  private _disposed = false;
+  /** `connections` of the socket when its session was last established, to notice a silent reconnection. */
+  private _sessionOn = -1;
+
+  constructor(
+    readonly config: ServerConfig,
+    readonly userAgent: string | null,
+  ) {}
+
+  /** The session token held, "" when none. */
+  get token(): string {
+    return this._token;
+  }
+
+  /** Never fails: every failure comes back as a result with a message. */
+  async signIn(username: string, password: string, { otp = null }: { otp?: string | null } = {}): Promise<AdminLoginResult> {
+    try {
+      const socket = await this._ensure();
+      const request: JsonObject = { username, password };
+      if (otp !== null && otp !== '') request['token'] = otp;
+      const connection = socket.connections;
+      const result = loginResultOf(await socket.ack('login', request));
+      if (result.ok) {
+        this._token = result.token ?? '';
+        this._sessionOn = connection;
+      }
+      return result;
+    } catch (error) {
+      return new AdminLoginResult({ ok: false, message: _errorText(error) });
+    }
+  }
+
+  /** Whether the server accepted `token`; never fails. */
+  async resume(token: string): Promise<boolean> {
+    if (token === '') return false;
+    try {
+      const socket = await this._ensure();
+      const connection = socket.connections;
+      const reply = await socket.ack('loginByToken', token);
+      if (!isReplyObject(reply) || reply['ok'] !== true) return false;
+      this._token = token;
+      this._sessionOn = connection;
+      return true;
+    } catch (error) {
+      debugLog(`resume failed: ${_errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Repeats the token sign-in, so the server pushes its lists again; never fails. */
+  async resync(): Promise<void> {
+    if (this._token === '') return;
+    try {
+      await this._ensure();
+      await this._s.ack('loginByToken', this._token);
+      await _delay(_resyncPauseMs);
+    } catch (error) {
+      debugLog(`resync failed: ${_errorText(error)}`);
+    }
+  }
+
+  /** Drops the connection; the next call that needs one opens a new one. The token and tables stay. */
+  async reconnect(): Promise<void> {
+    this._socket?.dispose();
+    this._socket = null;
+    this._subscription?.cancel();
+    this._subscription = null;
+  }
+
+  /**
+   * The tables once the server's pushes have settled: a monitor list has come (or one is held), every
+   * monitor has its heartbeats, and a short pause has passed for late pushes. Fails only when the
+   * connection cannot be opened.
+   */
+  async fetch(): Promise<AdminData> {
+    const socket = await this._ensure();
+    const listsBefore = this._tables.monitorListsTaken;
+    socket.ack('getMonitorList').catch(() => undefined);
+    // A fresh list ends the wait even when it is empty: a server without monitors has answered.
+    await this._settle(() => this._tables.monitors.size > 0 || this._tables.monitorListsTaken > listsBefore, _monitorListLimitMs);
+    await this._settle(() => this._tables.heartbeatsCoverMonitors, _heartbeatsLimitMs);
+    await _delay(_latePushesMs);
+    return this._tables.copy();
+  }
+
+  addMonitor(payload: JsonObject): Promise<void> {
+    return this._change('add', payload, 'addMonitor');
+  }
+
+  editMonitor(payload: JsonObject): Promise<void> {
+    return this._change('editMonitor', payload, 'editMonitor');
+  }
+
+  deleteMonitor(id: number): Promise<void> {
+    return this._change('deleteMonitor', [id, false], 'deleteMonitor');
+  }
+
+  /** `active` true resumes the monitor, false pauses it. */
+  setMonitorActive(id: number, active: boolean): Promise<void> {
+    const event = active ? 'resumeMonitor' : 'pauseMonitor';
+    return this._change(event, id, event);
+  }
+
+  /** `id` null makes a new channel; a channel's id overwrites that channel. */
+  addNotification(payload: JsonObject, id: number | null): Promise<void> {
+    return this._change('addNotification', [payload, id], 'addNotification');
+  }
+
+  deleteNotification(id: number): Promise<void> {
+    return this._change('deleteNotification', id, 'deleteNotification');
+  }
+
+  /** `row` as pushed; a row that keeps its settings in "config" is sent as the channel object the server expects. */
+  testNotification(row: JsonRow): Promise<void> {
+    return this._change('testNotification', testNotificationChannel(row), 'testNotification');
+  }
+
+  async postIncident(slug: string, title: string, content: string, style: string, start: Date): Promise<void> {
+    await this._change('postIncident', [slug, { title, content, style, createdDate: start.toISOString() }], 'postIncident');
+  }
+
+  unpinIncident(slug: string): Promise<void> {
+    return this._change('unpinIncident', slug, 'unpinIncident');
+  }
+
+  /** Then repeats the token sign-in, so the new page reaches the pushed page list. */
+  async addStatusPage(title: string, slug: string): Promise<void> {
+    await this._change('addStatusPage', [title, slug], 'addStatusPage');
+    await this.resync();
+  }
+
+  /** Ends the connection and empties the tables; not used again afterwards. */
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    this._subscription?.cancel();
+    this._subscription = null;
+    this._socket?.dispose();
+    this._socket = null;
+    this._tables.clear();
+  }
+
+  /** The connection, opened when there is none or it has dropped; a held token is presented again. */
+  /**
+   * The connection, opened when there is none or it has dropped; a held token is presented on a new
+   * connection, and again on one the client has re-established by itself (the server forgot the session).
+   */
+  private _ensure(): Promise<OrvaneSocket> {
+    const socket = this._socket;
+    if (socket?.connected === true && (this._token === '' || socket.connections === this._sessionOn)) return Promise.resolve(socket);
+    this._opening ??= this._openSession().finally(() => {
+      this._opening = null;
+    });
+    return this._opening;
+  }
+
+  private async _openSession(): Promise<OrvaneSocket> {
+    let socket = this._socket;
+    if (socket?.connected !== true) {
+      socket = new OrvaneSocket(this.config.baseUrl, this.userAgent);
+      try {
+        await socket.connect();
+      } catch (error) {
+        socket.dispose();
+        throw error;
+      }
+      if (this._disposed) {
+        socket.dispose();
+        throw new OrvaneSocketException('Socket closed');
+      }
+      // The old socket would reconnect by itself and feed a second copy of every push.
+      this._subscription?.cancel();
+      this._socket?.dispose();
+      this._socket = socket;
+      this._subscription = socket.events.listen((event) => this._absorb(event));
+    }
+    if (this._token !== '') {
+      const connection = socket.connections;
+      const reply = await socket.ack('loginByToken', this._token);
+      if (!isReplyObject(reply) || reply['ok'] !== true) this._token = '';
+      this._sessionOn = connection;
+    }
+    return socket;
+  }
+
+  private _absorb(event: OrvaneSocketEvent): void {
+    this._tables.absorb(event.name, event.args);
+  }
+
+  /** Returns once `condition` holds or `limitMs` has passed, testing it first and then every 120 ms. */
+  private async _settle(condition: () => boolean, limitMs: number): Promise<void> {
+    const deadline = Date.now() + limitMs;
+    while (!condition() && Date.now() <= deadline) await _delay(_settleStepMs);
+  }
+
+  private async _change(event: string, data: unknown, label: string): Promise<void> {
+    const reply = await this._s.ack(event, data);
+    const failure = changeFailureOf(reply, label);
+    if (failure !== null) throw new OrvaneSocketException(failure);
+  }
+
+  /** The current socket; changes go out on it even while it reconnects. */
+  private get _s(): OrvaneSocket {
+    if (this._socket === null) throw new OrvaneSocketException('Not signed in');
+    return this._socket;
+  }
+}

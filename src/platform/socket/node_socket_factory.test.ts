@@ -1,0 +1,128 @@
+import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+import { NodeSocketFactory } from './node_socket_factory.ts';
+import { defaultSocketTransports, type SocketClient } from './socket_factory.ts';
+
+type Local = { url: string; io: Server; http: HttpServer; handshakes: IncomingMessage[] };
+
+const opened: Local[] = [];
+const clients: SocketClient[] = [];
+
+async function startServer(options: { refuseWebSocketFirst?: boolean } = {}): Promise<Local> {
+  const http = createServer();
+  const handshakes: IncomingMessage[] = [];
+  const io = new Server(http, {
+    // Like servers that check the Origin of a WebSocket-first connection and answer 400.
+    allowRequest: (req, callback) => {
+      handshakes.push(req);
+      const first = new URL(req.url ?? '/', 'http://x').searchParams.get('transport');
+      callback(null, !(options.refuseWebSocketFirst === true && first === 'websocket'));
+    },
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const local = { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, io, http, handshakes };
+  opened.push(local);
+  return local;
+}
+
+function client(url: string, extraHeaders: Record<string, string> = {}): SocketClient {
+  const made = new NodeSocketFactory().create(url, { transports: defaultSocketTransports, extraHeaders });
+  clients.push(made);
+  return made;
+}
+
+function connected(socket: SocketClient): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.onConnect(resolve);
+    socket.onConnectError((message) => reject(new Error(message)));
+    socket.connect();
+  });
+}
+
+function nextConnection(io: Server): Promise<ServerSocket> {
+  return new Promise((resolve) => io.once('connection', resolve));
+}
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.dispose();
+  for (const local of opened.splice(0)) {
+    local.io.disconnectSockets(true);
+    await local.io.close();
+  }
+});
+
+describe('NodeSocketFactory', () => {
+  it('connects only when asked, over a WebSocket, with the extra headers and no Origin', async () => {
+    const local = await startServer();
+    const socket = client(local.url, { 'User-Agent': 'OrvaneTest/1.0' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(local.handshakes).toHaveLength(0);
+    const peer = nextConnection(local.io);
+    await connected(socket);
+    const serverSide = await peer;
+    expect(socket.connected).toBe(true);
+    expect(serverSide.conn.transport.name).toBe('websocket');
+    expect(serverSide.handshake.headers['user-agent']).toBe('OrvaneTest/1.0');
+    expect(serverSide.handshake.headers['origin']).toBeUndefined();
+  });
+
+  it('starts over with polling when the WebSocket handshake is refused', async () => {
+    const local = await startServer({ refuseWebSocketFirst: true });
+    const socket = client(local.url, { 'User-Agent': 'OrvaneTest/1.0' });
+    const peer = nextConnection(local.io);
+    await connected(socket);
+    const serverSide = await peer;
+    expect(local.handshakes.map((req) => new URL(req.url ?? '/', 'http://x').searchParams.get('transport'))).toEqual(['websocket', 'polling']);
+    expect(serverSide.handshake.headers['user-agent']).toBe('OrvaneTest/1.0');
+  });
+
+  it('hands the catch-all listener every argument and the acknowledgement every reply argument', async () => {
+    const local = await startServer();
+    const peer = nextConnection(local.io);
+    const socket = client(local.url);
+    const events: { event: string; args: readonly unknown[] }[] = [];
+    socket.onAny((event, args) => events.push({ event, args }));
+    await connected(socket);
+    const serverSide = await peer;
+    serverSide.on('echo', (a: unknown, b: unknown, ack: (...args: unknown[]) => void) => ack(b, a));
+    const reply = await new Promise<readonly unknown[]>((resolve) => socket.emit('echo', [1, { x: [2] }], resolve));
+    expect(reply).toEqual([{ x: [2] }, 1]);
+    serverSide.emit('uptime', 5, 24, 0.998);
+    serverSide.emit('empty');
+    await expect.poll(() => events).toEqual([
+      { event: 'uptime', args: [5, 24, 0.998] },
+      { event: 'empty', args: [] },
+    ]);
+  });
+
+  it('refuses a reserved event name without sending it', async () => {
+    const local = await startServer();
+    const socket = client(local.url);
+    await connected(socket);
+    expect(() => socket.emit('disconnect', [], () => undefined)).toThrow('"disconnect" is a reserved event name');
+  });
+
+  it('reports a refused connection as a connect error and stops trying once disposed', async () => {
+    const local = await startServer();
+    const url = local.url;
+    await local.io.close();
+    opened.splice(0);
+    const socket = client(url);
+    const failures: string[] = [];
+    await new Promise<void>((resolve) => {
+      socket.onConnectError((message) => {
+        failures.push(message);
+        resolve();
+      });
+      socket.connect();
+    });
+    expect(failures[0]).toMatch(/error/);
+    socket.dispose();
+    // Longer than the client's first reconnection delay (at most 1.5 s).
+    await new Promise((resolve) => setTimeout(resolve, 1700));
+    expect(failures).toHaveLength(1);
+    expect(socket.connected).toBe(false);
+  });
+});
