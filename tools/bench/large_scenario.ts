@@ -1,3 +1,6 @@
+/** The bench server's only account: a local throwaway. */
+export const benchPassword = 'bench-pass';
+
 /** A status page with `monitors` monitors of `beats` heartbeats each, split into groups of 50. */
 export function largeScenario(options: { monitors: number; beats: number; slug?: string }): Record<string, unknown> {
   const slug = options.slug ?? 'large';
@@ -19,5 +22,6 @@ export function largeScenario(options: { monitors: number; beats: number; slug?:
     seed: 7,
     pages: [{ id: 1, slug, title: 'Large page', description: 'Benchmark page', groups }],
     monitors,
+    accounts: [{ username: 'admin', password: benchPassword }],
   };
 }

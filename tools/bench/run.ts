@@ -5,9 +5,11 @@ import { installPlatform } from '../../src/platform/platform.ts';
 import { createNodePlatform } from '../../src/platform/node/index.ts';
 import { printFigures, type Figure } from './measure.ts';
 import { pollParseBench } from './poll_parse.bench.ts';
+import { adminFetchBench } from './admin_fetch.bench.ts';
 
 const benches: Record<string, () => Promise<Figure[]>> = {
   'Status page poll, 500 monitors × 100 heartbeats': pollParseBench,
+  'Management fetch, 500 monitors': adminFetchBench,
 };
 
 const only = process.argv[2];

@@ -1,0 +1,39 @@
+import { OrvaneAdmin } from '../../src/data/api/orvane_socket.ts';
+import { ServerConfig, ServerMode } from '../../src/data/models/server_config.ts';
+import { startOrvaneSim } from '../orvane-sim/server.ts';
+import { benchPassword, largeScenario } from './large_scenario.ts';
+import { medianMs, type Figure } from './measure.ts';
+
+/** A management fetch from a server with 500 monitors that pushes at once: it should end when the pushes settle. */
+export async function adminFetchBench(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const adminForm of ['classic', 'current'] as const) {
+    const sim = await startOrvaneSim({ scenario: largeScenario({ monitors: 500, beats: 100 }), adminForm });
+    const config = new ServerConfig({ id: '1', baseUrl: sim.url, mode: ServerMode.manage, username: 'admin' });
+    const admin = new OrvaneAdmin(config, null);
+    try {
+      const signIn = await medianMs(
+        async () => {
+          const result = await admin.signIn('admin', benchPassword);
+          if (!result.ok) throw new Error(result.message ?? 'sign-in failed');
+        },
+        { runs: 1, warmup: 0 },
+      );
+      let monitors = 0;
+      const fetchMs = await medianMs(
+        async () => {
+          monitors = (await admin.fetch()).monitors.size;
+        },
+        { runs: 5, warmup: 1 },
+      );
+      figures.push(
+        { name: `${adminForm} form: sign-in with the first burst`, value: signIn, unit: 'ms' },
+        { name: `${adminForm} form: fetch of ${monitors} monitors`, value: fetchMs, unit: 'ms' },
+      );
+    } finally {
+      await admin.dispose();
+      await sim.close();
+    }
+  }
+  return figures;
+}
