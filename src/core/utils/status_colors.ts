@@ -1,0 +1,19 @@
+import type { MonitorStatus } from '../../data/models/status_page.ts';
+import type { AppTokens } from '../theme/app_tokens.ts';
+import type { Argb } from '../theme/color.ts';
+
+/** The full colour of a status: dots, icons, status words. */
+export function statusColor(status: MonitorStatus, tokens: AppTokens): Argb {
+  switch (status.name) {
+    case 'down':
+      return tokens.down;
+    case 'up':
+      return tokens.up;
+    case 'pending':
+      return tokens.pending;
+    case 'maintenance':
+      return tokens.maintenance;
+    case 'unknown':
+      return tokens.unknown;
+  }
+}
