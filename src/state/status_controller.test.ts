@@ -1,0 +1,325 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
+import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
+import { CacheStore } from '../data/cache/cache_store.ts';
+import { ImageDiskCache } from '../data/cache/image_cache.ts';
+import { ServerConfig } from '../data/models/server_config.ts';
+import { MonitorStatus } from '../data/models/status_page.ts';
+import { createNodePlatform } from '../platform/node/index.ts';
+import { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
+import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { SettingsStore } from '../services/settings_store.ts';
+import { AppState } from './app_state.ts';
+import { StatusController } from './status_controller.ts';
+
+let sim: OrvaneSim;
+let other: OrvaneSim;
+let dataDir: string;
+let notifications: NodeLocalNotifications;
+const controllers: StatusController[] = [];
+
+beforeAll(async () => {
+  [sim, other] = await Promise.all([startOrvaneSim({ scenario: 'basic' }), startOrvaneSim({ scenario: 'basic' })]);
+});
+
+afterAll(async () => {
+  await Promise.all([sim.close(), other.close()]);
+});
+
+beforeEach(async () => {
+  sim.control.reset();
+  other.control.reset();
+  clearDebugLog();
+  dataDir = await mkdtemp(join(tmpdir(), 'orvane-status-'));
+  notifications = new NodeLocalNotifications();
+  installPlatform(createNodePlatform({ dataDir, notifications }));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const controller of controllers.splice(0)) {
+    await controller.settled();
+    controller.dispose();
+  }
+  sim.control.dropConnections();
+  other.control.dropConnections();
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
+});
+
+const inCollection = { collectionId: 'col_1', collectionName: 'Both' };
+const home = (extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {}) =>
+  new ServerConfig({ id: '1001', name: 'Home', baseUrl: sim.url, slug: 'basic', ...extra });
+const work = (extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {}) =>
+  new ServerConfig({ id: '1002', name: 'Work', baseUrl: other.url, slug: 'basic', ...extra });
+
+/** The state a start builds from stored preferences: these instances, the first active, English unless told. */
+async function stateWith(servers: ServerConfig[], { locale = 'en' as string | null } = {}): Promise<AppState> {
+  const prefs = await currentPlatform().preferences.open();
+  await prefs.setString('servers_json', ServerConfig.encodeList(servers));
+  await prefs.setString('active_server_id', servers[0].id);
+  if (locale !== null) await prefs.setString('locale_code', locale);
+  return new AppState(new SettingsStore(prefs));
+}
+
+function controllerFor(state: AppState, requestTimeoutMs = 3000): StatusController {
+  const controller = new StatusController(state, null, { requestTimeoutMs });
+  controllers.push(controller);
+  return controller;
+}
+
+/** Loads and lets the alerts and writes it started finish. */
+async function poll(controller: StatusController): Promise<void> {
+  await controller.load();
+  await controller.settled();
+}
+
+/** Resolves once no load runs (at once when none does). */
+function loadsDone(controller: StatusController): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (controller.refreshing) return;
+      controller.removeListener(check);
+      resolve();
+    };
+    controller.addListener(check);
+    check();
+  });
+}
+
+const titles = () => notifications.posted.map((n) => n.title);
+const storedStatuses = async (key: string) => Object.fromEntries(await CacheStore.instance.readStatusMap(key));
+
+describe('attaching', () => {
+  it('shows a spinner on a first attach without a cache, then records the statuses without alerting', async () => {
+    const controller = controllerFor(await stateWith([home()]));
+    const seen: string[] = [];
+    controller.addListener(() => seen.push(`${controller.loading}/${controller.refreshing}/${controller.snapshot !== null}`));
+    await controller.attach(home());
+    await controller.settled();
+
+    // Cleared for the new instance, then the spinner while nothing is cached.
+    expect(seen.slice(0, 2)).toEqual(['false/false/false', 'true/false/false']);
+    expect(seen.at(-1)).toBe('false/false/true');
+    expect(controller.error).toBeNull();
+    expect(controller.merged).toBe(false);
+    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Web', 'Backend']);
+    // Monitor 4 is down on the page, yet a first look has nothing to compare with.
+    expect(titles()).toEqual([]);
+    expect(await storedStatuses('1001')).toEqual({ 1: 1, 2: 1, 4: 0, 5: 3 });
+    expect((await CacheStore.instance.readSnapshot('1001'))?.config.title).toBe('Basic Services');
+    expect(await ImageDiskCache.instance.read(`${sim.url}/upload/logo1.png`)).not.toBeNull();
+  });
+
+  it('shows the cached page on a cold start before any answer, then alerts what changed meanwhile', async () => {
+    const first = controllerFor(await stateWith([home()]));
+    await first.attach(home());
+    await first.settled();
+    const cachedAt = first.snapshot?.fetchedAt.getTime();
+    first.dispose();
+
+    sim.control.setMonitorStatus(1, 'down', { msg: 'connect ECONNREFUSED' });
+    sim.control.answer({ path: '/api/status-page/heartbeat/basic', delayMs: 400, times: 1 });
+    const controller = controllerFor(await stateWith([home()]));
+    const firstShown = new Promise<{ loading: boolean; fetchedAt: number | undefined; status: string | undefined }>((resolve) => {
+      const onChange = () => {
+        if (controller.snapshot === null) return;
+        controller.removeListener(onChange);
+        resolve({ loading: controller.loading, fetchedAt: controller.snapshot.fetchedAt.getTime(), status: controller.snapshot.statusOf(1).name });
+      };
+      controller.addListener(onChange);
+    });
+    const attached = controller.attach(home());
+    expect(await firstShown).toEqual({ loading: false, fetchedAt: cachedAt, status: 'up' });
+    await attached;
+    await controller.settled();
+
+    expect(controller.snapshot?.statusOf(1)).toBe(MonitorStatus.down);
+    expect(titles()).toEqual(['Website is down']);
+    expect(notifications.posted[0].body).toContain('connect ECONNREFUSED');
+  });
+
+  it('leaves the view alone when the same instance is attached again, and clears it for none', async () => {
+    const controller = controllerFor(await stateWith([home()]));
+    const original = home();
+    await controller.attach(original);
+    const shown = controller.snapshot;
+    await controller.attach(home({ name: 'Renamed' }));
+    expect(controller.snapshot).toBe(shown);
+    expect(controller.server).toBe(original);
+
+    await controller.attach(null);
+    expect([controller.server, controller.snapshot, controller.error, controller.members]).toEqual([null, null, null, []]);
+  });
+});
+
+describe('polling and alerts', () => {
+  it('alerts a monitor going down once and its recovery once, with the outage length, on the poll timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const controller = controllerFor(await stateWith([home()]));
+    await controller.attach(home());
+    await controller.settled();
+
+    const tick = async () => {
+      vi.advanceTimersByTime(60_000);
+      expect(controller.refreshing).toBe(true);
+      await loadsDone(controller);
+      await controller.settled();
+    };
+    sim.control.appendHeartbeats(1, [{ status: 0, time: new Date(Date.now() - 62 * 60_000), msg: 'timeout of 48000ms exceeded' }]);
+    await tick();
+    expect(titles()).toEqual(['Website is down']);
+    expect(notifications.posted[0].body).toContain('timeout of 48000ms exceeded');
+
+    await tick();
+    expect(titles()).toHaveLength(1);
+
+    sim.control.setMonitorStatus(1, 'up', { msg: '200 - OK' });
+    await tick();
+    expect(titles()).toEqual(['Website is down', 'Website recovered']);
+    const [fault, recovery] = notifications.posted;
+    expect(recovery.body).toMatch(/Outage lasted.*1h 2m/);
+    // The recovery takes the place of its fault in the shade.
+    expect(recovery.id).toBe(fault.id);
+    expect(notifications.active.size).toBe(1);
+  });
+
+  it('polls one full interval after a restart with the new interval', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const state = await stateWith([home()]);
+    const controller = controllerFor(state);
+    await controller.attach(home());
+    state.setPollSeconds(30);
+    controller.onPollIntervalChanged();
+    vi.advanceTimersByTime(29_999);
+    expect(controller.refreshing).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(controller.refreshing).toBe(true);
+    await loadsDone(controller);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it.each([
+    ['alerts off', (s: AppState) => s.setNotificationsEnabled(false), []],
+    ['down alerts off', (s: AppState) => s.setNotifyDown(false), ['API recovered']],
+    ['recovery alerts off', (s: AppState) => s.setNotifyUp(false), ['API is down']],
+  ])('with %s, records every change and posts only what is left on', async (_name, switchOff, expected) => {
+    const state = await stateWith([home()]);
+    switchOff(state);
+    const controller = controllerFor(state);
+    await controller.attach(home());
+    sim.control.setMonitorStatus(2, 'down');
+    await poll(controller);
+    expect(await storedStatuses('1001')).toMatchObject({ 2: 0 });
+    sim.control.setMonitorStatus(2, 'up');
+    await poll(controller);
+    expect(titles()).toEqual(expected);
+  });
+
+  it('never alerts a muted monitor, while the others still alert in the default language', async () => {
+    const state = await stateWith([home()], { locale: null });
+    state.setMonitorMuted('1001', 2, true);
+    const controller = controllerFor(state);
+    await controller.attach(home());
+    sim.control.setMonitorStatus(2, 'down');
+    sim.control.setMonitorStatus(1, 'down');
+    await poll(controller);
+    sim.control.setMonitorStatus(2, 'up');
+    await poll(controller);
+    expect(titles()).toEqual(['【故障】Website 已宕机']);
+    expect(await storedStatuses('1001')).toMatchObject({ 1: 0, 2: 1 });
+  });
+});
+
+describe('collections', () => {
+  const members = () => [home(inCollection), work(inCollection)];
+
+  it('merges two instances under their names with shifted ids, and alerts and mutes by the shifted ids', async () => {
+    const state = await stateWith(members());
+    const controller = controllerFor(state);
+    await controller.attach(home(inCollection));
+    await controller.settled();
+
+    expect(controller.merged).toBe(true);
+    expect(controller.members.map((m) => m.name)).toEqual(['Home', 'Work']);
+    const snapshot = controller.snapshot!;
+    expect(snapshot.groups.map((g) => g.name)).toEqual(['Home · Web', 'Home · Backend', 'Work · Web', 'Work · Backend']);
+    expect(snapshot.groups[2].monitorList.map((m) => m.id)).toEqual([20_000_001, 20_000_002]);
+    expect((await CacheStore.instance.readSnapshot('col_col_1'))?.groups).toHaveLength(4);
+    expect(await storedStatuses('1001')).toMatchObject({ 10_000_004: 0, 20_000_004: 0, 20_000_001: 1 });
+
+    state.setMonitorMuted('1001', 20_000_002, true);
+    other.control.setMonitorStatus(1, 'down');
+    other.control.setMonitorStatus(2, 'down');
+    await poll(controller);
+    expect(titles()).toEqual(['Website is down']);
+    expect(notifications.posted[0].body).toContain('Home');
+  });
+
+  it('switches between members of the merged collection without fetching or forgetting', async () => {
+    const controller = controllerFor(await stateWith(members()));
+    await controller.attach(home(inCollection));
+    const shown = controller.snapshot;
+    const seen: boolean[] = [];
+    controller.addListener(() => seen.push(controller.refreshing));
+    await controller.attach(work(inCollection));
+    expect(controller.server?.name).toBe('Work');
+    expect(controller.snapshot).toBe(shown);
+    expect(seen).toEqual([false]);
+  });
+
+  it('shows the members that answered, unshifted when only one did', async () => {
+    const controller = controllerFor(await stateWith(members()));
+    sim.control.answer({ path: '/api/status-page/basic', status: 502 });
+    await controller.attach(home(inCollection));
+    expect(controller.error).toBeNull();
+    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Web', 'Backend']);
+    expect(controller.snapshot?.allMonitors.map((m) => m.id)).toEqual([1, 2, 4, 5]);
+    expect(debugLogLines()).toContain('collection member Home failed: OrvaneApiException(502): HTTP 502');
+  });
+
+  it('fails with the last member error when no member answers, keeping the page shown', async () => {
+    const controller = controllerFor(await stateWith(members()), 300);
+    await controller.attach(home(inCollection));
+    const shown = controller.snapshot;
+    sim.control.answer({ path: '/api/status-page/*', status: 503 });
+    other.control.answer({ path: '/api/status-page/*', hang: true });
+    await controller.load();
+    expect(controller.error).toBe('Request timed out');
+    expect(controller.snapshot).toBe(shown);
+  });
+});
+
+describe('offline', () => {
+  it('keeps the page with the error when the server goes away, also after a restart, until an answer comes', async () => {
+    const gone = await startOrvaneSim({ scenario: 'basic' });
+    const config = home({ baseUrl: gone.url });
+    const controller = controllerFor(await stateWith([config]));
+    await controller.attach(config);
+    await controller.settled();
+    const shown = controller.snapshot;
+    await gone.close();
+
+    await controller.load({ showSpinner: true });
+    expect(controller.error).toMatch(/^Network unreachable: /);
+    expect(controller.snapshot).toBe(shown);
+    expect([controller.loading, controller.refreshing]).toEqual([false, false]);
+
+    const restarted = controllerFor(await stateWith([config]));
+    await restarted.attach(config);
+    expect(restarted.snapshot?.groups.map((g) => g.name)).toEqual(['Web', 'Backend']);
+    expect(restarted.error).toMatch(/^Network unreachable: /);
+  });
+
+  it('clears the error with the next successful load', async () => {
+    const controller = controllerFor(await stateWith([home()]));
+    sim.control.answer({ path: '/api/status-page/basic', status: 503, times: 1 });
+    await controller.attach(home());
+    expect([controller.error, controller.snapshot, controller.loading]).toEqual(['HTTP 503', null, false]);
+    await controller.load({ showSpinner: true });
+    expect(controller.error).toBeNull();
+    expect(controller.snapshot).not.toBeNull();
+  });
+});

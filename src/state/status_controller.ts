@@ -1,0 +1,382 @@
+import { L10n } from '../core/l10n/l10n.ts';
+import { ChangeNotifier } from '../core/utils/change_notifier.ts';
+import { debugLog } from '../core/utils/debug_log.ts';
+import { OrvaneApi, OrvaneApiException } from '../data/api/orvane_api.ts';
+import { CacheStore } from '../data/cache/cache_store.ts';
+import { ImageDiskCache } from '../data/cache/image_cache.ts';
+import type { ServerConfig } from '../data/models/server_config.ts';
+import { MonitorStatus, StatusSnapshot, type LabelledSnapshot } from '../data/models/status_page.ts';
+import { NotificationService } from '../services/notification_service.ts';
+import type { AppState } from './app_state.ts';
+import { shareUnchanged } from './snapshot_sharing.ts';
+import {
+  detectTransitions,
+  loadErrorText,
+  resolveMembers,
+  snapshotCacheKey,
+  statusCodesOf,
+  type TransitionAlert,
+} from './status_controller_rules.ts';
+
+/** The snapshot of a manage-mode instance from its management session; null when it has none to give. */
+export type AdminSnapshotSource = (config: ServerConfig) => Promise<StatusSnapshot | null>;
+
+export interface StatusControllerOptions {
+  /** Limit of each status page request; the client's own 15 s unless a test shortens it. */
+  requestTimeoutMs?: number;
+}
+
+/**
+ * Follows the active instance (or its collection): shows the cached snapshot at once, polls on a timer, merges a
+ * collection's pages, caches the result and posts down and recovery alerts.
+ *
+ * Loads may overlap (a tick, a pull to refresh, an attach). Their outcomes are applied in the order they started: one
+ * that finishes after a later-started load has already reported is dropped, and a load whose instance was detached or
+ * replaced meanwhile changes nothing. Change detection runs one snapshot at a time in that same order, so two loads
+ * that saw the same outage alert once.
+ */
+export class StatusController extends ChangeNotifier {
+  private readonly _state: AppState;
+  private readonly _adminSnapshot: AdminSnapshotSource | null;
+  private readonly _requestTimeoutMs: number | undefined;
+  private _api: OrvaneApi;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  private _server: ServerConfig | null = null;
+  private _snapshot: StatusSnapshot | null = null;
+  private _changedMonitorIds: ReadonlySet<number> | null = null;
+  private _loading = false;
+  private _refreshing = false;
+  private _error: string | null = null;
+  private _members: readonly ServerConfig[] = Object.freeze([]);
+
+  private _statusMap = new Map<number, MonitorStatus>();
+  private _downSince = new Map<number, Date>();
+  private _seeded = false;
+
+  /** Grows at each attach to another instance and at dispose; a load of an older one applies nothing. */
+  private _generation = 0;
+  /** Sequence number of the newest load started, and of the newest whose outcome was applied (or given up). */
+  private _startedLoads = 0;
+  private _appliedLoad = 0;
+  private _runningLoads = 0;
+  /** Tails of the queues that keep cache writes and change detection in order. */
+  private _snapshotWrites: Promise<void> = Promise.resolve();
+  private _detections: Promise<void> = Promise.resolve();
+  /** Alerts being posted and icons being fetched: nobody waits for them but `settled`. */
+  private readonly _background = new Set<Promise<void>>();
+  private _closed = false;
+
+  constructor(state: AppState, adminSnapshot: AdminSnapshotSource | null = null, options: StatusControllerOptions = {}) {
+    super();
+    this._state = state;
+    this._adminSnapshot = adminSnapshot;
+    this._requestTimeoutMs = options.requestTimeoutMs;
+    this._api = this._newApi();
+  }
+
+  // ---- What the screens read ----
+
+  /** The attached (active) instance. */
+  get server(): ServerConfig | null {
+    return this._server;
+  }
+
+  /** What the screens show; a new object at every change. */
+  get snapshot(): StatusSnapshot | null {
+    return this._snapshot;
+  }
+
+  /**
+   * The monitors (snapshot ids) whose row differs from the snapshot shown before the last change; null when the
+   * snapshot came without one to compare (first load, cache, another instance). Everything else in the snapshot is
+   * the very object shown before: monitors, heartbeat lists, groups, uptime and heartbeat maps.
+   */
+  get changedMonitorIds(): ReadonlySet<number> | null {
+    return this._changedMonitorIds;
+  }
+
+  /** True while a first load runs with nothing to show. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** True while any load runs. */
+  get refreshing(): boolean {
+    return this._refreshing;
+  }
+
+  /** The message of the last failed load; cleared by the next successful one. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** The instances whose pages are fetched: the attached one alone, or the members of its collection. */
+  get members(): readonly ServerConfig[] {
+    return this._members;
+  }
+
+  get merged(): boolean {
+    return this._members.length > 1;
+  }
+
+  private get _cacheKey(): string | null {
+    return snapshotCacheKey(this._server, this.merged);
+  }
+
+  // ---- Following an instance ----
+
+  /** Follows another instance, or none. Completes after the first load of a new instance. */
+  async attach(next: ServerConfig | null): Promise<void> {
+    if (this._closed) return;
+    const current = this._server;
+    // A change of mode changes where the snapshot comes from, so it counts as another instance.
+    const same = current === null ? next === null : next !== null && next.id === current.id && next.mode === current.mode;
+    if (!same) {
+      if (this.merged && next !== null && next.collectionId !== null && next.collectionId !== '' && next.collectionId === current?.collectionId) {
+        this._server = next;
+        this.notifyListeners();
+        return;
+      }
+      this._generation++;
+      this._server = next;
+      this._members = Object.freeze(resolveMembers(this._state, next));
+      this._snapshot = null;
+      this._changedMonitorIds = null;
+      this._error = null;
+      this._loading = false;
+      this._refreshing = false;
+      this._runningLoads = 0;
+      this._seeded = false;
+      this._statusMap = new Map();
+      this._downSince = new Map();
+      this._cancelTimer();
+      this.notifyListeners();
+      if (next === null) return;
+      const generation = this._generation;
+      await this.load({ showSpinner: true });
+      if (generation === this._generation) this._restartTimer();
+      return;
+    }
+    if (current !== null && this._snapshot === null) await this.load({ showSpinner: true });
+  }
+
+  /** Restarts the poll timer with the interval now set. */
+  onPollIntervalChanged(): void {
+    if (this._server !== null && !this._closed) this._restartTimer();
+  }
+
+  /** Replaces the client for the new DoH or User-Agent settings and, when attached, reloads with it. */
+  async onNetworkPrefsChanged(): Promise<void> {
+    if (this._closed) return;
+    this._api.dispose();
+    this._api = this._newApi();
+    // Loads still running were cut off with the old client: their failure is no news.
+    this._appliedLoad = this._startedLoads;
+    if (this._server !== null) await this.load();
+  }
+
+  override dispose(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._generation++;
+    this._cancelTimer();
+    this._api.dispose();
+    super.dispose();
+  }
+
+  /**
+   * Completes when the work that loads started and left running is done: cache writes, change detection with its
+   * alerts and status map writes, icon prefetches.
+   */
+  async settled(): Promise<void> {
+    await this._snapshotWrites;
+    await this._detections;
+    await Promise.all([...this._background]);
+  }
+
+  // ---- Loading ----
+
+  /** Fetches now. Pull to refresh calls `load()`, the retry button `load({ showSpinner: true })`. */
+  async load({ showSpinner = false }: { showSpinner?: boolean } = {}): Promise<void> {
+    const server = this._server;
+    const key = this._cacheKey;
+    if (server === null || key === null || this._closed) return;
+    const generation = this._generation;
+    const live = (): boolean => generation === this._generation;
+    const seq = ++this._startedLoads;
+    const members = this._members;
+    const merged = this.merged;
+    const api = this._api;
+    this._runningLoads++;
+    let applied = false;
+    try {
+      if (showSpinner && this._snapshot === null) {
+        this._loading = true;
+        this.notifyListeners();
+      }
+      if (this._snapshot === null) {
+        const cached = await CacheStore.instance.readSnapshot(key);
+        if (!live()) return;
+        if (cached !== null && this._snapshot === null) {
+          this._snapshot = cached;
+          this._changedMonitorIds = null;
+          this._seedStatusMap(cached);
+          this._loading = false;
+          this.notifyListeners();
+        }
+      }
+      this._refreshing = true;
+      this.notifyListeners();
+      try {
+        const fresh = merged ? await this._fetchMerged(api, members) : await this._fetchSingle(api, server);
+        if (!live() || seq <= this._appliedLoad) return;
+        this._appliedLoad = seq;
+        applied = true;
+        const shared = shareUnchanged(this._snapshot, fresh);
+        this._snapshot = shared.snapshot;
+        this._changedMonitorIds = shared.changedMonitorIds;
+        this._error = null;
+        const written = this._queueSnapshotWrite(key, shared.snapshot);
+        this._queueDetection(shared.snapshot, generation, written);
+        await written;
+        if (!live()) return;
+        this._prefetchIcons(shared.snapshot, merged ? members : [server]);
+      } catch (error) {
+        if (!live() || seq < this._appliedLoad || (seq === this._appliedLoad && !applied)) return;
+        this._appliedLoad = seq;
+        applied = true;
+        this._error = loadErrorText(error);
+      }
+    } finally {
+      // After an attach to another instance the flags belong to that instance's loads.
+      if (live()) {
+        this._runningLoads--;
+        if (applied || this._runningLoads === 0) this._loading = false;
+        this._refreshing = this._runningLoads > 0;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private async _fetchMerged(api: OrvaneApi, members: readonly ServerConfig[]): Promise<StatusSnapshot> {
+    const answered: LabelledSnapshot[] = [];
+    let lastError: unknown = null;
+    for (const member of members) {
+      try {
+        answered.push({ label: member.name, snapshot: await api.fetchSnapshot(member) });
+      } catch (error) {
+        lastError = error;
+        debugLog(`collection member ${member.name} failed: ${String(error)}`);
+      }
+    }
+    if (answered.length === 0) {
+      throw new OrvaneApiException(lastError === null ? 'No member responded' : loadErrorText(lastError));
+    }
+    return StatusSnapshot.merge(answered);
+  }
+
+  private async _fetchSingle(api: OrvaneApi, server: ServerConfig): Promise<StatusSnapshot> {
+    let fromAdmin: StatusSnapshot | null = null;
+    if (this._adminSnapshot !== null) {
+      try {
+        fromAdmin = await this._adminSnapshot(server);
+      } catch (error) {
+        debugLog(`admin snapshot unavailable: ${String(error)}`);
+      }
+    }
+    return fromAdmin ?? (await api.fetchSnapshot(server));
+  }
+
+  /** Snapshot writes land in the order the snapshots were applied, so the file ends with the newest. */
+  private _queueSnapshotWrite(key: string, snapshot: StatusSnapshot): Promise<void> {
+    const write = this._snapshotWrites.then(() => CacheStore.instance.writeSnapshot(key, snapshot));
+    this._snapshotWrites = write;
+    return write;
+  }
+
+  private _prefetchIcons(snapshot: StatusSnapshot, sources: readonly ServerConfig[]): void {
+    const { dohEnabled, dohUrl, userAgent } = this._state;
+    for (const source of sources) {
+      const address = source.resolveAsset(snapshot.config.icon);
+      if (address !== null) this._track(ImageDiskCache.instance.prefetch(address, dohEnabled, dohUrl, userAgent));
+    }
+  }
+
+  // ---- Statuses and alerts ----
+
+  private _seedStatusMap(snapshot: StatusSnapshot): void {
+    if (this._seeded) return;
+    for (const monitor of snapshot.allMonitors) {
+      const status = snapshot.statusOf(monitor.id);
+      if (status === MonitorStatus.unknown) continue;
+      this._statusMap.set(monitor.id, status);
+      if (status === MonitorStatus.down) this._downSince.set(monitor.id, snapshot.fetchedAt);
+    }
+    this._seeded = true;
+  }
+
+  /** Runs after the detections queued before it and after `ready`, and only while the same instance is attached. */
+  private _queueDetection(snapshot: StatusSnapshot, generation: number, ready: Promise<void>): void {
+    const run = this._detections.then(async () => {
+      await ready;
+      if (generation !== this._generation) return;
+      await this._detectTransitions(snapshot);
+    });
+    this._detections = run.catch((error: unknown) => debugLog(`status change detection failed: ${String(error)}`));
+  }
+
+  private async _detectTransitions(snapshot: StatusSnapshot): Promise<void> {
+    const server = this._server;
+    const firstPass = !this._seeded;
+    const alerts = detectTransitions(snapshot, this._statusMap, this._downSince, firstPass, new Date());
+    this._seeded = true;
+    for (const alert of alerts) this._post(alert, server);
+    if (server !== null) await CacheStore.instance.writeStatusMap(server.id, statusCodesOf(snapshot));
+  }
+
+  private _post(alert: TransitionAlert, server: ServerConfig | null): void {
+    const state = this._state;
+    const instanceKey = server?.id ?? '';
+    if (!state.notificationsEnabled || state.isMonitorMuted(instanceKey, alert.monitor.id)) return;
+    const common = {
+      detail: alert.detail,
+      inAppTone: state.inAppSound,
+      instanceName: server?.name ?? 'Orvane',
+      l10n: L10n.forStoredCode(state.locale),
+      monitor: alert.monitor,
+      choice: state.sound,
+    };
+    let posting: Promise<void>;
+    if (alert.kind === 'fault') {
+      if (!state.notifyDown) return;
+      posting = NotificationService.instance.showFault({ ...common, downSince: alert.downSince });
+    } else {
+      if (!state.notifyUp) return;
+      posting = NotificationService.instance.showRecovery({ ...common, outageText: alert.outageText, recoveryTime: new Date() });
+    }
+    this._track(posting.catch((error: unknown) => debugLog(`status alert failed: ${String(error)}`)));
+  }
+
+  private _track(work: Promise<void>): void {
+    this._background.add(work);
+    void work.finally(() => this._background.delete(work));
+  }
+
+  // ---- Client and timer ----
+
+  private _newApi(): OrvaneApi {
+    const { dohEnabled, dohUrl, userAgent } = this._state;
+    return new OrvaneApi({ doh: dohEnabled, dohEndpoint: dohUrl, userAgent, timeoutMs: this._requestTimeoutMs });
+  }
+
+  private _restartTimer(): void {
+    this._cancelTimer();
+    this._timer = setInterval(() => void this.load(), this._state.pollSeconds * 1000);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+}

@@ -1,0 +1,247 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
+import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
+import { OrvaneApi } from '../data/api/orvane_api.ts';
+import { CacheStore } from '../data/cache/cache_store.ts';
+import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
+import { MonitorStatus, StatusPageConfig, StatusSnapshot } from '../data/models/status_page.ts';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/http_transport.ts';
+import { createNodeHttpTransport } from '../platform/http/node_http_transport.ts';
+import { createNodePlatform } from '../platform/node/index.ts';
+import { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
+import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { SettingsStore } from '../services/settings_store.ts';
+import { AppState } from './app_state.ts';
+import { StatusController, type AdminSnapshotSource } from './status_controller.ts';
+
+/** The real Node transport, noting the User-Agent of every request. */
+class RecordingTransport implements HttpTransport {
+  readonly inner = createNodeHttpTransport();
+  readonly userAgents: string[] = [];
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    this.userAgents.push(req.headers?.['User-Agent'] ?? '');
+    return this.inner.request(req);
+  }
+}
+
+/**
+ * A manage-mode snapshot source that reads the sample server's page at once and, while `hold` is on, hands it over
+ * only when released: a load that reports late with what the page was when it asked.
+ */
+class HeldSource {
+  readonly api = new OrvaneApi();
+  hold = false;
+  readonly waiting: { release(): void; fail(error: Error): void }[] = [];
+
+  readonly source: AdminSnapshotSource = async (config) => {
+    const snapshot = await this.api.fetchSnapshot(config);
+    if (this.hold) await new Promise<void>((release, fail) => this.waiting.push({ release, fail }));
+    return snapshot;
+  };
+}
+
+let sim: OrvaneSim;
+let other: OrvaneSim;
+let dataDir: string;
+let notifications: NodeLocalNotifications;
+let transport: RecordingTransport;
+const controllers: StatusController[] = [];
+
+beforeAll(async () => {
+  [sim, other] = await Promise.all([startOrvaneSim({ scenario: 'basic' }), startOrvaneSim({ scenario: 'basic' })]);
+});
+
+afterAll(async () => {
+  await Promise.all([sim.close(), other.close()]);
+});
+
+beforeEach(async () => {
+  sim.control.reset();
+  other.control.reset();
+  clearDebugLog();
+  dataDir = await mkdtemp(join(tmpdir(), 'orvane-status-loads-'));
+  notifications = new NodeLocalNotifications();
+  transport = new RecordingTransport();
+  installPlatform(createNodePlatform({ dataDir, notifications, http: transport }));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  sim.control.dropConnections();
+  other.control.dropConnections();
+  for (const controller of controllers.splice(0)) {
+    await controller.settled();
+    controller.dispose();
+  }
+  await transport.inner.close();
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
+});
+
+const home = (extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {}) =>
+  new ServerConfig({ id: '1001', name: 'Home', baseUrl: sim.url, slug: 'basic', ...extra });
+const work = () => new ServerConfig({ id: '1002', name: 'Work', baseUrl: other.url, slug: 'basic' });
+
+async function stateWith(servers: ServerConfig[]): Promise<AppState> {
+  const prefs = await currentPlatform().preferences.open();
+  await prefs.setString('servers_json', ServerConfig.encodeList(servers));
+  await prefs.setString('active_server_id', servers[0].id);
+  await prefs.setString('locale_code', 'en');
+  return new AppState(new SettingsStore(prefs));
+}
+
+function controllerFor(state: AppState, source: AdminSnapshotSource | null = null): StatusController {
+  const controller = new StatusController(state, source, { requestTimeoutMs: 3000 });
+  controllers.push(controller);
+  return controller;
+}
+
+const titles = () => notifications.posted.map((n) => n.title);
+const storedStatuses = async (key: string) => Object.fromEntries(await CacheStore.instance.readStatusMap(key));
+const until = (condition: () => boolean) => vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
+
+describe('a load whose instance went away', () => {
+  it('changes nothing when the instance was detached while it ran', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const controller = controllerFor(await stateWith([home()]));
+    sim.control.answer({ path: '/api/status-page/heartbeat/basic', delayMs: 300, times: 1 });
+    const attached = controller.attach(home());
+    expect(controller.loading).toBe(true);
+    // The request is out: the page would arrive after the detach.
+    await until(() => sim.control.answers.length === 0);
+    await controller.attach(null);
+    await attached;
+    await controller.settled();
+
+    expect([controller.snapshot, controller.error, controller.loading, controller.refreshing]).toEqual([null, null, false, false]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await storedStatuses('1001')).toEqual({});
+    expect(await CacheStore.instance.readSnapshot('1001')).toBeNull();
+  });
+
+  it.each([
+    ['answers late', false],
+    ['fails late', true],
+  ])('leaves the newer instance alone when the replaced one %s', async (_name, fails) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const controller = controllerFor(await stateWith([home(), work()]));
+    sim.control.setMonitorStatus(1, 'down');
+    sim.control.answer({ path: '/api/status-page/heartbeat/basic', ...(fails ? { hang: true } : { delayMs: 300 }), times: 1 });
+    const replaced = controller.attach(home());
+    await until(() => sim.control.answers.length === 0);
+    await controller.attach(work());
+    const shown = controller.snapshot;
+    if (fails) sim.control.dropConnections();
+    await replaced;
+    await controller.settled();
+
+    expect(controller.server?.id).toBe('1002');
+    expect(controller.snapshot).toBe(shown);
+    expect([controller.error, controller.loading, controller.refreshing]).toEqual([null, false, false]);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(await storedStatuses('1001')).toEqual({});
+    // Monitor 1 is down on the replaced instance only: had its page leaked in, the next poll would see a recovery.
+    await controller.load();
+    await controller.settled();
+    expect(titles()).toEqual([]);
+    expect(await storedStatuses('1002')).toMatchObject({ 1: 1 });
+  });
+});
+
+describe('overlapping loads', () => {
+  it('alert an outage they both see once', async () => {
+    const controller = controllerFor(await stateWith([home()]));
+    await controller.attach(home());
+    sim.control.setMonitorStatus(1, 'down');
+    await Promise.all([controller.load(), controller.load(), controller.load()]);
+    await controller.settled();
+    expect(titles()).toEqual(['Website is down']);
+  });
+
+  it.each([
+    ['answers', (w: HeldSource['waiting'][number]) => w.release()],
+    ['fails', (w: HeldSource['waiting'][number]) => w.fail(new Error('socket hang up'))],
+  ])('ignore an older load that %s after a newer one reported', async (_name, finishOlder) => {
+    const held = new HeldSource();
+    const config = home({ mode: ServerMode.manage });
+    const controller = controllerFor(await stateWith([config]), held.source);
+    await controller.attach(config);
+    held.hold = true;
+
+    const older = controller.load();
+    await until(() => held.waiting.length === 1);
+    sim.control.setMonitorStatus(1, 'down');
+    const newer = controller.load();
+    await until(() => held.waiting.length === 2);
+    held.waiting[1].release();
+    await newer;
+    await controller.settled();
+    const shown = controller.snapshot;
+    expect(shown?.statusOf(1)).toBe(MonitorStatus.down);
+    expect(controller.refreshing).toBe(true);
+
+    finishOlder(held.waiting[0]);
+    await older;
+    await controller.settled();
+    expect(controller.snapshot).toBe(shown);
+    expect([controller.error, controller.refreshing]).toEqual([null, false]);
+    // Applied, the older page (monitor 1 still up) would have posted a recovery.
+    expect(titles()).toEqual(['Website is down']);
+    held.api.dispose();
+  });
+});
+
+describe('snapshot sources', () => {
+  const fromSession = new StatusSnapshot({ config: new StatusPageConfig({ title: 'From the session' }), groups: [], heartbeats: new Map(), uptime: new Map() });
+
+  it.each([
+    ['answers a snapshot', async () => fromSession, 'From the session', null],
+    ['answers none', async () => null, 'Basic Services', null],
+    ['fails', async () => Promise.reject(new Error('not signed in')), 'Basic Services', 'admin snapshot unavailable: Error: not signed in'],
+  ])('shows the public page when the manage-mode source %s only if it has nothing', async (_name, source: AdminSnapshotSource, title, logged) => {
+    const config = home({ mode: ServerMode.manage });
+    const controller = controllerFor(await stateWith([config]), source);
+    await controller.attach(config);
+    expect(controller.snapshot?.config.title).toBe(title);
+    expect(controller.error).toBeNull();
+    if (logged !== null) expect(debugLogLines()).toContain(logged);
+  });
+
+  it('starts over when the same instance comes back in another mode', async () => {
+    const controller = controllerFor(await stateWith([home()]), async (config) => (config.mode === ServerMode.manage ? fromSession : null));
+    await controller.attach(home());
+    expect(controller.snapshot?.config.title).toBe('Basic Services');
+    await controller.attach(home({ mode: ServerMode.manage }));
+    expect(controller.server?.mode).toBe(ServerMode.manage);
+    expect(controller.snapshot?.config.title).toBe('From the session');
+  });
+});
+
+describe('network preferences', () => {
+  it('reload once with a new client, keep the statuses and the timer, and hide the failure of the load they cut off', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const state = await stateWith([home()]);
+    const controller = controllerFor(state);
+    await controller.attach(home());
+    const errors: (string | null)[] = [];
+    controller.addListener(() => errors.push(controller.error));
+
+    sim.control.answer({ path: '/api/status-page/basic', hang: true, times: 1 });
+    const cut = controller.load();
+    await until(() => sim.control.answers.length === 0);
+    sim.control.setMonitorStatus(2, 'down');
+    state.setUserAgent('Probe/2.0');
+    await controller.onNetworkPrefsChanged();
+    await cut;
+    await controller.settled();
+
+    expect(errors.every((e) => e === null)).toBe(true);
+    expect(transport.userAgents.slice(-2)).toEqual(['Probe/2.0', 'Probe/2.0']);
+    // A fault alert means the reload compared against the statuses seen before.
+    expect(titles()).toEqual(['API is down']);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
