@@ -327,6 +327,18 @@ describe('OrvaneAdmin.fetch', () => {
     expect(value.monitors.size).toBe(0);
   });
 
+  it('stops waiting for pushes once the client is disposed', async () => {
+    server.sendMonitorList = false;
+    const admin = await signedIn();
+    const { ms } = await timed(async () => {
+      const fetching = admin.fetch();
+      await vi.advanceTimersByTimeAsync(240);
+      await admin.dispose();
+      return fetching;
+    });
+    expect(ms).toBeLessThan(1_000);
+  });
+
   it('gives up waiting for heartbeats after 5 more seconds, with an empty heartbeat table', async () => {
     server.heartbeats = false;
     const admin = await signedIn();

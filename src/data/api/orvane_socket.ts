@@ -427,10 +427,10 @@ export class OrvaneAdmin {
     this._tables.absorb(event.name, event.args);
   }
 
-  /** Returns once `condition` holds or `limitMs` has passed, testing it first and then every 120 ms. */
+  /** Returns once `condition` holds, `limitMs` has passed or the client is disposed, testing it first and then every 120 ms. */
   private async _settle(condition: () => boolean, limitMs: number): Promise<void> {
     const deadline = Date.now() + limitMs;
-    while (!condition() && Date.now() <= deadline) await _delay(_settleStepMs);
+    while (!this._disposed && !condition() && Date.now() <= deadline) await _delay(_settleStepMs);
   }
 
   private async _change(event: string, data: unknown, label: string): Promise<void> {
