@@ -1,5 +1,6 @@
 import { OrvaneApi, type ProbeResult } from './data/api/orvane_api.ts';
-import { ServerConfig } from './data/models/server_config.ts';
+import { OrvaneAdmin } from './data/api/orvane_socket.ts';
+import { ServerConfig, ServerMode } from './data/models/server_config.ts';
 import type { JsonOut } from './data/models/status_page.ts';
 
 /** Handles for browser tests driving the built app; the app itself never calls them. */
@@ -7,6 +8,20 @@ export interface OrvaneDebug {
   /** Reads a status page as the dashboard does (same client, same transport) and gives its snapshot's cache JSON. */
   fetchStatusPage(baseUrl: string, slug: string): Promise<JsonOut>;
   probe(baseUrl: string, slug: string): Promise<ProbeResult>;
+  /**
+   * Signs in to a server's management side as the manage screen does (same client, the platform's
+   * sockets) and, when that worked, reads the names of its monitors. The connection is closed after.
+   */
+  signIn(baseUrl: string, username: string, password: string, userAgent?: string | null): Promise<DebugSignIn>;
+}
+
+/** A sign-in's outcome; the session token itself stays in the page. */
+export interface DebugSignIn {
+  readonly ok: boolean;
+  readonly message: string | null;
+  readonly tokenRequired: boolean;
+  readonly gotToken: boolean;
+  readonly monitorNames: readonly string[];
 }
 
 declare global {
@@ -28,7 +43,19 @@ async function _withApi<T>(work: (api: OrvaneApi) => Promise<T>): Promise<T> {
   }
 }
 
+async function _signIn(baseUrl: string, username: string, password: string, userAgent: string | null): Promise<DebugSignIn> {
+  const admin = new OrvaneAdmin(new ServerConfig({ id: 'debug', baseUrl, mode: ServerMode.manage }), userAgent);
+  try {
+    const result = await admin.signIn(username, password);
+    const monitorNames = result.ok ? [...(await admin.fetch()).monitors.values()].map((row) => String(row['name'])) : [];
+    return { ok: result.ok, message: result.message, tokenRequired: result.tokenRequired, gotToken: admin.token !== '', monitorNames };
+  } finally {
+    await admin.dispose();
+  }
+}
+
 window.orvaneDebug = {
   fetchStatusPage: (baseUrl, slug) => _withApi(async (api) => (await api.fetchSnapshot(_server(baseUrl, slug))).toJson()),
   probe: (baseUrl, slug) => _withApi((api) => api.probe(_server(baseUrl, slug))),
+  signIn: (baseUrl, username, password, userAgent = null) => _signIn(baseUrl, username, password, userAgent),
 };

@@ -7,6 +7,7 @@ import type { AudioPlayer } from './audio/audio_player.ts';
 import type { AppLifecycle } from './lifecycle/app_lifecycle.ts';
 import type { HttpTransport } from './http/http_transport.ts';
 import type { SocketFactory } from './socket/socket_factory.ts';
+import type { Clipboard } from './clipboard/clipboard.ts';
 
 /** Every facility the app asks the platform for. */
 export interface Platform {
@@ -25,6 +26,8 @@ export interface Platform {
   readonly http: HttpTransport;
   /** Socket.IO clients for the management session. */
   readonly sockets: SocketFactory;
+  /** Plain text to and from the system clipboard. */
+  readonly clipboard: Clipboard;
 }
 
 let installed: Platform | null = null;

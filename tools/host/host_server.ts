@@ -2,8 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { HttpTransport } from '../../src/platform/http/http_transport.ts';
 import { createNodeHttpTransport, type NodeHttpTransport } from '../../src/platform/http/node_http_transport.ts';
+import { bridgeSocketFacility } from '../../src/platform/socket/socket_bridge_protocol.ts';
+import type { SocketFactory } from '../../src/platform/socket/socket_factory.ts';
 import type { HostRoute, HostUpgradeHandler } from './host_routes.ts';
 import { httpBridgeRoute } from './http_bridge.ts';
+import { createSocketBridge, type SocketBridge } from './socket_bridge.ts';
 import { staticFiles } from './static_files.ts';
 
 export type { HostRoute, HostUpgradeHandler } from './host_routes.ts';
@@ -12,6 +15,8 @@ export interface HostServer {
   readonly url: string;
   /** The Node server, for fronts that attach to it. */
   readonly httpServer: Server;
+  /** The Socket.IO relay, null when switched off. */
+  readonly socketBridge: SocketBridge | null;
   close(): Promise<void>;
 }
 
@@ -23,8 +28,12 @@ export interface HostOptions {
   transport?: HttpTransport;
   /** More routes, asked in order after the bridge and before the app's files. */
   routes?: readonly HostRoute[];
-  /** Upgrade handlers, asked in order. */
+  /** Upgrade handlers, asked in order after the Socket.IO relay. */
   upgrades?: readonly HostUpgradeHandler[];
+  /** Whether the page may run Socket.IO clients through the host; default true. */
+  socketBridge?: boolean;
+  /** What the relay makes its clients with; Socket.IO from Node when absent. */
+  socketFactory?: SocketFactory;
 }
 
 function _pathOf(req: IncomingMessage): string | null {
@@ -35,13 +44,15 @@ function _pathOf(req: IncomingMessage): string | null {
   }
 }
 
-/** Serves the built app and its HTTP bridge on 127.0.0.1 only. */
+/** Serves the built app, its HTTP bridge and its Socket.IO relay on 127.0.0.1 only. */
 export async function startHost(options: HostOptions): Promise<HostServer> {
   const files = staticFiles(options.root);
   let ownTransport: NodeHttpTransport | null = null;
   const transport: HttpTransport = options.transport ?? (ownTransport = createNodeHttpTransport());
-  const routes: HostRoute[] = [httpBridgeRoute({ transport }), ...(options.routes ?? [])];
-  const upgrades = options.upgrades ?? [];
+  const relay: SocketBridge | null = options.socketBridge === false ? null : createSocketBridge({ factory: options.socketFactory });
+  const facilities = relay === null ? [] : [bridgeSocketFacility];
+  const routes: HostRoute[] = [httpBridgeRoute({ transport, facilities }), ...(options.routes ?? [])];
+  const upgrades = [...(relay === null ? [] : [relay.upgrade]), ...(options.upgrades ?? [])];
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = _pathOf(req);
@@ -71,12 +82,15 @@ export async function startHost(options: HostOptions): Promise<HostServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     httpServer: server,
-    close: () =>
-      new Promise<void>((done) => {
+    socketBridge: relay,
+    close: async () => {
+      // Upgraded connections are no longer the server's: the relay ends its own.
+      await relay?.close();
+      await new Promise<void>((done) => {
         server.closeAllConnections();
-        server.close(() => {
-          void (ownTransport?.close() ?? Promise.resolve()).then(() => done());
-        });
-      }),
+        server.close(() => done());
+      });
+      await ownTransport?.close();
+    },
   };
 }

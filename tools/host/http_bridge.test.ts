@@ -3,7 +3,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bridgeHello, bridgeMarkerHeader, encodeBridgeRequest, type BridgeHttpFailure, type BridgeHttpResponse } from '../../src/platform/http/bridge_protocol.ts';
+import { bridgeHelloWith, bridgeMarkerHeader, encodeBridgeRequest, type BridgeHttpFailure, type BridgeHttpResponse } from '../../src/platform/http/bridge_protocol.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/http/http_transport.ts';
 import { createNodeHttpTransport } from '../../src/platform/http/node_http_transport.ts';
 import { createWebHttpTransport } from '../../src/platform/http/web_http_transport.ts';
@@ -93,7 +93,7 @@ describe('host bridge', () => {
     const { host: hostHeader } = new URL(host.url);
     const reply = await send('/__bridge/hello', { headers: { host: hostHeader } });
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.text)).toEqual(bridgeHello);
+    expect(JSON.parse(reply.text)).toEqual(bridgeHelloWith(['socket']));
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { bridgeCallRefusal, bridgeHello, bridgeHelloPath, bridgeHttpPath, bridgeMarkerHeader, performBridgeRequest } from '../../src/platform/http/bridge_protocol.ts';
+import { bridgeCallRefusal, bridgeHelloPath, bridgeHelloWith, bridgeHttpPath, bridgeMarkerHeader, performBridgeRequest } from '../../src/platform/http/bridge_protocol.ts';
 import type { HttpRequest, HttpTransport } from '../../src/platform/http/http_transport.ts';
 import type { HostRoute } from './host_routes.ts';
 
@@ -10,6 +10,8 @@ export interface HttpBridgeOptions {
   /** Performs the exchanges; the host's Node transport. */
   transport: HttpTransport;
   maxBodyBytes?: number;
+  /** What else the host offers, named in the hello. */
+  facilities?: readonly string[];
 }
 
 const _bridgePrefix = '/__bridge/';
@@ -68,13 +70,14 @@ function _cancellable(transport: HttpTransport, signal: AbortSignal): HttpTransp
  */
 export function httpBridgeRoute(options: HttpBridgeOptions): HostRoute {
   const limit = options.maxBodyBytes ?? bridgeMaxBodyBytes;
+  const helloBody = bridgeHelloWith(options.facilities ?? []);
 
   const hello = (req: IncomingMessage, res: ServerResponse): void => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return _refuse(res, 405, 'Use GET', { allow: 'GET, HEAD' });
     // The page asks without the marker header (a plain GET); Host and Origin are still checked.
     const refusal = bridgeCallRefusal({ ...req.headers, [bridgeMarkerHeader]: '1' });
     if (refusal !== null) return _refuse(res, 403, refusal);
-    _sendJson(res, 200, bridgeHello);
+    _sendJson(res, 200, helloBody);
   };
 
   const http = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

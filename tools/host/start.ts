@@ -5,6 +5,7 @@ import { startDemoSim } from '../orvane-sim/demo.ts';
 const root = fileURLToPath(new URL('../../dist', import.meta.url));
 const port = Number(process.env.PORT ?? 5173);
 const host = await startHost({ root, port });
+// The host carries the page's HTTP exchanges and Socket.IO sessions (its bridge and relay) by default.
 console.log(`Orvane is running at ${host.url}`);
 try {
   const sample = await startDemoSim({ port: Number(process.env.ORVANE_SIM_PORT ?? 3001) });

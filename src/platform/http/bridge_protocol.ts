@@ -23,6 +23,11 @@ export interface BridgeHello {
 
 export const bridgeHello: BridgeHello = Object.freeze({ bridge: 'orvane', protocol: bridgeProtocolVersion, facilities: Object.freeze(['http']) });
 
+/** The hello of a host that offers `facilities` besides HTTP (the Socket.IO relay, say). */
+export function bridgeHelloWith(facilities: readonly string[]): BridgeHello {
+  return Object.freeze({ ...bridgeHello, facilities: Object.freeze([...new Set([...bridgeHello.facilities, ...facilities])]) });
+}
+
 export interface BridgeHttpRequest {
   readonly method: string;
   readonly url: string;

@@ -1,13 +1,15 @@
-import { bridgeHelloPath, bridgeHttpPath, bridgeMarkerHeader, decodeBridgeReply, encodeBridgeRequest, isBridgeHello } from './bridge_protocol.ts';
+import { BridgeProbe } from './bridge_probe.ts';
+import { bridgeHttpPath, bridgeMarkerHeader, decodeBridgeReply, encodeBridgeRequest } from './bridge_protocol.ts';
 import { createHttpResponse, httpUrlOf, HttpTransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './http_transport.ts';
 
 export interface WebHttpTransportOptions {
   /** Where the app is served from; the page's own origin when absent. */
   origin?: string;
   fetch?: typeof fetch;
+  /** Asks the host what it offers; one of the transport's own (same origin and fetch) when absent. */
+  probe?: BridgeProbe;
 }
 
-const _helloTimeoutMs = 3000;
 /** The host enforces the request's limit; this only covers a host that stops answering. */
 const _bridgeGraceMs = 5000;
 
@@ -29,31 +31,22 @@ function _failureMessage(error: unknown): string {
 export class WebHttpTransport implements HttpTransport {
   private readonly _origin: string;
   private readonly _fetch: typeof fetch;
-  private _bridge: Promise<boolean> | null = null;
+  private readonly _probe: BridgeProbe;
 
   constructor(options: WebHttpTransportOptions = {}) {
-    this._origin = options.origin ?? location.origin;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._probe = options.probe ?? new BridgeProbe({ origin: options.origin, fetch: this._fetch });
+    this._origin = options.origin ?? this._probe.origin;
   }
 
   /** Whether the page's host offers the bridge; asked once. */
   hasBridge(): Promise<boolean> {
-    this._bridge ??= this._askHello();
-    return this._bridge;
+    return this._probe.offers('http');
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     httpUrlOf(req.url);
     return (await this.hasBridge()) ? this._viaBridge(req) : this._viaFetch(req);
-  }
-
-  private async _askHello(): Promise<boolean> {
-    try {
-      const res = await this._fetch(new URL(bridgeHelloPath, this._origin), { cache: 'no-store', signal: AbortSignal.timeout(_helloTimeoutMs) });
-      return res.ok && isBridgeHello(await res.json());
-    } catch {
-      return false;
-    }
   }
 
   private async _viaBridge(req: HttpRequest): Promise<HttpResponse> {

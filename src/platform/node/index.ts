@@ -11,6 +11,7 @@ import type { HttpTransport } from '../http/http_transport.ts';
 import { createNodeHttpTransport } from '../http/node_http_transport.ts';
 import type { SocketFactory } from '../socket/socket_factory.ts';
 import { NodeSocketFactory } from '../socket/node_socket_factory.ts';
+import { NodeClipboard } from '../clipboard/node_clipboard.ts';
 
 export interface NodePlatformOptions {
   /** Folder for everything the platform stores: preferences, files, keys. */
@@ -24,6 +25,7 @@ export interface NodePlatformOptions {
   http?: HttpTransport;
   /** Scripted peers for tests that control timing; real Socket.IO clients otherwise. */
   sockets?: SocketFactory;
+  clipboard?: NodeClipboard;
 }
 
 export interface NodePlatform extends Platform {
@@ -35,6 +37,7 @@ export interface NodePlatform extends Platform {
   readonly notifications: NodeLocalNotifications;
   readonly audio: NodeAudioPlayer;
   readonly lifecycle: NodeAppLifecycle;
+  readonly clipboard: NodeClipboard;
 }
 
 /** The platform for tests and tools: real files under `dataDir`, recording stand-ins for the rest. */
@@ -55,5 +58,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lifecycle: options.lifecycle ?? new NodeAppLifecycle(),
     http: options.http ?? createNodeHttpTransport(),
     sockets: options.sockets ?? new NodeSocketFactory(),
+    clipboard: options.clipboard ?? new NodeClipboard(),
   };
 }

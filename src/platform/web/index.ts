@@ -6,12 +6,16 @@ import { WebSecureStore } from '../secure/web_secure_store.ts';
 import { WebLocalNotifications } from '../notifications/web_local_notifications.ts';
 import { WebAudioPlayer } from '../audio/web_audio_player.ts';
 import { WebAppLifecycle } from '../lifecycle/web_app_lifecycle.ts';
+import { BridgeProbe } from '../http/bridge_probe.ts';
 import { createWebHttpTransport } from '../http/web_http_transport.ts';
 import { WebSocketFactory } from '../socket/web_socket_factory.ts';
+import { WebClipboard } from '../clipboard/web_clipboard.ts';
 
 /** The browser build's platform: Capacitor plugins' web sides and our own stand-ins. */
 export function createWebPlatform(): Platform {
   const files = new WebFileStore();
+  // One question to the host serves both bridged facilities.
+  const bridge = new BridgeProbe();
   return {
     kind: 'web',
     preferences: createWebPreferenceStoreProvider(),
@@ -25,7 +29,8 @@ export function createWebPlatform(): Platform {
       return rel === null ? null : files.readBytes(rel);
     }),
     lifecycle: new WebAppLifecycle(),
-    http: createWebHttpTransport(),
-    sockets: new WebSocketFactory(),
+    http: createWebHttpTransport({ probe: bridge }),
+    sockets: new WebSocketFactory({ probe: bridge }),
+    clipboard: new WebClipboard(),
   };
 }

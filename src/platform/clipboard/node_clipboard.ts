@@ -1,0 +1,36 @@
+import type { Clipboard } from './clipboard.ts';
+
+/** A clipboard that tests fill and read: it keeps one text and records every write. */
+export class NodeClipboard implements Clipboard {
+  private _text: string | null;
+  private readonly _writes: string[] = [];
+
+  constructor(initial: string | null = null) {
+    this._text = initial;
+  }
+
+  /** What a paste would read now. */
+  get text(): string | null {
+    return this._text;
+  }
+
+  /** Every text written, oldest first. */
+  get writes(): readonly string[] {
+    return this._writes;
+  }
+
+  /** Puts text there as if another app had copied it; null empties the clipboard. */
+  set(text: string | null): void {
+    this._text = text;
+  }
+
+  async readText(): Promise<string | null> {
+    return this._text === '' ? null : this._text;
+  }
+
+  async writeText(text: string): Promise<boolean> {
+    this._writes.push(text);
+    this._text = text;
+    return true;
+  }
+}
