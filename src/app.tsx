@@ -1,10 +1,105 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, IonNav, IonToast } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { L10n } from './core/l10n/l10n.ts';
+import { AppScope } from './core/widgets/app_scope.tsx';
+import { L10nProvider, useL10n } from './core/widgets/l10n_provider.tsx';
+import { rootNavOver, RootNavProvider } from './core/widgets/root_nav.tsx';
+import { ThemeProvider } from './core/widgets/theme_provider.tsx';
+import { useNotifier } from './core/widgets/use_notifier.ts';
 import { GuidePage } from './features/guide/guide_page.tsx';
+import { HomeShell, shellBarId } from './features/shell/home_shell.tsx';
+import { createAppRoot, type OrvaneRoot } from './state/app_root.ts';
+import type { AppState } from './state/app_state.ts';
 
-export function OrvaneApp() {
+export { useAdminController, useAppState, useStatusController } from './core/widgets/app_scope.tsx';
+export { useL10n } from './core/widgets/l10n_provider.tsx';
+export { useRootNav } from './core/widgets/root_nav.tsx';
+
+/** How long a message stays up. */
+const _messageMillis = 3000;
+
+// Stable, so the navigator keeps its root page across renders.
+const _shellRoot = () => <HomeShell />;
+const _guideRoot = () => <GuidePage />;
+
+interface _Message {
+  readonly text: string;
+  readonly serial: number;
+}
+
+export interface OrvaneAppProps {
+  readonly appState: AppState;
+}
+
+/**
+ * The root of the interface: owns the long-lived controllers for the whole run, provides them with the application
+ * state to the tree, follows the appearance and language preferences, and shows the shell, or the guide while there
+ * is no instance.
+ */
+export function OrvaneApp({ appState }: OrvaneAppProps) {
+  const l10nRef = useRef<L10n>(L10n.forStoredCode(appState.locale));
+  const [root] = useState<OrvaneRoot>(() => createAppRoot(appState, { l10n: () => l10nRef.current }));
+  useNotifier(appState);
+
+  return (
+    <AppScope appState={appState} status={root.status} admin={root.admin}>
+      <ThemeProvider
+        themeMode={appState.themeMode}
+        palette={appState.accent}
+        style={appState.uiStyle}
+        flat={appState.flatGradients}
+        glass={appState.glass}
+        upColor={appState.statusUpColor}
+        downColor={appState.statusDownColor}
+        uiOpacity={appState.uiOpacity}
+      >
+        <L10nProvider locale={appState.locale}>
+          <_RootView root={root} l10nRef={l10nRef} />
+        </L10nProvider>
+      </ThemeProvider>
+    </AppScope>
+  );
+}
+
+function _RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10nRef: RefObject<L10n> }) {
+  const appState = root.appState;
+  const l10n = useL10n();
+  const [message, setMessage] = useState<_Message | null>(null);
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+  const nav = useMemo(() => rootNavOver(() => navRef.current), []);
+
+  useLayoutEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n, l10nRef]);
+
+  // After the first frame: start following the state, and show what the root reports.
+  useEffect(() => {
+    let serial = 0;
+    const sub = root.messages.listen((text) => setMessage({ text, serial: ++serial }));
+    root.start();
+    return () => {
+      sub.cancel();
+      root.dispose();
+    };
+  }, [root]);
+
+  const hasServers = appState.servers.length > 0;
   return (
     <IonApp>
-      <GuidePage />
+      <RootNavProvider value={nav}>
+        {/* Keyed, so adding the first instance or removing the last one swaps the whole stack at once. */}
+        <IonNav key={hasServers ? 'shell' : 'guide'} ref={navRef} root={hasServers ? _shellRoot : _guideRoot} />
+      </RootNavProvider>
+      {message !== null && (
+        <IonToast
+          key={message.serial}
+          isOpen
+          message={message.text}
+          duration={_messageMillis}
+          positionAnchor={hasServers ? shellBarId : undefined}
+          onDidDismiss={() => setMessage((shown) => (shown === message ? null : shown))}
+        />
+      )}
     </IonApp>
   );
 }

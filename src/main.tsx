@@ -5,11 +5,44 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app.css';
+import { L10n } from './core/l10n/l10n.ts';
+import { debugLog, setDebugLogSink } from './core/utils/debug_log.ts';
+import { ImageDiskCache } from './data/cache/image_cache.ts';
 import { installPlatform } from './platform/platform.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { ForegroundService } from './services/foreground_service.ts';
+import { NotificationService } from './services/notification_service.ts';
+import { SettingsStore } from './services/settings_store.ts';
+import { UxReport } from './services/ux_report.ts';
+import { AppState } from './state/app_state.ts';
 import { OrvaneApp } from './app.tsx';
 import './debug_hook.ts';
 
-setupIonicReact({ mode: 'md' });
-installPlatform(createWebPlatform());
-createRoot(document.getElementById('root')!).render(<OrvaneApp />);
+/** The usage-report host is a build setting (VITE_UX_REPORT_HOST); a build without it sends no ping. */
+const uxReportHost = (import.meta.env.VITE_UX_REPORT_HOST as string | undefined) ?? null;
+
+/** Start-up, in this order: every step waits for the one before. */
+async function main(): Promise<void> {
+  setDebugLogSink((line) => console.info(line));
+  setupIonicReact({ mode: 'md' });
+  installPlatform(createWebPlatform());
+
+  await ImageDiskCache.instance.warmUp();
+  const store = await SettingsStore.open();
+  const appState = new AppState(store);
+  await appState.loadCredentials();
+
+  const notifications = NotificationService.instance;
+  await notifications.init();
+  const l10n = L10n.forStoredCode(store.localeCode);
+  // Neither runs without permission to post notifications.
+  if (notifications.hasPermission) {
+    if (appState.foregroundService) await ForegroundService.start(l10n.persistentTitle, l10n.persistentBody);
+    else if (appState.persistentNotification) await notifications.showPersistent(l10n);
+  }
+
+  createRoot(document.getElementById('root')!).render(<OrvaneApp appState={appState} />);
+  void UxReport.pingOnColdStart(store, uxReportHost);
+}
+
+main().catch((error: unknown) => debugLog(`start-up failed: ${String(error)}`));

@@ -1,45 +1,91 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { downloadOutline, optionsOutline, pulseOutline, serverOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useRootNav } from '../../core/widgets/root_nav.tsx';
+import { useImportDialog } from '../servers/import_dialog.tsx';
+import { pushServerEditPage } from '../servers/server_edit_page.tsx';
+import './guide_page.css';
 
-const steps = [
-  { icon: serverOutline, title: 'Open Orvane', body: 'Copy your dashboard URL, or the public status page link under Status Pages.' },
-  { icon: optionsOutline, title: 'Pick a mode', body: 'Monitor only needs a status page URL. Management needs an account.' },
-  { icon: pulseOutline, title: 'Read the board', body: 'Live status, 60-beat timeline, response chart and outage alerts.' },
-];
+/** The packaged app mark. */
+export const appMarkAsset = 'assets/images/icon_default.png';
 
-/** First screen while no instance exists. */
-export function GuidePage() {
+/** The app mark; an accent square with a heart-monitor icon while the image cannot be loaded. */
+function _Mark() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className="orv-guide-mark orv-guide-mark-fallback" aria-hidden="true" data-testid="guide-mark">
+        <IonIcon icon={pulseOutline} />
+      </div>
+    );
+  }
+  return <img className="orv-guide-mark" src={appMarkAsset} alt="" width={64} height={64} onError={() => setFailed(true)} data-testid="guide-mark" />;
+}
+
+interface _StepProps {
+  readonly number: number;
+  readonly icon: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+function _Step({ number, icon, title, body }: _StepProps) {
   return (
-    <IonPage>
-      <IonContent className="guide">
-        <div className="guide-column">
-          <div className="guide-mark" aria-hidden="true">
-            <IonIcon icon={pulseOutline} />
-          </div>
-          <h1 className="guide-headline">No instance yet</h1>
-          <p className="guide-lead">This app is a client for your own Orvane server. Add one to start.</p>
+    <div className="orv-guide-step">
+      <div className="orv-guide-step-icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </div>
+      <div className="orv-guide-step-text">
+        <div className="orv-guide-step-title orv-title-small">
+          <span className="orv-guide-step-number">{`${number}.`}</span> {title}
+        </div>
+        <div className="orv-guide-step-body orv-body-medium">{body}</div>
+      </div>
+    </div>
+  );
+}
+
+function _PrimaryButton({ label, onTap }: { readonly label: string; readonly onTap: () => void }) {
+  return (
+    <button type="button" className="orv-guide-primary orv-label-large ion-activatable" onClick={onTap} data-testid="guide-add">
+      {label}
+    </button>
+  );
+}
+
+/** The first screen while no instance exists: what the app is, three steps, and the ways to add an instance. */
+export function GuidePage() {
+  const l10n = useL10n();
+  const nav = useRootNav();
+  const importer = useImportDialog();
+  const steps = [
+    { icon: serverOutline, title: l10n.guideStep1Title, body: l10n.guideStep1Body },
+    { icon: optionsOutline, title: l10n.guideStep2Title, body: l10n.guideStep2Body },
+    { icon: pulseOutline, title: l10n.guideStep3Title, body: l10n.guideStep3Body },
+  ];
+
+  return (
+    <IonPage data-testid="guide-page">
+      <IonContent className="orv-guide">
+        <div className="orv-guide-column">
+          <_Mark />
+          <h1 className="orv-guide-headline orv-headline-small">{l10n.guideHeadline}</h1>
+          <p className="orv-guide-lead orv-body-large">{l10n.guideLead}</p>
           {steps.map((step, i) => (
-            <div className="guide-step" key={step.title}>
-              <div className="guide-step-icon">
-                <IonIcon icon={step.icon} />
-              </div>
-              <div>
-                <div className="guide-step-title">
-                  <b>{i + 1}.</b> {step.title}
-                </div>
-                <div className="guide-step-body">{step.body}</div>
-              </div>
-            </div>
+            <_Step key={i} number={i + 1} icon={step.icon} title={step.title} body={step.body} />
           ))}
-          <IonButton expand="block" className="guide-primary">Add your first instance</IonButton>
-          <IonButton expand="block" fill="outline" className="guide-secondary">
-            <IonIcon slot="start" icon={downloadOutline} />
-            Import instance
+          <_PrimaryButton label={l10n.guideAddNow} onTap={() => void pushServerEditPage(nav, null)} />
+          <IonButton expand="block" fill="outline" className="orv-guide-import" onClick={() => void importer.showImportDialog(l10n.importInstance)} data-testid="guide-import">
+            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+            {l10n.importInstance}
           </IonButton>
-          <p className="guide-footnote">
-            <IonIcon icon={shieldCheckmarkOutline} /> No demo data is bundled — everything you see comes from your own server.
+          <p className="orv-guide-footnote orv-body-small">
+            <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+            <span>{l10n.guideNoPreset}</span>
           </p>
         </div>
+        {importer.element}
       </IonContent>
     </IonPage>
   );

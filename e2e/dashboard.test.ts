@@ -1,0 +1,324 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser.ts';
+import { startAppHost } from './support/app_host.ts';
+import type { HostServer } from '../tools/host/host_server.ts';
+import { startOrvaneSim, type OrvaneSim } from '../tools/orvane-sim/server.ts';
+import { largeScenario } from '../tools/bench/large_scenario.ts';
+
+/** An instance record as the app stores it in "servers_json". */
+interface StoredInstance {
+  id: string;
+  name: string;
+  baseUrl: string;
+  slug: string;
+  mode?: 'monitor' | 'manage';
+  colorTag?: string;
+  collectionId?: string;
+  collectionName?: string;
+}
+
+/** Preferences in the browser build's form: localStorage under "CapacitorStorage.", each value with its kind prefix. */
+function preferenceEntries(instances: readonly StoredInstance[], extra: Record<string, string> = {}): Record<string, string> {
+  const records = instances.map((i) => ({ mode: 'monitor', username: '', colorTag: 'terminal', ...i }));
+  const entries: Record<string, string> = {
+    servers_json: `s:${JSON.stringify(records)}`,
+    locale_code: 's:en',
+    ...extra,
+  };
+  if (instances.length > 0) entries.active_server_id = `s:${instances[0].id}`;
+  return Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
+}
+
+/** A phone page whose preferences are seeded before the app starts; a reload keeps what the app stored since. */
+async function openApp(context: BrowserContext, url: string, prefs: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('orvane-seeded') !== null) return;
+    sessionStorage.setItem('orvane-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, prefs);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  return { page, errors };
+}
+
+/** Drags the page down from under the header, as a finger does, until the refresher lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const start = 260;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start }] });
+  for (let i = 1; i <= 16; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: start + i * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until no load is running (the header's refresh button is back). */
+const idle = (page: Page) => page.waitForFunction(() => document.querySelector('[data-testid="dash-refresh"]')?.getAttribute('aria-busy') === 'false');
+
+const row = (page: Page, name: string) => page.locator('[data-testid="dash-row"]', { hasText: name });
+const group = (page: Page, name: string) => page.locator(`[data-testid="dash-group"][data-group="${name}"]`);
+const groupNames = (page: Page) => page.locator('[data-testid="dash-group"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-group')));
+const pillCount = (page: Page, name: string) => page.locator(`[data-testid="dash-pill-${name}"] .orv-dash-pill-count`).innerText();
+
+describe('dashboard in the browser', () => {
+  let browser: Browser;
+  let host: HostServer;
+  let basic: OrvaneSim;
+  let demo: OrvaneSim;
+
+  beforeAll(async () => {
+    [basic, demo, host, browser] = await Promise.all([
+      startOrvaneSim({ scenario: 'basic' }),
+      startOrvaneSim({ scenario: 'demo' }),
+      startAppHost(),
+      launchBrowser(),
+    ]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await basic?.close();
+    await demo?.close();
+  });
+
+  beforeEach(() => {
+    basic.control.reset();
+    demo.control.reset();
+  });
+
+  const home = (): StoredInstance => ({ id: '1700000000000001', name: 'Home', baseUrl: basic.url, slug: 'basic' });
+
+  it('shows the groups, counts, heartbeat strips and banners of a configured instance', async () => {
+    const context = await phoneContext(browser);
+    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    await group(page, 'Backend').waitFor();
+
+    expect(await page.getByTestId('dash-instance-title').innerText()).toBe('Home');
+    expect(await page.getByTestId('dash-instance-subtitle').innerText()).toBe('127.0.0.1');
+    expect(await page.getByTestId('dash-headline').innerText()).toBe('Partial outage');
+    expect(await page.getByTestId('dash-summary').innerText()).toMatch(/^4 monitors · Updated /);
+    expect([await pillCount(page, 'up'), await pillCount(page, 'down'), await pillCount(page, 'pending'), await pillCount(page, 'maintenance')]).toEqual(['2', '1', '0', '1']);
+
+    // The group row "Servers" is a header, not a monitor.
+    expect(await groupNames(page)).toEqual(['Web', 'Backend']);
+    expect(await group(page, 'Backend').locator('[data-testid="dash-row"]').count()).toBe(2);
+    expect(await group(page, 'Backend').getAttribute('data-down')).toBe('1');
+    expect(await group(page, 'Backend').getByTestId('dash-group-chip').innerText()).toBe('1');
+    expect(await group(page, 'Web').getByTestId('dash-group-chip').innerText()).toBe('2');
+
+    const database = row(page, 'Database');
+    expect(await database.getAttribute('data-status')).toBe('down');
+    expect(await database.locator('.orv-dash-meta-down').innerText()).toBe('Down');
+    expect(await database.locator('canvas').getAttribute('data-statuses')).toBe('0,0,0');
+    expect(await row(page, 'Website').locator('canvas').getAttribute('data-statuses')).toBe('1,0,1');
+    expect(await row(page, 'Website').locator('.orv-dash-meta').innerText()).toMatch(/^HTTP\(s\)\s*·\s*120 ms\s*·\s*42 days left$/);
+
+    expect(await page.getByTestId('dash-incident').innerText()).toContain('Database outage');
+    expect(await page.getByTestId('dash-incident').innerText()).toContain('We are looking into it.');
+    const maintenance = await page.getByTestId('dash-maintenance').innerText();
+    expect(maintenance).toContain('Scheduled maintenance');
+    expect(maintenance).toContain('Cache upgrade · ');
+    expect(maintenance).not.toContain('Network work');
+    expect(await page.getByTestId('dash-footer').innerText()).toBe('Served by the sample server');
+    expect(await page.getByTestId('dash-offline').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a monitor the server turned down after a pull to refresh', async () => {
+    const context = await phoneContext(browser);
+    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    await row(page, 'Website').waitFor();
+    await idle(page);
+    expect(await row(page, 'Website').getAttribute('data-status')).toBe('up');
+
+    basic.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
+    await pullToRefresh(page);
+    await page.waitForFunction(() => document.querySelector('[data-testid="dash-row"][data-monitor="1"]')?.getAttribute('data-status') === 'down');
+
+    expect(await row(page, 'Website').locator('.orv-dash-meta-down').innerText()).toBe('Down');
+    expect(await row(page, 'Website').locator('canvas').getAttribute('data-statuses')).toBe('1,0,1,0');
+    expect(await page.getByTestId('dash-headline').innerText()).toBe('Major outage');
+    expect(await pillCount(page, 'down')).toBe('2');
+    expect(await group(page, 'Web').getByTestId('dash-group-chip').innerText()).toBe('1');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the cached page with the offline banner when the server goes away', async () => {
+    const gone = await startOrvaneSim({ scenario: 'basic' });
+    const context = await phoneContext(browser);
+    const { page, errors } = await openApp(context, host.url, preferenceEntries([{ ...home(), baseUrl: gone.url }]));
+    await row(page, 'Database').waitFor();
+    await idle(page);
+    await gone.close();
+
+    await page.getByTestId('dash-refresh').click();
+    await page.getByTestId('dash-offline').waitFor();
+    expect(await page.getByTestId('dash-offline').innerText()).toBe('Showing cached data — instance unreachable');
+    expect(await groupNames(page)).toEqual(['Web', 'Backend']);
+    // The headline still reads the cached statuses.
+    expect(await page.getByTestId('dash-headline').innerText()).toBe('Partial outage');
+    expect(await page.getByTestId('dash-error').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the cached page at a cold start before any network answer', async () => {
+    const context = await phoneContext(browser);
+    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    await row(page, 'Database').waitFor();
+    // A load ends once its snapshot is in the cache.
+    await idle(page);
+
+    basic.control.answer({ path: '/api/status-page/*', hang: true });
+    await page.reload();
+    await row(page, 'Database').waitFor({ timeout: 5000 });
+    expect(await groupNames(page)).toEqual(['Web', 'Backend']);
+    expect(await page.getByTestId('dash-headline').innerText()).toBe('Partial outage');
+    // The fetch is still waiting for its answer: no error yet, the header shows it refreshing.
+    expect(await page.getByTestId('dash-refresh').getAttribute('aria-busy')).toBe('true');
+    expect(await page.getByTestId('dash-offline').count()).toBe(0);
+
+    basic.control.clearAnswers();
+    basic.control.dropConnections();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a spinner on a first start, and the error state with a working retry when the load fails', async () => {
+    const context = await phoneContext(browser);
+    basic.control.answer({ path: '/api/status-page/*', delayMs: 1500, times: 2 });
+    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    await page.getByTestId('dash-loading').waitFor();
+    expect(await page.getByTestId('dash-headline').innerText()).toBe('Loading');
+    await group(page, 'Backend').waitFor();
+    expect(await page.getByTestId('dash-loading').count()).toBe(0);
+    await context.close();
+
+    const fresh = await phoneContext(browser);
+    basic.control.answer({ path: '/api/status-page/*', status: 500, json: { ok: false } });
+    const second = await openApp(fresh, host.url, preferenceEntries([home()]));
+    await second.page.getByTestId('dash-error').waitFor();
+    expect(await second.page.getByTestId('dash-headline').innerText()).toBe('Status unavailable');
+    expect(await second.page.getByTestId('dash-error-message').innerText()).toBe('HTTP 500');
+    expect(await second.page.getByTestId('dash-offline').count()).toBe(0);
+
+    basic.control.clearAnswers();
+    await second.page.getByRole('button', { name: 'Retry' }).click();
+    await group(second.page, 'Backend').waitFor();
+    expect(await second.page.getByTestId('dash-error').count()).toBe(0);
+    expect([...errors, ...second.errors]).toEqual([]);
+    await fresh.close();
+  });
+
+  it('merges the groups of a collection of two instances', async () => {
+    const context = await phoneContext(browser);
+    const collection = { collectionId: 'col_1700000000000', collectionName: 'Family' };
+    const { page, errors } = await openApp(
+      context,
+      host.url,
+      preferenceEntries([
+        { id: '1700000000000011', name: 'Home', baseUrl: demo.url, slug: 'lab', colorTag: 'teal', ...collection },
+        { id: '1700000000000012', name: 'Web', baseUrl: basic.url, slug: 'basic', colorTag: 'amber', ...collection },
+      ]),
+    );
+    await group(page, 'Web · Backend').waitFor();
+
+    expect(await groupNames(page)).toEqual(['Home · Lab', 'Web · Web', 'Web · Backend']);
+    expect(await page.getByTestId('dash-instance-title').innerText()).toBe('Family');
+    expect(await page.getByTestId('dash-instance-subtitle').innerText()).toBe('2 instances merged');
+    expect(await page.getByTestId('dash-summary').innerText()).toMatch(/^6 monitors · /);
+    // Ids are shifted per member, so the two pages' monitor 1 stay apart.
+    const ids = await page.locator('[data-testid="dash-row"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-monitor'))));
+    expect(ids).toEqual([10000016, 10000017, 20000001, 20000002, 20000004, 20000005]);
+    // A merged view carries no incident or maintenance.
+    expect(await page.getByTestId('dash-incident').count()).toBe(0);
+
+    // The picker lists both; picking the other one keeps the merged view.
+    await page.getByRole('button', { name: /Switch instance/ }).click();
+    const picker = page.getByTestId('dash-picker');
+    await picker.waitFor();
+    expect(await picker.getByTestId('dash-picker-row').allInnerTexts()).toEqual([expect.stringContaining('Home'), expect.stringContaining('Web')]);
+    expect(await picker.locator('[aria-current="true"]').getAttribute('data-instance')).toBe('1700000000000011');
+    await picker.locator('[data-instance="1700000000000012"]').click();
+    await picker.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.active_server_id') === 's:1700000000000012');
+    expect(await groupNames(page)).toEqual(['Home · Lab', 'Web · Web', 'Web · Backend']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the detail page of a tapped monitor and comes back', async () => {
+    const context = await phoneContext(browser);
+    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    await row(page, 'Database').click();
+    const back = page.getByTestId('detail-back');
+    await back.waitFor();
+    expect(await page.locator('body').innerText()).toContain('Database');
+    await back.click();
+    await back.waitFor({ state: 'detached' });
+    expect(await row(page, 'Database').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('folds and unfolds a group when its header is tapped', async () => {
+    const context = await phoneContext(browser);
+    const { page } = await openApp(context, host.url, preferenceEntries([home()]));
+    await row(page, 'Database').waitFor();
+    await group(page, 'Backend').locator('.orv-dash-group-head').click();
+    expect(await group(page, 'Backend').locator('[data-testid="dash-row"]').count()).toBe(0);
+    expect(await group(page, 'Web').locator('[data-testid="dash-row"]').count()).toBe(2);
+    await group(page, 'Backend').locator('.orv-dash-group-head').click();
+    expect(await group(page, 'Backend').locator('[data-testid="dash-row"]').count()).toBe(2);
+    await context.close();
+  });
+
+  it('redraws only the changed row of a 500-monitor page after a poll', async () => {
+    const large = await startOrvaneSim({ scenario: largeScenario({ monitors: 500, beats: 100 }) });
+    const context = await phoneContext(browser);
+    try {
+      const { page, errors } = await openApp(context, host.url, preferenceEntries([{ ...home(), baseUrl: large.url, slug: 'large' }]));
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="dash-row"]').length === 500, null, { timeout: 20000 });
+      await idle(page);
+
+      // Every element the next poll touches, by the row or group block it sits in.
+      await page.evaluate(() => {
+        const touched = { rows: new Set<string>(), groups: new Set<string>() };
+        (window as unknown as { touched: typeof touched }).touched = touched;
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const el = r.target instanceof Element ? r.target : r.target.parentElement;
+            const rowEl = el?.closest('[data-testid="dash-row"]');
+            if (rowEl) touched.rows.add(rowEl.getAttribute('data-monitor') ?? '?');
+            const groupEl = el?.closest('[data-testid="dash-group"]');
+            if (groupEl) touched.groups.add(groupEl.getAttribute('data-group') ?? '?');
+          }
+        }).observe(document.querySelector('[data-testid="dash-column"]')!, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      large.control.setMonitorStatus(250, 'down');
+      await page.getByTestId('dash-refresh').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="dash-row"][data-monitor="250"]')?.getAttribute('data-status') === 'down');
+      await idle(page);
+
+      const touched = await page.evaluate(() => {
+        const t = (window as unknown as { touched: { rows: Set<string>; groups: Set<string> } }).touched;
+        return { rows: [...t.rows], groups: [...t.groups] };
+      });
+      expect(touched).toEqual({ rows: ['250'], groups: ['Group 5'] });
+      expect(await pillCount(page, 'down')).toBe('1');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await large.close();
+    }
+  }, 90000);
+});

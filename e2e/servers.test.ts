@@ -1,0 +1,284 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser.ts';
+import { startAppHost } from './support/app_host.ts';
+import type { HostServer } from '../tools/host/host_server.ts';
+import { startOrvaneSim, type OrvaneSim } from '../tools/orvane-sim/server.ts';
+
+/** An instance record as the app stores it in "servers_json". */
+interface StoredInstance {
+  id: string;
+  name: string;
+  baseUrl: string;
+  slug: string;
+  mode?: 'monitor' | 'manage';
+  colorTag?: string;
+  collectionId?: string;
+  collectionName?: string;
+}
+
+const prefsPrefix = 'CapacitorStorage.';
+
+/** Preferences in the browser build's form: localStorage under "CapacitorStorage.", each value with its kind prefix. */
+function preferenceEntries(instances: readonly StoredInstance[], extra: Record<string, string> = {}): Record<string, string> {
+  const records = instances.map((i) => ({ mode: 'monitor', username: '', colorTag: 'terminal', ...i }));
+  const entries: Record<string, string> = { locale_code: 's:en', ...extra };
+  if (instances.length > 0) {
+    entries.servers_json = `s:${JSON.stringify(records)}`;
+    entries.active_server_id = `s:${instances[0].id}`;
+  }
+  return Object.fromEntries(Object.entries(entries).map(([k, v]) => [`${prefsPrefix}${k}`, v]));
+}
+
+/** What one line of the list shows: a tile's name, or a card's title and its members' names. */
+function listShape(page: Page): Promise<string[]> {
+  return page.getByTestId('servers-list').evaluate((list) =>
+    [...list.children].map((item) => {
+      const names = [...item.querySelectorAll('.orv-servers-name, .orv-servers-member-name')].map((n) => n.textContent ?? '');
+      const active = item.querySelector('[data-testid="server-active"]') !== null && item.getAttribute('data-testid') === 'server-tile' ? '*' : '';
+      return item.getAttribute('data-testid') === 'collection-card' ? `card ${names[0]}: ${names.slice(1).join(', ')}` : `tile ${names[0]}${active}`;
+    }),
+  );
+}
+
+async function storedInstances(page: Page): Promise<StoredInstance[]> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), `${prefsPrefix}servers_json`);
+  return raw === null ? [] : (JSON.parse(raw.slice(2)) as StoredInstance[]);
+}
+
+/** A tile, or a collection member row, by the instance's name. */
+function entryOf(page: Page, name: string) {
+  return page.locator('[data-testid="server-tile"], [data-testid="collection-member"]').filter({ hasText: name });
+}
+
+async function chooseFromMenu(page: Page, name: string, action: string): Promise<void> {
+  await entryOf(page, name).getByTestId('server-menu-button').click();
+  await page.locator(`[data-testid="server-menu"] [data-action="${action}"]`).click();
+}
+
+async function readClipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** Presses and holds the element for about as long as a finger would to ask for its menu. */
+async function longPress(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await selector.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+describe('servers screen in the browser', () => {
+  let browser: Browser;
+  let host: HostServer;
+  let sim: OrvaneSim;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    [sim, host, browser] = await Promise.all([startOrvaneSim({ scenario: 'basic' }), startAppHost(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await host?.close();
+    await sim?.close();
+  });
+
+  const instance = (id: string, name: string, slug: string, extra: Partial<StoredInstance> = {}): StoredInstance => ({
+    id: `17000000000000${id}`,
+    name,
+    baseUrl: sim.url,
+    slug,
+    ...extra,
+  });
+  const ops = { collectionId: 'col_1700000000000', collectionName: 'Ops' };
+
+  /** A fresh phone whose preferences are seeded before the app starts, on the instances tab. */
+  async function openServers(prefs: Record<string, string>, query = ''): Promise<{ page: Page; errors: string[] }> {
+    const context = await phoneContext(browser);
+    contexts.push(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.url });
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('orvane-seeded') !== null) return;
+      sessionStorage.setItem('orvane-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, prefs);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(host.url + query);
+    if (Object.keys(prefs).some((k) => k.endsWith('servers_json'))) {
+      await page.getByRole('tab', { name: 'Instances' }).click();
+      await page.getByTestId('servers-list').waitFor();
+    }
+    return { page, errors };
+  }
+
+  it('shows tiles and collection cards in list order, the card where its first member stands', async () => {
+    const { page, errors } = await openServers(
+      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops), instance('03', 'Charlie', 'c'), instance('04', 'Delta', 'd', ops)]),
+    );
+    expect(await listShape(page)).toEqual(['tile Alpha*', 'card Ops: Bravo, Delta', 'tile Charlie']);
+    expect(await page.getByTestId('collection-card').innerText()).toContain('2 instances · merged');
+    expect(await entryOf(page, 'Charlie').innerText()).toContain(`127.0.0.1  ·  /status/c`);
+    expect(await entryOf(page, 'Charlie').innerText()).toContain(`${sim.url}/status/c`);
+
+    // Tapping a tile, or its "Use this instance", makes it the active one.
+    await entryOf(page, 'Charlie').getByTestId('server-use').click();
+    await expect.poll(() => listShape(page)).toEqual(['tile Alpha', 'card Ops: Bravo, Delta', 'tile Charlie*']);
+    await entryOf(page, 'Delta').click();
+    await expect.poll(() => entryOf(page, 'Delta').getAttribute('data-active')).toBe('true');
+    expect(await page.evaluate((key) => localStorage.getItem(key), `${prefsPrefix}active_server_id`)).toBe('s:1700000000000004');
+    expect(errors).toEqual([]);
+  });
+
+  it('exports an instance and a collection as links that recreate them on a fresh phone', async () => {
+    const { page } = await openServers(
+      preferenceEntries([instance('01', 'Alpha', 'basic', { colorTag: 'teal' }), instance('02', 'Bravo', 'b', ops), instance('03', 'Charlie', 'c', ops)]),
+    );
+    await chooseFromMenu(page, 'Alpha', 'export');
+    await page.getByText('Copied to clipboard').first().waitFor();
+    await expect.poll(() => readClipboard(page)).toMatch(/^orvane:\/\/instance\//);
+    const instanceLink = await readClipboard(page);
+
+    await page.getByTestId('collection-export').click();
+    await expect.poll(() => readClipboard(page)).toMatch(/^orvane:\/\/collection\//);
+    const collectionLink = await readClipboard(page);
+
+    // A member's own link names its collection.
+    await chooseFromMenu(page, 'Bravo', 'export');
+    await expect.poll(() => readClipboard(page)).not.toBe(collectionLink);
+    const memberLink = await readClipboard(page);
+    expect(memberLink).toMatch(/^orvane:\/\/instance\//);
+
+    // A fresh phone, from the guide: the instance link and the collection link, one a line.
+    const fresh = await openServers(preferenceEntries([]));
+    await fresh.page.getByText('No instance yet').waitFor();
+    await fresh.page.getByTestId('guide-import').click();
+    await fresh.page.locator('[data-testid="import-text"] textarea').fill(`${instanceLink}\n${collectionLink}`);
+    await fresh.page.getByTestId('import-run').click();
+    await fresh.page.getByText('Imported 3 instance(s)').waitFor();
+    await fresh.page.getByRole('tab', { name: 'Instances' }).click();
+    await expect.poll(() => listShape(fresh.page)).toEqual(['tile Alpha*', 'card Ops: Bravo, Charlie']);
+    const stored = await storedInstances(fresh.page);
+    expect(stored.map((s) => [s.name, s.slug, s.colorTag, s.collectionName ?? null])).toEqual([
+      ['Alpha', 'basic', 'teal', null],
+      ['Bravo', 'b', 'terminal', 'Ops'],
+      ['Charlie', 'c', 'terminal', 'Ops'],
+    ]);
+    expect(stored[1].collectionId).toMatch(/^col_\d+_1$/);
+    expect(stored[2].collectionId).toBe(stored[1].collectionId);
+
+    // The member link, opened on a phone without "Ops", makes a new collection of that name.
+    const other = await openServers(preferenceEntries([instance('09', 'Zulu', 'z')]), `?link=${encodeURIComponent(memberLink)}`);
+    await other.page.getByText('Imported 1 instance(s)').waitFor();
+    await expect.poll(() => listShape(other.page)).toEqual(['tile Zulu*', 'card Ops: Bravo']);
+  });
+
+  it('removes duplicates from the add menu and says how many went', async () => {
+    const { page } = await openServers(
+      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Alpha again', 'BASIC', { baseUrl: `${sim.url}//` })]),
+    );
+    await page.getByTestId('servers-manage').click();
+    const dedupe = page.getByTestId('servers-add-dedupe');
+    expect(await dedupe.innerText()).toContain('1 duplicate(s) found');
+    expect(await dedupe.isEnabled()).toBe(true);
+    await dedupe.click();
+    // The message stays up after the sheet has gone.
+    await page.getByText('Removed 1 duplicate(s)').waitFor();
+    await page.getByTestId('servers-add-menu').waitFor({ state: 'detached' });
+    expect(await page.getByText('Removed 1 duplicate(s)').isVisible()).toBe(true);
+    expect(await listShape(page)).toEqual(['tile Alpha*', 'tile Bravo']);
+    expect((await storedInstances(page)).map((s) => s.name)).toEqual(['Alpha', 'Bravo']);
+
+    await page.getByTestId('servers-manage').click();
+    expect(await page.getByTestId('servers-add-dedupe').innerText()).toContain('No duplicates found');
+    expect(await page.getByTestId('servers-add-dedupe').isDisabled()).toBe(true);
+  });
+
+  it('deletes an instance only after "Delete" in the confirmation', async () => {
+    const { page, errors } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b')]));
+    await chooseFromMenu(page, 'Bravo', 'delete');
+    const dialog = page.getByTestId('delete-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Delete instance');
+    expect(await dialog.innerText()).toContain('Remove “Bravo” and its cached data?');
+    await page.getByTestId('delete-cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await listShape(page)).toEqual(['tile Alpha*', 'tile Bravo']);
+
+    await chooseFromMenu(page, 'Bravo', 'delete');
+    await page.getByTestId('delete-confirm').click();
+    await expect.poll(() => listShape(page)).toEqual(['tile Alpha*']);
+    expect((await storedInstances(page)).map((s) => s.name)).toEqual(['Alpha']);
+    expect(errors).toEqual([]);
+  });
+
+  it('joins, batch-joins and leaves collections from the menu', async () => {
+    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Charlie', 'c')]));
+
+    // Single join into a new collection; a blank name keeps the dialog open.
+    await chooseFromMenu(page, 'Bravo', 'join');
+    const join = page.getByTestId('join-dialog');
+    await join.waitFor();
+    await page.getByTestId('join-confirm').click();
+    expect(await join.isVisible()).toBe(true);
+    await page.locator('[data-testid="collection-name"] input').fill('  Lab  ');
+    await page.getByTestId('join-confirm').click();
+    await expect.poll(() => listShape(page)).toEqual(['tile Alpha*', 'card Lab: Bravo', 'tile Charlie']);
+
+    // Batch join: "Select all" twice clears every tick; then Charlie and Alpha, in that order, into "Lab".
+    await chooseFromMenu(page, 'Alpha', 'bulk');
+    const bulk = page.getByTestId('bulk-dialog');
+    await bulk.waitFor();
+    expect(await page.getByTestId('bulk-count').innerText()).toBe('0 / 3');
+    await page.getByTestId('bulk-select-all').click();
+    expect(await page.getByTestId('bulk-count').innerText()).toBe('3 / 3');
+    await page.getByTestId('bulk-select-all').click();
+    expect(await page.getByTestId('bulk-count').innerText()).toBe('0 / 3');
+    await bulk.locator('ion-checkbox', { hasText: 'Charlie' }).click();
+    await bulk.locator('ion-checkbox', { hasText: 'Alpha' }).click();
+    expect(await page.getByTestId('bulk-count').innerText()).toBe('2 / 3');
+    await page.getByTestId('bulk-confirm').click();
+    await expect.poll(() => listShape(page)).toEqual(['card Lab: Alpha, Bravo, Charlie']);
+
+    await chooseFromMenu(page, 'Bravo', 'leave');
+    await expect.poll(() => listShape(page)).toEqual(['card Lab: Alpha, Charlie', 'tile Bravo']);
+    expect((await storedInstances(page)).map((s) => s.collectionName ?? null)).toEqual(['Lab', null, 'Lab']);
+  });
+
+  it('opens the menu with a long press when the trigger is "longPress"', async () => {
+    const { page } = await openServers(
+      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Charlie', 'c', ops)], { menu_trigger: 's:longPress' }),
+    );
+    // Tiles lose their "…" button; collection members keep theirs.
+    expect(await entryOf(page, 'Bravo').getByTestId('server-menu-button').count()).toBe(0);
+    expect(await entryOf(page, 'Charlie').getByTestId('server-menu-button').count()).toBe(1);
+
+    await longPress(page, entryOf(page, 'Bravo'));
+    const menu = page.getByTestId('server-menu');
+    await menu.waitFor();
+    expect(await menu.locator('[data-action]').evaluateAll((items) => items.map((i) => i.getAttribute('data-action')))).toEqual(['edit', 'export', 'join', 'bulk', 'delete']);
+    // The press that opened the menu is no tap: Bravo did not become active.
+    expect(await entryOf(page, 'Bravo').getAttribute('data-active')).toBeNull();
+    await menu.locator('[data-action="export"]').click();
+    await expect.poll(() => readClipboard(page)).toMatch(/^orvane:\/\/instance\//);
+
+    // A member's long press opens its menu too, with "leave".
+    await longPress(page, entryOf(page, 'Charlie'));
+    await menu.locator('[data-action="leave"]').click();
+    await expect.poll(() => listShape(page)).toEqual(['tile Alpha*', 'tile Bravo', 'tile Charlie']);
+  });
+
+  it('speaks Chinese on the screen and in its messages', async () => {
+    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)], { locale_code: 's:zh' }), '');
+    expect(await page.getByTestId('servers-page').innerText()).toContain('Orvane 实例');
+    expect(await page.getByTestId('collection-card').innerText()).toContain('1 个实例 · 已合并');
+    await page.getByTestId('servers-manage').click();
+    expect(await page.getByTestId('servers-add-menu').innerText()).toContain('没有重复实例');
+    await page.getByTestId('servers-add-importCollection').click();
+    await page.getByText('导入实例集合').first().waitFor();
+  });
+});

@@ -1,0 +1,87 @@
+import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline, constructOutline, megaphoneOutline } from 'ionicons/icons';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import type { L10n } from '../../core/l10n/l10n.ts';
+import { toCss, withOpacity, type Argb } from '../../core/theme/color.ts';
+import { AppCard } from '../../core/widgets/app_card.tsx';
+import { useTokens } from '../../core/widgets/theme_provider.tsx';
+import type { Incident, MaintenanceWindow } from '../../data/models/status_page.ts';
+import { incidentBanner, maintenanceParts } from './dashboard_model.ts';
+
+/** A card tinted with one colour: a faint fill, a faint outline, the heading in the colour itself. */
+function _TintedCard({ color, testId, children }: { readonly color: Argb; readonly testId: string; readonly children: ReactNode }) {
+  const fill = useMemo(() => withOpacity(color, 0.09), [color]);
+  const border = useMemo(() => withOpacity(color, 0.32), [color]);
+  return (
+    <div className="orv-dash-inset">
+      <AppCard color={fill} borderColor={border} testId={testId}>
+        {children}
+      </AppCard>
+    </div>
+  );
+}
+
+function _Head({ icon, color, children }: { readonly icon: string; readonly color: Argb; readonly children: ReactNode }) {
+  const style = useMemo<CSSProperties>(() => ({ color: toCss(color) }), [color]);
+  return (
+    <div className="orv-dash-banner-head" style={style}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{children}</span>
+    </div>
+  );
+}
+
+/** A failed load left an older snapshot on screen. */
+export const OfflineBanner = memo(function OfflineBanner({ l10n }: { readonly l10n: L10n }) {
+  const tokens = useTokens();
+  return (
+    <_TintedCard color={tokens.pending} testId="dash-offline">
+      <_Head icon={cloudOfflineOutline} color={tokens.pending}>
+        {l10n.offlineBanner}
+      </_Head>
+    </_TintedCard>
+  );
+});
+
+/** The page's pinned incident, its HTML reduced to plain lines. */
+export const IncidentBanner = memo(function IncidentBanner({ incident }: { readonly incident: Incident }) {
+  const tokens = useTokens();
+  const view = useMemo(() => incidentBanner(incident), [incident]);
+  const color = tokens[view.tone];
+  return (
+    <_TintedCard color={color} testId="dash-incident">
+      <_Head icon={megaphoneOutline} color={color}>
+        {view.title}
+      </_Head>
+      {view.body !== null ? <div className="orv-dash-banner-body">{view.body}</div> : null}
+      <div className="orv-dash-banner-meta">{view.created}</div>
+    </_TintedCard>
+  );
+});
+
+/** The maintenance windows running now. */
+export const MaintenanceBanner = memo(function MaintenanceBanner({
+  l10n,
+  windows,
+}: {
+  readonly l10n: L10n;
+  readonly windows: readonly MaintenanceWindow[];
+}) {
+  const tokens = useTokens();
+  return (
+    <_TintedCard color={tokens.maintenance} testId="dash-maintenance">
+      <_Head icon={constructOutline} color={tokens.maintenance}>
+        {l10n.scheduledMaintenance}
+      </_Head>
+      {windows.map((w, i) => {
+        const { title, range } = maintenanceParts(w);
+        // The time range wraps as a whole, never inside a date.
+        return (
+          <div key={`${w.id}_${i}`} className="orv-dash-banner-line">
+            {title} · <span className="orv-dash-nowrap">{range}</span>
+          </div>
+        );
+      })}
+    </_TintedCard>
+  );
+});

@@ -1,0 +1,152 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircle, chevronDown, timeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { memo, useCallback, useMemo, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import type { L10n } from '../../core/l10n/l10n.ts';
+import { toCss, withOpacity } from '../../core/theme/color.ts';
+import { Fmt } from '../../core/utils/fmt.ts';
+import { AppCard } from '../../core/widgets/app_card.tsx';
+import { AppChip } from '../../core/widgets/app_chip.tsx';
+import { HeartbeatBar } from '../../core/widgets/heartbeat_bar.tsx';
+import { SectionHeader } from '../../core/widgets/section_header.tsx';
+import { StatusDot } from '../../core/widgets/status_dot.tsx';
+import { useTokens } from '../../core/widgets/theme_provider.tsx';
+import { insetsAll } from '../../core/theme/geometry.ts';
+import { MonitorStatus, type Monitor } from '../../data/models/status_page.ts';
+import { downWord, rowMaxBeats, rowMeta, uptimeTone, type GroupView, type RowView } from './dashboard_model.ts';
+
+/** Opens the detail page of a monitor of a group; stable across renders so memoised rows stay put. */
+export type OpenMonitor = (monitor: Monitor, groupName: string) => void;
+
+const _noInsets = insetsAll(0);
+const _stripHeight = 22;
+
+export interface GroupBlockProps {
+  readonly view: GroupView;
+  readonly l10n: L10n;
+  readonly showSla: boolean;
+  /** `AppState.clampName`, as a function that changes only with the clamp settings. */
+  readonly clampName: (name: string) => string;
+  readonly onOpen: OpenMonitor;
+}
+
+/** One status page group: a header that folds the block, then a card with a row per monitor. */
+export const GroupBlock = memo(function GroupBlock({ view, l10n, showSla, clampName, onOpen }: GroupBlockProps) {
+  const tokens = useTokens();
+  const [collapsed, setCollapsed] = useState(false);
+  const toggle = useCallback(() => setCollapsed((c) => !c), []);
+  const onHeadKey = useCallback((e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    setCollapsed((c) => !c);
+  }, []);
+  const name = view.group.name;
+  const anyDown = view.downCount > 0;
+
+  const uptimeStyle = useMemo<CSSProperties>(() => ({ color: toCss(tokens[uptimeTone(view.averageUptime)]) }), [tokens, view.averageUptime]);
+  const downBorder = useMemo(() => withOpacity(tokens.down, 0.4), [tokens]);
+
+  const trailing = (
+    <>
+      {showSla && view.averageUptime !== null ? (
+        <span className="orv-dash-group-uptime" style={uptimeStyle} data-testid="dash-group-uptime">
+          {Fmt.percent(view.averageUptime)}
+        </span>
+      ) : null}
+      {anyDown ? (
+        <AppChip label={String(view.downCount)} color={tokens.down} icon={alertCircle} testId="dash-group-chip" />
+      ) : (
+        <AppChip label={String(view.rows.length)} color={tokens.textMuted} testId="dash-group-chip" />
+      )}
+      <IonIcon icon={chevronDown} className={collapsed ? 'orv-dash-arrow' : 'orv-dash-arrow orv-up'} aria-hidden="true" />
+    </>
+  );
+
+  return (
+    <section className="orv-dash-inset" data-testid="dash-group" data-group={name} data-down={view.downCount}>
+      <div className="orv-dash-group-head" role="button" tabIndex={0} onClick={toggle} onKeyDown={onHeadKey} aria-expanded={!collapsed}>
+        <SectionHeader title={name} trailing={trailing} />
+      </div>
+      {collapsed ? null : (
+        <AppCard insets={_noInsets} accentEdge={anyDown} borderColor={anyDown ? downBorder : null}>
+          {view.rows.map((row) => (
+            <MonitorRow key={row.key} row={row} name={clampName(row.monitor.name)} groupName={name} l10n={l10n} showSla={showSla} onOpen={onOpen} />
+          ))}
+        </AppCard>
+      )}
+    </section>
+  );
+});
+
+export interface MonitorRowProps {
+  readonly row: RowView;
+  /** The name as shown, already clamped. */
+  readonly name: string;
+  readonly groupName: string;
+  readonly l10n: L10n;
+  readonly showSla: boolean;
+  readonly onOpen: OpenMonitor;
+}
+
+/** One monitor: dot, name and uptime; its heartbeat strip; type, latency, certificate and the down word. */
+export const MonitorRow = memo(function MonitorRow({ row, name, groupName, l10n, showSla, onOpen }: MonitorRowProps) {
+  const tokens = useTokens();
+  const meta = useMemo(() => rowMeta(row, l10n), [row, l10n]);
+  const open = useCallback(() => onOpen(row.monitor, groupName), [onOpen, row.monitor, groupName]);
+  const onKeyDown = useCallback(
+    (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      open();
+    },
+    [open],
+  );
+  const isDown = row.status === MonitorStatus.down;
+  const uptimeColor = toCss(tokens[uptimeTone(row.uptime)]);
+  const cert = meta.cert;
+  const certColor = cert === null ? undefined : toCss(cert.warn ? tokens.pending : tokens.textMuted);
+
+  return (
+    <div
+      className="orv-dash-row"
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={onKeyDown}
+      data-testid="dash-row"
+      data-monitor={row.monitor.id}
+      data-status={row.status.name}
+    >
+      <div className="orv-dash-row-line">
+        <StatusDot status={row.status} size={7} />
+        <span className="orv-dash-row-name">{name}</span>
+        {showSla ? (
+          <span className="orv-dash-row-uptime" style={{ color: uptimeColor }} data-testid="dash-row-uptime">
+            {Fmt.percent(row.uptime)}
+          </span>
+        ) : null}
+      </div>
+      <div className="orv-dash-row-strip">
+        <HeartbeatBar heartbeats={row.heartbeats} maxBeats={rowMaxBeats} height={_stripHeight} />
+      </div>
+      <div className="orv-dash-meta">
+        <span className="orv-dash-meta-part">{meta.type}</span>
+        {meta.ping !== null ? (
+          <>
+            <span className="orv-dash-meta-sep">·</span>
+            <span className="orv-dash-meta-part">{meta.ping}</span>
+          </>
+        ) : null}
+        {cert !== null ? (
+          <>
+            <span className="orv-dash-meta-sep">·</span>
+            <span className="orv-dash-meta-cert" style={{ color: certColor }} data-warn={cert.warn}>
+              <IonIcon icon={cert.warn ? timeOutline : shieldCheckmarkOutline} aria-hidden="true" />
+              <span>{cert.text}</span>
+            </span>
+          </>
+        ) : null}
+        {isDown ? <span className="orv-dash-meta-down">{downWord(l10n)}</span> : null}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,159 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useAppState, useStatusController } from '../../core/widgets/app_scope.tsx';
+import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useRootNav } from '../../core/widgets/root_nav.tsx';
+import type { Monitor } from '../../data/models/status_page.ts';
+import { MonitorDetailPage } from '../detail/monitor_detail_page.tsx';
+import { IncidentBanner, MaintenanceBanner, OfflineBanner } from './dashboard_banners.tsx';
+import { GroupBlock, type OpenMonitor } from './dashboard_group.tsx';
+import { DashboardHeader } from './dashboard_header.tsx';
+import {
+  activeMaintenances,
+  buildGroupViews,
+  canPickInstance,
+  dashboardBody,
+  dashboardCounts,
+  dashboardHeadline,
+  errorMessage,
+  footerTextOf,
+  headerSurface,
+  instanceLine,
+  overallStatusOf,
+  showsOfflineBanner,
+  summaryLine,
+  type GroupView,
+} from './dashboard_model.ts';
+import { ErrorState, LoadingState, NoInstance } from './dashboard_states.tsx';
+import { InstancePicker } from './instance_picker.tsx';
+import './dashboard_page.css';
+
+/**
+ * The status tab: the active instance's (or its merged collection's) overall state, counts and banners, then one block
+ * per status page group. It redraws on every notification of the application state and the status controller; what
+ * it shows is worked out in `dashboard_model.ts`, and unchanged groups and rows are memoised so a poll redraws only
+ * the monitors that changed.
+ */
+export function DashboardPage() {
+  const state = useAppState();
+  const status = useStatusController();
+  const l10n = useL10n();
+  const nav = useRootNav();
+
+  const server = state.activeServer;
+  const snapshot = server === null ? null : status.snapshot;
+  const error = status.error;
+
+  // Built once per snapshot, reusing the previous views wherever nothing changed.
+  const previousViews = useRef<readonly GroupView[] | null>(null);
+  const views = useMemo(() => {
+    const built = snapshot === null ? null : buildGroupViews(snapshot, previousViews.current);
+    previousViews.current = built;
+    return built;
+  }, [snapshot]);
+  const counts = useMemo(() => (snapshot === null ? null : dashboardCounts(snapshot)), [snapshot]);
+  const overall = useMemo(() => overallStatusOf(snapshot), [snapshot]);
+
+  const { nameClamp, nameClampChars, uiOpacity, headerGlass, flatGradients, uiStyle } = state;
+  const surface = useMemo(
+    () => headerSurface({ uiOpacity, headerGlass, flat: flatGradients, style: uiStyle }),
+    [uiOpacity, headerGlass, flatGradients, uiStyle],
+  );
+
+  // Changes only with the clamp settings, so rows keep their memoised props.
+  const clampName = useCallback((name: string) => state.clampName(name), [state, nameClamp, nameClampChars]);
+
+  const onRefresh = useCallback(() => void status.load(), [status]);
+  const onRetry = useCallback(() => void status.load({ showSpinner: true }), [status]);
+  const onPull = useCallback(
+    (e: CustomEvent<RefresherEventDetail>) => {
+      void status.load().finally(() => e.detail.complete());
+    },
+    [status],
+  );
+
+  // One page per tap: a second tap while the first page slides in is ignored.
+  const opening = useRef(false);
+  const onOpen = useCallback<OpenMonitor>(
+    (monitor: Monitor, groupName: string) => {
+      if (opening.current) return;
+      opening.current = true;
+      void nav.push(() => <MonitorDetailPage monitor={monitor} groupName={groupName} />).finally(() => {
+        opening.current = false;
+      });
+    },
+    [nav],
+  );
+
+  const [picking, setPicking] = useState(false);
+  const openPicker = useCallback(() => setPicking(true), []);
+  const onPickerClosed = useCallback(
+    (switchTo: string | null) => {
+      setPicking(false);
+      if (switchTo !== null) void state.setActiveServer(switchTo);
+    },
+    [state],
+  );
+
+  if (server === null) {
+    return (
+      <IonPage data-testid="dashboard">
+        <IonContent className="orv-dash-content">
+          <div className="orv-dash-column">
+            <NoInstance l10n={l10n} />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const servers = state.servers;
+  const body = dashboardBody({ hasServer: true, snapshot, loading: status.loading, error });
+  const maintenances = snapshot === null ? [] : activeMaintenances(snapshot);
+  const footer = snapshot === null ? '' : footerTextOf(snapshot.config);
+
+  return (
+    <IonPage data-testid="dashboard">
+      <IonContent className="orv-dash-content">
+        <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="dash-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="orv-dash-column" data-testid="dash-column" data-body={body}>
+          <DashboardHeader
+            l10n={l10n}
+            status={overall}
+            headline={dashboardHeadline(counts, error, l10n)}
+            line={instanceLine(server, status.members.length, l10n)}
+            iconUrl={snapshot === null ? null : server.resolveAsset(snapshot.config.icon)}
+            doh={state.dohEnabled}
+            dohEndpoint={state.dohUrl}
+            userAgent={state.userAgent}
+            onPick={canPickInstance(servers.length) ? openPicker : null}
+            onRefresh={onRefresh}
+            refreshing={status.refreshing}
+            summary={snapshot === null || counts === null ? null : summaryLine(counts.total, snapshot.fetchedAt, l10n)}
+            counts={state.headerCompact ? null : counts}
+            compact={state.headerCompact}
+            surface={surface}
+          />
+          {showsOfflineBanner(snapshot, error) ? <OfflineBanner l10n={l10n} /> : null}
+          {snapshot?.incident != null ? <IncidentBanner incident={snapshot.incident} /> : null}
+          {body === 'spinner' ? <LoadingState /> : null}
+          {body === 'error' ? <ErrorState l10n={l10n} message={errorMessage(error, l10n)} onRetry={onRetry} /> : null}
+          {body === 'content' && views !== null ? (
+            <>
+              {maintenances.length > 0 ? <MaintenanceBanner l10n={l10n} windows={maintenances} /> : null}
+              {views.map((view) => (
+                <GroupBlock key={view.key} view={view} l10n={l10n} showSla={state.showSla} clampName={clampName} onOpen={onOpen} />
+              ))}
+              <div className="orv-dash-footer" data-testid="dash-footer">
+                {footer}
+              </div>
+            </>
+          ) : null}
+        </div>
+      </IonContent>
+      <InstancePicker isOpen={picking} l10n={l10n} servers={servers} activeId={state.activeServerId} onClosed={onPickerClosed} />
+    </IonPage>
+  );
+}

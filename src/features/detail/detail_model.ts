@@ -1,0 +1,275 @@
+import type { L10n } from '../../core/l10n/l10n.ts';
+import type { L10nPair } from '../../core/l10n/l10n_texts.ts';
+import { Fmt } from '../../core/utils/fmt.ts';
+import { MonitorStatusUi } from '../../core/utils/status_ui.ts';
+import { MonitorStatus, type Heartbeat, type Monitor, type StatusSnapshot } from '../../data/models/status_page.ts';
+
+/** What the detail page shows of one monitor, worked out from the snapshot and the preferences at each build. */
+
+/** Beats drawn in the strip, and the count the title names when there are none. */
+export const detailStripBeats = 60;
+export const detailStripHeight = 70;
+export const detailChartHeight = 130;
+export const detailChartSamples = 80;
+/** At most this many notable events are listed. */
+export const recentEventLimit = 8;
+/** A certificate this close to its end is shown in the warning colour. */
+export const certWarnDays = 14;
+
+const _downWord: L10nPair = ['Down', '故障'];
+const _avgSuffix: L10nPair = [' avg', ' 平均'];
+
+/** The uptime windows of the uptime card, in hours, with their labels. */
+export const uptimeWindows: readonly { readonly hours: number; readonly label: L10nPair }[] = Object.freeze([
+  Object.freeze({ hours: 24, label: ['24h', '24 小时'] as L10nPair }),
+  Object.freeze({ hours: 720, label: ['30d', '30 天'] as L10nPair }),
+  Object.freeze({ hours: 2160, label: ['90d', '90 天'] as L10nPair }),
+]);
+
+function _pick(pair: L10nPair, l10n: L10n): string {
+  return l10n.zh ? pair[1] : pair[0];
+}
+
+/** The icon that stands for a status in the status card. */
+export type StatusIconKind = 'error' | 'check' | 'hourglass' | 'maintenance' | 'question';
+
+export function statusIconKind(status: MonitorStatus): StatusIconKind {
+  switch (status.name) {
+    case 'down':
+      return 'error';
+    case 'up':
+      return 'check';
+    case 'pending':
+      return 'hourglass';
+    case 'maintenance':
+      return 'maintenance';
+    case 'unknown':
+      return 'question';
+  }
+}
+
+/** The response times of every beat that has one above 0, oldest first. */
+export function responsePings(beats: readonly Heartbeat[]): number[] {
+  const out: number[] = [];
+  for (const beat of beats) {
+    const ms = beat.ping;
+    if (ms !== null && Number.isFinite(ms) && ms > 0) out.push(ms);
+  }
+  return out;
+}
+
+export interface PingFigures {
+  readonly average: number;
+  readonly minimum: number;
+  readonly maximum: number;
+}
+
+/** Average, minimum and maximum over all pings above 0; null when there are none. */
+export function pingFigures(beats: readonly Heartbeat[]): PingFigures | null {
+  const pings = responsePings(beats);
+  if (pings.length === 0) return null;
+  let sum = 0;
+  let minimum = Infinity;
+  let maximum = -Infinity;
+  for (const ms of pings) {
+    sum += ms;
+    if (ms < minimum) minimum = ms;
+    if (ms > maximum) maximum = ms;
+  }
+  return { average: sum / pings.length, minimum, maximum };
+}
+
+export function downBeatCount(beats: readonly Heartbeat[]): number {
+  let n = 0;
+  for (const beat of beats) if (beat.status === MonitorStatus.down) n++;
+  return n;
+}
+
+/**
+ * The beats worth listing, newest first: the oldest beat, every change of status, and every beat that repeats its
+ * status with a message; at most `limit`.
+ */
+export function recentNotable(beats: readonly Heartbeat[], limit: number = recentEventLimit): Heartbeat[] {
+  return _notableIndices(beats, limit).map((i) => beats[i]);
+}
+
+function _notableIndices(beats: readonly Heartbeat[], limit: number): number[] {
+  const out: number[] = [];
+  for (let i = beats.length - 1; i >= 0 && out.length < limit; i--) {
+    const beat = beats[i];
+    if (i === 0 || beat.status !== beats[i - 1].status || beat.msg.trim() !== '') out.push(i);
+  }
+  return out;
+}
+
+/** The beat's message, or its status word when it has none. */
+export function eventText(beat: Heartbeat, l10n: L10n): string {
+  const msg = beat.msg.trim();
+  return msg !== '' ? msg : MonitorStatusUi.label(beat.status, l10n);
+}
+
+/** The colour a value is drawn in: the text colour, or a status colour that calls attention to it. */
+export type DetailTone = 'normal' | 'pending' | 'down';
+
+export interface DetailRow {
+  readonly key: 'type' | 'id' | 'cert' | 'down' | 'url';
+  readonly label: string;
+  readonly value: string;
+  readonly tone: DetailTone;
+}
+
+/** The certificate row's value; null when the server sends no expiry for the monitor. */
+export function certificateValue(monitor: Monitor, l10n: L10n): { readonly value: string; readonly tone: DetailTone } | null {
+  const days = monitor.certExpiryDaysRemaining;
+  if (days === null) return null;
+  const invalid = monitor.validCert === false;
+  return {
+    value: invalid ? l10n.certExpired : l10n.certDaysLeft(days),
+    tone: invalid || days <= certWarnDays ? 'pending' : 'normal',
+  };
+}
+
+export function detailRows(monitor: Monitor, beats: readonly Heartbeat[], l10n: L10n): DetailRow[] {
+  const rows: DetailRow[] = [
+    { key: 'type', label: l10n.type, value: Fmt.monitorType(monitor.type), tone: 'normal' },
+    { key: 'id', label: 'ID', value: `#${monitor.id}`, tone: 'normal' },
+  ];
+  const cert = certificateValue(monitor, l10n);
+  if (cert !== null) rows.push({ key: 'cert', label: l10n.certTls, ...cert });
+  const down = downBeatCount(beats);
+  rows.push({ key: 'down', label: _pick(_downWord, l10n), value: `${down} / ${beats.length}`, tone: down >= 1 ? 'down' : 'normal' });
+  if (monitor.sendUrl) rows.push({ key: 'url', label: 'URL', value: l10n.notPublicUrl, tone: 'normal' });
+  return rows;
+}
+
+export interface UptimeRow {
+  readonly hours: number;
+  readonly label: string;
+  /** A fraction, or null when the server sent none. */
+  readonly value: number | null;
+  readonly text: string;
+}
+
+export function uptimeRows(snapshot: StatusSnapshot, monitorId: number, l10n: L10n): UptimeRow[] {
+  return uptimeWindows.map(({ hours, label }) => {
+    const value = snapshot.uptimeOf(monitorId, hours);
+    return { hours, label: _pick(label, l10n), value, text: Fmt.percent(value) };
+  });
+}
+
+export interface DetailEvent {
+  /** Stable while the page is open: the beat's time and place. */
+  readonly key: string;
+  readonly status: MonitorStatus;
+  readonly text: string;
+  readonly time: string;
+}
+
+export interface ResponseSummary {
+  /** The chip beside the card title. */
+  readonly chip: string;
+  readonly figures: readonly { readonly key: 'min' | 'avg' | 'max'; readonly label: string; readonly value: string }[];
+}
+
+export function responseSummary(beats: readonly Heartbeat[], l10n: L10n): ResponseSummary | null {
+  const figures = pingFigures(beats);
+  if (figures === null) return null;
+  const average = Fmt.ping(figures.average);
+  return {
+    chip: l10n.zh ? `${average}${_avgSuffix[1]}` : `${average}${_avgSuffix[0]}`,
+    figures: [
+      { key: 'min', label: l10n.minResponse, value: Fmt.ping(figures.minimum) },
+      { key: 'avg', label: l10n.avgResponse, value: average },
+      { key: 'max', label: l10n.maxResponse, value: Fmt.ping(figures.maximum) },
+    ],
+  };
+}
+
+export interface LegendEntry {
+  readonly status: MonitorStatus;
+  readonly label: string;
+}
+
+export function heartbeatLegend(l10n: L10n): LegendEntry[] {
+  return [
+    { status: MonitorStatus.up, label: MonitorStatusUi.label(MonitorStatus.up, l10n) },
+    { status: MonitorStatus.down, label: _pick(_downWord, l10n) },
+    { status: MonitorStatus.pending, label: l10n.statusPending },
+    { status: MonitorStatus.maintenance, label: l10n.statusMaintenance },
+  ];
+}
+
+/** Everything the page draws for a monitor of a snapshot. */
+export interface MonitorDetailView {
+  readonly monitor: Monitor;
+  readonly title: string;
+  readonly status: MonitorStatus;
+  readonly statusLabel: string;
+  readonly statusIcon: StatusIconKind;
+  /** The type, and the group it was opened from. */
+  readonly subtitle: string;
+  /** The 24-hour uptime at the status card's end; null when hidden. */
+  readonly sla: { readonly value: string; readonly caption: string } | null;
+  /** Oldest first, all of them; the strip and the chart cut them themselves. */
+  readonly beats: readonly Heartbeat[];
+  readonly beatsTitle: string;
+  readonly fetchedAt: string;
+  readonly legend: readonly LegendEntry[];
+  /** Null when uptime figures are turned off. */
+  readonly uptime: readonly UptimeRow[] | null;
+  readonly response: ResponseSummary | null;
+  readonly details: readonly DetailRow[];
+  readonly events: readonly DetailEvent[];
+  readonly muted: boolean;
+}
+
+export interface MonitorDetailInput {
+  readonly snapshot: StatusSnapshot;
+  /** The row the page was opened for. */
+  readonly monitor: Monitor;
+  readonly groupName: string;
+  readonly showSla: boolean;
+  readonly muted: boolean;
+  readonly l10n: L10n;
+}
+
+/**
+ * The snapshot's own record of the monitor, so the details follow each poll; the one the page was opened with when
+ * a newer snapshot no longer has it (the page then shows it without heartbeats).
+ */
+export function currentMonitor(snapshot: StatusSnapshot, monitor: Monitor): Monitor {
+  for (const group of snapshot.groups) {
+    for (const row of group.monitorList) if (row.id === monitor.id && !row.isGroupHeader) return row;
+  }
+  return monitor;
+}
+
+export function monitorDetailView(input: MonitorDetailInput): MonitorDetailView {
+  const { snapshot, groupName, showSla, muted, l10n } = input;
+  const monitor = currentMonitor(snapshot, input.monitor);
+  const id = monitor.id;
+  const status = snapshot.statusOf(id);
+  const beats = snapshot.heartbeatsOf(id);
+  const type = Fmt.monitorType(monitor.type);
+  return {
+    monitor,
+    title: monitor.name,
+    status,
+    statusLabel: MonitorStatusUi.label(status, l10n),
+    statusIcon: statusIconKind(status),
+    subtitle: groupName === '' ? type : `${type} · ${groupName}`,
+    sla: showSla && beats.length > 0 ? { value: Fmt.percent(snapshot.uptimeOf(id, 24)), caption: _pick(uptimeWindows[0].label, l10n) } : null,
+    beats,
+    beatsTitle: l10n.lastChecks(beats.length > 0 ? beats.length : detailStripBeats),
+    fetchedAt: Fmt.dateTime(snapshot.fetchedAt),
+    legend: heartbeatLegend(l10n),
+    uptime: showSla ? uptimeRows(snapshot, id, l10n) : null,
+    response: responseSummary(beats, l10n),
+    details: detailRows(monitor, beats, l10n),
+    events: _notableIndices(beats, recentEventLimit).map((i) => {
+      const beat = beats[i];
+      return { key: `${beat.timeMs}:${i}`, status: beat.status, text: eventText(beat, l10n), time: Fmt.shortDateTime(beat.time) };
+    }),
+    muted,
+  };
+}

@@ -1,0 +1,355 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startOrvaneSim, type OrvaneSim } from '../../../tools/orvane-sim/server.ts';
+import { L10n } from '../../core/l10n/l10n.ts';
+import type { ProbeResult } from '../../data/api/orvane_api.ts';
+import { ServerConfig, ServerMode } from '../../data/models/server_config.ts';
+import { createNodePlatform } from '../../platform/node/index.ts';
+import { currentPlatform, installPlatform } from '../../platform/platform.ts';
+import { CredentialStore } from '../../services/credential_store.ts';
+import { SettingsStore } from '../../services/settings_store.ts';
+import { AppState } from '../../state/app_state.ts';
+import { detectSlug, parsedAddress, ServerEditForm, urlError, type ServerEditFormOptions } from './server_edit_model.ts';
+
+// The sample server's "basic" scenario: one page "basic", two accounts, the second asking for a two-factor code.
+const password = 'basic-test-pass';
+const otp = '123456';
+const en = L10n.forCode('en');
+
+let sim: OrvaneSim;
+let dataDir: string;
+const forms: ServerEditForm[] = [];
+
+beforeAll(async () => {
+  sim = await startOrvaneSim({ scenario: 'basic' });
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'orvane-server-edit-'));
+  installPlatform(createNodePlatform({ dataDir }));
+  sim.control.reset();
+});
+
+afterEach(async () => {
+  for (const form of forms.splice(0)) form.dispose();
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
+});
+
+async function openState(options: { servers?: readonly ServerConfig[]; silentLogin?: boolean } = {}): Promise<AppState> {
+  const prefs = await currentPlatform().preferences.open();
+  if (options.servers !== undefined) await prefs.setString('servers_json', ServerConfig.encodeList(options.servers));
+  // The records never hold tokens: they come from the credential store.
+  for (const server of options.servers ?? []) await CredentialStore.saveToken(server.id, server.token);
+  if (options.silentLogin !== undefined) await prefs.setBool('silent_login', options.silentLogin);
+  const state = new AppState(new SettingsStore(prefs));
+  await state.loadCredentials();
+  return state;
+}
+
+function formFor(appState: AppState, server: ServerConfig | null = null, extra: Partial<ServerEditFormOptions> = {}): ServerEditForm {
+  const form = new ServerEditForm({ server, appState, l10n: () => en, ...extra });
+  forms.push(form);
+  return form;
+}
+
+function fill(form: ServerEditForm, fields: { name?: string; url?: string; slug?: string; username?: string; password?: string; otp?: string; mode?: ServerMode }): void {
+  if (fields.mode !== undefined) form.setMode(fields.mode);
+  if (fields.name !== undefined) form.setName(fields.name);
+  if (fields.url !== undefined) form.setUrl(fields.url);
+  if (fields.slug !== undefined) form.setSlug(fields.slug);
+  if (fields.username !== undefined) form.setUsername(fields.username);
+  if (fields.password !== undefined) form.setPassword(fields.password);
+  if (fields.otp !== undefined) form.setOtp(fields.otp);
+}
+
+/** A promise and the hand that settles it, to hold a probe or sign-in until the test lets it go. */
+function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((done) => (release = done));
+  return { promise, release };
+}
+
+describe('address rules', () => {
+  it.each([
+    ['', 'requiredField'],
+    ['   ', 'requiredField'],
+    ['host.test', null],
+    ['https://host.test/status/ops', null],
+    ['http://10.0.0.5:3001', null],
+    ['HTTPS://Host.TEST', null],
+    ['ftp://host.test', 'invalidUrl'],
+    ['https://', 'invalidUrl'],
+    ['http://[::1', 'invalidUrl'],
+  ])('the address %j gives the refusal %j', (text, error) => {
+    expect(urlError(text)).toBe(error);
+  });
+
+  it.each([
+    ['https://host.test/status/ops', '', { baseUrl: 'https://host.test', slug: 'ops' }],
+    ['host.test/status/main', '', { baseUrl: 'https://host.test', slug: 'main' }],
+    ['http://10.0.0.5:3001/status/ops/', ' team ', { baseUrl: 'http://10.0.0.5:3001', slug: 'team' }],
+    // Capitals in the scheme would otherwise make "http" the host.
+    ['HTTP://Host.TEST/status/ops', '', { baseUrl: 'http://host.test', slug: 'ops' }],
+    ['  ', ' x ', { baseUrl: '', slug: 'x' }],
+  ])('%j with slug %j splits into %j', (url, slug, parsed) => {
+    expect(parsedAddress(url, slug)).toEqual(parsed);
+  });
+
+  it.each([
+    ['https://host.test/status/ops', 'ops'],
+    ['https://host.test/status/ops/', 'ops'],
+    ['host.test/status/', 'status'],
+    ['https://host.test/dashboard', null],
+    ['https://host.test/status', null],
+    ['http://[::1/status/ops', null],
+  ])('typing %j detects the slug %j', (text, slug) => {
+    expect(detectSlug(text)).toBe(slug);
+  });
+});
+
+describe('the editor form', () => {
+  it('fills the slug from a pasted status page link and saves the bare base URL', async () => {
+    const form = formFor(await openState());
+    form.setUrl('https://host.test/status/ops');
+    expect(form.slug).toBe('ops');
+    expect(form.detectedSlug).toBe('ops');
+    const draft = form.buildDraft();
+    expect([draft.baseUrl, draft.slug, draft.name]).toEqual(['https://host.test', 'ops', 'host.test']);
+  });
+
+  it('clears an earlier result when the address changes', async () => {
+    const form = formFor(await openState(), null, { probe: async () => ({ ok: false, title: null, monitorCount: 0, error: 'HTTP 404' }) });
+    fill(form, { url: sim.url, slug: 'nope' });
+    await form.test();
+    expect(form.message).toBe('HTTP 404');
+    form.setUrl(`${sim.url}/`);
+    expect(form.message).toBeNull();
+  });
+
+  it('requires the slug in monitor mode only, and the sign-in fields in manage mode', async () => {
+    const form = formFor(await openState());
+    form.setUrl('https://host.test');
+    expect(form.validate()).toBe(false);
+    expect(form.errors).toEqual({ slug: 'requiredField' });
+    form.setMode(ServerMode.manage);
+    expect(form.validate()).toBe(false);
+    expect(form.errors).toEqual({ username: 'requiredField', password: 'requiredField' });
+    fill(form, { username: ' admin ', password: ' ' });
+    expect(form.validate()).toBe(true);
+  });
+
+  it('accepts an empty password for an instance that holds a session, and signs in with it', async () => {
+    const server = new ServerConfig({ id: '7', baseUrl: sim.url, mode: ServerMode.manage, username: 'admin', token: 'tok' });
+    const state = await openState({ servers: [server] });
+    const form = formFor(state, state.servers[0]);
+    expect(form.validate()).toBe(true);
+    expect(await form.verifyAndMaybeSave()).toBe(false);
+    expect(form.message).toBe('Incorrect username or password');
+    expect(form.busy).toBe(false);
+  });
+
+  it('names a new instance after its host, or "Orvane" without one', async () => {
+    const form = formFor(await openState(), null, { newId: () => '1700000000000001' });
+    fill(form, { name: '  ', url: 'status.host.test', slug: 'a' });
+    expect(form.buildDraft()).toMatchObject({ id: '1700000000000001', name: 'status.host.test', colorTag: 'terminal', token: '', collectionId: null });
+    form.setUrl('');
+    expect(form.buildDraft().name).toBe('Orvane');
+  });
+
+  it('gives new instances decimal ids of the current time in microseconds', async () => {
+    const before = Date.now() * 1000;
+    const form = formFor(await openState());
+    fill(form, { url: 'host.test', slug: 'a' });
+    const [a, b] = [form.buildDraft().id, form.buildDraft().id];
+    expect(a).toMatch(/^\d{16}$/);
+    expect(Number(a)).toBeGreaterThanOrEqual(before);
+    expect(b).not.toBe(a);
+  });
+});
+
+describe('monitor mode against the sample server', () => {
+  it('tests the page and reports its title and monitor count', async () => {
+    const state = await openState();
+    const form = formFor(state);
+    form.setUrl(sim.statusPageUrl('basic'));
+    await form.test();
+    expect([form.message, form.success, form.busy]).toEqual(['Connected · Basic Services · 4 monitors', true, false]);
+    expect(state.servers).toEqual([]);
+  });
+
+  it('does not save a page that cannot be read', async () => {
+    const state = await openState();
+    const form = formFor(state);
+    fill(form, { url: sim.url, slug: 'no-such-page' });
+    expect(await form.verifyAndMaybeSave()).toBe(false);
+    expect([form.message, form.success]).toEqual(['HTTP 404', false]);
+    expect(state.servers).toEqual([]);
+  });
+
+  it('saves a new instance as the active one, then refuses the same page again', async () => {
+    const state = await openState({ servers: [new ServerConfig({ id: 'other', baseUrl: 'https://other.test', slug: 'x' })] });
+    const form = formFor(state);
+    fill(form, { name: 'Sample', url: sim.statusPageUrl('basic') });
+    expect(await form.verifyAndMaybeSave()).toBe(true);
+    const added = state.servers[1];
+    expect(added).toMatchObject({ name: 'Sample', baseUrl: sim.url, slug: 'basic', mode: ServerMode.monitor });
+    expect(state.activeServerId).toBe(added.id);
+
+    const again = formFor(state);
+    fill(again, { url: sim.url, slug: 'basic' });
+    expect(await again.verifyAndMaybeSave()).toBe(false);
+    expect([again.message, again.success, again.busy]).toEqual(['That instance is already in the list', false, false]);
+    expect([again.url, again.slug]).toEqual([sim.url, 'basic']);
+    expect(state.servers).toHaveLength(2);
+  });
+
+  it("ignores trailing slashes and the slug's case and blanks when refusing a duplicate", async () => {
+    const stored = new ServerConfig({ id: 'old', baseUrl: `${sim.url}//`, slug: 'Basic ' });
+    const state = await openState({ servers: [stored] });
+    const form = formFor(state);
+    form.setUrl(sim.statusPageUrl('basic'));
+    expect(await form.verifyAndMaybeSave()).toBe(false);
+    expect(form.message).toBe('That instance is already in the list');
+    expect(state.servers.map((s) => s.id)).toEqual(['old']);
+  });
+
+  it('edits an instance in place, keeping its id, token, colour and collection', async () => {
+    const server = new ServerConfig({
+      id: '5',
+      name: 'Old',
+      baseUrl: sim.url,
+      slug: 'basic',
+      colorTag: 'teal',
+      token: 'kept-token',
+      collectionId: 'col_1',
+      collectionName: 'Ops',
+    });
+    const state = await openState({ servers: [server, new ServerConfig({ id: '6', baseUrl: 'https://b.test', slug: 'b' })] });
+    const form = formFor(state, state.servers[0]);
+    expect([form.name, form.url, form.slug, form.slugDetected]).toEqual(['Old', sim.url, 'basic', true]);
+    form.setName('New');
+    expect(await form.verifyAndMaybeSave()).toBe(true);
+    expect(state.servers.map((s) => s.id)).toEqual(['5', '6']);
+    expect(state.servers[0]).toMatchObject({ id: '5', name: 'New', token: 'kept-token', colorTag: 'teal', collectionId: 'col_1', collectionName: 'Ops' });
+    expect(state.serversInCollection('col_1').map((s) => s.name)).toEqual(['New']);
+  });
+});
+
+describe('manage mode against the sample server', () => {
+  const manageForm = async (state: AppState, username: string) => {
+    const form = formFor(state);
+    fill(form, { mode: ServerMode.manage, name: 'Admin', url: sim.url, username, password });
+    return form;
+  };
+
+  it('tests an account with a short-lived sign-in and saves nothing', async () => {
+    const state = await openState();
+    const form = await manageForm(state, 'admin');
+    await form.test();
+    expect([form.message, form.success, form.twoFactor]).toEqual(['Connected', true, false]);
+    expect(state.servers).toEqual([]);
+  });
+
+  it('shows the server reason for a wrong password', async () => {
+    const form = await manageForm(await openState(), 'admin');
+    form.setPassword('wrong');
+    await form.test();
+    expect([form.message, form.success]).toEqual(['Incorrect username or password', false]);
+  });
+
+  it('asks for the two-factor code, then saves with it and keeps the session token and the password', async () => {
+    const state = await openState();
+    const form = await manageForm(state, 'guarded');
+    expect(await form.verifyAndMaybeSave()).toBe(false);
+    expect([form.message, form.success, form.twoFactor]).toEqual(['2FA code', false, true]);
+    expect(state.servers).toEqual([]);
+
+    form.setOtp(` ${otp} `);
+    expect(await form.verifyAndMaybeSave()).toBe(true);
+    expect(form.twoFactor).toBe(false);
+    const saved = state.servers[0];
+    expect(saved).toMatchObject({ name: 'Admin', baseUrl: sim.url, slug: '', mode: ServerMode.manage, username: 'guarded' });
+    expect(saved.token).not.toBe('');
+    expect(await CredentialStore.readToken(saved.id)).toBe(saved.token);
+    expect(await CredentialStore.read(saved.id)).toBe(password);
+    expect(state.activeServerId).toBe(saved.id);
+  });
+
+  it('a later successful test hides the two-factor field again', async () => {
+    const form = await manageForm(await openState(), 'guarded');
+    await form.test();
+    expect(form.twoFactor).toBe(true);
+    form.setOtp(otp);
+    await form.test();
+    expect([form.message, form.twoFactor]).toEqual(['Connected', false]);
+  });
+
+  it('deletes a stored password when silent sign-in is off', async () => {
+    const server = new ServerConfig({ id: '9', baseUrl: sim.url, mode: ServerMode.manage, username: 'admin' });
+    const state = await openState({ servers: [server], silentLogin: false });
+    await CredentialStore.save('9', 'old-password');
+    const form = formFor(state, state.servers[0]);
+    await form.restorePassword();
+    expect(form.password).toBe('old-password');
+    form.setPassword(password);
+    expect(await form.verifyAndMaybeSave()).toBe(true);
+    expect(await CredentialStore.read('9')).toBeNull();
+    expect(state.servers[0].token).not.toBe('');
+  });
+
+  it('leaves a stored password alone when silent sign-in is on and the field is empty', async () => {
+    const server = new ServerConfig({ id: '9', baseUrl: sim.url, mode: ServerMode.manage, username: 'admin', token: 'tok' });
+    const state = await openState({ servers: [server] });
+    await CredentialStore.save('9', 'old-password');
+    const form = formFor(state, state.servers[0], {
+      passwords: { read: async () => null, save: CredentialStore.save, delete: CredentialStore.delete },
+      signIn: async () => ({ ok: true, token: 'fresh', tokenRequired: false, message: null }),
+    });
+    expect(await form.verifyAndMaybeSave()).toBe(true);
+    expect(await CredentialStore.read('9')).toBe('old-password');
+    expect(state.servers[0].token).toBe('fresh');
+  });
+});
+
+describe('an editor that closes while it works', () => {
+  it('drops a test result that arrives after the editor closed', async () => {
+    const probe = held<ProbeResult>();
+    const form = formFor(await openState(), null, { probe: () => probe.promise });
+    fill(form, { url: 'host.test', slug: 'a' });
+    const testing = form.test();
+    expect(form.busy).toBe(true);
+    form.dispose();
+    probe.release({ ok: true, title: 'T', monitorCount: 1, error: null });
+    await testing;
+    expect(form.message).toBeNull();
+  });
+
+  it('saves nothing when it closed before the verification came back', async () => {
+    const probe = held<ProbeResult>();
+    const state = await openState();
+    const form = formFor(state, null, { probe: () => probe.promise });
+    fill(form, { url: 'host.test', slug: 'a' });
+    const saving = form.verifyAndMaybeSave();
+    form.dispose();
+    probe.release({ ok: true, title: 'T', monitorCount: 1, error: null });
+    expect(await saving).toBe(false);
+    expect(state.servers).toEqual([]);
+  });
+
+  it('does not restore a password into a closed editor', async () => {
+    const server = new ServerConfig({ id: '3', baseUrl: 'https://h.test', mode: ServerMode.manage });
+    const state = await openState({ servers: [server] });
+    await CredentialStore.save('3', 'secret');
+    const form = formFor(state, state.servers[0]);
+    const restoring = form.restorePassword();
+    form.dispose();
+    await restoring;
+    expect(form.password).toBe('');
+  });
+});

@@ -1,0 +1,423 @@
+import type { L10n } from '../../core/l10n/l10n.ts';
+import { ChangeNotifier } from '../../core/utils/change_notifier.ts';
+import { Uri } from '../../core/utils/uri.ts';
+import { OrvaneApi, type ProbeResult } from '../../data/api/orvane_api.ts';
+import { OrvaneAdmin, type AdminLoginResult } from '../../data/api/orvane_socket.ts';
+import { ServerConfig, ServerMode, type ParsedAddress } from '../../data/models/server_config.ts';
+import { CredentialStore } from '../../services/credential_store.ts';
+import type { AppState } from '../../state/app_state.ts';
+
+/** What a field can be refused for; the key of its text in `L10n`. */
+export type FieldError = 'requiredField' | 'invalidUrl';
+
+/** The fields that failed the last validation; a field missing here passed. */
+export interface FieldErrors {
+  readonly url?: FieldError;
+  readonly slug?: FieldError;
+  readonly username?: FieldError;
+  readonly password?: FieldError;
+}
+
+/** The parts of the application state the editor reads and changes. */
+export type ServerEditAppState = Pick<
+  AppState,
+  'addServer' | 'updateServer' | 'setActiveServer' | 'silentLogin' | 'userAgent' | 'dohEnabled' | 'dohUrl'
+>;
+
+/** The stored passwords, as the editor uses them. */
+export interface PasswordStore {
+  read(id: string): Promise<string | null>;
+  save(id: string, password: string): Promise<void>;
+  delete(id: string): Promise<void>;
+}
+
+export interface ServerEditFormOptions {
+  /** The instance to edit; null adds a new one. */
+  readonly server: ServerConfig | null;
+  readonly appState: ServerEditAppState;
+  /** The texts of the language shown when a result arrives. */
+  readonly l10n: () => L10n;
+  /** The status page probe; a short-lived `OrvaneApi` with the state's network settings when absent. */
+  readonly probe?: (draft: ServerConfig) => Promise<ProbeResult>;
+  /** The administrator sign-in; a short-lived `OrvaneAdmin` when absent. */
+  readonly signIn?: (draft: ServerConfig, username: string, password: string, otp: string) => Promise<AdminLoginResult>;
+  /** `CredentialStore` when absent. */
+  readonly passwords?: PasswordStore;
+  /** The id of a new instance; the current time in microseconds when absent. */
+  readonly newId?: () => string;
+}
+
+let _lastMicros = 0;
+
+/** The current time in microseconds since the epoch, in decimal; never the same twice in one run. */
+export function newInstanceId(): string {
+  _lastMicros = Math.max(Date.now() * 1000, _lastMicros + 1);
+  return String(_lastMicros);
+}
+
+/** Why the address text is refused, or null when it is a usable http(s) address. */
+export function urlError(text: string): FieldError | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'requiredField';
+  const uri = Uri.tryParse(trimmed.includes('://') ? trimmed : `https://${trimmed}`);
+  if (uri === null || uri.host === '') return 'invalidUrl';
+  if (uri.scheme !== 'http' && uri.scheme !== 'https') return 'invalidUrl';
+  return null;
+}
+
+/**
+ * The address with an "http://" or "https://" written in capitals lower-cased: the address split only recognises
+ * the lower-case forms and would otherwise take the scheme for the host.
+ */
+function _lowerScheme(text: string): string {
+  return text.trim().replace(/^https?:\/\//i, (scheme) => scheme.toLowerCase());
+}
+
+/** The (base URL, slug) a test or a save uses: the typed address split, or the trimmed texts when that finds no base. */
+export function parsedAddress(urlText: string, slugText: string): ParsedAddress {
+  const slug = slugText.trim();
+  let parsed: ParsedAddress;
+  try {
+    parsed = ServerConfig.parseInput(_lowerScheme(urlText), { slugOverride: slug });
+  } catch {
+    parsed = { baseUrl: '', slug };
+  }
+  return parsed.baseUrl === '' ? { baseUrl: urlText.trim(), slug } : parsed;
+}
+
+/** The slug a typed or pasted status page link carries, or null when it names none (or cannot be read yet). */
+export function detectSlug(urlText: string): string | null {
+  if (!urlText.includes('/status/')) return null;
+  try {
+    const { slug } = ServerConfig.parseInput(_lowerScheme(urlText));
+    return slug === '' ? null : slug;
+  } catch {
+    return null;
+  }
+}
+
+/** The message a sign-in result shows. */
+export function signInMessage(result: AdminLoginResult, l10n: L10n): string {
+  if (result.ok) return l10n.connectionOk;
+  if (result.tokenRequired) return l10n.fieldOtp;
+  return result.message ?? l10n.connectionFailed;
+}
+
+/** The message a probe result shows. */
+export function probeMessage(result: ProbeResult, l10n: L10n): string {
+  if (result.ok) return `${l10n.connectionOk} · ${result.title ?? ''} · ${l10n.monitorsCount(result.monitorCount)}`;
+  return result.error ?? l10n.connectionFailed;
+}
+
+/**
+ * The state of the server editor: the seven text fields, the mode, and what a connection test or a save reports.
+ * The screen renders it and calls it; results of the network work are applied only until `dispose`, which the screen
+ * calls when it closes. A save that has reached the application state finishes its storage work even then.
+ */
+export class ServerEditForm extends ChangeNotifier {
+  readonly server: ServerConfig | null;
+
+  private readonly _appState: ServerEditAppState;
+  private readonly _l10n: () => L10n;
+  private readonly _probe: (draft: ServerConfig) => Promise<ProbeResult>;
+  private readonly _signIn: (draft: ServerConfig, username: string, password: string, otp: string) => Promise<AdminLoginResult>;
+  private readonly _passwords: PasswordStore;
+  private readonly _newId: () => string;
+
+  private _name: string;
+  private _url: string;
+  private _slug: string;
+  private _apiKey: string;
+  private _username: string;
+  private _password = '';
+  private _otp = '';
+  private _mode: ServerMode;
+  private _busy = false;
+  private _message: string | null = null;
+  private _success = false;
+  private _twoFactor = false;
+  private _slugDetected: boolean;
+  private _errors: FieldErrors = {};
+  private _shown = true;
+
+  constructor(options: ServerEditFormOptions) {
+    super();
+    const server = options.server;
+    this.server = server;
+    this._appState = options.appState;
+    this._l10n = options.l10n;
+    this._probe = options.probe ?? ((draft) => _probeOnce(draft, this._appState));
+    this._signIn = options.signIn ?? ((draft, username, password, otp) => _signInOnce(draft, this._appState.userAgent, username, password, otp));
+    this._passwords = options.passwords ?? CredentialStore;
+    this._newId = options.newId ?? newInstanceId;
+    this._name = server?.name ?? '';
+    this._url = server?.baseUrl ?? '';
+    this._slug = server?.slug ?? '';
+    this._apiKey = server?.apiKey ?? '';
+    this._username = server?.username ?? '';
+    this._mode = server?.mode ?? ServerMode.monitor;
+    this._slugDetected = (server?.slug ?? '') !== '';
+  }
+
+  /** False once the editor has closed. */
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  get isEdit(): boolean {
+    return this.server !== null;
+  }
+
+  get name(): string { return this._name; }
+  get url(): string { return this._url; }
+  get slug(): string { return this._slug; }
+  get apiKey(): string { return this._apiKey; }
+  get username(): string { return this._username; }
+  get password(): string { return this._password; }
+  get otp(): string { return this._otp; }
+  get mode(): ServerMode { return this._mode; }
+  /** A test or a save is running. */
+  get busy(): boolean { return this._busy; }
+  /** The result line under the form, or null. */
+  get message(): string | null { return this._message; }
+  /** Colours the message as success (true) or failure. */
+  get success(): boolean { return this._success; }
+  /** The server asked for a two-factor code in the latest sign-in: the code field is shown. */
+  get twoFactor(): boolean { return this._twoFactor; }
+  get slugDetected(): boolean { return this._slugDetected; }
+  /** The refusals of the latest validation. */
+  get errors(): FieldErrors { return this._errors; }
+  get isManage(): boolean { return this._mode === ServerMode.manage; }
+
+  /** The slug to show as detected ("Detected: /status/…"), or null when none is. */
+  get detectedSlug(): string | null {
+    const slug = this._slug.trim();
+    return this._slugDetected && slug !== '' ? slug : null;
+  }
+
+  /** The password may stay empty when the edited instance already holds a session. */
+  get passwordRequired(): boolean {
+    return !(this.server?.hasSession ?? false);
+  }
+
+  setName(text: string): void {
+    this._name = text;
+    this.notifyListeners();
+  }
+
+  /** A change of the address: a pasted status page link fills the slug; any earlier result is cleared. */
+  setUrl(text: string): void {
+    this._url = text;
+    this._errors = _without(this._errors, 'url');
+    const detected = detectSlug(text);
+    if (detected !== null) {
+      this._slug = detected;
+      this._slugDetected = true;
+      this._errors = _without(this._errors, 'slug');
+    }
+    this._message = null;
+    this._success = false;
+    this.notifyListeners();
+  }
+
+  setSlug(text: string): void {
+    this._slug = text;
+    this._slugDetected = true;
+    this._errors = _without(this._errors, 'slug');
+    this.notifyListeners();
+  }
+
+  setApiKey(text: string): void {
+    this._apiKey = text;
+    this.notifyListeners();
+  }
+
+  setUsername(text: string): void {
+    this._username = text;
+    this._errors = _without(this._errors, 'username');
+    this.notifyListeners();
+  }
+
+  setPassword(text: string): void {
+    this._password = text;
+    this._errors = _without(this._errors, 'password');
+    this.notifyListeners();
+  }
+
+  setOtp(text: string): void {
+    this._otp = text;
+    this.notifyListeners();
+  }
+
+  setMode(mode: ServerMode): void {
+    if (mode === this._mode) return;
+    this._mode = mode;
+    // The other mode validates other fields.
+    this._errors = {};
+    this.notifyListeners();
+  }
+
+  /** Checks the fields the current mode shows; true when all pass. The refusals stay in `errors`. */
+  validate(): boolean {
+    const errors: { -readonly [K in keyof FieldErrors]: FieldError } = {};
+    const url = urlError(this._url);
+    if (url !== null) errors.url = url;
+    if (!this.isManage && this._slug.trim() === '') errors.slug = 'requiredField';
+    if (this.isManage) {
+      if (this._username.trim() === '') errors.username = 'requiredField';
+      if (this.passwordRequired && this._password === '') errors.password = 'requiredField';
+    }
+    this._errors = errors;
+    this.notifyListeners();
+    return Object.keys(errors).length === 0;
+  }
+
+  /** Where the instance is: the typed address split into base URL and slug. */
+  get parsed(): ParsedAddress {
+    return parsedAddress(this._url, this._slug);
+  }
+
+  /** The instance a test or a save uses; an edited one keeps its id, token, colour and collection. */
+  buildDraft(): ServerConfig {
+    const { baseUrl, slug } = this.parsed;
+    const server = this.server;
+    const name = this._name.trim();
+    const host = Uri.tryParse(baseUrl)?.host ?? '';
+    return new ServerConfig({
+      id: server?.id ?? this._newId(),
+      name: name !== '' ? name : host !== '' ? host : 'Orvane',
+      baseUrl,
+      slug,
+      mode: this._mode,
+      apiKey: this._apiKey.trim(),
+      username: this._username.trim(),
+      token: server?.token ?? '',
+      colorTag: server?.colorTag ?? 'terminal',
+      collectionId: server?.collectionId ?? null,
+      collectionName: server?.collectionName ?? null,
+    });
+  }
+
+  /** "Test connection": tries the settings without saving anything. */
+  async test(): Promise<void> {
+    if (this._busy || !this.validate()) return;
+    this._start();
+    const draft = this.buildDraft();
+    if (this.isManage) {
+      const result = await this._signInWith(draft);
+      if (!this._shown) return;
+      this._finish(signInMessage(result, this._l10n()), result.ok, result.tokenRequired);
+    } else {
+      const result = await this._probe(draft);
+      if (!this._shown) return;
+      this._finish(probeMessage(result, this._l10n()), result.ok, this._twoFactor);
+    }
+  }
+
+  /**
+   * The main button: verifies the settings (a probe, or a sign-in) and saves only when that succeeds. True when the
+   * instance was saved and the editor may close.
+   */
+  async verifyAndMaybeSave(): Promise<boolean> {
+    if (this._busy || !this.validate()) return false;
+    this._start();
+    const draft = this.buildDraft();
+    if (this.isManage) {
+      const result = await this._signInWith(draft);
+      if (!this._shown) return false;
+      if (!result.ok) {
+        this._finish(signInMessage(result, this._l10n()), false, result.tokenRequired);
+        return false;
+      }
+      this._twoFactor = false;
+      return this._persist(draft.copyWith({ token: result.token ?? '' }));
+    }
+    const result = await this._probe(draft);
+    if (!this._shown) return false;
+    if (!result.ok) {
+      this._finish(probeMessage(result, this._l10n()), false, this._twoFactor);
+      return false;
+    }
+    return this._persist(draft);
+  }
+
+  /** Fills the password field from the encrypted store when editing a manage-mode instance. */
+  async restorePassword(): Promise<void> {
+    const server = this.server;
+    if (server === null || server.mode !== ServerMode.manage) return;
+    const stored = await this._passwords.read(server.id);
+    if (stored === null || stored === '' || !this._shown) return;
+    this._password = stored;
+    this.notifyListeners();
+  }
+
+  /** The editor has closed: results that arrive later are dropped. */
+  override dispose(): void {
+    this._shown = false;
+    super.dispose();
+  }
+
+  private async _persist(config: ServerConfig): Promise<boolean> {
+    if (this.server === null) {
+      if (!(await this._appState.addServer(config))) {
+        if (this._shown) this._finish(this._l10n().duplicateExists, false, this._twoFactor);
+        return false;
+      }
+      await this._appState.setActiveServer(config.id);
+    } else {
+      await this._appState.updateServer(config);
+    }
+    if (config.mode === ServerMode.manage) {
+      if (!this._appState.silentLogin) await this._passwords.delete(config.id);
+      else if (this._password !== '') await this._passwords.save(config.id, this._password);
+    }
+    if (this._shown) {
+      this._busy = false;
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  private _signInWith(draft: ServerConfig): Promise<AdminLoginResult> {
+    return this._signIn(draft, this._username.trim(), this._password, this._otp.trim());
+  }
+
+  private _start(): void {
+    this._busy = true;
+    this._message = null;
+    this.notifyListeners();
+  }
+
+  private _finish(message: string, success: boolean, twoFactor: boolean): void {
+    this._busy = false;
+    this._message = message;
+    this._success = success;
+    this._twoFactor = twoFactor;
+    this.notifyListeners();
+  }
+}
+
+function _without(errors: FieldErrors, field: keyof FieldErrors): FieldErrors {
+  if (!(field in errors)) return errors;
+  const rest: Record<string, FieldError> = { ...errors };
+  delete rest[field];
+  return rest;
+}
+
+async function _probeOnce(draft: ServerConfig, appState: ServerEditAppState): Promise<ProbeResult> {
+  const api = new OrvaneApi({ doh: appState.dohEnabled, dohEndpoint: appState.dohUrl, userAgent: appState.userAgent });
+  try {
+    return await api.probe(draft);
+  } finally {
+    api.dispose();
+  }
+}
+
+async function _signInOnce(draft: ServerConfig, userAgent: string, username: string, password: string, otp: string): Promise<AdminLoginResult> {
+  const admin = new OrvaneAdmin(draft, userAgent === '' ? null : userAgent);
+  try {
+    return await admin.signIn(username, password, { otp });
+  } finally {
+    await admin.dispose();
+  }
+}

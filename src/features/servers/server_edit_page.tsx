@@ -1,0 +1,267 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, checkmarkCircle, cloudDoneOutline, cloudOfflineOutline, eyeOutline, shieldHalfOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { L10n } from '../../core/l10n/l10n.ts';
+import { useAppState } from '../../core/widgets/app_scope.tsx';
+import { AppCard } from '../../core/widgets/app_card.tsx';
+import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useRootNav, type RootNav } from '../../core/widgets/root_nav.tsx';
+import { useNotifier } from '../../core/widgets/use_notifier.ts';
+import { ServerMode, type ServerConfig } from '../../data/models/server_config.ts';
+import { ServerEditForm, type FieldError } from './server_edit_model.ts';
+import './server_edit_page.css';
+
+export interface ServerEditPageProps {
+  /** The instance to edit; null adds a new one. */
+  readonly server: ServerConfig | null;
+  /** Closes the editor; the root navigator's `pop` when none is given. */
+  readonly onClose?: () => void;
+}
+
+/** Opens the editor over the whole app, for a new instance (null) or an existing one. */
+export function pushServerEditPage(nav: RootNav, server: ServerConfig | null): Promise<void> {
+  return nav.push(() => <ServerEditPage server={server} />);
+}
+
+// How the server's API keys begin, so the user can tell one from a password.
+const _apiKeyHint = 'orv_…';
+
+function _errorText(l10n: L10n, error: FieldError | undefined): string | undefined {
+  return error === undefined ? undefined : l10n[error];
+}
+
+function _FieldLabel({ children }: { readonly children: ReactNode }) {
+  return <div className="orv-edit-label orv-label-medium">{children}</div>;
+}
+
+interface _ModeCardProps {
+  readonly icon: string;
+  readonly title: string;
+  readonly body: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly testId: string;
+}
+
+function _ModeCard({ icon, title, body, selected, onTap, testId }: _ModeCardProps) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={selected ? 'orv-edit-mode orv-edit-mode-selected' : 'orv-edit-mode'}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      <span className="orv-edit-mode-top">
+        <IonIcon className="orv-edit-mode-icon" icon={icon} aria-hidden="true" />
+        {selected ? <IonIcon className="orv-edit-mode-check" icon={checkmarkCircle} aria-hidden="true" /> : null}
+      </span>
+      <span className="orv-edit-mode-title orv-title-small">{title}</span>
+      <span className="orv-edit-mode-body orv-body-small">{body}</span>
+    </button>
+  );
+}
+
+interface _FieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly placeholder?: string;
+  readonly error?: string;
+  readonly helper?: string;
+  readonly type?: 'text' | 'url' | 'password';
+  readonly inputMode?: 'text' | 'url' | 'numeric';
+  readonly autocomplete?: 'off' | 'username' | 'current-password' | 'one-time-code';
+  readonly testId: string;
+}
+
+function _Field({ label, value, onChange, placeholder, error, helper, type = 'text', inputMode, autocomplete = 'off', testId }: _FieldProps) {
+  return (
+    <div className="orv-edit-field">
+      <_FieldLabel>{label}</_FieldLabel>
+      <IonInput
+        className={error === undefined ? 'orv-edit-input' : 'orv-edit-input ion-invalid ion-touched'}
+        fill="outline"
+        aria-label={label}
+        value={value}
+        type={type}
+        inputmode={inputMode}
+        autocomplete={autocomplete}
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        placeholder={placeholder}
+        errorText={error}
+        helperText={helper}
+        onIonInput={(e) => onChange(e.detail.value ?? '')}
+        data-testid={testId}
+      />
+    </div>
+  );
+}
+
+/** The server editor: adds an instance, or edits one, after verifying it; closes itself once it has saved. */
+export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
+  const appState = useAppState();
+  const l10n = useL10n();
+  const nav = useRootNav();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const [form] = useState(() => new ServerEditForm({ server, appState, l10n: () => l10nRef.current }));
+  useNotifier(form);
+
+  useEffect(() => {
+    void form.restorePassword();
+    return () => form.dispose();
+  }, [form]);
+
+  const close = useCallback(() => (onClose ? onClose() : void nav.pop()), [onClose, nav]);
+  const test = useCallback(() => void form.test(), [form]);
+  const save = useCallback(async () => {
+    // Adding the first instance swaps the guide for the shell, which closes the editor with it.
+    if ((await form.verifyAndMaybeSave()) && form.shown) close();
+  }, [form, close]);
+
+  const manage = form.isManage;
+  const errors = form.errors;
+  const detected = form.detectedSlug;
+
+  return (
+    <IonPage data-testid="server-edit-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={close} aria-label={l10n.cancel} data-testid="server-edit-back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{form.isEdit ? l10n.editInstance : l10n.addInstance}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="orv-edit-column"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          <div className="orv-edit-modes" role="radiogroup">
+            <_ModeCard
+              icon={eyeOutline}
+              title={l10n.modeMonitorTitle}
+              body={l10n.modeMonitorBody}
+              selected={!manage}
+              onTap={() => form.setMode(ServerMode.monitor)}
+              testId="mode-monitor"
+            />
+            <_ModeCard
+              icon={shieldHalfOutline}
+              title={l10n.modeManageTitle}
+              body={l10n.modeManageBody}
+              selected={manage}
+              onTap={() => form.setMode(ServerMode.manage)}
+              testId="mode-manage"
+            />
+          </div>
+
+          <AppCard className="orv-edit-card">
+            <_Field label={l10n.instanceName} value={form.name} onChange={(t) => form.setName(t)} placeholder={l10n.instanceNameHint} testId="field-name" />
+            <_Field
+              label={manage ? l10n.fieldServerUrl : l10n.fieldStatusUrl}
+              value={form.url}
+              onChange={(t) => form.setUrl(t)}
+              placeholder={l10n.baseUrlHint}
+              type="url"
+              inputMode="url"
+              error={_errorText(l10n, errors.url)}
+              testId="field-url"
+            />
+            <_Field
+              label={l10n.fieldSlug}
+              value={form.slug}
+              onChange={(t) => form.setSlug(t)}
+              placeholder={manage ? l10n.slugOptional : l10n.slugHint}
+              error={_errorText(l10n, errors.slug)}
+              helper={manage ? undefined : l10n.slugHelp}
+              testId="field-slug"
+            />
+            {detected !== null ? (
+              <div className="orv-edit-detected orv-label-medium" data-testid="slug-detected">
+                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                <span>{`${l10n.detected}: /status/${detected}`}</span>
+              </div>
+            ) : null}
+          </AppCard>
+
+          {manage ? (
+            <AppCard className="orv-edit-card">
+              <_Field
+                label={l10n.fieldUsername}
+                value={form.username}
+                onChange={(t) => form.setUsername(t)}
+                placeholder="admin"
+                autocomplete="username"
+                error={_errorText(l10n, errors.username)}
+                testId="field-username"
+              />
+              <_Field
+                label={l10n.fieldPassword}
+                value={form.password}
+                onChange={(t) => form.setPassword(t)}
+                placeholder="••••••••"
+                type="password"
+                autocomplete="current-password"
+                error={_errorText(l10n, errors.password)}
+                helper={l10n.passwordHint}
+                testId="field-password"
+              />
+              {form.twoFactor ? (
+                <_Field
+                  label={l10n.fieldOtp}
+                  value={form.otp}
+                  onChange={(t) => form.setOtp(t)}
+                  placeholder="123456"
+                  inputMode="numeric"
+                  autocomplete="one-time-code"
+                  testId="field-otp"
+                />
+              ) : null}
+              <_Field
+                label={l10n.fieldApiKey}
+                value={form.apiKey}
+                onChange={(t) => form.setApiKey(t)}
+                placeholder={_apiKeyHint}
+                helper={l10n.apiKeyHint}
+                testId="field-api-key"
+              />
+            </AppCard>
+          ) : null}
+
+          {form.message !== null ? (
+            <div
+              className={form.success ? 'orv-edit-message orv-edit-message-ok' : 'orv-edit-message orv-edit-message-failed'}
+              role="status"
+              data-testid="server-edit-message"
+            >
+              <IonIcon icon={form.success ? cloudDoneOutline : cloudOfflineOutline} aria-hidden="true" />
+              <span className="orv-body-medium">{form.message}</span>
+            </div>
+          ) : null}
+
+          <div className="orv-edit-actions">
+            <IonButton fill="outline" disabled={form.busy} onClick={test} data-testid="server-edit-test">
+              {form.busy ? <IonSpinner name="crescent" className="orv-edit-spinner" /> : null}
+              {form.busy ? l10n.testing : l10n.testConnection}
+            </IonButton>
+            <IonButton type="submit" disabled={form.busy} data-testid="server-edit-save">
+              {manage ? l10n.signInBtn : l10n.save}
+            </IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

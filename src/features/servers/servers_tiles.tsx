@@ -1,0 +1,155 @@
+import { IonIcon } from '@ionic/react';
+import { ellipsisHorizontal, layersOutline, linkOutline, serverOutline, shareSocialOutline } from 'ionicons/icons';
+import { memo, useCallback, useMemo, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import type { L10n } from '../../core/l10n/l10n.ts';
+import { toCss, withOpacity } from '../../core/theme/color.ts';
+import { AccentPalette } from '../../core/theme/palettes.ts';
+import { AppCard } from '../../core/widgets/app_card.tsx';
+import { AppChip } from '../../core/widgets/app_chip.tsx';
+import { useTokens } from '../../core/widgets/theme_provider.tsx';
+import type { ServerConfig } from '../../data/models/server_config.ts';
+import { hostLine, type CollectionCardItem, type CollectionMemberItem, type MenuTrigger, type ServerTileItem } from './servers_model.ts';
+import { useLongPress } from './use_long_press.ts';
+
+/** Opens the instance menu for `server` at `anchor` (the pressed element or its menu button). */
+export type OpenServerMenu = (server: ServerConfig, anchor: HTMLElement) => void;
+
+interface _Common {
+  readonly l10n: L10n;
+  readonly trigger: MenuTrigger;
+  readonly onActivate: (id: string) => void;
+  readonly onMenu: OpenServerMenu;
+}
+
+function _stop(e: MouseEvent) {
+  e.stopPropagation();
+}
+
+/** An instance outside any collection. */
+export const ServerTile = memo(function ServerTile({ item, l10n, trigger, onActivate, onMenu }: _Common & { readonly item: ServerTileItem }) {
+  const tokens = useTokens();
+  const { server, active } = item;
+  const palette = AccentPalette.byId(server.colorTag).color;
+  const longPress = useLongPress((el) => onMenu(server, el), trigger === 'longPress');
+  const activate = useCallback(() => onActivate(server.id), [onActivate, server.id]);
+  const leadStyle = useMemo<CSSProperties>(() => ({ background: toCss(withOpacity(palette, 0.14)), color: toCss(palette) }), [palette]);
+  const openMenu = useCallback(
+    (e: MouseEvent<HTMLButtonElement>) => {
+      e.stopPropagation();
+      onMenu(server, e.currentTarget);
+    },
+    [onMenu, server],
+  );
+  const useThis = useCallback(
+    (e: MouseEvent) => {
+      e.stopPropagation();
+      onActivate(server.id);
+    },
+    [onActivate, server.id],
+  );
+
+  return (
+    <div className={trigger === 'longPress' ? 'orv-servers-press' : undefined} {...longPress} data-testid="server-tile" data-instance={server.id} data-active={active ? 'true' : undefined}>
+      <AppCard onTap={activate} accentEdge={active} borderColor={active ? withOpacity(tokens.accent, 0.45) : null} ariaLabel={server.name}>
+        <div className="orv-servers-tile-row">
+          <span className="orv-servers-lead" style={leadStyle} aria-hidden="true">
+            <IonIcon icon={serverOutline} />
+          </span>
+          <div className="orv-servers-tile-main">
+            <div className="orv-servers-name-row">
+              <span className="orv-servers-name">{server.name}</span>
+              {active ? <AppChip label={l10n.active} color={tokens.accent} testId="server-active" /> : null}
+            </div>
+            <div className="orv-servers-host">{hostLine(server)}</div>
+          </div>
+          {trigger === 'button' ? (
+            <button type="button" className="orv-servers-menu-button" aria-label={l10n.menuTriggerTitle} aria-haspopup="menu" onClick={openMenu} data-testid="server-menu-button">
+              <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+        <div className="orv-servers-link-row">
+          <IonIcon icon={linkOutline} className="orv-servers-link-icon" aria-hidden="true" />
+          <span className="orv-servers-link">{server.statusPageUrl}</span>
+          {active ? null : (
+            <button type="button" className="orv-servers-use" onClick={useThis} onPointerDown={_stop} data-testid="server-use">
+              {l10n.setActive}
+            </button>
+          )}
+        </div>
+      </AppCard>
+    </div>
+  );
+});
+
+/** A collection: its name, member count and export button, then one row per member. */
+export const CollectionCard = memo(function CollectionCard({
+  item,
+  l10n,
+  trigger,
+  onActivate,
+  onMenu,
+  onExport,
+}: _Common & { readonly item: CollectionCardItem; readonly onExport: (card: CollectionCardItem) => void }) {
+  const exportCard = useCallback(() => onExport(item), [onExport, item]);
+  return (
+    <AppCard testId="collection-card">
+      <div className="orv-servers-tile-row" data-collection={item.collectionId}>
+        <IonIcon icon={layersOutline} className="orv-servers-layers" aria-hidden="true" />
+        <div className="orv-servers-tile-main">
+          <div className="orv-servers-name">{item.name}</div>
+          <div className="orv-servers-host">{l10n.collectionMembers(item.members.length)}</div>
+        </div>
+        <button type="button" className="orv-servers-menu-button" title={l10n.exportCollection} aria-label={l10n.exportCollection} onClick={exportCard} data-testid="collection-export">
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <hr className="orv-divider orv-servers-card-divider" />
+      <div className="orv-servers-members">
+        {item.members.map((member) => (
+          <_CollectionMember key={member.server.id} member={member} l10n={l10n} trigger={trigger} onActivate={onActivate} onMenu={onMenu} />
+        ))}
+      </div>
+    </AppCard>
+  );
+});
+
+function _CollectionMember({ member, l10n, trigger, onActivate, onMenu }: _Common & { readonly member: CollectionMemberItem }) {
+  const tokens = useTokens();
+  const { server, active, number } = member;
+  const longPress = useLongPress((el) => onMenu(server, el), trigger === 'longPress');
+  const dotStyle = useMemo<CSSProperties>(() => ({ background: toCss(AccentPalette.byId(server.colorTag).color) }), [server.colorTag]);
+  const openMenu = (e: MouseEvent<HTMLButtonElement>) => {
+    e.stopPropagation();
+    onMenu(server, e.currentTarget);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    onActivate(server.id);
+  };
+  return (
+    <div
+      className={trigger === 'longPress' ? 'orv-servers-member orv-servers-press ion-activatable' : 'orv-servers-member ion-activatable'}
+      role="button"
+      tabIndex={0}
+      onClick={() => onActivate(server.id)}
+      onKeyDown={onKeyDown}
+      {...longPress}
+      data-testid="collection-member"
+      data-instance={server.id}
+      data-active={active ? 'true' : undefined}
+    >
+      <span className="orv-servers-member-number orv-numeric">{number}</span>
+      <span className="orv-servers-dot" style={dotStyle} aria-hidden="true" />
+      <span className="orv-servers-member-text">
+        <span className={active ? 'orv-servers-member-name orv-servers-member-active' : 'orv-servers-member-name'}>{server.name}</span>
+        <span className="orv-servers-host">{server.displayHost}</span>
+      </span>
+      {active ? <AppChip label={l10n.active} color={tokens.accent} testId="server-active" /> : null}
+      <button type="button" className="orv-servers-menu-button orv-servers-menu-compact" aria-label={l10n.menuTriggerTitle} aria-haspopup="menu" onClick={openMenu} onPointerDown={_stop} data-testid="server-menu-button">
+        <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import { IonIcon } from '@ionic/react';
+import { grid, gridOutline, options, optionsOutline, server, serverOutline, shieldHalf, shieldHalfOutline } from 'ionicons/icons';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { L10n } from '../../core/l10n/l10n.ts';
+import { UiStyle } from '../../core/theme/palettes.ts';
+import { AppBackground } from '../../core/widgets/app_background.tsx';
+import { useAppState } from '../../core/widgets/app_scope.tsx';
+import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useTheme } from '../../core/widgets/theme_provider.tsx';
+import { AdminPage } from '../admin/admin_page.tsx';
+import { DashboardPage } from '../dashboard/dashboard_page.tsx';
+import { ServersPage } from '../servers/servers_page.tsx';
+import { SettingsPage } from '../settings/settings_page.tsx';
+import './home_shell.css';
+import { clampTabIndex, shellTabIds, type ShellTabId } from './shell_tabs.ts';
+
+/** The element the app's short messages sit above while the shell is shown. */
+export const shellBarId = 'orv-shell-bar';
+
+interface _TabSpec {
+  readonly id: ShellTabId;
+  readonly icon: string;
+  readonly iconSelected: string;
+  readonly label: string;
+  readonly page: ReactNode;
+}
+
+function _tabSpec(id: ShellTabId, l10n: L10n): _TabSpec {
+  switch (id) {
+    case 'status':
+      return { id, icon: gridOutline, iconSelected: grid, label: l10n.navStatus, page: <DashboardPage /> };
+    case 'manage':
+      return { id, icon: shieldHalfOutline, iconSelected: shieldHalf, label: l10n.manage, page: <AdminPage /> };
+    case 'servers':
+      return { id, icon: serverOutline, iconSelected: server, label: l10n.navServers, page: <ServersPage /> };
+    case 'settings':
+      return { id, icon: optionsOutline, iconSelected: options, label: l10n.navSettings, page: <SettingsPage /> };
+  }
+}
+
+interface _NavItemProps {
+  readonly icon: string;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}
+
+function _NavItem({ icon, label, selected, onTap }: _NavItemProps) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'orv-shell-item orv-shell-item-selected' : 'orv-shell-item'}
+      onClick={onTap}
+    >
+      <span className="orv-shell-pill">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="orv-shell-label">{label}</span>
+    </button>
+  );
+}
+
+/** The bar's soft upward shadow; the tencentCloud style draws none. */
+function _barShadow(style: UiStyle, dark: boolean): string {
+  return style === UiStyle.tencentCloud ? 'none' : `0 -4px 16px rgba(0, 0, 0, ${dark ? 0.3 : 0.05})`;
+}
+
+/** The bottom-tab shell: status, manage (manage-mode instances only), instances and settings. */
+export function HomeShell() {
+  const appState = useAppState();
+  const l10n = useL10n();
+  const theme = useTheme();
+  const [index, setIndex] = useState(0);
+
+  const tabs = shellTabIds(appState.activeServer).map((id) => _tabSpec(id, l10n));
+  const shown = clampTabIndex(index, tabs.length);
+  const dark = theme.brightness.isDark;
+  const barStyle: CSSProperties = { boxShadow: _barShadow(theme.tokens.style, dark) };
+
+  return (
+    <div className="orv-shell">
+      <div className="orv-shell-pages">
+        <AppBackground
+          imagePath={appState.hasBackground ? appState.bgImagePath : null}
+          opacity={appState.bgOpacity}
+          blur={appState.bgBlur}
+          pageColor={theme.scaffoldBackground}
+          dark={dark}
+        >
+          {tabs.map((tab, i) => (
+            <div
+              key={tab.id}
+              className={i === shown ? 'orv-shell-page' : 'orv-shell-page orv-shell-page-hidden'}
+              data-tab={tab.id}
+              aria-hidden={i === shown ? undefined : true}
+              inert={i !== shown}
+            >
+              {tab.page}
+            </div>
+          ))}
+        </AppBackground>
+      </div>
+      <nav id={shellBarId} className="orv-shell-bar" role="tablist" style={barStyle}>
+        {tabs.map((tab, i) => (
+          <_NavItem key={tab.id} icon={i === shown ? tab.iconSelected : tab.icon} label={tab.label} selected={i === shown} onTap={() => setIndex(i)} />
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,342 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10n } from '../core/l10n/l10n.ts';
+import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
+import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
+import { ShareCode } from '../data/models/share_code.ts';
+import { OrvaneHttp } from '../data/net/orvane_http.ts';
+import { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
+import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle.ts';
+import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
+import { installPlatform } from '../platform/platform.ts';
+import { DeepLinks } from '../services/deep_links.ts';
+import { SettingsStore } from '../services/settings_store.ts';
+import { startOrvaneSim } from '../../tools/orvane-sim/server.ts';
+import { AppRoot, createAppRoot, importMessage, scheduleSignature, userAgentDebounceMs, type AdminSnapshotFn, type RootAdminController, type RootStatusController } from './app_root.ts';
+import { AppState } from './app_state.ts';
+
+const linksChannel = 'com.tamberlo.orvane/links';
+
+/** Both fakes write into one journal, so the order across the two controllers shows. */
+type Journal = string[];
+
+function idOf(server: ServerConfig | null): string {
+  return server === null ? 'none' : `${server.id}/${server.mode.name}`;
+}
+
+class RecordingStatus implements RootStatusController {
+  server: ServerConfig | null = null;
+  constructor(
+    private readonly _journal: Journal,
+    readonly adminSnapshot: AdminSnapshotFn,
+  ) {}
+  attach(server: ServerConfig | null): Promise<void> {
+    this.server = server;
+    this._journal.push(`status attach ${idOf(server)}`);
+    return Promise.resolve();
+  }
+  onPollIntervalChanged(): void {
+    this._journal.push('status poll interval');
+  }
+  onNetworkPrefsChanged(): Promise<void> {
+    this._journal.push('status network');
+    return Promise.resolve();
+  }
+  dispose(): void {
+    this._journal.push('status dispose');
+  }
+}
+
+class RecordingAdmin implements RootAdminController {
+  constructor(private readonly _journal: Journal) {}
+  attach(config: ServerConfig | null): Promise<void> {
+    this._journal.push(`admin attach ${idOf(config)}`);
+    return Promise.resolve();
+  }
+  ensureSession(): Promise<void> {
+    this._journal.push('admin ensure session');
+    return Promise.resolve();
+  }
+  dispose(): void {
+    this._journal.push('admin dispose');
+  }
+}
+
+let dataDir: string;
+let platform: NodePlatform;
+let host: NodeChannelHost;
+let state: AppState;
+let journal: Journal;
+let syncs: string[];
+let root: AppRoot<RecordingStatus, RecordingAdmin> | null;
+
+const home = new ServerConfig({ id: '1', name: 'Home', baseUrl: 'https://home.test', slug: 'main' });
+const office = new ServerConfig({ id: '2', name: 'Office', baseUrl: 'https://office.test', slug: 'ops' });
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'orvane-root-'));
+  host = new NodeChannelHost().handle(linksChannel, 'getInitialLink', () => null);
+  platform = createNodePlatform({ dataDir, channels: host });
+  installPlatform(platform);
+  state = new AppState(await SettingsStore.open());
+  await state.loadCredentials();
+  journal = [];
+  syncs = [];
+  root = null;
+  clearDebugLog();
+});
+
+afterEach(async () => {
+  root?.dispose();
+  vi.useRealTimers();
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
+});
+
+function makeRoot(): AppRoot<RecordingStatus, RecordingAdmin> {
+  root = new AppRoot({
+    appState: state,
+    createAdmin: () => new RecordingAdmin(journal),
+    adminSnapshotSource: () => () => Promise.resolve(null),
+    createStatus: (_state, source) => new RecordingStatus(journal, source),
+    links: new DeepLinks(),
+    syncSchedule: async (s) => void syncs.push(scheduleSignature(s)),
+    l10n: () => L10n.forCode('en'),
+  });
+  return root;
+}
+
+async function startedRoot(): Promise<AppRoot<RecordingStatus, RecordingAdmin>> {
+  const made = makeRoot();
+  made.start();
+  await vi.waitFor(() => expect(host.hasAppHandler(linksChannel)).toBe(true));
+  journal.length = 0;
+  syncs.length = 0;
+  return made;
+}
+
+/** Resolves with the next message the root shows. */
+function nextMessage(made: AppRoot): Promise<string> {
+  return new Promise((resolve) => {
+    const sub = made.messages.listen((text) => {
+      sub.cancel();
+      resolve(text);
+    });
+  });
+}
+
+describe('AppRoot start-up', () => {
+  it('makes the management controller first and hands its snapshot source to the status controller', () => {
+    const source: AdminSnapshotFn = () => Promise.resolve(null);
+    const order: string[] = [];
+    const made = new AppRoot({
+      appState: state,
+      createAdmin: () => {
+        order.push('admin');
+        return new RecordingAdmin(journal);
+      },
+      adminSnapshotSource: (admin) => {
+        order.push(admin instanceof RecordingAdmin ? 'source of admin' : 'source');
+        return source;
+      },
+      createStatus: (_state, given) => {
+        order.push('status');
+        return new RecordingStatus(journal, given);
+      },
+      links: new DeepLinks(),
+      syncSchedule: async () => {},
+    });
+    root = made;
+    expect(order).toEqual(['admin', 'source of admin', 'status']);
+    expect(made.status.adminSnapshot).toBe(source);
+    expect(journal).toEqual([]);
+  });
+
+  it('attaches the management controller, then the status controller, then syncs the schedule', async () => {
+    await state.addServer(home);
+    const made = makeRoot();
+    made.start();
+    made.start();
+    expect(journal).toEqual(['admin attach 1/monitor', 'status attach 1/monitor']);
+    expect(syncs).toEqual(['true|true|1']);
+  });
+
+  it('attaches none when there is no instance yet, and follows the first one added', async () => {
+    await startedRoot();
+    await state.addServer(home);
+    expect(journal).toEqual(['admin attach 1/monitor', 'status attach 1/monitor']);
+    expect(syncs).toEqual(['true|true|1']);
+  });
+});
+
+describe('AppRoot following the preferences', () => {
+  beforeEach(async () => {
+    await state.addServer(home);
+    await state.addServer(office);
+  });
+
+  it.each([
+    ['another active instance', () => state.setActiveServer('2'), ['admin attach 2/monitor', 'status attach 2/monitor']],
+    ['no active instance after the last is removed', async () => {
+      await state.removeServer('1');
+      await state.removeServer('2');
+    }, ['admin attach 2/monitor', 'status attach 2/monitor', 'admin attach none', 'status attach none']],
+    ['the same instance in another mode', () => state.updateServer(new ServerConfig({ ...home, mode: ServerMode.manage })), ['admin attach 1/manage', 'status attach 1/manage']],
+    ['a new name', () => state.updateServer(new ServerConfig({ ...home, name: 'House' })), []],
+    ['a new session token', () => state.updateServer(home.copyWith({ token: 'secret' })), []],
+    ['the active instance chosen again', () => state.setActiveServer('1'), []],
+  ])('re-attaches for %s only when the id or mode changed', async (_label, change, expected) => {
+    await startedRoot();
+    await change();
+    expect(journal).toEqual(expected);
+  });
+
+  it('restarts polling alone when only the interval changes', async () => {
+    await startedRoot();
+    state.setPollSeconds(30);
+    state.setPollSeconds(30);
+    state.setShowSla(true);
+    expect(journal).toEqual(['status poll interval']);
+  });
+
+  it('takes the new interval along with a re-attach instead of restarting the timer', async () => {
+    const made = await startedRoot();
+    // As if the status controller still followed the other instance when the interval changes.
+    made.status.server = office;
+    state.setPollSeconds(120);
+    state.setShowSla(true);
+    expect(journal).toEqual(['admin attach 1/monitor', 'status attach 1/monitor']);
+  });
+
+  it.each([
+    ['the switch', () => state.setDohEnabled(true)],
+    ['the endpoint', () => state.setDohUrl('https://dns.test/dns-query')],
+  ])('resets the shared clients and refetches at once when %s of DNS over HTTPS changes', async (_label, change) => {
+    await startedRoot();
+    const before = OrvaneHttp.shared(false, null, null);
+    change();
+    expect(before.closed).toBe(true);
+    expect(journal).toEqual(['status network']);
+  });
+
+  it('refetches for every change of the endpoint text, without delay', async () => {
+    await startedRoot();
+    for (const text of ['https://d', 'https://dn', 'https://dns.test']) state.setDohUrl(text);
+    expect(journal).toEqual(['status network', 'status network', 'status network']);
+  });
+
+  it('refetches once, 900 ms after the last change of the User-Agent, with the clients reset at each change', async () => {
+    await startedRoot();
+    vi.useFakeTimers();
+    for (const text of ['M', 'My', 'MyAgent']) {
+      const client = OrvaneHttp.shared(false, null, state.userAgent);
+      state.setUserAgent(text);
+      expect(client.closed).toBe(true);
+      vi.advanceTimersByTime(userAgentDebounceMs - 1);
+    }
+    expect(journal).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(journal).toEqual(['status network']);
+    vi.advanceTimersByTime(10 * userAgentDebounceMs);
+    expect(journal).toEqual(['status network']);
+  });
+
+  it('re-syncs the background schedule only when its signature changes', async () => {
+    await startedRoot();
+    state.setNotificationsEnabled(false);
+    state.setNotificationsEnabled(true);
+    state.setBackgroundInterval(30);
+    state.setPollSeconds(300);
+    state.setBackgroundChecks(false);
+    await state.addServer(new ServerConfig({ id: '3', name: 'Lab', baseUrl: 'https://lab.test', slug: 'lab' }));
+    expect(syncs).toEqual(['true|false|2', 'true|true|2', 'false|true|2', 'false|true|3']);
+  });
+});
+
+describe('AppRoot and the lifecycle', () => {
+  it('checks the session and attaches the status controller again on return to the foreground only', async () => {
+    await state.addServer(home);
+    await startedRoot();
+    platform.lifecycle.setState(AppLifecycleState.paused);
+    expect(journal).toEqual([]);
+    platform.lifecycle.setState(AppLifecycleState.resumed);
+    expect(journal).toEqual(['admin ensure session', 'status attach 1/monitor']);
+  });
+});
+
+describe('AppRoot and share links', () => {
+  const link = ShareCode.forInstance(home);
+
+  it('imports the link that started the app and shows how many came in', async () => {
+    host.handle(linksChannel, 'getInitialLink', () => link);
+    const made = makeRoot();
+    const message = nextMessage(made);
+    made.start();
+    await expect(message).resolves.toBe('Imported 1 instance(s)');
+    expect(state.servers.map((s) => s.name)).toEqual(['Home']);
+  });
+
+  it('says how many were skipped for a link to an instance that is already there', async () => {
+    await state.addServer(home);
+    const made = await startedRoot();
+    const message = nextMessage(made);
+    await host.callApp(linksChannel, 'onLink', link);
+    await expect(message).resolves.toBe('Imported 0, skipped 1 duplicate(s)');
+    expect(state.servers).toHaveLength(1);
+  });
+
+  it('ignores text that is not a share link, without a message', async () => {
+    const made = await startedRoot();
+    const heard: string[] = [];
+    made.messages.listen((text) => heard.push(text));
+    await host.callApp(linksChannel, 'onLink', 'orvane://nothing/here');
+    await host.callApp(linksChannel, 'onLink', ShareCode.forCollection('Prod', [home, office]));
+    await vi.waitFor(() => expect(state.servers).toHaveLength(2));
+    expect(heard).toEqual(['Imported 2 instance(s)']);
+  });
+
+  it.each([
+    [1, 0, 'Imported 1 instance(s)'],
+    [3, 2, 'Imported 3, skipped 2 duplicate(s)'],
+    [0, 1, 'Imported 0, skipped 1 duplicate(s)'],
+    [0, 0, null],
+  ])('words an import of %i added and %i skipped', (added, skipped, expected) => {
+    expect(importMessage(L10n.forCode('en'), added, skipped)).toBe(expected);
+  });
+});
+
+describe('AppRoot dispose', () => {
+  it('stops following everything and disposes the status controller, then the management controller', async () => {
+    await state.addServer(home);
+    const made = await startedRoot();
+    vi.useFakeTimers();
+    state.setUserAgent('Pending');
+    made.dispose();
+    vi.advanceTimersByTime(userAgentDebounceMs);
+    await state.setActiveServer(null);
+    platform.lifecycle.setState(AppLifecycleState.paused);
+    platform.lifecycle.setState(AppLifecycleState.resumed);
+    await host.callApp(linksChannel, 'onLink', ShareCode.forInstance(office));
+    expect(journal).toEqual(['status dispose', 'admin dispose']);
+    expect(state.servers).toHaveLength(1);
+    expect(debugLogLines()).toEqual([]);
+  });
+});
+
+describe('createAppRoot', () => {
+  it('wires the real controllers: the first attach loads the active instance from the sample server', async () => {
+    const sim = await startOrvaneSim({ scenario: 'basic' });
+    await state.addServer(new ServerConfig({ id: '10', name: 'Basic', baseUrl: sim.url, slug: 'basic' }));
+    const made = createAppRoot(state, { l10n: () => L10n.forCode('en') });
+    try {
+      made.start();
+      expect(made.status.server?.id).toBe('10');
+      expect(made.admin.config?.id).toBe('10');
+      await vi.waitFor(() => expect(made.status.snapshot?.config.title).toBe('Basic Services'));
+    } finally {
+      made.dispose();
+      await sim.close();
+    }
+  });
+});

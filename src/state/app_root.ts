@@ -1,0 +1,256 @@
+import { L10n } from '../core/l10n/l10n.ts';
+import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/utils/broadcast_stream.ts';
+import { debugLog } from '../core/utils/debug_log.ts';
+import type { ServerConfig } from '../data/models/server_config.ts';
+import { ShareCode } from '../data/models/share_code.ts';
+import type { StatusSnapshot } from '../data/models/status_page.ts';
+import { DohResolver, OrvaneHttp } from '../data/net/orvane_http.ts';
+import { AppLifecycleState, type AppLifecycle } from '../platform/lifecycle/app_lifecycle.ts';
+import { currentPlatform } from '../platform/platform.ts';
+import { BackgroundChecks } from '../services/background_checks.ts';
+import { DeepLinks } from '../services/deep_links.ts';
+import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts';
+import type { AppState } from './app_state.ts';
+import { StatusController } from './status_controller.ts';
+
+/** How long the User-Agent may rest before the new one is used for a refetch. */
+export const userAgentDebounceMs = 900;
+
+/** A manage-mode instance's snapshot from its management session; null when there is none to give. */
+export type AdminSnapshotFn = (config: ServerConfig) => Promise<StatusSnapshot | null>;
+
+/** What the root needs of the status controller. */
+export interface RootStatusController {
+  /** The attached instance; set as soon as `attach` is called. */
+  readonly server: ServerConfig | null;
+  attach(server: ServerConfig | null): Promise<void>;
+  onPollIntervalChanged(): void;
+  onNetworkPrefsChanged(): Promise<void>;
+  dispose(): void;
+}
+
+/** What the root needs of the management controller. */
+export interface RootAdminController {
+  attach(config: ServerConfig | null): Promise<void>;
+  ensureSession(): Promise<void>;
+  dispose(): void;
+}
+
+/** Where the links the platform delivers come from. */
+export interface LinkSource {
+  init(): Promise<void>;
+  initial(): Promise<string | null>;
+  readonly stream: BroadcastStream<string>;
+}
+
+export interface AppRootOptions<S extends RootStatusController, A extends RootAdminController> {
+  readonly appState: AppState;
+  readonly createAdmin: (appState: AppState) => A;
+  /** The status controller, given the way to a manage-mode instance's snapshot. */
+  readonly createStatus: (appState: AppState, adminSnapshot: AdminSnapshotFn) => S;
+  /** That way, made from the management controller. */
+  readonly adminSnapshotSource: (admin: A) => AdminSnapshotFn;
+  /** The shared receiver when absent. */
+  readonly links?: LinkSource;
+  /** The platform's when absent. */
+  readonly lifecycle?: AppLifecycle;
+  /** `BackgroundChecks.syncSchedule` when absent. */
+  readonly syncSchedule?: (appState: AppState) => Promise<void>;
+  /** The texts messages are shown in; the stored language (Chinese when none) when absent. */
+  readonly l10n?: () => L10n;
+}
+
+/** The background schedule depends on these three values only. */
+export function scheduleSignature(appState: AppState): string {
+  return `${appState.backgroundChecks}|${appState.notificationsEnabled}|${appState.servers.length}`;
+}
+
+/** The message for an import of share links; null when nothing was added or skipped. */
+export function importMessage(l10n: L10n, added: number, skipped: number): string | null {
+  if (added === 0 && skipped === 0) return null;
+  return skipped === 0 ? l10n.importedCount(added) : l10n.importedCountSkipped(added, skipped);
+}
+
+/**
+ * What the root of the interface keeps in step with the application state, for the app's whole run: the one
+ * management controller and the one status controller (re-attached when the active instance or its mode changes),
+ * the network clients (reset when DNS over HTTPS or the User-Agent changes), the background schedule, incoming share
+ * links and the return to the foreground.
+ */
+export class AppRoot<S extends RootStatusController = RootStatusController, A extends RootAdminController = RootAdminController> {
+  readonly appState: AppState;
+  readonly admin: A;
+  readonly status: S;
+
+  private readonly _links: LinkSource;
+  private readonly _lifecycle: AppLifecycle;
+  private readonly _syncScheduleFn: (appState: AppState) => Promise<void>;
+  private readonly _l10n: () => L10n;
+  private readonly _messages = new BroadcastController<string>();
+
+  private _lastPollSeconds = 0;
+  private _lastDohEnabled = false;
+  private _lastDohUrl = '';
+  private _lastUserAgent = '';
+  private _lastScheduleSignature = '';
+  private _userAgentTimer: ReturnType<typeof setTimeout> | null = null;
+  private _linkSubscription: StreamSubscription | null = null;
+  private _stopLifecycle: (() => void) | null = null;
+  private _started = false;
+  private _disposed = false;
+  private readonly _onPrefsChangedListener = () => this._onPrefsChanged();
+
+  constructor(options: AppRootOptions<S, A>) {
+    const { appState } = options;
+    this.appState = appState;
+    this._links = options.links ?? DeepLinks.shared;
+    this._lifecycle = options.lifecycle ?? currentPlatform().lifecycle;
+    this._syncScheduleFn = options.syncSchedule ?? ((state) => BackgroundChecks.syncSchedule(state));
+    this._l10n = options.l10n ?? (() => L10n.forStoredCode(appState.locale));
+    this.admin = options.createAdmin(appState);
+    this.status = options.createStatus(appState, options.adminSnapshotSource(this.admin));
+    this._lastPollSeconds = appState.pollSeconds;
+    this._lastDohEnabled = appState.dohEnabled;
+    this._lastDohUrl = appState.dohUrl;
+    this._lastUserAgent = appState.userAgent;
+  }
+
+  /** The messages to show the user (the outcome of a link import); only listeners at that moment hear one. */
+  get messages(): BroadcastStream<string> {
+    return this._messages.stream;
+  }
+
+  /**
+   * Starts following the application state, the lifecycle and incoming links, then attaches both controllers to the
+   * active instance and syncs the background schedule. The interface calls it once its first frame is up, so that a
+   * link's message has somewhere to appear. Only the first call has an effect.
+   */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this.appState.addListener(this._onPrefsChangedListener);
+    this._stopLifecycle = this._lifecycle.addListener((state) => this._didChangeAppLifecycleState(state));
+    void this._initDeepLinks();
+    const active = this.appState.activeServer;
+    this._run('admin attach', this.admin.attach(active));
+    this._run('status attach', this.status.attach(active));
+    this._syncSchedule();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    this._linkSubscription?.cancel();
+    this._linkSubscription = null;
+    this._cancelUserAgentTimer();
+    this.appState.removeListener(this._onPrefsChangedListener);
+    this.status.dispose();
+    this.admin.dispose();
+  }
+
+  /** Runs on every notification of the application state. */
+  private _onPrefsChanged(): void {
+    const state = this.appState;
+    const active = state.activeServer;
+    const attached = this.status.server;
+    const otherInstance = (active?.id ?? null) !== (attached?.id ?? null);
+    const otherMode = !otherInstance && active !== null && attached !== null && active.mode !== attached.mode;
+    if (otherInstance || otherMode) {
+      this._run('admin attach', this.admin.attach(active));
+      this._run('status attach', this.status.attach(active));
+      this._lastPollSeconds = state.pollSeconds;
+    } else if (state.pollSeconds !== this._lastPollSeconds) {
+      this._lastPollSeconds = state.pollSeconds;
+      this.status.onPollIntervalChanged();
+    }
+
+    if (state.dohEnabled !== this._lastDohEnabled || state.dohUrl !== this._lastDohUrl) {
+      this._lastDohEnabled = state.dohEnabled;
+      this._lastDohUrl = state.dohUrl;
+      DohResolver.clearCache();
+      OrvaneHttp.resetShared();
+      this._run('network refetch', this.status.onNetworkPrefsChanged());
+    }
+
+    if (state.userAgent !== this._lastUserAgent) {
+      this._lastUserAgent = state.userAgent;
+      OrvaneHttp.resetShared();
+      // Typing a User-Agent refetches once, after the last keystroke.
+      this._cancelUserAgentTimer();
+      this._userAgentTimer = setTimeout(() => {
+        this._userAgentTimer = null;
+        this._run('network refetch', this.status.onNetworkPrefsChanged());
+      }, userAgentDebounceMs);
+    }
+
+    this._syncSchedule();
+  }
+
+  private _syncSchedule(): void {
+    const signature = scheduleSignature(this.appState);
+    if (signature === this._lastScheduleSignature) return;
+    this._lastScheduleSignature = signature;
+    this._run('background schedule sync', this._syncScheduleFn(this.appState));
+  }
+
+  private async _initDeepLinks(): Promise<void> {
+    try {
+      await this._links.init();
+      if (this._disposed) return;
+      this._linkSubscription = this._links.stream.listen((text) => void this._handleLink(text));
+      const initial = await this._links.initial();
+      if (initial !== null && !this._disposed) await this._handleLink(initial);
+    } catch (error) {
+      debugLog(`deep links failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Imports the instances of a share link and gives the message about it, which it also hands to the listeners of
+   * `messages`; none for text that is not a share link, or when nothing was added or skipped.
+   */
+  private async _handleLink(text: string): Promise<string | null> {
+    const payload = ShareCode.parse(text);
+    if (payload === null) return null;
+    try {
+      const { added, skipped } = await this.appState.importPayloads([payload]);
+      const message = importMessage(this._l10n(), added, skipped);
+      if (message !== null && !this._disposed) this._messages.add(message);
+      return message;
+    } catch (error) {
+      debugLog(`link import failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private _didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== AppLifecycleState.resumed || this._disposed) return;
+    this._run('session check', this.admin.ensureSession());
+    this._run('status attach', this.status.attach(this.appState.activeServer));
+  }
+
+  private _cancelUserAgentTimer(): void {
+    if (this._userAgentTimer !== null) clearTimeout(this._userAgentTimer);
+    this._userAgentTimer = null;
+  }
+
+  /** Work the root starts and does not wait for; a failure is logged, never left unhandled. */
+  private _run(operation: string, work: Promise<unknown>): void {
+    work.catch((error: unknown) => debugLog(`${operation} failed: ${String(error)}`));
+  }
+}
+
+/** The app's own root: the real controllers, the shared link receiver, the platform's lifecycle. */
+export type OrvaneRoot = AppRoot<StatusController, AdminController>;
+
+export function createAppRoot(appState: AppState, options: { readonly l10n?: () => L10n } = {}): OrvaneRoot {
+  return new AppRoot({
+    appState,
+    createAdmin: (state) => new AdminController(state),
+    adminSnapshotSource: buildAdminSnapshotSource,
+    createStatus: (state, adminSnapshot) => new StatusController(state, adminSnapshot),
+    l10n: options.l10n,
+  });
+}
