@@ -6,10 +6,12 @@ import { createNodePlatform } from '../../src/platform/node/index.ts';
 import { printFigures, type Figure } from './measure.ts';
 import { pollParseBench } from './poll_parse.bench.ts';
 import { adminFetchBench } from './admin_fetch.bench.ts';
+import { dashboardPaintBench } from './dashboard_paint.bench.ts';
 
 const benches: Record<string, () => Promise<Figure[]>> = {
   'Status page poll, 500 monitors × 100 heartbeats': pollParseBench,
   'Management fetch, 500 monitors': adminFetchBench,
+  'Dashboard in Chromium, 500 monitors × 100 heartbeats': dashboardPaintBench,
 };
 
 const only = process.argv[2];
