@@ -254,7 +254,7 @@ describe('rows', () => {
     [15, true, { text: '15 days left', warn: false }],
     [15, null, { text: '15 days left', warn: false }],
     [90, false, { text: '90 days left', warn: true }],
-    [-2, true, { text: '-2 days left', warn: true }],
+    [-2, true, { text: 'Expired', warn: true }],
   ])('a certificate with %i days left and validCert %s shows %o', (days, validCert, view) => {
     expect(certView(new Monitor({ id: 1, certExpiryDaysRemaining: days, validCert }), en)).toEqual(view);
   });

@@ -288,7 +288,8 @@ export interface CertView {
 export function certView(monitor: Monitor, l10n: L10n): CertView | null {
   const days = monitor.certExpiryDaysRemaining;
   if (days === null) return null;
-  return { text: l10n.certDaysLeft(days), warn: monitor.validCert === false || days <= certWarnDays };
+  // A certificate past its date reads as expired, not as "-2 days left".
+  return { text: days < 0 ? l10n.certExpired : l10n.certDaysLeft(days), warn: monitor.validCert === false || days <= certWarnDays };
 }
 
 /** The small third line of a row: type, latency when known, certificate when known. */

@@ -110,6 +110,7 @@ describe('certificate row', () => {
     [15, true, '15 days left', 'normal'],
     [14, true, '14 days left', 'pending'],
     [0, null, '0 days left', 'pending'],
+    [-3, true, 'Expired', 'pending'],
   ])('%i days, valid %s: %j in the %s colour', (days, validCert, value, tone) => {
     const monitor = new Monitor({ id: 1, certExpiryDaysRemaining: days, validCert });
     expect(certificateValue(monitor, en)).toEqual({ value, tone });

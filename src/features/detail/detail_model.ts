@@ -124,7 +124,8 @@ export function certificateValue(monitor: Monitor, l10n: L10n): { readonly value
   if (days === null) return null;
   const invalid = monitor.validCert === false;
   return {
-    value: invalid ? l10n.certExpired : l10n.certDaysLeft(days),
+    // Past its date it has expired, whatever the validity flag says.
+    value: invalid || days < 0 ? l10n.certExpired : l10n.certDaysLeft(days),
     tone: invalid || days <= certWarnDays ? 'pending' : 'normal',
   };
 }
