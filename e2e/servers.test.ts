@@ -60,13 +60,23 @@ async function readClipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
 
-/** Presses and holds the element for about as long as a finger would to ask for its menu. */
-async function longPress(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await selector.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
+/** Holds a finger (or, with `mouse`, the mouse button) on the element for as long as it takes to ask for its menu. */
+async function longPress(page: Page, target: ReturnType<Page['locator']>, input: 'touch' | 'mouse' = 'touch'): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  if (input === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await page.waitForTimeout(800);
-  await page.mouse.up();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 describe('servers screen in the browser', () => {
@@ -96,7 +106,8 @@ describe('servers screen in the browser', () => {
   const ops = { collectionId: 'col_1700000000000', collectionName: 'Ops' };
 
   /** A fresh phone whose preferences are seeded before the app starts, on the instances tab. */
-  async function openServers(prefs: Record<string, string>, query = ''): Promise<{ page: Page; errors: string[] }> {
+  async function openServers(prefs: Record<string, string>, options: { query?: string; tab?: string } = {}): Promise<{ page: Page; errors: string[] }> {
+    const { query = '', tab = 'Instances' } = options;
     const context = await phoneContext(browser);
     contexts.push(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.url });
@@ -110,7 +121,7 @@ describe('servers screen in the browser', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(host.url + query);
     if (Object.keys(prefs).some((k) => k.endsWith('servers_json'))) {
-      await page.getByRole('tab', { name: 'Instances' }).click();
+      await page.getByRole('tab', { name: tab }).click();
       await page.getByTestId('servers-list').waitFor();
     }
     return { page, errors };
@@ -172,7 +183,7 @@ describe('servers screen in the browser', () => {
     expect(stored[2].collectionId).toBe(stored[1].collectionId);
 
     // The member link, opened on a phone without "Ops", makes a new collection of that name.
-    const other = await openServers(preferenceEntries([instance('09', 'Zulu', 'z')]), `?link=${encodeURIComponent(memberLink)}`);
+    const other = await openServers(preferenceEntries([instance('09', 'Zulu', 'z')]), { query: `?link=${encodeURIComponent(memberLink)}` });
     await other.page.getByText('Imported 1 instance(s)').waitFor();
     await expect.poll(() => listShape(other.page)).toEqual(['tile Zulu*', 'card Ops: Bravo']);
   });
@@ -266,19 +277,37 @@ describe('servers screen in the browser', () => {
     await menu.locator('[data-action="export"]').click();
     await expect.poll(() => readClipboard(page)).toMatch(/^orvane:\/\/instance\//);
 
-    // A member's long press opens its menu too, with "leave".
-    await longPress(page, entryOf(page, 'Charlie'));
+    // A member's long press opens its menu too, with "leave"; a mouse held down does the same.
+    await longPress(page, entryOf(page, 'Charlie'), 'mouse');
     await menu.locator('[data-action="leave"]').click();
     await expect.poll(() => listShape(page)).toEqual(['tile Alpha*', 'tile Bravo', 'tile Charlie']);
+
+    // A short tap is still a tap.
+    await entryOf(page, 'Bravo').locator('.orv-servers-name').tap();
+    await expect.poll(() => listShape(page)).toEqual(['tile Alpha', 'tile Bravo*', 'tile Charlie']);
+    expect(await menu.isVisible()).toBe(false);
+  });
+
+  it('opens the editor for an instance from its menu, and for a new one from the add menu', async () => {
+    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)]));
+    await chooseFromMenu(page, 'Bravo', 'edit');
+    const editor = page.getByTestId('server-edit-page');
+    await editor.getByText('Edit instance').waitFor();
+    await page.getByTestId('server-edit-back').click();
+    await editor.waitFor({ state: 'detached' });
+
+    await page.getByTestId('servers-manage').click();
+    await page.getByTestId('servers-add-add').click();
+    await editor.getByText('Add instance').waitFor();
   });
 
   it('speaks Chinese on the screen and in its messages', async () => {
-    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)], { locale_code: 's:zh' }), '');
+    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)], { locale_code: 's:zh' }), { tab: '实例' });
     expect(await page.getByTestId('servers-page').innerText()).toContain('Orvane 实例');
     expect(await page.getByTestId('collection-card').innerText()).toContain('1 个实例 · 已合并');
     await page.getByTestId('servers-manage').click();
     expect(await page.getByTestId('servers-add-menu').innerText()).toContain('没有重复实例');
     await page.getByTestId('servers-add-importCollection').click();
-    await page.getByText('导入实例集合').first().waitFor();
+    await expect.poll(() => page.locator('[data-testid="import-dialog"] h2').innerText().catch(() => '')).toBe('导入实例集合');
   });
 });

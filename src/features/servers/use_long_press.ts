@@ -13,8 +13,36 @@ export interface LongPressHandlers {
   readonly onPointerCancel: () => void;
   readonly onPointerLeave: () => void;
   readonly onContextMenu: (e: MouseEvent<HTMLElement>) => void;
-  /** Swallows the tap that ends a long press, so the element's own tap does not run too. */
-  readonly onClickCapture: (e: MouseEvent<HTMLElement>) => void;
+}
+
+/** How long after the finger lifts the tap it makes may still arrive. */
+const _trailingClickMillis = 120;
+
+/**
+ * Swallows the tap that the lifting finger makes after a long press, wherever it lands: on the element, whose own tap
+ * must not run, or on what the long press opened meanwhile (a menu's backdrop), which must not close at once.
+ */
+function _swallowTrailingClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const lifted = () => {
+    window.removeEventListener('pointerup', lifted, true);
+    window.removeEventListener('pointercancel', lifted, true);
+    timer = setTimeout(done, _trailingClickMillis);
+  };
+  const done = () => {
+    if (timer !== null) clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', lifted, true);
+    window.removeEventListener('pointercancel', lifted, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', lifted, true);
+  window.addEventListener('pointercancel', lifted, true);
 }
 
 /**
@@ -24,7 +52,6 @@ export interface LongPressHandlers {
 export function useLongPress(onLongPress: (element: HTMLElement) => void, enabled: boolean): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
 
@@ -39,14 +66,13 @@ export function useLongPress(onLongPress: (element: HTMLElement) => void, enable
   const onPointerDown = useCallback(
     (e: PointerEvent<HTMLElement>) => {
       cancel();
-      fired.current = false;
       if (!enabled || (e.pointerType === 'mouse' && e.button !== 0)) return;
       const element = e.currentTarget;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
         start.current = null;
-        fired.current = true;
+        _swallowTrailingClick();
         latest.current(element);
       }, longPressMillis);
     },
@@ -69,15 +95,8 @@ export function useLongPress(onLongPress: (element: HTMLElement) => void, enable
     [enabled],
   );
 
-  const onClickCapture = useCallback((e: MouseEvent<HTMLElement>) => {
-    if (!fired.current) return;
-    fired.current = false;
-    e.stopPropagation();
-    e.preventDefault();
-  }, []);
-
   return useMemo(
-    () => ({ onPointerDown, onPointerMove, onPointerUp: cancel, onPointerCancel: cancel, onPointerLeave: cancel, onContextMenu, onClickCapture }),
-    [onPointerDown, onPointerMove, cancel, onContextMenu, onClickCapture],
+    () => ({ onPointerDown, onPointerMove, onPointerUp: cancel, onPointerCancel: cancel, onPointerLeave: cancel, onContextMenu }),
+    [onPointerDown, onPointerMove, cancel, onContextMenu],
   );
 }
