@@ -1,25 +1,19 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
 import { installPlatform } from '../platform/platform.ts';
 import { CredentialStore } from './credential_store.ts';
 import { SettingsStore } from './settings_store.ts';
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-credentials-' });
 let platform: NodePlatform;
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-credentials-'));
-  platform = createNodePlatform({ dataDir });
-  installPlatform(platform);
+beforeEach(() => {
+  platform = temp.platform;
   clearDebugLog();
-});
-
-afterEach(async () => {
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 /** All three reads of an instance: password, token, API key. */
@@ -100,7 +94,7 @@ describe('CredentialStore', () => {
 
   it('reads back in a later process over the same data folder', async () => {
     await saveAll('1', 'a');
-    installPlatform(createNodePlatform({ dataDir }));
+    installPlatform(createNodePlatform({ dataDir: temp.dataDir }));
     expect(await secretsOf('1')).toEqual(['pw-a', 'tok-a', 'key-a']);
   });
 
@@ -109,7 +103,7 @@ describe('CredentialStore', () => {
     await settings.setActiveServerId('1715000000000000');
     await saveAll('1715000000000000', 'correct-horse-battery-staple');
     const secrets = ['pw-correct-horse', 'tok-correct-horse', 'key-correct-horse'];
-    const names = (await readdir(dataDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
+    const names = (await readdir(temp.dataDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
     expect(names.map((e) => e.name)).toContain('preferences.json');
     for (const entry of names) {
       const bytes = await readFile(join(entry.parentPath, entry.name));
@@ -122,7 +116,7 @@ describe('CredentialStore', () => {
 });
 
 describe('CredentialStore over a damaged store', () => {
-  const sealedFile = () => join(dataDir, 'secure_store.enc');
+  const sealedFile = () => join(temp.dataDir, 'secure_store.enc');
 
   it.each([
     ['garbage', 'not sealed at all'],
@@ -146,8 +140,8 @@ describe('CredentialStore over a damaged store', () => {
 
   it('reads a replaced key file as holding nothing', async () => {
     await saveAll('1', 'a');
-    await writeFile(join(dataDir, 'secure_store.key'), Buffer.alloc(32, 7));
-    installPlatform(createNodePlatform({ dataDir }));
+    await writeFile(join(temp.dataDir, 'secure_store.key'), Buffer.alloc(32, 7));
+    installPlatform(createNodePlatform({ dataDir: temp.dataDir }));
     await expect(secretsOf('1')).resolves.toEqual([null, null, null]);
   });
 

@@ -4,15 +4,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../platform/channels/method_channel.ts';
-import { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
-import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
-import { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
-import { installPlatform } from '../platform/platform.ts';
+import type { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
+import type { NodePlatform } from '../platform/node/index.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
 import { CustomSoundStore } from './custom_sound_store.ts';
 import { HostChannelNames } from './host_channels.ts';
 import { SoundOption } from './sound_library.ts';
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-sounds-' });
 let pickedDir: string;
 let host: NodeChannelHost;
 let platform: NodePlatform;
@@ -20,19 +19,16 @@ let platform: NodePlatform;
 const ms = 1_700_000_000_123;
 
 beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-sounds-'));
   // Where a file picker leaves its copy: outside the app's support directory.
   pickedDir = await mkdtemp(join(tmpdir(), 'orvane-picked-'));
-  host = new NodeChannelHost();
-  platform = createNodePlatform({ dataDir, notifications: new NodeLocalNotifications(), channels: host });
-  installPlatform(platform);
+  platform = temp.platform;
+  host = platform.channels;
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(ms);
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await rm(dataDir, { recursive: true, force: true });
   await rm(pickedDir, { recursive: true, force: true });
 });
 
@@ -42,7 +38,7 @@ async function picked(name: string, bytes = [0x49, 0x44, 0x33, 4]): Promise<stri
   return path;
 }
 
-const soundsDir = () => join(dataDir, 'support', 'sounds');
+const soundsDir = () => join(temp.dataDir, 'support', 'sounds');
 
 describe('CustomSoundStore.isSupportedExtension', () => {
   it.each([

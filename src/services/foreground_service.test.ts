@@ -1,25 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../platform/channels/method_channel.ts';
-import { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
-import { installPlatform } from '../platform/platform.ts';
+import type { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
 import { ForegroundService } from './foreground_service.ts';
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-fg-' });
 let host: NodeChannelHost;
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-fg-'));
-  host = new NodeChannelHost();
-  installPlatform(createNodePlatform({ dataDir, notifications: new NodeLocalNotifications(), channels: host }));
-});
-
-afterEach(async () => {
-  await rm(dataDir, { recursive: true, force: true });
+beforeEach(() => {
+  host = temp.platform.channels;
 });
 
 const channel = 'com.tamberlo.orvane/service';

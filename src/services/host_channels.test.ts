@@ -1,26 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { PlatformException } from '../platform/channels/method_channel.ts';
-import { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { installPlatform } from '../platform/platform.ts';
+import type { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
 import { AppChannel, HostChannelNames, IconChannel, LinksChannel, MediaChannel, ServiceChannel } from './host_channels.ts';
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-channels-' });
 let host: NodeChannelHost;
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-channels-'));
-  host = new NodeChannelHost();
-  installPlatform(createNodePlatform({ dataDir, channels: host }));
+beforeEach(() => {
+  host = temp.platform.channels;
   clearDebugLog();
-});
-
-afterEach(async () => {
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 const denied = () => {

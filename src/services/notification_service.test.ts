@@ -1,14 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../core/l10n/l10n.ts';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { stringHash } from '../core/utils/string_hash.ts';
 import { Monitor } from '../data/models/status_page.ts';
-import { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle.ts';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
 import { defaultNotificationSound } from '../platform/notifications/channel_registry.ts';
 import { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
 import { NotificationCategory, NotificationImportance } from '../platform/notifications/notification_kinds.ts';
@@ -16,7 +13,7 @@ import { installPlatform } from '../platform/platform.ts';
 import { alertNotificationId, alertTimeText, NotificationService } from './notification_service.ts';
 import { SoundOption } from './sound_library.ts';
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-notify-' });
 let notifications: NodeLocalNotifications;
 let platform: NodePlatform;
 let service: NotificationService;
@@ -29,19 +26,14 @@ const back = new Date(2024, 2, 5, 8, 6, 10);
 
 function setUp(options: ConstructorParameters<typeof NodeLocalNotifications>[0] = {}): void {
   notifications = new NodeLocalNotifications(options);
-  platform = createNodePlatform({ dataDir, notifications, channels: new NodeChannelHost() });
+  platform = createNodePlatform({ dataDir: temp.dataDir, notifications });
   installPlatform(platform);
   service = new NotificationService();
 }
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-notify-'));
+beforeEach(() => {
   setUp();
   clearDebugLog();
-});
-
-afterEach(async () => {
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 function fault(choice: SoundOption, options: { instanceName?: string; monitor?: Monitor; inAppTone?: boolean; detail?: string | null; l10n?: L10n } = {}) {

@@ -1,22 +1,12 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UiStyle } from '../core/theme/palettes.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { currentPlatform } from '../platform/platform.ts';
 import { encodeMutedMonitors, parseMutedMonitors, SettingsStore, settingsKeys } from './settings_store.ts';
 
-let dataDir: string;
-
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-settings-'));
-  installPlatform(createNodePlatform({ dataDir }));
-});
-
-afterEach(async () => {
-  await rm(dataDir, { recursive: true, force: true });
-});
+const temp = useTempPlatform({ prefix: 'orvane-settings-' });
 
 /** Every accessor with its fresh-install value. */
 const defaults: [keyof typeof settingsKeys, unknown][] = [
@@ -169,7 +159,7 @@ describe('settings store', () => {
   it('opens a damaged preferences file with every default', async () => {
     const store = await SettingsStore.open();
     await store.setPollSeconds(30);
-    await writeFile(join(dataDir, 'preferences.json'), '{"int": {"poll_seconds": 3');
+    await writeFile(join(temp.dataDir, 'preferences.json'), '{"int": {"poll_seconds": 3');
     const reopened = await SettingsStore.open();
     expect([reopened.pollSeconds, reopened.serversJson]).toEqual([60, null]);
   });

@@ -1,15 +1,12 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
 import { MonitorDraft, MonitorKind } from '../data/models/admin_models.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus } from '../data/models/status_page.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { currentPlatform } from '../platform/platform.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts';
@@ -19,7 +16,7 @@ import { AppState } from './app_state.ts';
 const password = 'basic-test-pass';
 const instanceId = '1714567890123456';
 
-let dataDir: string;
+useTempPlatform({ prefix: 'orvane-admin-controller-' });
 let sim: OrvaneSim;
 const controllers: AdminController[] = [];
 
@@ -87,16 +84,10 @@ function rejection(work: Promise<unknown>): Promise<string> {
   );
 }
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-admin-controller-'));
-  installPlatform(createNodePlatform({ dataDir }));
-});
-
 afterEach(async () => {
   for (const c of controllers.splice(0)) c.dispose();
   await sim.close();
   await settleWrites();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 describe('AdminController signing in', () => {

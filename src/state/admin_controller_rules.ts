@@ -89,16 +89,8 @@ export function adminSnapshotOf(data: AdminData, config: ServerConfig, fetchedAt
   }
 
   return new StatusSnapshot({
-    config: new StatusPageConfig({
-      slug: config.slug,
-      title: config.name,
-      description: '',
-      icon: null,
-      theme: 'auto',
-      published: true,
-      footerText: null,
-      showCertificateExpiry: true,
-    }),
+    // Every other page setting at its default.
+    config: new StatusPageConfig({ slug: config.slug, title: config.name }),
     groups,
     heartbeats,
     uptime: new Map(data.uptime),

@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AckTimeoutError } from '../data/api/orvane_socket.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { currentPlatform } from '../platform/platform.ts';
 import { ScriptedSocketFactory, type ScriptedConnect } from '../platform/socket/scripted_socket_factory.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { AdminController } from './admin_controller.ts';
@@ -13,10 +10,8 @@ import { AppState } from './app_state.ts';
 
 // Time limits need fake time, so the peer here is a script rather than the sample server.
 
-let dataDir: string;
 let connectOutcome: ScriptedConnect;
 const withheld = new Set<string>();
-let factory: ScriptedSocketFactory;
 let controller: AdminController | null = null;
 
 function script(): ScriptedSocketFactory {
@@ -54,21 +49,20 @@ async function attachedController(): Promise<AdminController> {
   return controller;
 }
 
-beforeEach(async () => {
+const temp = useTempPlatform({ prefix: 'orvane-admin-timing-', parts: () => ({ sockets: script() }) });
+
+beforeEach(() => {
   vi.useFakeTimers();
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-admin-timing-'));
   connectOutcome = 'accept';
   withheld.clear();
-  factory = script();
-  installPlatform(createNodePlatform({ dataDir, sockets: factory }));
 });
 
 afterEach(async () => {
   controller?.dispose();
   controller = null;
   vi.useRealTimers();
+  // Secret writes are not waited for by the state; let them land before the folder goes.
   await currentPlatform().secure.keys();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 describe('AdminController under time limits', () => {
@@ -90,7 +84,7 @@ describe('AdminController under time limits', () => {
     const admin = await attachedController();
     expect((await timed(() => admin.signIn('admin', 'pw'))).outcome).toMatchObject({ value: { ok: true } });
     withheld.add('deleteMonitor');
-    const peer = factory.last;
+    const peer = temp.platform.sockets.last;
     const sentBefore = peer.requests.length;
 
     const { outcome, ms } = await timed(() => admin.deleteMonitor(1));
@@ -98,7 +92,7 @@ describe('AdminController under time limits', () => {
     expect('error' in outcome && outcome.error).toBeInstanceOf(AckTimeoutError);
     expect(ms).toBe(15_000);
     expect(peer.requests.slice(sentBefore).map((r) => r.event)).toEqual(['deleteMonitor']);
-    expect(factory.peers).toHaveLength(1);
+    expect(temp.platform.sockets.peers).toHaveLength(1);
   });
 
   it('stays busy while two refreshes overlap, until the later one ends', async () => {

@@ -1,28 +1,21 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccentPalette, ThemeModeChoice, UiStyle } from '../core/theme/palettes.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { currentPlatform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preferences/preference_store.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { SoundOption } from '../services/sound_library.ts';
 import { AppState } from './app_state.ts';
 
-let dataDir: string;
-
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-app-state-'));
-  installPlatform(createNodePlatform({ dataDir }));
-});
+const temp = useTempPlatform({ prefix: 'orvane-app-state-' });
 
 afterEach(async () => {
   // Secret writes are not waited for by the state; let them land before the folder goes.
   await currentPlatform().secure.keys();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 /** Opens the stored preferences anew (as a restart does) and builds the state from them. */
@@ -354,7 +347,7 @@ describe('AppState preference setters', () => {
     state.setStatusUpColor((0xff << 24) | 0x00ff00);
     expect(state.statusUpColor).toBe(0xff00ff00);
     await flush(prefs);
-    const file = JSON.parse(await readFile(join(dataDir, 'preferences.json'), 'utf8')) as { int: Record<string, number> };
+    const file = JSON.parse(await readFile(join(temp.dataDir, 'preferences.json'), 'utf8')) as { int: Record<string, number> };
     expect(file.int['status_up_color']).toBe(0xff00ff00);
   });
 });

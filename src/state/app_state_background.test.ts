@@ -1,27 +1,23 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { currentPlatform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preferences/preference_store.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { AppState } from './app_state.ts';
 import { backgroundExtensionOf } from './app_state_rules.ts';
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-app-bg-' });
 let support: string;
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-app-bg-'));
-  support = join(dataDir, 'support');
-  installPlatform(createNodePlatform({ dataDir }));
+beforeEach(() => {
+  support = join(temp.dataDir, 'support');
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 async function openState(bgPath: string | null = null): Promise<{ state: AppState; prefs: PreferenceStore }> {
@@ -48,7 +44,7 @@ describe('AppState background at load', () => {
   });
 
   it.each([
-    ['a path outside the app storage', async () => join(dataDir, 'preferences.json')],
+    ['a path outside the app storage', async () => join(temp.dataDir, 'preferences.json')],
     ['a folder', async () => (await mkdir(join(support, 'backgrounds', 'dir'), { recursive: true }), join(support, 'backgrounds', 'dir'))],
   ])('treats %s as no background', async (_label, make) => {
     const { state } = await openState(await make());
@@ -93,7 +89,7 @@ describe('AppState.persistBackground', () => {
 
   it.each([
     ['a missing source', async () => join(support, 'picked', 'none.jpg')],
-    ['a source outside the app storage', async () => join(dataDir, 'preferences.json')],
+    ['a source outside the app storage', async () => join(temp.dataDir, 'preferences.json')],
   ])('raises for %s and keeps the current background', async (_label, make) => {
     const current = await supportFile('backgrounds/bg_1.png');
     const { state } = await openState(current);

@@ -1,26 +1,20 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { SharePayload } from '../data/models/share_code.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { currentPlatform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preferences/preference_store.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { AppState } from './app_state.ts';
 
-let dataDir: string;
-
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-app-secrets-'));
-  installPlatform(createNodePlatform({ dataDir }));
-});
+const temp = useTempPlatform({ prefix: 'orvane-app-secrets-' });
 
 afterEach(async () => {
+  // Secret writes are not waited for by the state; let them land before the folder goes.
   await currentPlatform().secure.keys();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 async function openState(): Promise<{ state: AppState; prefs: PreferenceStore }> {
@@ -39,10 +33,10 @@ async function settle(prefs: PreferenceStore): Promise<void> {
 /** Every file the platform keeps, as text, by name: preferences, support files, the encrypted store. */
 async function everyStoredText(): Promise<Map<string, string>> {
   const out = new Map<string, string>();
-  for (const entry of await readdir(dataDir, { recursive: true, withFileTypes: true })) {
+  for (const entry of await readdir(temp.dataDir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const path = join(entry.parentPath, entry.name);
-    out.set(path.slice(dataDir.length + 1), await readFile(path, 'latin1'));
+    out.set(path.slice(temp.dataDir.length + 1), await readFile(path, 'latin1'));
   }
   return out;
 }
@@ -62,7 +56,7 @@ describe('AppState secrets', () => {
     await state.updateServer(state.servers[1]);
     await settle(prefs);
 
-    const preferences = await readFile(join(dataDir, 'preferences.json'), 'utf8');
+    const preferences = await readFile(join(temp.dataDir, 'preferences.json'), 'utf8');
     expect(preferences).toContain('"servers_json"');
     expect(preferences).toContain('alpha.test');
     for (const [name, text] of await everyStoredText()) {
@@ -113,7 +107,7 @@ describe('AppState secrets', () => {
     const rewritten = prefs.getString('servers_json') ?? '';
     expect(rewritten).not.toMatch(/token|apiKey|legacy/);
     expect(ServerConfig.decodeList(rewritten).map((s) => s.id)).toEqual(['old1', 'old2', 'new']);
-    expect(await readFile(join(dataDir, 'preferences.json'), 'utf8')).not.toContain('legacy-');
+    expect(await readFile(join(temp.dataDir, 'preferences.json'), 'utf8')).not.toContain('legacy-');
   });
 
   it('leaves the list as stored when no record carried a secret', async () => {

@@ -1,32 +1,28 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
 import { SharePayload } from '../data/models/share_code.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { currentPlatform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preferences/preference_store.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { AppState } from './app_state.ts';
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-app-servers-' });
 const now = new Date('2031-05-06T07:08:09.123Z');
 
 beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-app-servers-'));
-  installPlatform(createNodePlatform({ dataDir }));
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
 });
 
 afterEach(async () => {
   vi.useRealTimers();
+  // Secret writes are not waited for by the state; let them land before the folder goes.
   await currentPlatform().secure.keys();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 async function openState(servers: readonly ServerConfig[] = [], activeId: string | null = null): Promise<{ state: AppState; prefs: PreferenceStore }> {
@@ -49,7 +45,7 @@ const server = (id: string, baseUrl = `https://${id}.test`, slug = '', extra: Pa
 
 const ids = (state: AppState) => state.servers.map((s) => s.id);
 const storedIds = (prefs: PreferenceStore) => ServerConfig.decodeList(prefs.getString('servers_json')).map((s) => s.id);
-const cacheFile = (name: string) => join(dataDir, 'support', 'status_cache', name);
+const cacheFile = (name: string) => join(temp.dataDir, 'support', 'status_cache', name);
 
 describe('AppState.addServer', () => {
   it('appends, makes the first instance active, persists and notifies once', async () => {

@@ -1,6 +1,3 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
@@ -8,16 +5,16 @@ import { CacheStore } from '../data/cache/cache_store.ts';
 import { ImageDiskCache } from '../data/cache/image_cache.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
 import { MonitorStatus } from '../data/models/status_page.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import type { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
+import { currentPlatform } from '../platform/platform.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { AppState } from './app_state.ts';
 import { StatusController } from './status_controller.ts';
 
+const temp = useTempPlatform({ prefix: 'orvane-status-' });
 let sim: OrvaneSim;
 let other: OrvaneSim;
-let dataDir: string;
 let notifications: NodeLocalNotifications;
 const controllers: StatusController[] = [];
 
@@ -33,9 +30,7 @@ beforeEach(async () => {
   sim.control.reset();
   other.control.reset();
   clearDebugLog();
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-status-'));
-  notifications = new NodeLocalNotifications();
-  installPlatform(createNodePlatform({ dataDir, notifications }));
+  notifications = temp.platform.notifications;
 });
 
 afterEach(async () => {
@@ -46,7 +41,6 @@ afterEach(async () => {
   }
   sim.control.dropConnections();
   other.control.dropConnections();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 const inCollection = { collectionId: 'col_1', collectionName: 'Both' };

@@ -1,6 +1,3 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
@@ -8,25 +5,13 @@ import { OrvaneApi } from '../data/api/orvane_api.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus, StatusPageConfig, StatusSnapshot } from '../data/models/status_page.ts';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/http_transport.ts';
-import { createNodeHttpTransport } from '../platform/http/node_http_transport.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
+import { RecordingTransport } from '../platform/http/recording_transport.ts';
+import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import type { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
+import { currentPlatform } from '../platform/platform.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { AppState } from './app_state.ts';
 import { StatusController, type AdminSnapshotSource } from './status_controller.ts';
-
-/** The real Node transport, noting the User-Agent of every request. */
-class RecordingTransport implements HttpTransport {
-  readonly inner = createNodeHttpTransport();
-  readonly userAgents: string[] = [];
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.userAgents.push(req.headers?.['User-Agent'] ?? '');
-    return this.inner.request(req);
-  }
-}
 
 /**
  * A manage-mode snapshot source that reads the sample server's page at once and, while `hold` is on, hands it over
@@ -44,9 +29,9 @@ class HeldSource {
   };
 }
 
+const temp = useTempPlatform({ prefix: 'orvane-status-loads-', parts: () => ({ http: new RecordingTransport() }) });
 let sim: OrvaneSim;
 let other: OrvaneSim;
-let dataDir: string;
 let notifications: NodeLocalNotifications;
 let transport: RecordingTransport;
 const controllers: StatusController[] = [];
@@ -63,10 +48,8 @@ beforeEach(async () => {
   sim.control.reset();
   other.control.reset();
   clearDebugLog();
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-status-loads-'));
-  notifications = new NodeLocalNotifications();
-  transport = new RecordingTransport();
-  installPlatform(createNodePlatform({ dataDir, notifications, http: transport }));
+  notifications = temp.platform.notifications;
+  transport = temp.platform.http;
 });
 
 afterEach(async () => {
@@ -78,7 +61,6 @@ afterEach(async () => {
     controller.dispose();
   }
   await transport.inner.close();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 const home = (extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {}) =>
@@ -239,7 +221,7 @@ describe('network preferences', () => {
     await controller.settled();
 
     expect(errors.every((e) => e === null)).toBe(true);
-    expect(transport.userAgents.slice(-2)).toEqual(['Probe/2.0', 'Probe/2.0']);
+    expect(transport.asked.slice(-2).map((req) => req.headers?.['User-Agent'] ?? '')).toEqual(['Probe/2.0', 'Probe/2.0']);
     // A fault alert means the reload compared against the statuses seen before.
     expect(titles()).toEqual(['API is down']);
     expect(vi.getTimerCount()).toBe(1);

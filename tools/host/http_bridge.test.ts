@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bridgeHelloWith, bridgeMarkerHeader, encodeBridgeRequest, type BridgeHttpFailure, type BridgeHttpResponse } from '../../src/platform/http/bridge_protocol.ts';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/http/http_transport.ts';
-import { createNodeHttpTransport } from '../../src/platform/http/node_http_transport.ts';
+import type { HttpRequest } from '../../src/platform/http/http_transport.ts';
+import { RecordingTransport } from '../../src/platform/http/recording_transport.ts';
 import { createWebHttpTransport } from '../../src/platform/http/web_http_transport.ts';
 import { startOrvaneSim, type OrvaneSim } from '../orvane-sim/server.ts';
 import { closedPort, startHttpServer, type TestServer } from '../test-servers/https_server.ts';
@@ -18,16 +18,6 @@ interface Reply {
 }
 
 // The Node transport, recording what the bridge asked of it.
-class RecordingTransport implements HttpTransport {
-  readonly inner = createNodeHttpTransport();
-  readonly asked: HttpRequest[] = [];
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.asked.push(req);
-    return this.inner.request(req);
-  }
-}
-
 const transport = new RecordingTransport();
 let root: string;
 let host: HostServer;

@@ -1,3 +1,4 @@
+import { CountedRules } from './counted_rules.ts';
 import { SimError } from './state.ts';
 
 /**
@@ -37,30 +38,9 @@ export function checkAckRule(raw: unknown): AckRule {
 }
 
 /** The most recently added rule for an event wins. */
-export class AckRules {
-  private _rules: AckRule[] = [];
-
-  get list(): readonly AckRule[] {
-    return this._rules;
-  }
-
-  add(rule: AckRule): void {
-    this._rules.unshift({ ...rule });
-  }
-
-  clear(): void {
-    this._rules = [];
-  }
-
+export class AckRules extends CountedRules<AckRule> {
   /** Finds and uses up the rule for one event. */
   take(event: string): AckRule | null {
-    const index = this._rules.findIndex((r) => r.event === event);
-    if (index < 0) return null;
-    const rule = this._rules[index];
-    if (rule.times !== undefined) {
-      rule.times -= 1;
-      if (rule.times <= 0) this._rules.splice(index, 1);
-    }
-    return rule;
+    return this.takeFirst((r) => r.event === event);
   }
 }

@@ -1,4 +1,5 @@
 import { sentHeartbeats, type SimForm, type SimHeartbeat, type SimMonitor, type SimNotification, type SimPage, type SimState } from './state.ts';
+import { statusPageConfigOf } from './status_json.ts';
 import { serverTimeMs } from './times.ts';
 
 /**
@@ -164,19 +165,7 @@ export function notificationListOf(state: SimState, form: AdminForm): Row[] {
 }
 
 export function statusPageRow(page: SimPage): Row {
-  return {
-    id: page.id,
-    slug: page.slug,
-    title: page.title,
-    description: page.description,
-    icon: page.icon,
-    theme: page.theme,
-    published: page.published,
-    showTags: false,
-    footerText: page.footerText,
-    showPoweredBy: true,
-    showCertificateExpiry: page.showCertificateExpiry,
-  };
+  return { id: page.id, ...statusPageConfigOf(page) };
 }
 
 /** A list in classic form; current servers key the pages by id. */

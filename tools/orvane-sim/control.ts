@@ -1,3 +1,4 @@
+import { CountedRules } from './counted_rules.ts';
 import { readStatus, type StatusCode } from './scenario.ts';
 import { SimError, simForms, type HeartbeatInput, type SimForm, type SimHeartbeat, type SimState } from './state.ts';
 import { parseServerTime } from './times.ts';
@@ -45,31 +46,10 @@ export interface SimControl {
 }
 
 /** The most recently added rules first; a rule with `times` left goes away when used up. */
-export class AnswerRules {
-  private _rules: AnswerRule[] = [];
-
-  get list(): readonly AnswerRule[] {
-    return this._rules;
-  }
-
-  add(rule: AnswerRule): void {
-    this._rules.unshift({ ...rule });
-  }
-
-  clear(): void {
-    this._rules = [];
-  }
-
+export class AnswerRules extends CountedRules<AnswerRule> {
   /** Finds and uses up the rule for one request. */
   take(method: string, path: string): AnswerRule | null {
-    const index = this._rules.findIndex((r) => (r.method === undefined || r.method.toUpperCase() === method) && _pathMatches(r.path, path));
-    if (index < 0) return null;
-    const rule = this._rules[index];
-    if (rule.times !== undefined) {
-      rule.times -= 1;
-      if (rule.times <= 0) this._rules.splice(index, 1);
-    }
-    return rule;
+    return this.takeFirst((r) => (r.method === undefined || r.method.toUpperCase() === method) && _pathMatches(r.path, path));
   }
 }
 

@@ -8,7 +8,8 @@ export interface JsonAnswer {
 
 export const notFoundBody = Object.freeze({ status: 'fail', msg: 'Status Page Not Found' });
 
-function _config(page: SimPage): Record<string, unknown> {
+/** A page's settings as both its status JSON and the management row carry them. */
+export function statusPageConfigOf(page: SimPage): Record<string, unknown> {
   return {
     slug: page.slug,
     title: page.title,
@@ -111,7 +112,7 @@ export function pageAnswer(state: SimState, slug: string, form: SimForm, now = n
     return {
       status: 200,
       body: {
-        config: _config(page),
+        config: statusPageConfigOf(page),
         incident: _classicIncident(state.pinnedIncident(page)),
         publicGroupList: _groups(state, page),
         maintenanceList: maintenances
@@ -123,7 +124,7 @@ export function pageAnswer(state: SimState, slug: string, form: SimForm, now = n
   return {
     status: 200,
     body: {
-      config: _config(page),
+      config: statusPageConfigOf(page),
       incidents: state.incidentsOf(page).map(_currentIncident),
       publicGroupList: _groups(state, page),
       maintenanceList: maintenances.map((m) => _currentMaintenance(state, m, now)),

@@ -1,9 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
 import { createNodePlatform } from '../../platform/node/index.ts';
+import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { ScriptedSocketFactory, type ScriptedConnect, type ScriptedPeer } from '../../platform/socket/scripted_socket_factory.ts';
 import { ServerConfig, ServerMode } from '../models/server_config.ts';
@@ -103,7 +101,7 @@ class FakeOrvane {
   }
 }
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-admin-' });
 let server: FakeOrvane;
 const admins: OrvaneAdmin[] = [];
 
@@ -133,18 +131,16 @@ async function signedIn(): Promise<OrvaneAdmin> {
   return admin;
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-admin-'));
   server = new FakeOrvane();
-  installPlatform(createNodePlatform({ dataDir, sockets: server.factory }));
+  installPlatform(createNodePlatform({ dataDir: temp.dataDir, sockets: server.factory }));
   clearDebugLog();
 });
 
 afterEach(async () => {
   for (const admin of admins.splice(0)) await admin.dispose();
   vi.useRealTimers();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('OrvaneAdmin.signIn', () => {

@@ -1,34 +1,19 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrvaneSim, type OrvaneSim } from '../../../tools/orvane-sim/server.ts';
 import type { AnswerRule } from '../../../tools/orvane-sim/control.ts';
 import type { SimForm } from '../../../tools/orvane-sim/state.ts';
 import { closedPort, startHttpServer, startHttpsServer, type TestServer } from '../../../tools/test-servers/https_server.ts';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/http_transport.ts';
-import { createNodeHttpTransport } from '../../platform/http/node_http_transport.ts';
-import { createNodePlatform } from '../../platform/node/index.ts';
-import { installPlatform } from '../../platform/platform.ts';
+import { RecordingTransport } from '../../platform/http/recording_transport.ts';
+import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { ServerConfig } from '../models/server_config.ts';
 import { MonitorStatus } from '../models/status_page.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
 import { OrvaneApi, OrvaneApiException } from './orvane_api.ts';
 
-// The real Node transport (trusting only the system's certificates), recording what it was asked.
-class RecordingTransport implements HttpTransport {
-  readonly inner = createNodeHttpTransport();
-  readonly asked: HttpRequest[] = [];
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.asked.push(req);
-    return this.inner.request(req);
-  }
-}
-
+// The recording Node transport, trusting only the system's certificates.
 const transport = new RecordingTransport();
+useTempPlatform({ prefix: 'orvane-api-', scope: 'all', parts: () => ({ http: transport }) });
 const forms: readonly SimForm[] = ['classic', 'current'];
-let dataDir: string;
 let sim: OrvaneSim;
 let odd: TestServer;
 let selfSigned: TestServer;
@@ -58,8 +43,6 @@ const pagePath = '/api/status-page/basic';
 const beatPath = '/api/status-page/heartbeat/basic';
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-api-'));
-  installPlatform(createNodePlatform({ dataDir, http: transport }));
   sim = await startOrvaneSim({ scenario: 'basic' });
   // Answers the sample server cannot give: bytes that are not UTF-8.
   odd = await startHttpServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])));
@@ -71,7 +54,6 @@ afterAll(async () => {
   await odd.close();
   await selfSigned.close();
   await transport.inner.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {

@@ -1,23 +1,21 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server as HttpServer } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Socket as TcpSocket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Server, type ServerOptions, type Socket as ServerSocket } from 'socket.io';
 import { createNodePlatform } from '../../platform/node/index.ts';
+import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { ScriptedSocketFactory, type SocketScript } from '../../platform/socket/scripted_socket_factory.ts';
 import { ServerConfig } from '../models/server_config.ts';
 import { AckTimeoutError, OrvaneAdmin, OrvaneSocket, OrvaneSocketEvent, OrvaneSocketException } from './orvane_socket.ts';
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-socket-' });
 const sockets: OrvaneSocket[] = [];
 const servers: { io: Server; http: HttpServer }[] = [];
 
 function useScripted(script: SocketScript = {}): ScriptedSocketFactory {
   const factory = new ScriptedSocketFactory(script);
-  installPlatform(createNodePlatform({ dataDir, sockets: factory }));
+  installPlatform(createNodePlatform({ dataDir: temp.dataDir, sockets: factory }));
   return factory;
 }
 
@@ -58,16 +56,10 @@ function collect(socket: OrvaneSocket): OrvaneSocketEvent[] {
   return events;
 }
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-socket-'));
-  installPlatform(createNodePlatform({ dataDir }));
-});
-
 afterEach(async () => {
   vi.useRealTimers();
   for (const socket of sockets.splice(0)) socket.dispose();
   for (const { io } of servers.splice(0)) await io.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('OrvaneSocketException', () => {

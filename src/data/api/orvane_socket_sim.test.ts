@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startOrvaneSim, type OrvaneSim } from '../../../tools/orvane-sim/server.ts';
-import { createNodePlatform } from '../../platform/node/index.ts';
-import { installPlatform } from '../../platform/platform.ts';
+import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { NodeSocketFactory } from '../../platform/socket/node_socket_factory.ts';
 import { defaultSocketTransports } from '../../platform/socket/socket_factory.ts';
 import { MonitorDraft, MonitorKind } from '../models/admin_models.ts';
@@ -14,7 +10,7 @@ import { OrvaneAdmin, OrvaneSocketException } from './orvane_socket.ts';
 // The sample server's "basic" scenario: two accounts, the second with a two-factor code.
 const password = 'basic-test-pass';
 
-let dataDir: string;
+useTempPlatform({ prefix: 'orvane-sim-admin-', scope: 'all' });
 const admins: OrvaneAdmin[] = [];
 
 function adminFor(sim: OrvaneSim, userAgent: string | null = 'OrvaneTest/1.0'): OrvaneAdmin {
@@ -29,15 +25,6 @@ async function signedIn(sim: OrvaneSim): Promise<OrvaneAdmin> {
   expect(result.ok).toBe(true);
   return admin;
 }
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-sim-admin-'));
-  installPlatform(createNodePlatform({ dataDir }));
-});
-
-afterAll(async () => {
-  await rm(dataDir, { recursive: true, force: true });
-});
 
 afterEach(async () => {
   for (const admin of admins.splice(0)) await admin.dispose();

@@ -1,37 +1,23 @@
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startImageServer, tinyPng, type ImageServer } from '../../../tools/test-servers/image_server.ts';
 import { closedPort } from '../../../tools/test-servers/https_server.ts';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
 import type { FileStat } from '../../platform/files/file_store.ts';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/http_transport.ts';
-import { createNodeHttpTransport } from '../../platform/http/node_http_transport.ts';
-import { createNodePlatform } from '../../platform/node/index.ts';
-import { installPlatform } from '../../platform/platform.ts';
+import { RecordingTransport } from '../../platform/http/recording_transport.ts';
+import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
 import { ImageDiskCache, imageCacheKey, trimVictims } from './image_cache.ts';
 
-class RecordingTransport implements HttpTransport {
-  readonly inner = createNodeHttpTransport();
-  readonly asked: HttpRequest[] = [];
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.asked.push(req);
-    return this.inner.request(req);
-  }
-}
-
 const transport = new RecordingTransport();
+const temp = useTempPlatform({ prefix: 'orvane-images-', scope: 'all', parts: () => ({ http: transport }) });
 const cache = ImageDiskCache.instance;
-let dataDir: string;
 let cacheDir: string;
 let server: ImageServer;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-images-'));
-  cacheDir = join(dataDir, 'support', 'image_cache');
-  installPlatform(createNodePlatform({ dataDir, http: transport }));
+  cacheDir = join(temp.dataDir, 'support', 'image_cache');
   server = await startImageServer();
 });
 
@@ -39,11 +25,10 @@ afterAll(async () => {
   OrvaneHttp.resetShared();
   await transport.inner.close();
   await server.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  await rm(join(dataDir, 'support'), { recursive: true, force: true });
+  await rm(join(temp.dataDir, 'support'), { recursive: true, force: true });
   clearDebugLog();
   transport.asked.length = 0;
 });
@@ -88,7 +73,7 @@ describe('imageCacheKey', () => {
 describe('ImageDiskCache', () => {
   it('writes the bytes as they are and reads them back, in a directory made on warm-up', async () => {
     await cache.warmUp();
-    expect(await readdir(join(dataDir, 'support'))).toEqual(['image_cache']);
+    expect(await readdir(join(temp.dataDir, 'support'))).toEqual(['image_cache']);
     await cache.write('https://a.test/logo.png', tinyPng);
     expect(await cachedNames()).toEqual([`${imageCacheKey('https://a.test/logo.png')}.img`]);
     expect(await cache.read('https://a.test/logo.png')).toEqual(tinyPng);
@@ -106,7 +91,7 @@ describe('ImageDiskCache', () => {
   });
 
   it('logs a failed write once and stores nothing', async () => {
-    await writeFile(join(dataDir, 'support'), 'not a directory');
+    await writeFile(join(temp.dataDir, 'support'), 'not a directory');
     await cache.write('https://a.test/logo.png', tinyPng);
     expect(debugLogLines()).toHaveLength(1);
     expect(debugLogLines()[0]).toMatch(/^image cache write failed: /);

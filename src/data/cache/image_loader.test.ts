@@ -1,32 +1,27 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort } from '../../../tools/test-servers/https_server.ts';
 import { startImageServer, tinyPng, type ImageServer } from '../../../tools/test-servers/image_server.ts';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
-import { createNodePlatform } from '../../platform/node/index.ts';
-import { installPlatform } from '../../platform/platform.ts';
+import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
 import { ImageDiskCache } from './image_cache.ts';
 import { ImageLoader } from './image_loader.ts';
 
-let dataDir: string;
+const temp = useTempPlatform({ prefix: 'orvane-loader-', scope: 'all' });
 let cacheDir: string;
 let server: ImageServer;
 let loader: ImageLoader;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-loader-'));
-  cacheDir = join(dataDir, 'support', 'image_cache');
-  installPlatform(createNodePlatform({ dataDir }));
+  cacheDir = join(temp.dataDir, 'support', 'image_cache');
   server = await startImageServer();
 });
 
 afterAll(async () => {
   OrvaneHttp.resetShared();
   await server.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 afterEach(async () => {
@@ -34,7 +29,7 @@ afterEach(async () => {
 });
 
 beforeEach(async () => {
-  await rm(join(dataDir, 'support'), { recursive: true, force: true });
+  await rm(join(temp.dataDir, 'support'), { recursive: true, force: true });
   server.hits.clear();
   clearDebugLog();
   loader = new ImageLoader(ImageDiskCache.instance);

@@ -97,29 +97,7 @@ export class AdminMonitor {
 }
 
 /** Draft fields; every one is optional and defaults to a new monitor's value. */
-export type MonitorDraftOptions = Partial<{
-  id: number | null;
-  type: MonitorKind;
-  name: string;
-  url: string;
-  hostname: string;
-  port: number | null;
-  method: string;
-  interval: number;
-  retryInterval: number;
-  maxretries: number;
-  timeout: number;
-  active: boolean;
-  upsideDown: boolean;
-  acceptedStatusCodes: string[];
-  keyword: string;
-  invertKeyword: boolean;
-  parent: number | null;
-  description: string;
-  notificationIds: number[];
-  dnsResolveType: string;
-  dnsResolveServer: string;
-}>;
+export type MonitorDraftOptions = Partial<Omit<MonitorDraft, 'toPayload'>>;
 
 /** An editable monitor: read from a row, changed in place by the editor, written back as the payload of "add"/"editMonitor". */
 export class MonitorDraft {

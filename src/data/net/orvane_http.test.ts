@@ -1,15 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDohServer, type DohServer } from '../../../tools/test-servers/doh_server.ts';
 import { closedPort, startHttpServer, startHttpsServer, testCertificate, testHostName, type TestServer } from '../../../tools/test-servers/https_server.ts';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
 import { HttpTransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform/http/http_transport.ts';
 import { createNodeHttpTransport } from '../../platform/http/node_http_transport.ts';
-import { createNodePlatform } from '../../platform/node/index.ts';
-import { installPlatform } from '../../platform/platform.ts';
+import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { defaultDohEndpoints } from './doh_protocol.ts';
 import { DohResolver, OrvaneHttp, OrvaneHttpClient } from './orvane_http.ts';
 
@@ -31,7 +27,7 @@ class LocalTransport implements HttpTransport {
 }
 
 const transport = new LocalTransport();
-let dataDir: string;
+useTempPlatform({ prefix: 'orvane-http-', scope: 'all', parts: () => ({ http: transport }) });
 let doh: DohServer;
 let spare: DohServer;
 let web: TestServer;
@@ -50,8 +46,6 @@ function requestsSince(server: DohServer, start: number): string[] {
 }
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-http-'));
-  installPlatform(createNodePlatform({ dataDir, http: transport }));
   doh = await startDohServer();
   spare = await startDohServer();
   web = await startHttpServer((req, res) => {
@@ -71,7 +65,6 @@ afterAll(async () => {
   OrvaneHttp.resetShared();
   await transport.inner.close();
   for (const server of [doh, spare, web, secure]) await server.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm, stat } fro
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FileStat, FileStore, ListOptions } from './file_store.ts';
-import { isTempName, nameOf, normaliseRelativePath, parentOf, PathEscapeError, tempPathFor } from './support_paths.ts';
+import { isTempName, nameOf, normaliseEntryPath, normaliseRelativePath, parentOf, sortByPath, tempPathFor } from './support_paths.ts';
 
 /** Real files under `root` (the Node platform passes `dataDir/support`). */
 export class NodeFileStore implements FileStore {
@@ -49,7 +49,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const rel = _fileTarget(path);
+    const rel = normaliseEntryPath(path);
     await this._replace(rel, async (temp) => {
       const handle = await open(temp, 'w');
       try {
@@ -66,8 +66,8 @@ export class NodeFileStore implements FileStore {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const source = this._resolve(_fileTarget(from));
-    const rel = _fileTarget(to);
+    const source = this._resolve(normaliseEntryPath(from));
+    const rel = normaliseEntryPath(to);
     await this._replace(rel, (temp) => copyFile(source, temp));
   }
 
@@ -75,13 +75,11 @@ export class NodeFileStore implements FileStore {
     const file = source.startsWith('file://') ? fileURLToPath(source) : resolve(source);
     const info = await stat(file);
     if (!info.isFile()) throw new Error(`Not a file: ${source}`);
-    await this._replace(_fileTarget(to), (temp) => copyFile(file, temp));
+    await this._replace(normaliseEntryPath(to), (temp) => copyFile(file, temp));
   }
 
   async delete(path: string): Promise<boolean> {
-    const rel = normaliseRelativePath(path);
-    if (rel === '') throw new PathEscapeError(path, 'the support directory itself');
-    const target = this._resolve(rel);
+    const target = this._resolve(normaliseEntryPath(path));
     try {
       await lstat(target);
     } catch (error) {
@@ -100,7 +98,7 @@ export class NodeFileStore implements FileStore {
     const rel = normaliseRelativePath(path);
     const out: FileStat[] = [];
     await this._walk(rel, options.recursive === true, out);
-    return out.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    return sortByPath(out);
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -164,13 +162,6 @@ export class NodeFileStore implements FileStore {
       }
     }
   }
-}
-
-/** A normalised path that names a file: never the support directory itself. */
-function _fileTarget(path: string): string {
-  const rel = normaliseRelativePath(path);
-  if (rel === '') throw new PathEscapeError(path, 'the support directory itself');
-  return rel;
 }
 
 function _entry(path: string, isDirectory: boolean, size: number, modified: Date): FileStat {

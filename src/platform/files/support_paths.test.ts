@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTempName, joinRelative, normaliseRelativePath, PathEscapeError, relativeWithinRoot, tempPathFor } from './support_paths.ts';
+import { isTempName, joinRelative, normaliseEntryPath, normaliseRelativePath, PathEscapeError, relativeWithinRoot, sortByPath, tempPathFor } from './support_paths.ts';
 
 describe('normaliseRelativePath', () => {
   it.each([
@@ -21,6 +21,12 @@ describe('normaliseRelativePath', () => {
       expect(() => normaliseRelativePath(input)).toThrow(PathEscapeError);
     },
   );
+
+  it('takes an entry path as normalised, refusing the support directory itself', () => {
+    expect(normaliseEntryPath('./sounds//a.mp3')).toBe('sounds/a.mp3');
+    expect(() => normaliseEntryPath('./')).toThrow(new PathEscapeError('./', 'the support directory itself'));
+    expect(() => normaliseEntryPath('../a')).toThrow(PathEscapeError);
+  });
 
   it('joins parts and still rejects an escape in any of them', () => {
     expect(joinRelative('status_cache', '', 'a_b_state.json')).toBe('status_cache/a_b_state.json');
@@ -52,5 +58,12 @@ describe('relativeWithinRoot', () => {
     ['/DATA', '/DATA/backgrounds/bg_1.png', 'backgrounds/bg_1.png'],
   ])('finds %j + ? = %j as %j', (root, absolute, expected) => {
     expect(relativeWithinRoot(root, absolute)).toBe(expected);
+  });
+});
+
+describe('sortByPath', () => {
+  it('orders by path code unit by code unit, a folder before what it holds', () => {
+    const entries = ['b', 'a/z', 'B', 'a', 'a.txt'].map((path) => ({ path }));
+    expect(sortByPath(entries).map((e) => e.path)).toEqual(['B', 'a', 'a.txt', 'a/z', 'b']);
   });
 });

@@ -23,6 +23,13 @@ export function normaliseRelativePath(path: string): string {
   return segments.join('/');
 }
 
+/** `normaliseRelativePath` of a path that must name an entry: never the support directory itself. */
+export function normaliseEntryPath(path: string): string {
+  const rel = normaliseRelativePath(path);
+  if (rel === '') throw new PathEscapeError(path, 'the support directory itself');
+  return rel;
+}
+
 /** Joins relative paths (each normalised) into one. */
 export function joinRelative(...parts: string[]): string {
   return normaliseRelativePath(parts.filter((part) => part !== '').join('/'));
@@ -67,4 +74,9 @@ export function relativeWithinRoot(root: string, absolute: string): string | nul
   } catch {
     return null;
   }
+}
+
+/** Sorts entries in place by path, code unit by code unit, as a listing returns them. */
+export function sortByPath<T extends { readonly path: string }>(entries: T[]): T[] {
+  return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }

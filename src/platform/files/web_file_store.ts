@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import type { FileStat, FileStore, ListOptions } from './file_store.ts';
-import { isTempName, nameOf, normaliseRelativePath, parentOf, PathEscapeError, relativeWithinRoot, tempPathFor } from './support_paths.ts';
+import { isTempName, nameOf, normaliseEntryPath, normaliseRelativePath, parentOf, relativeWithinRoot, sortByPath, tempPathFor } from './support_paths.ts';
 
 const _directory = Directory.Data;
 
@@ -33,7 +33,7 @@ export class WebFileStore implements FileStore {
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
-    const rel = _fileTarget(path);
+    const rel = normaliseEntryPath(path);
     const info = await this.stat(rel);
     if (info === null) return null;
     if (info.type !== 'file') throw new Error(`Not a file: ${rel}`);
@@ -47,7 +47,7 @@ export class WebFileStore implements FileStore {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const rel = _fileTarget(path);
+    const rel = normaliseEntryPath(path);
     await this._replace(rel, async (temp) => {
       await Filesystem.writeFile({ path: temp, directory: _directory, data: _payload(data), recursive: true });
     });
@@ -58,8 +58,8 @@ export class WebFileStore implements FileStore {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const source = _fileTarget(from);
-    const rel = _fileTarget(to);
+    const source = normaliseEntryPath(from);
+    const rel = normaliseEntryPath(to);
     const info = await this.stat(source);
     if (info === null || info.type !== 'file') throw new Error(`No such file: ${source}`);
     await this._replace(rel, async (temp) => {
@@ -68,7 +68,7 @@ export class WebFileStore implements FileStore {
   }
 
   async importFile(source: string, to: string): Promise<void> {
-    const rel = _fileTarget(to);
+    const rel = normaliseEntryPath(to);
     const info = await Filesystem.stat({ path: source });
     if (info.type !== 'file') throw new Error(`Not a file: ${source}`);
     // No source directory: Capacitor reads `from` as a full path or file URI.
@@ -78,8 +78,7 @@ export class WebFileStore implements FileStore {
   }
 
   async delete(path: string): Promise<boolean> {
-    const rel = normaliseRelativePath(path);
-    if (rel === '') throw new PathEscapeError(path, 'the support directory itself');
+    const rel = normaliseEntryPath(path);
     const info = await this.stat(rel);
     if (info === null) return false;
     if (info.type === 'directory') await Filesystem.rmdir({ path: rel, directory: _directory, recursive: true });
@@ -105,7 +104,7 @@ export class WebFileStore implements FileStore {
     const rel = normaliseRelativePath(path);
     const out: FileStat[] = [];
     await this._walk(rel, options.recursive === true, out);
-    return out.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    return sortByPath(out);
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -155,12 +154,6 @@ function _payload(data: Uint8Array): string | Blob {
   if (Capacitor.isNativePlatform()) return bytesToBase64(data);
   // A copy: the caller may reuse its buffer while the write is still queued.
   return new Blob([data.slice()]);
-}
-
-function _fileTarget(path: string): string {
-  const rel = normaliseRelativePath(path);
-  if (rel === '') throw new PathEscapeError(path, 'the support directory itself');
-  return rel;
 }
 
 function _entry(path: string, info: Pick<FileInfo, 'type' | 'size' | 'mtime'>): FileStat {

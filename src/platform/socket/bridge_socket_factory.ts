@@ -1,10 +1,6 @@
-import type { SocketAckListener, SocketClient, SocketClientOptions, SocketEventListener, SocketFactory } from './socket_factory.ts';
-import {
-  parseSocketBridgeHostFrame,
-  reservedSocketEvents,
-  type SocketBridgeHostFrame,
-  type SocketBridgePageFrame,
-} from './socket_bridge_protocol.ts';
+import { BaseSocketClient, refuseReservedEvent } from './base_socket_client.ts';
+import type { SocketAckListener, SocketClient, SocketClientOptions, SocketFactory } from './socket_factory.ts';
+import { parseSocketBridgeHostFrame, type SocketBridgeHostFrame, type SocketBridgePageFrame } from './socket_bridge_protocol.ts';
 
 /** What the bridge hears from its page WebSocket. */
 export interface BridgeLinkHandlers {
@@ -107,18 +103,13 @@ class _Link {
 }
 
 /** A Socket.IO client that runs in the host and is driven from here through the link. */
-class _BridgeClient implements SocketClient {
+class _BridgeClient extends BaseSocketClient {
   private _connected = false;
   private _disposed = false;
   /** Set once the link has ended: nothing can reach the host any more. */
   private _lost: string | null = null;
   private _nextAck = 1;
   private readonly _acks = new Map<number, SocketAckListener>();
-  private _any: SocketEventListener[] = [];
-  private _onConnect: (() => void)[] = [];
-  private _onDisconnect: ((reason: string) => void)[] = [];
-  private _onConnectError: ((message: string) => void)[] = [];
-  private _onError: ((message: string) => void)[] = [];
 
   constructor(
     private readonly _link: _Link,
@@ -126,6 +117,7 @@ class _BridgeClient implements SocketClient {
     url: string,
     options: SocketClientOptions,
   ) {
+    super();
     _link.add(_id, this);
     _link.send({ op: 'create', id: _id, url, options: { transports: [...options.transports], extraHeaders: { ...options.extraHeaders } } });
   }
@@ -134,38 +126,18 @@ class _BridgeClient implements SocketClient {
     return this._connected;
   }
 
-  onAny(listener: SocketEventListener): void {
-    this._any.push(listener);
-  }
-
-  onConnect(listener: () => void): void {
-    this._onConnect.push(listener);
-  }
-
-  onDisconnect(listener: (reason: string) => void): void {
-    this._onDisconnect.push(listener);
-  }
-
-  onConnectError(listener: (message: string) => void): void {
-    this._onConnectError.push(listener);
-  }
-
-  onError(listener: (message: string) => void): void {
-    this._onError.push(listener);
-  }
-
   connect(): void {
     if (this._disposed) return;
     const lost = this._lost;
     if (lost !== null) {
-      queueMicrotask(() => this._call(this._onError, lost));
+      queueMicrotask(() => this._call(this.errorListeners, lost));
       return;
     }
     this._link.send({ op: 'connect', id: this._id });
   }
 
   emit(event: string, args: readonly unknown[], onAck: SocketAckListener): void {
-    if (reservedSocketEvents.has(event)) throw new Error(`"${event}" is a reserved event name`);
+    refuseReservedEvent(event);
     if (this._disposed || this._lost !== null) return;
     const ack = this._nextAck++;
     this._acks.set(ack, onAck);
@@ -188,17 +160,17 @@ class _BridgeClient implements SocketClient {
     switch (frame.op) {
       case 'connect':
         this._connected = true;
-        return this._call(this._onConnect);
+        return this._call(this.connectListeners);
       case 'disconnect':
         this._connected = false;
-        return this._call(this._onDisconnect, frame.reason);
+        return this._call(this.disconnectListeners, frame.reason);
       case 'connect_error':
         this._connected = false;
-        return this._call(this._onConnectError, frame.message);
+        return this._call(this.connectErrorListeners, frame.message);
       case 'error':
-        return this._call(this._onError, frame.message);
+        return this._call(this.errorListeners, frame.message);
       case 'event':
-        for (const listener of [...this._any]) listener(frame.event, frame.args);
+        for (const listener of [...this.anyListeners]) listener(frame.event, frame.args);
         return;
       case 'ack': {
         const onAck = this._acks.get(frame.ack);
@@ -216,9 +188,9 @@ class _BridgeClient implements SocketClient {
     this._acks.clear();
     if (this._connected) {
       this._connected = false;
-      this._call(this._onDisconnect, 'transport close');
+      this._call(this.disconnectListeners, 'transport close');
     }
-    this._call(this._onError, message);
+    this._call(this.errorListeners, message);
   }
 
   private _call<T extends unknown[]>(listeners: ((...args: T) => void)[], ...args: T): void {
@@ -227,11 +199,7 @@ class _BridgeClient implements SocketClient {
 
   private _drop(): void {
     this._acks.clear();
-    this._any = [];
-    this._onConnect = [];
-    this._onDisconnect = [];
-    this._onConnectError = [];
-    this._onError = [];
+    this.dropListeners();
   }
 }
 

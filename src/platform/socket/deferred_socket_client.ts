@@ -1,5 +1,5 @@
 import type { SocketAckListener, SocketClient, SocketEventListener } from './socket_factory.ts';
-import { reservedSocketEvents } from './socket_bridge_protocol.ts';
+import { refuseReservedEvent } from './base_socket_client.ts';
 
 type _Step = (client: SocketClient) => void;
 
@@ -49,7 +49,7 @@ export class DeferredSocketClient implements SocketClient {
 
   emit(event: string, args: readonly unknown[], onAck: SocketAckListener): void {
     // Refused now, as the real client would, rather than later where nobody can catch it.
-    if (reservedSocketEvents.has(event)) throw new Error(`"${event}" is a reserved event name`);
+    refuseReservedEvent(event);
     const copy = [...args];
     this._do((c) => c.emit(event, copy, onAck));
   }

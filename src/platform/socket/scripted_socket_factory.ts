@@ -1,4 +1,5 @@
-import type { SocketAckListener, SocketClient, SocketClientOptions, SocketEventListener, SocketFactory } from './socket_factory.ts';
+import { BaseSocketClient, refuseReservedEvent } from './base_socket_client.ts';
+import type { SocketAckListener, SocketClient, SocketClientOptions, SocketFactory } from './socket_factory.ts';
 
 /** How a scripted peer answers a connection attempt. */
 export type ScriptedConnect = 'accept' | 'hang' | { readonly rejectWith: string };
@@ -11,54 +12,29 @@ export interface SocketScript {
   request?(peer: ScriptedPeer, event: string, args: readonly unknown[], reply: (...args: unknown[]) => void): void;
 }
 
-const _reserved = new Set(['connect', 'connect_error', 'disconnect', 'disconnecting', 'newListener', 'removeListener']);
-
 /**
  * One client of a `ScriptedSocketFactory` together with its peer. Everything the peer sends reaches the
  * client a microtask later, as if it had crossed a connection; requests made while disconnected wait
  * until the next connection, like the real client's buffer.
  */
-export class ScriptedPeer implements SocketClient {
+export class ScriptedPeer extends BaseSocketClient {
   /** Every request the client sent, in order. */
   readonly requests: { readonly event: string; readonly args: readonly unknown[] }[] = [];
   connectAttempts = 0;
   disposed = false;
   private _connected = false;
-  private _any: SocketEventListener[] = [];
-  private _onConnect: (() => void)[] = [];
-  private _onDisconnect: ((reason: string) => void)[] = [];
-  private _onConnectError: ((message: string) => void)[] = [];
-  private _onError: ((message: string) => void)[] = [];
   private _buffered: { event: string; args: readonly unknown[]; onAck: SocketAckListener }[] = [];
 
   constructor(
     readonly url: string,
     readonly options: SocketClientOptions,
     private readonly _script: SocketScript,
-  ) {}
+  ) {
+    super();
+  }
 
   get connected(): boolean {
     return this._connected;
-  }
-
-  onAny(listener: SocketEventListener): void {
-    this._any.push(listener);
-  }
-
-  onConnect(listener: () => void): void {
-    this._onConnect.push(listener);
-  }
-
-  onDisconnect(listener: (reason: string) => void): void {
-    this._onDisconnect.push(listener);
-  }
-
-  onConnectError(listener: (message: string) => void): void {
-    this._onConnectError.push(listener);
-  }
-
-  onError(listener: (message: string) => void): void {
-    this._onError.push(listener);
   }
 
   connect(): void {
@@ -70,18 +46,18 @@ export class ScriptedPeer implements SocketClient {
       if (this.disposed) return;
       if (outcome === 'accept') {
         this._connected = true;
-        for (const listener of this._onConnect) listener();
+        for (const listener of this.connectListeners) listener();
         const buffered = this._buffered;
         this._buffered = [];
         for (const packet of buffered) this._deliver(packet.event, packet.args, packet.onAck);
       } else {
-        for (const listener of this._onConnectError) listener(outcome.rejectWith);
+        for (const listener of this.connectErrorListeners) listener(outcome.rejectWith);
       }
     });
   }
 
   emit(event: string, args: readonly unknown[], onAck: SocketAckListener): void {
-    if (_reserved.has(event)) throw new Error(`"${event}" is a reserved event name`);
+    refuseReservedEvent(event);
     if (this.disposed) return;
     if (this._connected) this._deliver(event, args, onAck);
     else this._buffered.push({ event, args, onAck });
@@ -90,11 +66,7 @@ export class ScriptedPeer implements SocketClient {
   dispose(): void {
     this.disposed = true;
     this._connected = false;
-    this._any = [];
-    this._onConnect = [];
-    this._onDisconnect = [];
-    this._onConnectError = [];
-    this._onError = [];
+    this.dropListeners();
     this._buffered = [];
   }
 
@@ -103,7 +75,7 @@ export class ScriptedPeer implements SocketClient {
     const copy = structuredClone(args);
     queueMicrotask(() => {
       if (!this._connected) return;
-      for (const listener of this._any) listener(event, copy);
+      for (const listener of this.anyListeners) listener(event, copy);
     });
   }
 
@@ -111,13 +83,13 @@ export class ScriptedPeer implements SocketClient {
   drop(reason = 'transport close'): void {
     if (!this._connected) return;
     this._connected = false;
-    for (const listener of this._onDisconnect) listener(reason);
+    for (const listener of this.disconnectListeners) listener(reason);
   }
 
   /** The peer reports a failure apart from a connection attempt. */
   fail(message: string): void {
     queueMicrotask(() => {
-      for (const listener of this._onError) listener(message);
+      for (const listener of this.errorListeners) listener(message);
     });
   }
 
