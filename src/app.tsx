@@ -1,13 +1,14 @@
 import { IonApp, IonNav, IonToast } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { L10n } from './core/l10n/l10n.ts';
 import { AppScope } from './core/widgets/app_scope.tsx';
 import { L10nProvider, useL10n } from './core/widgets/l10n_provider.tsx';
-import { rootNavOver, RootNavProvider } from './core/widgets/root_nav.tsx';
+import { rootNavOver, RootNavProvider, useRootNavSystemBack } from './core/widgets/root_nav.tsx';
+import { shellBarId } from './core/widgets/snack_bar.ts';
 import { ThemeProvider } from './core/widgets/theme_provider.tsx';
 import { useNotifier } from './core/widgets/use_notifier.ts';
 import { GuidePage } from './features/guide/guide_page.tsx';
-import { HomeShell, shellBarId } from './features/shell/home_shell.tsx';
+import { HomeShell } from './features/shell/home_shell.tsx';
 import { createAppRoot, type OrvaneRoot } from './state/app_root.ts';
 import type { AppState } from './state/app_state.ts';
 
@@ -66,7 +67,9 @@ function _RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10n
   const l10n = useL10n();
   const [message, setMessage] = useState<_Message | null>(null);
   const navRef = useRef<HTMLIonNavElement | null>(null);
-  const nav = useMemo(() => rootNavOver(() => navRef.current), []);
+  const navElement = useCallback(() => navRef.current, []);
+  const nav = useMemo(() => rootNavOver(navElement), [navElement]);
+  useRootNavSystemBack(navElement);
 
   useLayoutEffect(() => {
     l10nRef.current = l10n;

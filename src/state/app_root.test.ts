@@ -91,6 +91,7 @@ beforeEach(async () => {
 afterEach(async () => {
   root?.dispose();
   vi.useRealTimers();
+  await platform.idle();
   await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 

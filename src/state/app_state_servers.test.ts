@@ -19,19 +19,12 @@ beforeEach(async () => {
   vi.setSystemTime(now);
 });
 
-const opened: PreferenceStore[] = [];
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  // Secret and preference writes are not waited for by the state; let them land before the folder goes.
-  await currentPlatform().secure.keys();
-  // Removing an absent key only queues behind the writes before it.
-  await Promise.all(opened.splice(0).map((prefs) => prefs.remove('__flush__')));
 });
 
 async function openState(servers: readonly ServerConfig[] = [], activeId: string | null = null): Promise<{ state: AppState; prefs: PreferenceStore }> {
   const prefs = await currentPlatform().preferences.open();
-  opened.push(prefs);
   if (servers.length > 0) await prefs.setString('servers_json', ServerConfig.encodeList(servers));
   if (activeId !== null) await prefs.setString('active_server_id', activeId);
   const state = new AppState(new SettingsStore(prefs));

@@ -9,7 +9,7 @@ import {
   notificationsOffOutline,
   notificationsOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, type CSSProperties } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import type { L10nPair } from '../../core/l10n/l10n_texts.ts';
 import type { AppTokens } from '../../core/theme/app_tokens.ts';
@@ -78,25 +78,6 @@ function _BackButton({ onClose, label }: { readonly onClose: () => void; readonl
   );
 }
 
-/** Above the app's own pages, below overlays (100) and menus (99), so an open sheet closes first. */
-const _backPriority = 10;
-
-/** Ionic's hardware back event on Android: the system back action closes the page like its back button. */
-function _useSystemBack(close: () => void): void {
-  const closeRef = useRef(close);
-  useEffect(() => {
-    closeRef.current = close;
-  }, [close]);
-  useEffect(() => {
-    const onBack = (e: Event) => {
-      const { register } = (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
-      register(_backPriority, () => closeRef.current());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
-}
-
 const _backWord: L10nPair = ['Back', '返回'];
 
 function _backLabel(l10n: L10n): string {
@@ -111,7 +92,6 @@ function _backLabel(l10n: L10n): string {
 export function MonitorDetailPage({ monitor, groupName, onClose }: MonitorDetailPageProps) {
   const nav = useRootNav();
   const close = useCallback(() => (onClose ? onClose() : void nav.pop()), [onClose, nav]);
-  _useSystemBack(close);
   const appState = useAppState();
   const controller = useStatusController();
   const l10n = useL10n();

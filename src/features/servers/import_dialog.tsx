@@ -3,10 +3,10 @@ import { clipboardOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../core/widgets/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { importText } from './import_model.ts';
 import './import_dialog.css';
-import { showSnackBar } from './snack_bar.ts';
 
 interface _Request {
   readonly title: string;

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../core/widgets/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { useImportDialog } from './import_dialog.tsx';
@@ -30,7 +31,6 @@ import {
 } from './servers_model.ts';
 import './servers_page.css';
 import { CollectionCard, ServerTile } from './servers_tiles.tsx';
-import { showSnackBar } from './snack_bar.ts';
 
 /**
  * The instances tab: every instance in the user's order, collections as one card at their first member, and where

@@ -6,6 +6,7 @@ import { UiStyle } from '../../core/theme/palettes.ts';
 import { AppBackground } from '../../core/widgets/app_background.tsx';
 import { useAppState } from '../../core/widgets/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { shellBarId } from '../../core/widgets/snack_bar.ts';
 import { useTheme } from '../../core/widgets/theme_provider.tsx';
 import { AdminPage } from '../admin/admin_page.tsx';
 import { DashboardPage } from '../dashboard/dashboard_page.tsx';
@@ -13,9 +14,6 @@ import { ServersPage } from '../servers/servers_page.tsx';
 import { SettingsPage } from '../settings/settings_page.tsx';
 import './home_shell.css';
 import { clampTabIndex, shellTabIds, type ShellTabId } from './shell_tabs.ts';
-
-/** The element the app's short messages sit above while the shell is shown. */
-export const shellBarId = 'orv-shell-bar';
 
 interface _TabSpec {
   readonly id: ShellTabId;

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Platform } from '../platform.ts';
-import { createNodePreferenceStoreProvider } from '../preferences/node_preference_store.ts';
+import { createNodePreferenceStoreProvider, type NodePreferenceStoreProvider } from '../preferences/node_preference_store.ts';
 import { NodeChannelHost } from '../channels/node_channel_host.ts';
 import { NodeFileStore } from '../files/node_file_store.ts';
 import { NodeSecureStore } from '../secure/node_secure_store.ts';
@@ -31,6 +31,7 @@ export interface NodePlatformOptions {
 export interface NodePlatform extends Platform {
   readonly kind: 'node';
   readonly dataDir: string;
+  readonly preferences: NodePreferenceStoreProvider;
   readonly channels: NodeChannelHost;
   readonly files: NodeFileStore;
   readonly secure: NodeSecureStore;
@@ -38,26 +39,33 @@ export interface NodePlatform extends Platform {
   readonly audio: NodeAudioPlayer;
   readonly lifecycle: NodeAppLifecycle;
   readonly clipboard: NodeClipboard;
+  /** Settles once the preference and encrypted stores have written what was queued (before a folder is removed). */
+  idle(): Promise<void>;
 }
 
 /** The platform for tests and tools: real files under `dataDir`, recording stand-ins for the rest. */
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const preferences = createNodePreferenceStoreProvider(join(options.dataDir, 'preferences.json'));
+  const secure = new NodeSecureStore({
+    keyFile: join(options.dataDir, 'secure_store.key'),
+    dataFile: join(options.dataDir, 'secure_store.enc'),
+  });
   return {
     kind: 'node',
     dataDir: options.dataDir,
-    preferences: createNodePreferenceStoreProvider(join(options.dataDir, 'preferences.json')),
+    preferences,
     channels: options.channels ?? new NodeChannelHost(),
     // Under "support" so the support directory never holds the platform's own files (keys, preferences).
     files: new NodeFileStore(join(options.dataDir, 'support')),
-    secure: new NodeSecureStore({
-      keyFile: join(options.dataDir, 'secure_store.key'),
-      dataFile: join(options.dataDir, 'secure_store.enc'),
-    }),
+    secure,
     notifications: options.notifications ?? new NodeLocalNotifications(),
     audio: options.audio ?? new NodeAudioPlayer(),
     lifecycle: options.lifecycle ?? new NodeAppLifecycle(),
     http: options.http ?? createNodeHttpTransport(),
     sockets: options.sockets ?? new NodeSocketFactory(),
     clipboard: options.clipboard ?? new NodeClipboard(),
+    idle: async () => {
+      await Promise.all([preferences.idle(), secure.idle()]);
+    },
   };
 }

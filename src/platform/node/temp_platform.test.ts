@@ -16,6 +16,16 @@ describe('makeTempPlatform', () => {
     await temp.dispose();
     expect(existsSync(temp.dataDir)).toBe(false);
   });
+
+  it('lets writes nobody waited for land before the folder goes, so none brings it back', async () => {
+    const temp = await makeTempPlatform({ prefix: 'orvane-temp-' });
+    const prefs = await temp.platform.preferences.open();
+    void prefs.setString('k', 'v'.repeat(100_000));
+    void temp.platform.secure.write('s', 'secret');
+    await temp.dispose();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(existsSync(temp.dataDir)).toBe(false);
+  });
 });
 
 describe('useTempPlatform', () => {

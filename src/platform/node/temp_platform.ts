@@ -34,8 +34,11 @@ export async function makeTempPlatform<P extends TempPlatformParts = TempPlatfor
   return {
     dataDir,
     platform,
-    // Retries: a write the test did not wait for may still be landing in the folder.
-    dispose: () => rm(dataDir, { recursive: true, force: true, maxRetries: 3 }),
+    // Writes the code under test did not wait for land first, so none lands after the folder is gone.
+    dispose: async () => {
+      await platform.idle();
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
+    },
   };
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { debugLog } from '../../core/utils/debug_log.ts';
-import type { PreferenceStore, PreferenceStoreProvider } from './preference_store.ts';
+import type { PreferenceStoreProvider } from './preference_store.ts';
 import { preferenceKinds, typedPreference, TypedMemoryStore, type TypedPreference } from './typed_memory_store.ts';
 
 /**
@@ -10,11 +10,26 @@ import { preferenceKinds, typedPreference, TypedMemoryStore, type TypedPreferenc
  * `{"bool": {"notif_enabled": true}, "int": {"poll_seconds": 60}, "double": {"bg_opacity": 0.85}, "string": {...}}`.
  * Each `open()` reads the file anew, so a second store (a background check) sees earlier flushes.
  */
-export function createNodePreferenceStoreProvider(file: string): PreferenceStoreProvider {
-  return { open: () => _openStore(file) };
+export interface NodePreferenceStoreProvider extends PreferenceStoreProvider {
+  /** Settles once every store opened so far has written what was queued: tests wait for it before removing the folder. */
+  idle(): Promise<void>;
 }
 
-async function _openStore(file: string): Promise<PreferenceStore> {
+export function createNodePreferenceStoreProvider(file: string): NodePreferenceStoreProvider {
+  const opened: TypedMemoryStore[] = [];
+  return {
+    open: async () => {
+      const store = await _openStore(file);
+      opened.push(store);
+      return store;
+    },
+    idle: async () => {
+      await Promise.all(opened.map((store) => store.idle()));
+    },
+  };
+}
+
+async function _openStore(file: string): Promise<TypedMemoryStore> {
   const entries = await _readEntries(file);
   let lastWritten: string | null = null;
   const store: TypedMemoryStore = new TypedMemoryStore(entries, async () => {

@@ -108,6 +108,14 @@ export class TypedMemoryStore implements PreferenceStore {
     return this._enqueue({ op: 'clear' });
   }
 
+  /** Settles once every write queued so far has reached storage (or failed). */
+  idle(): Promise<void> {
+    return this._tail.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private _read(key: string, kind: PreferenceKind): PreferenceValueOf | null {
     const entry = this._entries.get(key);
     return entry !== undefined && entry.kind === kind ? entry.value : null;

@@ -56,6 +56,11 @@ export class NodeSecureStore implements SecureStore {
     return this._run(() => rm(this._dataFile, { force: true }));
   }
 
+  /** Settles once every operation queued so far has finished. */
+  idle(): Promise<void> {
+    return this._tail.then(() => undefined);
+  }
+
   private _run<T>(operation: () => Promise<T>): Promise<T> {
     const result = this._tail.then(operation);
     this._tail = result.catch(() => undefined);

@@ -1,6 +1,8 @@
 import { toastController } from '@ionic/core/components';
-import { debugLog } from '../../core/utils/debug_log.ts';
-import { shellBarId } from '../shell/home_shell.tsx';
+import { debugLog } from '../utils/debug_log.ts';
+
+/** The element the app's short messages sit above while the shell is shown. */
+export const shellBarId = 'orv-shell-bar';
 
 /** How long a short message stays up, as the app root shows its own. */
 const _snackBarMillis = 3000;
