@@ -33,6 +33,27 @@ const editor = (page: Page) => page.getByTestId('server-edit-page');
 const message = (page: Page) => page.getByTestId('server-edit-message');
 const snackBar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
+/**
+ * What Ionic does on Android's back key: ask for handlers, run the one of the highest priority, which may hand over
+ * to the next. Resolves once the handlers that ran have finished.
+ */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Handler = (processNextHandler: () => void) => Promise<void> | void;
+    const handlers: { priority: number; handler: Handler }[] = [];
+    const register = (priority: number, handler: Handler) => handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority);
+    const runNext = async (): Promise<void> => {
+      const next = handlers.shift();
+      let handedOn: Promise<void> | null = null;
+      await next?.handler(() => (handedOn = runNext()));
+      await handedOn;
+    };
+    await runNext();
+  });
+}
+
 /** The instance records the app stored. */
 async function storedInstances(page: Page): Promise<Record<string, unknown>[]> {
   const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.servers_json'));
@@ -118,6 +139,30 @@ describe('server editor, guide and import in the browser', () => {
       expect(await storedInstances(page)).toHaveLength(1);
       await page.getByTestId('server-edit-back').click();
       await editor(page).waitFor({ state: 'detached' });
+    });
+
+    it('closes on the system back action once a sheet above it has closed, and leaves the root page alone', async () => {
+      await openEditorFromServers(page);
+      await page.evaluate(async () => {
+        const sheet = document.createElement('ion-modal');
+        sheet.dataset.testid = 'over-editor';
+        sheet.textContent = 'Above the editor';
+        document.querySelector('ion-app')?.appendChild(sheet);
+        await sheet.present();
+      });
+      const sheet = page.getByTestId('over-editor');
+      await sheet.waitFor();
+      await systemBack(page);
+      await sheet.waitFor({ state: 'hidden' });
+      expect(await editor(page).isVisible()).toBe(true);
+
+      await systemBack(page);
+      await editor(page).waitFor({ state: 'detached' });
+
+      await systemBack(page);
+      expect(await page.getByTestId('servers-page').isVisible()).toBe(true);
+      expect(await page.getByRole('tab', { name: 'Instances' }).getAttribute('aria-selected')).toBe('true');
+      expect(errors).toEqual([]);
     });
 
     it('adds a manage-mode instance with a user name, a password and a two-factor code', async () => {
