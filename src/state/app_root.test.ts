@@ -13,6 +13,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts
 import { installPlatform } from '../platform/platform.ts';
 import { DeepLinks } from '../services/deep_links.ts';
 import { SettingsStore } from '../services/settings_store.ts';
+import { CredentialStore } from '../services/credential_store.ts';
 import { startOrvaneSim } from '../../tools/orvane-sim/server.ts';
 import { AppRoot, createAppRoot, importMessage, scheduleSignature, userAgentDebounceMs, type AdminSnapshotFn, type RootAdminController, type RootStatusController } from './app_root.ts';
 import { AppState } from './app_state.ts';
@@ -37,6 +38,10 @@ class RecordingStatus implements RootStatusController {
     this._journal.push(`status attach ${idOf(server)}`);
     return Promise.resolve();
   }
+  load(): Promise<void> {
+    this._journal.push(`status load ${idOf(this.server)}`);
+    return Promise.resolve();
+  }
   onPollIntervalChanged(): void {
     this._journal.push('status poll interval');
   }
@@ -50,10 +55,17 @@ class RecordingStatus implements RootStatusController {
 }
 
 class RecordingAdmin implements RootAdminController {
+  signedIn = false;
+  /** Whether an attach to a manage-mode instance ends signed in. */
+  signsIn = false;
+  /** Holds each attach open until the test lets it finish. */
+  gate: Promise<void> = Promise.resolve();
   constructor(private readonly _journal: Journal) {}
-  attach(config: ServerConfig | null): Promise<void> {
+  async attach(config: ServerConfig | null): Promise<void> {
     this._journal.push(`admin attach ${idOf(config)}`);
-    return Promise.resolve();
+    this.signedIn = false;
+    await this.gate;
+    this.signedIn = this.signsIn && config?.mode === ServerMode.manage;
   }
   ensureSession(): Promise<void> {
     this._journal.push('admin ensure session');
@@ -255,6 +267,39 @@ describe('AppRoot following the preferences', () => {
   });
 });
 
+describe('AppRoot and the management session', () => {
+  const managed = new ServerConfig({ id: '5', name: 'Lab', baseUrl: 'https://lab.test', slug: '', mode: ServerMode.manage, username: 'admin' });
+
+  it.each([
+    ['signed in to a manage-mode instance', managed, true, ['admin attach 5/manage', 'status attach 5/manage', 'status load 5/manage']],
+    ['not signed in', managed, false, ['admin attach 5/manage', 'status attach 5/manage']],
+    ['a monitor-mode instance', home, true, ['admin attach 1/monitor', 'status attach 1/monitor']],
+  ])('loads the status again once the session is up, only when %s', async (_label, server, signsIn, expected) => {
+    await state.addServer(server);
+    const made = makeRoot();
+    made.admin.signsIn = signsIn;
+    made.start();
+    await vi.waitFor(() => expect(journal).toEqual(expected));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(journal).toEqual(expected);
+  });
+
+  it('leaves the status alone when another instance became active while signing in', async () => {
+    await state.addServer(managed);
+    await state.addServer(office);
+    const made = makeRoot();
+    made.admin.signsIn = true;
+    let open = () => {};
+    made.admin.gate = new Promise((resolve) => (open = resolve));
+    made.start();
+    made.admin.gate = Promise.resolve();
+    await state.setActiveServer('2');
+    open();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(journal).toEqual(['admin attach 5/manage', 'status attach 5/manage', 'admin attach 2/monitor', 'status attach 2/monitor']);
+  });
+});
+
 describe('AppRoot and the lifecycle', () => {
   it('checks the session and attaches the status controller again on return to the foreground only', async () => {
     await state.addServer(home);
@@ -335,6 +380,23 @@ describe('createAppRoot', () => {
       expect(made.status.server?.id).toBe('10');
       expect(made.admin.config?.id).toBe('10');
       await vi.waitFor(() => expect(made.status.snapshot?.config.title).toBe('Basic Services'));
+    } finally {
+      made.dispose();
+      await sim.close();
+    }
+  });
+
+  it('shows the management data of a manage-mode instance without a status page once the silent sign-in is done', async () => {
+    const sim = await startOrvaneSim({ scenario: 'basic' });
+    await state.addServer(new ServerConfig({ id: '11', name: 'Lab', baseUrl: sim.url, slug: '', mode: ServerMode.manage, username: 'admin' }));
+    await CredentialStore.save('11', 'basic-test-pass');
+    const made = createAppRoot(state, { l10n: () => L10n.forCode('en') });
+    try {
+      made.start();
+      // The management snapshot is titled after the instance; the public page would have no slug to read.
+      await vi.waitFor(() => expect(made.status.snapshot?.config.title).toBe('Lab'), { timeout: 5000 });
+      expect(made.status.snapshot?.allMonitors.length).toBeGreaterThan(0);
+      expect(made.status.error).toBeNull();
     } finally {
       made.dispose();
       await sim.close();

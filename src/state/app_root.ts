@@ -1,7 +1,7 @@
 import { L10n } from '../core/l10n/l10n.ts';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/utils/broadcast_stream.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
-import type { ServerConfig } from '../data/models/server_config.ts';
+import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
 import { ShareCode } from '../data/models/share_code.ts';
 import type { StatusSnapshot } from '../data/models/status_page.ts';
 import { DohResolver, OrvaneHttp } from '../data/net/orvane_http.ts';
@@ -24,6 +24,7 @@ export interface RootStatusController {
   /** The attached instance; set as soon as `attach` is called. */
   readonly server: ServerConfig | null;
   attach(server: ServerConfig | null): Promise<void>;
+  load(): Promise<void>;
   onPollIntervalChanged(): void;
   onNetworkPrefsChanged(): Promise<void>;
   dispose(): void;
@@ -31,6 +32,7 @@ export interface RootStatusController {
 
 /** What the root needs of the management controller. */
 export interface RootAdminController {
+  readonly signedIn: boolean;
   attach(config: ServerConfig | null): Promise<void>;
   ensureSession(): Promise<void>;
   dispose(): void;
@@ -131,9 +133,7 @@ export class AppRoot<S extends RootStatusController = RootStatusController, A ex
     this.appState.addListener(this._onPrefsChangedListener);
     this._stopLifecycle = this._lifecycle.addListener((state) => this._didChangeAppLifecycleState(state));
     void this._initDeepLinks();
-    const active = this.appState.activeServer;
-    this._run('admin attach', this.admin.attach(active));
-    this._run('status attach', this.status.attach(active));
+    this._attachControllers(this.appState.activeServer);
     this._syncSchedule();
   }
 
@@ -158,8 +158,7 @@ export class AppRoot<S extends RootStatusController = RootStatusController, A ex
     const otherInstance = (active?.id ?? null) !== (attached?.id ?? null);
     const otherMode = !otherInstance && active !== null && attached !== null && active.mode !== attached.mode;
     if (otherInstance || otherMode) {
-      this._run('admin attach', this.admin.attach(active));
-      this._run('status attach', this.status.attach(active));
+      this._attachControllers(active);
       this._lastPollSeconds = state.pollSeconds;
     } else if (state.pollSeconds !== this._lastPollSeconds) {
       this._lastPollSeconds = state.pollSeconds;
@@ -186,6 +185,23 @@ export class AppRoot<S extends RootStatusController = RootStatusController, A ex
     }
 
     this._syncSchedule();
+  }
+
+  private _attachControllers(active: ServerConfig | null): void {
+    this._run('admin attach', this._attachAdmin(active));
+    this._run('status attach', this.status.attach(active));
+  }
+
+  /**
+   * The status controller's first load of a manage-mode instance does not wait for the session: it falls back to the
+   * public page, which fails outright without a slug. Once the session is up, load again from the management data.
+   */
+  private async _attachAdmin(active: ServerConfig | null): Promise<void> {
+    await this.admin.attach(active);
+    if (this._disposed || active === null || active.mode !== ServerMode.manage || !this.admin.signedIn) return;
+    const attached = this.status.server;
+    if (attached === null || attached.id !== active.id || attached.mode !== active.mode) return;
+    await this.status.load();
   }
 
   private _syncSchedule(): void {
