@@ -4,7 +4,6 @@ import { L10n } from './core/l10n/l10n.ts';
 import { AppScope } from './core/widgets/app_scope.tsx';
 import { L10nProvider, useL10n } from './core/widgets/l10n_provider.tsx';
 import { rootNavOver, RootNavProvider, useRootNavSystemBack } from './core/widgets/root_nav.tsx';
-import { shellBarId } from './core/widgets/snack_bar.ts';
 import { ThemeProvider } from './core/widgets/theme_provider.tsx';
 import { useNotifier } from './core/widgets/use_notifier.ts';
 import { GuidePage } from './features/guide/guide_page.tsx';
@@ -99,7 +98,6 @@ function _RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10n
           isOpen
           message={message.text}
           duration={_messageMillis}
-          positionAnchor={hasServers ? shellBarId : undefined}
           onDidDismiss={() => setMessage((shown) => (shown === message ? null : shown))}
         />
       )}

@@ -2,9 +2,10 @@ import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherE
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAppState, useStatusController } from '../../core/widgets/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import type { Monitor } from '../../data/models/status_page.ts';
-import { MonitorDetailPage } from '../detail/monitor_detail_page.tsx';
+import { monitorDetailPage, pushMonitorDetailPage } from '../detail/monitor_detail_route.tsx';
 import { IncidentBanner, MaintenanceBanner, OfflineBanner } from './dashboard_banners.tsx';
 import { GroupBlock, type OpenMonitor } from './dashboard_group.tsx';
 import { DashboardHeader } from './dashboard_header.tsx';
@@ -39,6 +40,8 @@ export function DashboardPage() {
   const status = useStatusController();
   const l10n = useL10n();
   const nav = useRootNav();
+  // Fetched while the user reads the list, so the first tap on a monitor opens it at once.
+  useIdlePreload(monitorDetailPage.load);
 
   const server = state.activeServer;
   const snapshot = server === null ? null : status.snapshot;
@@ -78,7 +81,7 @@ export function DashboardPage() {
     (monitor: Monitor, groupName: string) => {
       if (opening.current) return;
       opening.current = true;
-      void nav.push(() => <MonitorDetailPage monitor={monitor} groupName={groupName} />).finally(() => {
+      void pushMonitorDetailPage(nav, monitor, groupName).finally(() => {
         opening.current = false;
       });
     },

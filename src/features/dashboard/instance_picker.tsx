@@ -5,6 +5,7 @@ import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss } from '../../core/theme/color.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
 import { instanceToActivate, pickerRows } from './dashboard_model.ts';
+import '../../core/widgets/bottom_sheet.css';
 
 export interface InstancePickerProps {
   readonly isOpen: boolean;
@@ -33,26 +34,26 @@ export function InstancePicker({ isOpen, l10n, servers, activeId, onClosed }: In
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      className="orv-dash-picker"
+      className="orv-bottom-sheet"
       initialBreakpoint={1}
       breakpoints={_breakpoints}
       handle
       onDidDismiss={onDidDismiss}
     >
-      <div className="orv-dash-picker-body" data-testid="dash-picker">
-        <h2 className="orv-dash-picker-title">{l10n.switchInstance}</h2>
+      <div className="orv-bottom-sheet-body" data-testid="dash-picker">
+        <h2 className="orv-bottom-sheet-title orv-dash-picker-title">{l10n.switchInstance}</h2>
         {rows.map((row) => (
           <button
             key={row.id}
             type="button"
-            className="orv-dash-picker-row"
+            className="orv-bottom-sheet-row orv-dash-picker-row"
             onClick={() => void modal.current?.dismiss(row.id, 'select')}
             aria-current={row.active ? 'true' : undefined}
             data-testid="dash-picker-row"
             data-instance={row.id}
           >
             <span className="orv-dash-picker-dot" style={{ background: toCss(row.palette.color) }} aria-hidden="true" />
-            <span className="orv-dash-picker-text">
+            <span className="orv-bottom-sheet-text">
               <span className="orv-dash-picker-name">{row.name}</span>
               <span className="orv-dash-picker-host">{row.host}</span>
             </span>

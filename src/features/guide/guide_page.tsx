@@ -2,9 +2,10 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { downloadOutline, optionsOutline, pulseOutline, serverOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
-import { useImportDialog } from '../servers/import_dialog.tsx';
-import { pushServerEditPage } from '../servers/server_edit_page.tsx';
+import { importDialogView, useImportDialog } from '../servers/import_dialog.tsx';
+import { pushServerEditPage, serverEditPage } from '../servers/server_edit_route.tsx';
 import './guide_page.css';
 
 /** The packaged app mark. */
@@ -59,6 +60,8 @@ export function GuidePage() {
   const l10n = useL10n();
   const nav = useRootNav();
   const importer = useImportDialog();
+  // Both ways out of this screen are fetched once it is drawn, so either opens at once.
+  useIdlePreload(serverEditPage.load, importDialogView.load);
   const steps = [
     { icon: serverOutline, title: l10n.guideStep1Title, body: l10n.guideStep1Body },
     { icon: optionsOutline, title: l10n.guideStep2Title, body: l10n.guideStep2Body },

@@ -5,7 +5,7 @@ import type { L10n } from '../../core/l10n/l10n.ts';
 import { useAppState } from '../../core/widgets/app_scope.tsx';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
-import { useRootNav, type RootNav } from '../../core/widgets/root_nav.tsx';
+import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { useNotifier } from '../../core/widgets/use_notifier.ts';
 import { ServerMode, type ServerConfig } from '../../data/models/server_config.ts';
 import { ServerEditForm, type FieldError } from './server_edit_model.ts';
@@ -16,11 +16,6 @@ export interface ServerEditPageProps {
   readonly server: ServerConfig | null;
   /** Closes the editor; the root navigator's `pop` when none is given. */
   readonly onClose?: () => void;
-}
-
-/** Opens the editor over the whole app, for a new instance (null) or an existing one. */
-export function pushServerEditPage(nav: RootNav, server: ServerConfig | null): Promise<void> {
-  return nav.push(() => <ServerEditPage server={server} />);
 }
 
 // How the server's API keys begin, so the user can tell one from a password.

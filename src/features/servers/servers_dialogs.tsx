@@ -26,6 +26,7 @@ import {
   type AddMenuEntry,
   type AddMenuValue,
 } from './servers_model.ts';
+import '../../core/widgets/bottom_sheet.css';
 
 // ---- Add menu ----
 
@@ -55,20 +56,20 @@ export function AddMenu({ title, entries, onClosed }: AddMenuProps) {
     [onClosed],
   );
   return (
-    <IonModal ref={modal} isOpen={entries !== null} className="orv-servers-sheet" initialBreakpoint={1} breakpoints={_sheetBreakpoints} handle onDidDismiss={onDidDismiss}>
-      <div className="orv-servers-sheet-body" data-testid="servers-add-menu">
-        <h2 className="orv-servers-sheet-title">{title}</h2>
+    <IonModal ref={modal} isOpen={entries !== null} className="orv-bottom-sheet" initialBreakpoint={1} breakpoints={_sheetBreakpoints} handle onDidDismiss={onDidDismiss}>
+      <div className="orv-bottom-sheet-body" data-testid="servers-add-menu">
+        <h2 className="orv-bottom-sheet-title orv-servers-sheet-title">{title}</h2>
         {(entries ?? []).map((entry) => (
           <button
             key={entry.value}
             type="button"
-            className="orv-servers-sheet-row"
+            className="orv-bottom-sheet-row orv-servers-sheet-row"
             disabled={entry.disabled}
             onClick={() => void modal.current?.dismiss(entry.value, 'select')}
             data-testid={`servers-add-${entry.value}`}
           >
             <IonIcon icon={_addIcons[entry.value]} className="orv-servers-sheet-icon" aria-hidden="true" />
-            <span className="orv-servers-sheet-text">
+            <span className="orv-bottom-sheet-text">
               <span className="orv-servers-sheet-label">{entry.title}</span>
               {entry.subtitle !== null ? <span className="orv-servers-sheet-subtitle">{entry.subtitle}</span> : null}
             </span>

@@ -3,12 +3,13 @@ import { optionsOutline, serverOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../core/widgets/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
 import { currentPlatform } from '../../platform/platform.ts';
-import { useImportDialog } from './import_dialog.tsx';
-import { pushServerEditPage } from './server_edit_page.tsx';
+import { importDialogView, useImportDialog } from './import_dialog.tsx';
+import { pushServerEditPage, serverEditPage } from './server_edit_route.tsx';
 import { AddMenu, BulkJoinDialog, DeleteDialog, JoinDialog, ServerMenu, type JoinRequest, type MenuPlacement } from './servers_dialogs.tsx';
 import {
   addMenuEntries,
@@ -42,6 +43,7 @@ export function ServersPage() {
   const l10n = useL10n();
   const nav = useRootNav();
   const importDialog = useImportDialog();
+  useIdlePreload(serverEditPage.load, importDialogView.load);
 
   // Results of work begun here apply only while the screen is shown; texts are those of the moment they appear.
   const shown = useRef(true);

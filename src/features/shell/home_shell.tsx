@@ -1,19 +1,27 @@
 import { IonIcon } from '@ionic/react';
 import { grid, gridOutline, options, optionsOutline, server, serverOutline, shieldHalf, shieldHalfOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { UiStyle } from '../../core/theme/palettes.ts';
 import { AppBackground } from '../../core/widgets/app_background.tsx';
 import { useAppState } from '../../core/widgets/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
-import { shellBarId } from '../../core/widgets/snack_bar.ts';
+import { markShellBarShown, shellBarId } from '../../core/widgets/snack_bar.ts';
 import { useTheme } from '../../core/widgets/theme_provider.tsx';
-import { AdminPage } from '../admin/admin_page.tsx';
+import { lazyView } from '../../core/widgets/lazy_view.tsx';
+import { PageFallback } from '../../core/widgets/page_fallback.tsx';
 import { DashboardPage } from '../dashboard/dashboard_page.tsx';
-import { ServersPage } from '../servers/servers_page.tsx';
-import { SettingsPage } from '../settings/settings_page.tsx';
 import './home_shell.css';
 import { clampTabIndex, shellTabIds, type ShellTabId } from './shell_tabs.ts';
+
+// The status tab is the first screen; the others come in their own chunks while it draws. Every tab still mounts at
+// once and stays mounted, so each is ready, and keeps its state, by the time it is chosen.
+const _adminPage = lazyView(() => import('../admin/admin_page.tsx').then((m) => m.AdminPage), <PageFallback />);
+const _serversPage = lazyView(() => import('../servers/servers_page.tsx').then((m) => m.ServersPage), <PageFallback />);
+const _settingsPage = lazyView(() => import('../settings/settings_page.tsx').then((m) => m.SettingsPage), <PageFallback />);
+const AdminPage = _adminPage.View;
+const ServersPage = _serversPage.View;
+const SettingsPage = _settingsPage.View;
 
 interface _TabSpec {
   readonly id: ShellTabId;
@@ -71,6 +79,8 @@ export function HomeShell() {
   const l10n = useL10n();
   const theme = useTheme();
   const [index, setIndex] = useState(0);
+  // Before paint, so a message already up moves above the bar as it appears.
+  useLayoutEffect(() => markShellBarShown(), []);
 
   const tabs = shellTabIds(appState.activeServer).map((id) => _tabSpec(id, l10n));
   const shown = clampTabIndex(index, tabs.length);

@@ -1,0 +1,119 @@
+import { IonButton, IonIcon, IonModal, IonTextarea } from '@ionic/react';
+import { clipboardOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { useAppState } from '../../core/widgets/app_scope.tsx';
+import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.ts';
+import { currentPlatform } from '../../platform/platform.ts';
+import type { ImportRequest } from './import_dialog.tsx';
+import { importText } from './import_model.ts';
+import './import_dialog.css';
+
+export interface ImportDialogViewProps {
+  readonly request: ImportRequest | null;
+  readonly onDone: () => void;
+}
+
+function _PasteButton({ label, onPaste }: { readonly label: string; readonly onPaste: () => void }) {
+  return (
+    <IonButton fill="clear" size="small" className="orv-import-paste" onClick={onPaste} data-testid="import-paste">
+      <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+      {label}
+    </IonButton>
+  );
+}
+
+/** The dialog itself: open while there is a request, answering it with the number of instances added. */
+export function ImportDialogView({ request, onDone }: ImportDialogViewProps) {
+  const appState = useAppState();
+  const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const modal = useRef<HTMLIonModalElement>(null);
+  const field = useRef<HTMLIonTextareaElement>(null);
+  const [text, setText] = useState('');
+  // The title stays drawn while the closing animation runs.
+  const [title, setTitle] = useState('');
+  // Set once an import has begun: its own result answers the caller, not the closing of the dialog.
+  const importing = useRef(false);
+  if (request !== null && request.title !== title) setTitle(request.title);
+
+  const onWillPresent = useCallback(() => {
+    setText('');
+    importing.current = false;
+  }, []);
+
+  const onDidPresent = useCallback(() => {
+    void field.current?.setFocus();
+  }, []);
+
+  const onDidDismiss = useCallback(() => {
+    if (!importing.current) request?.resolve(0);
+    onDone();
+  }, [request, onDone]);
+
+  const paste = useCallback(async () => {
+    const pasted = (await currentPlatform().clipboard.readText())?.trim() ?? '';
+    if (pasted === '') return;
+    setText(pasted);
+    const input = await field.current?.getInputElement();
+    if (input) {
+      input.value = pasted;
+      input.focus();
+      input.setSelectionRange(pasted.length, pasted.length);
+    }
+  }, []);
+
+  const runImport = useCallback(async () => {
+    if (request === null || importing.current) return;
+    const outcome = await importText(appState, text, () => l10nRef.current, () => {
+      importing.current = true;
+      void modal.current?.dismiss();
+    });
+    // The message goes to the app, not to the dialog: it stays up after the dialog has closed.
+    await showSnackBar(outcome.message);
+    if (outcome.kind === 'imported') request.resolve(outcome.added);
+  }, [appState, text, request]);
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={request !== null}
+      className="orv-dialog orv-import-dialog"
+      onWillPresent={onWillPresent}
+      onDidPresent={onDidPresent}
+      onDidDismiss={onDidDismiss}
+      data-testid="import-dialog"
+    >
+      <div className="orv-import-body">
+        <h2 className="orv-import-title orv-title-medium">{title}</h2>
+        <p className="orv-import-hint orv-body-medium">{l10n.importHint}</p>
+        <IonTextarea
+          ref={field}
+          className="orv-import-field"
+          fill="outline"
+          aria-label={title}
+          value={text}
+          rows={4}
+          autoGrow
+          autocapitalize="off"
+          spellcheck={false}
+          placeholder="orvane://…"
+          onIonInput={(e) => setText(e.detail.value ?? '')}
+          data-testid="import-text"
+        />
+        <div className="orv-import-paste-row">
+          <_PasteButton label={l10n.pasteFromClipboard} onPaste={() => void paste()} />
+        </div>
+        <div className="orv-import-actions">
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss()} data-testid="import-cancel">
+            {l10n.cancel}
+          </IonButton>
+          <IonButton fill="clear" onClick={() => void runImport()} data-testid="import-run">
+            {l10n.importAction}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
