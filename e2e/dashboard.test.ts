@@ -1,48 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startAppHost } from './support/app_host.ts';
-import type { HostServer } from '../tools/host/host_server.ts';
-import { startOrvaneSim, type OrvaneSim } from '../tools/orvane-sim/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPage, useAppSession, type AppPage } from './support/app_session.ts';
+import { seedPreferences, serverPreferences } from './support/prefs.ts';
+import { startOrvaneSim } from '../tools/orvane-sim/server.ts';
 import { largeScenario } from '../tools/bench/large_scenario.ts';
-
-/** An instance record as the app stores it in "servers_json". */
-interface StoredInstance {
-  id: string;
-  name: string;
-  baseUrl: string;
-  slug: string;
-  mode?: 'monitor' | 'manage';
-  colorTag?: string;
-  collectionId?: string;
-  collectionName?: string;
-}
-
-/** Preferences in the browser build's form: localStorage under "CapacitorStorage.", each value with its kind prefix. */
-function preferenceEntries(instances: readonly StoredInstance[], extra: Record<string, string> = {}): Record<string, string> {
-  const records = instances.map((i) => ({ mode: 'monitor', username: '', colorTag: 'terminal', ...i }));
-  const entries: Record<string, string> = {
-    servers_json: `s:${JSON.stringify(records)}`,
-    locale_code: 's:en',
-    ...extra,
-  };
-  if (instances.length > 0) entries.active_server_id = `s:${instances[0].id}`;
-  return Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
-}
-
-/** A phone page whose preferences are seeded before the app starts; a reload keeps what the app stored since. */
-async function openApp(context: BrowserContext, url: string, prefs: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem('orvane-seeded') !== null) return;
-    sessionStorage.setItem('orvane-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, prefs);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(url);
-  return { page, errors };
-}
+import { ServerConfig, type ServerConfigOptions } from '../src/data/models/server_config.ts';
 
 /** Drags the page down from under the header, as a finger does, until the refresher lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
@@ -67,37 +29,26 @@ const groupNames = (page: Page) => page.locator('[data-testid="dash-group"]').ev
 const pillCount = (page: Page, name: string) => page.locator(`[data-testid="dash-pill-${name}"] .orv-dash-pill-count`).innerText();
 
 describe('dashboard in the browser', () => {
-  let browser: Browser;
-  let host: HostServer;
-  let basic: OrvaneSim;
-  let demo: OrvaneSim;
-
-  beforeAll(async () => {
-    [basic, demo, host, browser] = await Promise.all([
-      startOrvaneSim({ scenario: 'basic' }),
-      startOrvaneSim({ scenario: 'demo' }),
-      startAppHost(),
-      launchBrowser(),
-    ]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await basic?.close();
-    await demo?.close();
-  });
+  const app = useAppSession({ basic: 'basic', demo: 'demo' });
+  const { sims } = app;
 
   beforeEach(() => {
-    basic.control.reset();
-    demo.control.reset();
+    sims.basic.control.reset();
+    sims.demo.control.reset();
   });
 
-  const home = (): StoredInstance => ({ id: '1700000000000001', name: 'Home', baseUrl: basic.url, slug: 'basic' });
+  const home = (changes: Partial<ServerConfigOptions> = {}) =>
+    new ServerConfig({ id: '1700000000000001', name: 'Home', baseUrl: sims.basic.url, slug: 'basic', ...changes });
+
+  /** A phone page showing `servers` in English, seeded before the app starts; a reload keeps what the app stored since. */
+  async function openApp(context: BrowserContext, servers: readonly ServerConfig[]): Promise<AppPage> {
+    await seedPreferences(context, { ...serverPreferences(servers), locale_code: 'en' });
+    return openPage(context, app.host.url);
+  }
 
   it('shows the groups, counts, heartbeat strips and banners of a configured instance', async () => {
-    const context = await phoneContext(browser);
-    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    const context = await app.phone();
+    const { page, errors } = await openApp(context, [home()]);
     await group(page, 'Backend').waitFor();
 
     expect(await page.getByTestId('dash-instance-title').innerText()).toBe('Home');
@@ -133,13 +84,13 @@ describe('dashboard in the browser', () => {
   });
 
   it('shows a monitor the server turned down after a pull to refresh', async () => {
-    const context = await phoneContext(browser);
-    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    const context = await app.phone();
+    const { page, errors } = await openApp(context, [home()]);
     await row(page, 'Website').waitFor();
     await idle(page);
     expect(await row(page, 'Website').getAttribute('data-status')).toBe('up');
 
-    basic.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
+    sims.basic.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
     await pullToRefresh(page);
     await page.waitForFunction(() => document.querySelector('[data-testid="dash-row"][data-monitor="1"]')?.getAttribute('data-status') === 'down');
 
@@ -154,8 +105,8 @@ describe('dashboard in the browser', () => {
 
   it('keeps the cached page with the offline banner when the server goes away', async () => {
     const gone = await startOrvaneSim({ scenario: 'basic' });
-    const context = await phoneContext(browser);
-    const { page, errors } = await openApp(context, host.url, preferenceEntries([{ ...home(), baseUrl: gone.url }]));
+    const context = await app.phone();
+    const { page, errors } = await openApp(context, [home({ baseUrl: gone.url })]);
     await row(page, 'Database').waitFor();
     await idle(page);
     await gone.close();
@@ -172,13 +123,13 @@ describe('dashboard in the browser', () => {
   });
 
   it('shows the cached page at a cold start before any network answer', async () => {
-    const context = await phoneContext(browser);
-    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    const context = await app.phone();
+    const { page, errors } = await openApp(context, [home()]);
     await row(page, 'Database').waitFor();
     // A load ends once its snapshot is in the cache.
     await idle(page);
 
-    basic.control.answer({ path: '/api/status-page/*', hang: true });
+    sims.basic.control.answer({ path: '/api/status-page/*', hang: true });
     await page.reload();
     await row(page, 'Database').waitFor({ timeout: 5000 });
     expect(await groupNames(page)).toEqual(['Web', 'Backend']);
@@ -187,31 +138,31 @@ describe('dashboard in the browser', () => {
     expect(await page.getByTestId('dash-refresh').getAttribute('aria-busy')).toBe('true');
     expect(await page.getByTestId('dash-offline').count()).toBe(0);
 
-    basic.control.clearAnswers();
-    basic.control.dropConnections();
+    sims.basic.control.clearAnswers();
+    sims.basic.control.dropConnections();
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('shows a spinner on a first start, and the error state with a working retry when the load fails', async () => {
-    const context = await phoneContext(browser);
-    basic.control.answer({ path: '/api/status-page/*', delayMs: 1500, times: 2 });
-    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    const context = await app.phone();
+    sims.basic.control.answer({ path: '/api/status-page/*', delayMs: 1500, times: 2 });
+    const { page, errors } = await openApp(context, [home()]);
     await page.getByTestId('dash-loading').waitFor();
     expect(await page.getByTestId('dash-headline').innerText()).toBe('Loading');
     await group(page, 'Backend').waitFor();
     expect(await page.getByTestId('dash-loading').count()).toBe(0);
     await context.close();
 
-    const fresh = await phoneContext(browser);
-    basic.control.answer({ path: '/api/status-page/*', status: 500, json: { ok: false } });
-    const second = await openApp(fresh, host.url, preferenceEntries([home()]));
+    const fresh = await app.phone();
+    sims.basic.control.answer({ path: '/api/status-page/*', status: 500, json: { ok: false } });
+    const second = await openApp(fresh, [home()]);
     await second.page.getByTestId('dash-error').waitFor();
     expect(await second.page.getByTestId('dash-headline').innerText()).toBe('Status unavailable');
     expect(await second.page.getByTestId('dash-error-message').innerText()).toBe('HTTP 500');
     expect(await second.page.getByTestId('dash-offline').count()).toBe(0);
 
-    basic.control.clearAnswers();
+    sims.basic.control.clearAnswers();
     await second.page.getByRole('button', { name: 'Retry' }).click();
     await group(second.page, 'Backend').waitFor();
     expect(await second.page.getByTestId('dash-error').count()).toBe(0);
@@ -220,16 +171,12 @@ describe('dashboard in the browser', () => {
   });
 
   it('merges the groups of a collection of two instances', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.phone();
     const collection = { collectionId: 'col_1700000000000', collectionName: 'Family' };
-    const { page, errors } = await openApp(
-      context,
-      host.url,
-      preferenceEntries([
-        { id: '1700000000000011', name: 'Home', baseUrl: demo.url, slug: 'lab', colorTag: 'teal', ...collection },
-        { id: '1700000000000012', name: 'Web', baseUrl: basic.url, slug: 'basic', colorTag: 'amber', ...collection },
-      ]),
-    );
+    const { page, errors } = await openApp(context, [
+      new ServerConfig({ id: '1700000000000011', name: 'Home', baseUrl: sims.demo.url, slug: 'lab', colorTag: 'teal', ...collection }),
+      new ServerConfig({ id: '1700000000000012', name: 'Web', baseUrl: sims.basic.url, slug: 'basic', colorTag: 'amber', ...collection }),
+    ]);
     await group(page, 'Web · Backend').waitFor();
 
     expect(await groupNames(page)).toEqual(['Home · Lab', 'Web · Web', 'Web · Backend']);
@@ -257,8 +204,8 @@ describe('dashboard in the browser', () => {
   });
 
   it('opens the detail page of a tapped monitor and comes back', async () => {
-    const context = await phoneContext(browser);
-    const { page, errors } = await openApp(context, host.url, preferenceEntries([home()]));
+    const context = await app.phone();
+    const { page, errors } = await openApp(context, [home()]);
     await row(page, 'Database').click();
     const back = page.getByTestId('detail-back');
     await back.waitFor();
@@ -271,8 +218,8 @@ describe('dashboard in the browser', () => {
   });
 
   it('folds and unfolds a group when its header is tapped', async () => {
-    const context = await phoneContext(browser);
-    const { page } = await openApp(context, host.url, preferenceEntries([home()]));
+    const context = await app.phone();
+    const { page } = await openApp(context, [home()]);
     await row(page, 'Database').waitFor();
     await group(page, 'Backend').locator('.orv-dash-group-head').click();
     expect(await group(page, 'Backend').locator('[data-testid="dash-row"]').count()).toBe(0);
@@ -284,9 +231,9 @@ describe('dashboard in the browser', () => {
 
   it('redraws only the changed row of a 500-monitor page after a poll', async () => {
     const large = await startOrvaneSim({ scenario: largeScenario({ monitors: 500, beats: 100 }) });
-    const context = await phoneContext(browser);
+    const context = await app.phone();
     try {
-      const { page, errors } = await openApp(context, host.url, preferenceEntries([{ ...home(), baseUrl: large.url, slug: 'large' }]));
+      const { page, errors } = await openApp(context, [home({ baseUrl: large.url, slug: 'large' })]);
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="dash-row"]').length === 500, null, { timeout: 20000 });
       await idle(page);
 

@@ -1,69 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startAppHost } from './support/app_host.ts';
-import type { HostServer } from '../tools/host/host_server.ts';
-import { startOrvaneSim, type OrvaneSim } from '../tools/orvane-sim/server.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPage, useAppSession, type AppPage } from './support/app_session.ts';
+import { postedTitles, recordNotifications } from './support/notification_recorder.ts';
+import { seedPreferences, serverPreferences, storedPreference, type PreferenceSeed } from './support/prefs.ts';
 import { ServerConfig } from '../src/data/models/server_config.ts';
 
-// Capacitor Preferences' web side keeps each key under this prefix in localStorage; our store prefixes each value
-// with its kind ("s:" string, "b:" boolean, "i:" integer).
-const prefsPrefix = 'CapacitorStorage.';
-
 describe('monitor detail page', () => {
-  let browser: Browser;
-  let host: HostServer;
-  let sim: OrvaneSim;
+  const app = useAppSession({ basic: 'basic' });
+  const { sims } = app;
   let basic: ServerConfig;
-  const contexts: BrowserContext[] = [];
 
-  beforeAll(async () => {
-    sim = await startOrvaneSim({ scenario: 'basic' });
-    host = await startAppHost();
-    browser = await launchBrowser();
-    basic = new ServerConfig({ id: '1714566896789000', name: 'Basic', baseUrl: sim.url, slug: 'basic' });
+  beforeAll(() => {
+    basic = new ServerConfig({ id: '1714566896789000', name: 'Basic', baseUrl: sims.basic.url, slug: 'basic' });
   });
 
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
-  });
-
-  beforeEach(() => sim.control.reset());
+  beforeEach(() => sims.basic.control.reset());
 
   /** A phone whose preference store holds the basic instance and `extra` before the app starts. */
-  async function openApp(extra: Record<string, string> = {}): Promise<{ page: Page; errors: string[] }> {
-    const context = await phoneContext(browser);
-    contexts.push(context);
-    const entries = {
-      [`${prefsPrefix}servers_json`]: `s:${ServerConfig.encodeList([basic])}`,
-      [`${prefsPrefix}active_server_id`]: `s:${basic.id}`,
-      [`${prefsPrefix}locale_code`]: 's:en',
-      ...extra,
-    };
-    await context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      // Alerts land in a list instead of the desktop's notification area.
-      const posted: string[] = [];
-      (window as unknown as { postedAlerts: string[] }).postedAlerts = posted;
-      class RecordingNotification extends EventTarget {
-        static readonly permission = 'granted';
-        static requestPermission = () => Promise.resolve('granted');
-        constructor(title: string) {
-          super();
-          posted.push(title);
-        }
-        close() {}
-      }
-      Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
-    }, entries);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(host.url);
-    return { page, errors };
+  async function openApp(extra: PreferenceSeed = {}): Promise<AppPage> {
+    const context = await app.phone();
+    await seedPreferences(context, { ...serverPreferences([basic]), locale_code: 'en', ...extra });
+    await recordNotifications(context);
+    return openPage(context, app.host.url);
   }
 
   /** Taps the dashboard row of the monitor and waits for its detail page. */
@@ -82,16 +40,8 @@ describe('monitor detail page', () => {
     return detail.locator('[data-testid="detail-alert-toggle"]').evaluate((el) => (el as HTMLIonToggleElement).checked);
   }
 
-  function postedAlerts(page: Page): Promise<string[]> {
-    return page.evaluate(() => (window as unknown as { postedAlerts: string[] }).postedAlerts.slice());
-  }
-
-  function storedPreference(page: Page, key: string): Promise<string | null> {
-    return page.evaluate((k) => localStorage.getItem(k), `${prefsPrefix}${key}`);
-  }
-
   it('shows a tapped monitor’s state, uptime, response figures, details and events', async () => {
-    const { page, errors } = await openApp({ [`${prefsPrefix}show_sla`]: 'b:true' });
+    const { page, errors } = await openApp({ show_sla: true });
     const detail = await openDetail(page, 1);
 
     expect(await detail.getByTestId('detail-title').innerText()).toBe('Website');
@@ -143,7 +93,7 @@ describe('monitor detail page', () => {
   });
 
   it('mutes the monitor with its alert switch, keeps it muted across polls and follows each poll', async () => {
-    const { page } = await openApp({ [`${prefsPrefix}poll_seconds`]: 'i:1' });
+    const { page } = await openApp({ poll_seconds: 1 });
     const detail = await openDetail(page, 1);
     expect(await toggleChecked(detail)).toBe(true);
     expect(await storedPreference(page, 'muted_monitors')).toBeNull();
@@ -154,14 +104,14 @@ describe('monitor detail page', () => {
     expect(await detail.locator('.orv-detail-switch-row').getAttribute('data-muted')).toBe('true');
 
     // The next poll brings the outage to the open page; the switch stays off, and only the other monitor alerts.
-    sim.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
-    sim.control.setMonitorStatus(2, 'down');
+    sims.basic.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
+    sims.basic.control.setMonitorStatus(2, 'down');
     await expect.poll(() => detail.getByTestId('detail-status-label').innerText(), { timeout: 10000 }).toBe('Down');
     expect(await texts(detail, '.orv-detail-event-text')).toContain('connect ETIMEDOUT');
     expect(await detail.locator('[data-testid="detail-heartbeats"] h3').innerText()).toBe('Last 4 checks');
     expect(await toggleChecked(detail)).toBe(false);
-    await expect.poll(() => postedAlerts(page), { timeout: 10000 }).toContain('API is down');
-    expect((await postedAlerts(page)).filter((title) => title.includes('Website'))).toEqual([]);
+    await expect.poll(() => postedTitles(page), { timeout: 10000 }).toContain('API is down');
+    expect((await postedTitles(page)).filter((title) => title.includes('Website'))).toEqual([]);
 
     await detail.getByTestId('detail-alert-toggle').click();
     await expect.poll(() => storedPreference(page, 'muted_monitors')).toBeNull();
@@ -186,7 +136,7 @@ describe('monitor detail page', () => {
   });
 
   it('speaks Chinese', async () => {
-    const { page } = await openApp({ [`${prefsPrefix}locale_code`]: 's:zh', [`${prefsPrefix}show_sla`]: 'b:true' });
+    const { page } = await openApp({ locale_code: 'zh', show_sla: true });
     const detail = await openDetail(page, 1);
     expect(await detail.getByTestId('detail-status-label').innerText()).toBe('运行正常');
     expect(await detail.locator('[data-testid="detail-heartbeats"] h3').innerText()).toBe('最近 3 次检查');
@@ -197,7 +147,7 @@ describe('monitor detail page', () => {
   });
 
   it('keeps every text inside its card on a 360-wide screen', async () => {
-    const { page } = await openApp({ [`${prefsPrefix}show_sla`]: 'b:true', [`${prefsPrefix}locale_code`]: 's:zh' });
+    const { page } = await openApp({ show_sla: true, locale_code: 'zh' });
     await page.setViewportSize({ width: 360, height: 800 });
     const detail = await openDetail(page, 1);
     const overflows = await detail.locator('.orv-detail-column').evaluate((column) => {

@@ -1,31 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startAppHost } from './support/app_host.ts';
-import type { HostServer } from '../tools/host/host_server.ts';
-import { startOrvaneSim, type OrvaneSim } from '../tools/orvane-sim/server.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPage, useAppSession, type AppPage } from './support/app_session.ts';
+import { seedPreferences, storedServers } from './support/prefs.ts';
 import { ServerConfig } from '../src/data/models/server_config.ts';
 import { ShareCode } from '../src/data/models/share_code.ts';
 
 // The "basic" scenario's accounts; the second one asks for a two-factor code.
 const password = 'basic-test-pass';
 const otp = '123456';
-
-/** An empty app in English, allowed to use the clipboard. */
-async function openEmptyApp(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin });
-  await context.addInitScript(() => {
-    if (sessionStorage.getItem('orvane-seeded') !== null) return;
-    sessionStorage.setItem('orvane-seeded', '1');
-    localStorage.setItem('CapacitorStorage.locale_code', 's:en');
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(url);
-  return { context, page, errors };
-}
 
 const copy = (page: Page, text: string) => page.evaluate((t) => navigator.clipboard.writeText(t), text);
 const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
@@ -54,12 +36,6 @@ async function systemBack(page: Page): Promise<void> {
   });
 }
 
-/** The instance records the app stored. */
-async function storedInstances(page: Page): Promise<Record<string, unknown>[]> {
-  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.servers_json'));
-  return raw === null ? [] : (JSON.parse(raw.slice(2)) as Record<string, unknown>[]);
-}
-
 /** The editor for a new instance, opened from the instances tab's add menu. */
 async function openEditorFromServers(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Instances' }).click();
@@ -69,26 +45,16 @@ async function openEditorFromServers(page: Page): Promise<void> {
 }
 
 describe('server editor, guide and import in the browser', () => {
-  let browser: Browser;
-  let host: HostServer;
-  let demo: OrvaneSim;
-  let basic: OrvaneSim;
+  const app = useAppSession({ demo: 'demo', basic: 'basic' });
+  const { sims } = app;
 
-  beforeAll(async () => {
-    [demo, basic, host, browser] = await Promise.all([
-      startOrvaneSim({ scenario: 'demo' }),
-      startOrvaneSim({ scenario: 'basic' }),
-      startAppHost(),
-      launchBrowser(),
-    ]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await demo?.close();
-    await basic?.close();
-  });
+  /** An empty app in English, allowed to use the clipboard. */
+  async function openEmptyApp(url = app.host.url): Promise<AppPage & { context: BrowserContext }> {
+    const context = await app.phone();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin });
+    await seedPreferences(context, { locale_code: 'en' });
+    return { context, ...(await openPage(context, url)) };
+  }
 
   describe('from an empty app', () => {
     let context: BrowserContext;
@@ -96,7 +62,7 @@ describe('server editor, guide and import in the browser', () => {
     let errors: string[];
 
     beforeAll(async () => {
-      ({ context, page, errors } = await openEmptyApp(browser, host.url));
+      ({ context, page, errors } = await openEmptyApp());
     });
 
     afterAll(async () => {
@@ -113,10 +79,10 @@ describe('server editor, guide and import in the browser', () => {
       await page.getByTestId('guide-add').click();
       await editor(page).getByText('Add instance').waitFor();
       await input(page, 'field-name').fill('Demo page');
-      await copy(page, demo.statusPageUrl('demo'));
+      await copy(page, sims.demo.statusPageUrl('demo'));
       await input(page, 'field-url').focus();
       await page.keyboard.press('Control+V');
-      expect(await input(page, 'field-url').inputValue()).toBe(`${demo.url}/status/demo`);
+      expect(await input(page, 'field-url').inputValue()).toBe(`${sims.demo.url}/status/demo`);
       expect(await input(page, 'field-slug').inputValue()).toBe('demo');
       expect(await page.getByTestId('slug-detected').innerText()).toBe('Detected: /status/demo');
 
@@ -127,16 +93,16 @@ describe('server editor, guide and import in the browser', () => {
       await page.getByTestId('dash-instance-title').getByText('Demo page').waitFor();
       await page.getByTestId('dash-row').first().waitFor();
       expect(await editor(page).count()).toBe(0);
-      expect(await storedInstances(page)).toMatchObject([{ name: 'Demo page', baseUrl: demo.url, slug: 'demo', mode: 'monitor' }]);
+      expect(await storedServers(page)).toMatchObject([{ name: 'Demo page', baseUrl: sims.demo.url, slug: 'demo', mode: 'monitor' }]);
     });
 
     it('refuses to add the same page again', async () => {
       await openEditorFromServers(page);
-      await input(page, 'field-url').fill(`${demo.url}/status/demo/`);
+      await input(page, 'field-url').fill(`${sims.demo.url}/status/demo/`);
       await page.getByTestId('server-edit-save').click();
       await message(page).getByText('That instance is already in the list').waitFor();
       expect(await editor(page).isVisible()).toBe(true);
-      expect(await storedInstances(page)).toHaveLength(1);
+      expect(await storedServers(page)).toHaveLength(1);
       await page.getByTestId('server-edit-back').click();
       await editor(page).waitFor({ state: 'detached' });
     });
@@ -170,7 +136,7 @@ describe('server editor, guide and import in the browser', () => {
       await page.getByTestId('mode-manage').click();
       await editor(page).getByText('Server URL').waitFor();
       await input(page, 'field-name').fill('Admin');
-      await input(page, 'field-url').fill(basic.url);
+      await input(page, 'field-url').fill(sims.basic.url);
       await input(page, 'field-username').fill('guarded');
       await input(page, 'field-password').fill(password);
       await page.getByTestId('server-edit-save').click();
@@ -179,9 +145,9 @@ describe('server editor, guide and import in the browser', () => {
       await page.getByTestId('server-edit-save').click();
       await editor(page).waitFor({ state: 'detached' });
 
-      const stored = await storedInstances(page);
+      const stored = await storedServers(page);
       expect(stored).toHaveLength(2);
-      expect(stored[1]).toMatchObject({ name: 'Admin', baseUrl: basic.url, slug: '', mode: 'manage', username: 'guarded' });
+      expect(stored[1]).toMatchObject({ name: 'Admin', baseUrl: sims.basic.url, slug: '', mode: 'manage', username: 'guarded' });
       // Neither the password nor the session token reaches the plain storage.
       const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       expect(plain).not.toContain(password);
@@ -192,7 +158,7 @@ describe('server editor, guide and import in the browser', () => {
 
   describe('the import dialog', () => {
     it('says nothing is importable in rubbish, then imports a pasted link and keeps its message up', async () => {
-      const { context, page, errors } = await openEmptyApp(browser, host.url);
+      const { context, page, errors } = await openEmptyApp();
       await page.getByTestId('guide-import').click();
       const dialog = page.getByTestId('import-dialog');
       await dialog.getByText('Import instance').waitFor();
@@ -201,7 +167,7 @@ describe('server editor, guide and import in the browser', () => {
       await snackBar(page, 'Nothing importable in that text').waitFor();
       expect(await dialog.locator('textarea').isVisible()).toBe(true);
 
-      const link = ShareCode.forInstance(new ServerConfig({ id: 'x', name: 'Shared demo', baseUrl: demo.url, slug: 'demo' }));
+      const link = ShareCode.forInstance(new ServerConfig({ id: 'x', name: 'Shared demo', baseUrl: sims.demo.url, slug: 'demo' }));
       await copy(page, `  ${link}\n`);
       await page.getByTestId('import-paste').click();
       await page.waitForFunction((l) => document.querySelector<HTMLTextAreaElement>('[data-testid="import-dialog"] textarea')?.value === l, link);
@@ -214,11 +180,11 @@ describe('server editor, guide and import in the browser', () => {
     });
 
     it('imports a link the page was opened with and says so', async () => {
-      const link = ShareCode.forCollection('Ops', [new ServerConfig({ id: 'y', name: 'Opened demo', baseUrl: demo.url, slug: 'demo' })]);
-      const { context, page, errors } = await openEmptyApp(browser, new URL(`?link=${encodeURIComponent(link)}`, host.url).href);
+      const link = ShareCode.forCollection('Ops', [new ServerConfig({ id: 'y', name: 'Opened demo', baseUrl: sims.demo.url, slug: 'demo' })]);
+      const { context, page, errors } = await openEmptyApp(new URL(`?link=${encodeURIComponent(link)}`, app.host.url).href);
       await snackBar(page, 'Imported 1 instance(s)').waitFor();
       await page.getByTestId('dashboard').waitFor();
-      expect(await storedInstances(page)).toMatchObject([{ name: 'Opened demo', baseUrl: demo.url, slug: 'demo', collectionName: 'Ops' }]);
+      expect(await storedServers(page)).toMatchObject([{ name: 'Opened demo', baseUrl: sims.demo.url, slug: 'demo', collectionName: 'Ops' }]);
       expect(errors).toEqual([]);
       await context.close();
     });

@@ -1,33 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startAppHost } from './support/app_host.ts';
-import type { HostServer } from '../tools/host/host_server.ts';
-import { startOrvaneSim, type OrvaneSim } from '../tools/orvane-sim/server.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useAppSession, type AppPage } from './support/app_session.ts';
+import { seedPreferences, serverPreferences, storedPreference, storedServers, type PreferenceSeed } from './support/prefs.ts';
+import { ServerConfig, type ServerConfigOptions } from '../src/data/models/server_config.ts';
 
-/** An instance record as the app stores it in "servers_json". */
-interface StoredInstance {
-  id: string;
-  name: string;
-  baseUrl: string;
-  slug: string;
-  mode?: 'monitor' | 'manage';
-  colorTag?: string;
-  collectionId?: string;
-  collectionName?: string;
-}
-
-const prefsPrefix = 'CapacitorStorage.';
-
-/** Preferences in the browser build's form: localStorage under "CapacitorStorage.", each value with its kind prefix. */
-function preferenceEntries(instances: readonly StoredInstance[], extra: Record<string, string> = {}): Record<string, string> {
-  const records = instances.map((i) => ({ mode: 'monitor', username: '', colorTag: 'terminal', ...i }));
-  const entries: Record<string, string> = { locale_code: 's:en', ...extra };
-  if (instances.length > 0) {
-    entries.servers_json = `s:${JSON.stringify(records)}`;
-    entries.active_server_id = `s:${instances[0].id}`;
-  }
-  return Object.fromEntries(Object.entries(entries).map(([k, v]) => [`${prefsPrefix}${k}`, v]));
+/** The instances, the first one active, in English unless `extra` says otherwise. */
+function preferenceEntries(servers: readonly ServerConfig[], extra: PreferenceSeed = {}): PreferenceSeed {
+  return { locale_code: 'en', ...extra, ...serverPreferences(servers) };
 }
 
 /** What one line of the list shows: a tile's name, or a card's title and its members' names. */
@@ -39,11 +18,6 @@ function listShape(page: Page): Promise<string[]> {
       return item.getAttribute('data-testid') === 'collection-card' ? `card ${names[0]}: ${names.slice(1).join(', ')}` : `tile ${names[0]}${active}`;
     }),
   );
-}
-
-async function storedInstances(page: Page): Promise<StoredInstance[]> {
-  const raw = await page.evaluate((key) => localStorage.getItem(key), `${prefsPrefix}servers_json`);
-  return raw === null ? [] : (JSON.parse(raw.slice(2)) as StoredInstance[]);
 }
 
 /** A tile, or a collection member row, by the instance's name. */
@@ -80,47 +54,21 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>, input:
 }
 
 describe('servers screen in the browser', () => {
-  let browser: Browser;
-  let host: HostServer;
-  let sim: OrvaneSim;
-  const contexts: BrowserContext[] = [];
+  const app = useAppSession({ basic: 'basic' });
+  const { sims } = app;
 
-  beforeAll(async () => {
-    [sim, host, browser] = await Promise.all([startOrvaneSim({ scenario: 'basic' }), startAppHost(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
-  });
-
-  const instance = (id: string, name: string, slug: string, extra: Partial<StoredInstance> = {}): StoredInstance => ({
-    id: `17000000000000${id}`,
-    name,
-    baseUrl: sim.url,
-    slug,
-    ...extra,
-  });
+  const instance = (id: string, name: string, slug: string, extra: Partial<ServerConfigOptions> = {}) =>
+    new ServerConfig({ id: `17000000000000${id}`, name, baseUrl: sims.basic.url, slug, ...extra });
   const ops = { collectionId: 'col_1700000000000', collectionName: 'Ops' };
 
   /** A fresh phone whose preferences are seeded before the app starts, on the instances tab. */
-  async function openServers(prefs: Record<string, string>, options: { query?: string; tab?: string } = {}): Promise<{ page: Page; errors: string[] }> {
+  async function openServers(prefs: PreferenceSeed, options: { query?: string; tab?: string } = {}): Promise<AppPage> {
     const { query = '', tab = 'Instances' } = options;
-    const context = await phoneContext(browser);
-    contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.url });
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('orvane-seeded') !== null) return;
-      sessionStorage.setItem('orvane-seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, prefs);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(host.url + query);
-    if (Object.keys(prefs).some((k) => k.endsWith('servers_json'))) {
+    const context = await app.phone();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.host.url });
+    await seedPreferences(context, prefs);
+    const { page, errors } = await openPage(context, app.host.url + query);
+    if ('servers_json' in prefs) {
       await page.getByRole('tab', { name: tab }).click();
       await page.getByTestId('servers-list').waitFor();
     }
@@ -134,14 +82,14 @@ describe('servers screen in the browser', () => {
     expect(await listShape(page)).toEqual(['tile Alpha*', 'card Ops: Bravo, Delta', 'tile Charlie']);
     expect(await page.getByTestId('collection-card').innerText()).toContain('2 instances · merged');
     expect(await entryOf(page, 'Charlie').innerText()).toContain(`127.0.0.1  ·  /status/c`);
-    expect(await entryOf(page, 'Charlie').innerText()).toContain(`${sim.url}/status/c`);
+    expect(await entryOf(page, 'Charlie').innerText()).toContain(`${sims.basic.url}/status/c`);
 
     // Tapping a tile, or its "Use this instance", makes it the active one.
     await entryOf(page, 'Charlie').getByTestId('server-use').click();
     await expect.poll(() => listShape(page)).toEqual(['tile Alpha', 'card Ops: Bravo, Delta', 'tile Charlie*']);
     await entryOf(page, 'Delta').click();
     await expect.poll(() => entryOf(page, 'Delta').getAttribute('data-active')).toBe('true');
-    expect(await page.evaluate((key) => localStorage.getItem(key), `${prefsPrefix}active_server_id`)).toBe('s:1700000000000004');
+    expect(await storedPreference(page, 'active_server_id')).toBe('s:1700000000000004');
     expect(errors).toEqual([]);
   });
 
@@ -173,7 +121,7 @@ describe('servers screen in the browser', () => {
     await fresh.page.getByText('Imported 3 instance(s)').waitFor();
     await fresh.page.getByRole('tab', { name: 'Instances' }).click();
     await expect.poll(() => listShape(fresh.page)).toEqual(['tile Alpha*', 'card Ops: Bravo, Charlie']);
-    const stored = await storedInstances(fresh.page);
+    const stored = await storedServers(fresh.page);
     expect(stored.map((s) => [s.name, s.slug, s.colorTag, s.collectionName ?? null])).toEqual([
       ['Alpha', 'basic', 'teal', null],
       ['Bravo', 'b', 'terminal', 'Ops'],
@@ -190,7 +138,7 @@ describe('servers screen in the browser', () => {
 
   it('removes duplicates from the add menu and says how many went', async () => {
     const { page } = await openServers(
-      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Alpha again', 'BASIC', { baseUrl: `${sim.url}//` })]),
+      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Alpha again', 'BASIC', { baseUrl: `${sims.basic.url}//` })]),
     );
     await page.getByTestId('servers-manage').click();
     const dedupe = page.getByTestId('servers-add-dedupe');
@@ -202,7 +150,7 @@ describe('servers screen in the browser', () => {
     await page.getByTestId('servers-add-menu').waitFor({ state: 'detached' });
     expect(await page.getByText('Removed 1 duplicate(s)').isVisible()).toBe(true);
     expect(await listShape(page)).toEqual(['tile Alpha*', 'tile Bravo']);
-    expect((await storedInstances(page)).map((s) => s.name)).toEqual(['Alpha', 'Bravo']);
+    expect((await storedServers(page)).map((s) => s.name)).toEqual(['Alpha', 'Bravo']);
 
     await page.getByTestId('servers-manage').click();
     expect(await page.getByTestId('servers-add-dedupe').innerText()).toContain('No duplicates found');
@@ -223,7 +171,7 @@ describe('servers screen in the browser', () => {
     await chooseFromMenu(page, 'Bravo', 'delete');
     await page.getByTestId('delete-confirm').click();
     await expect.poll(() => listShape(page)).toEqual(['tile Alpha*']);
-    expect((await storedInstances(page)).map((s) => s.name)).toEqual(['Alpha']);
+    expect((await storedServers(page)).map((s) => s.name)).toEqual(['Alpha']);
     expect(errors).toEqual([]);
   });
 
@@ -257,12 +205,12 @@ describe('servers screen in the browser', () => {
 
     await chooseFromMenu(page, 'Bravo', 'leave');
     await expect.poll(() => listShape(page)).toEqual(['card Lab: Alpha, Charlie', 'tile Bravo']);
-    expect((await storedInstances(page)).map((s) => s.collectionName ?? null)).toEqual(['Lab', null, 'Lab']);
+    expect((await storedServers(page)).map((s) => s.collectionName ?? null)).toEqual(['Lab', null, 'Lab']);
   });
 
   it('opens the menu with a long press when the trigger is "longPress"', async () => {
     const { page } = await openServers(
-      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Charlie', 'c', ops)], { menu_trigger: 's:longPress' }),
+      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Charlie', 'c', ops)], { menu_trigger: 'longPress' }),
     );
     // Tiles lose their "…" button; collection members keep theirs.
     expect(await entryOf(page, 'Bravo').getByTestId('server-menu-button').count()).toBe(0);
@@ -302,7 +250,7 @@ describe('servers screen in the browser', () => {
   });
 
   it('speaks Chinese on the screen and in its messages', async () => {
-    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)], { locale_code: 's:zh' }), { tab: '实例' });
+    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)], { locale_code: 'zh' }), { tab: '实例' });
     expect(await page.getByTestId('servers-page').innerText()).toContain('Orvane 实例');
     expect(await page.getByTestId('collection-card').innerText()).toContain('1 个实例 · 已合并');
     await page.getByTestId('servers-manage').click();
