@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { ServerConfig, type ServerConfigJson } from '../../src/data/models/server_config.ts';
+import { typedPreference } from '../../src/platform/preferences/typed_memory_store.ts';
+import { encodeWebPreference } from '../../src/platform/preferences/web_preference_codec.ts';
 
 /** Capacitor Preferences' web side keeps each key under this prefix in localStorage. */
 export const prefsPrefix = 'CapacitorStorage.';
@@ -7,14 +9,12 @@ export const prefsPrefix = 'CapacitorStorage.';
 /** Preferences by key, typed as the app reads them: a whole number is an integer, any other number a double. */
 export type PreferenceSeed = Record<string, string | boolean | number>;
 
-/**
- * A value in the web store's stored form: its kind's letter, a colon, the text ("s:en", "b:true", "i:1", "d:0.5").
- * The store keeps its encoder to itself, and the page must not load the Capacitor plugin here, so it stands again.
- */
+/** A value in the web store's stored form ("s:en", "b:true", "i:1", "d:0.5"). */
 export function encodePreference(value: string | boolean | number): string {
-  if (typeof value === 'string') return `s:${value}`;
-  if (typeof value === 'boolean') return `b:${String(value)}`;
-  return `${Number.isSafeInteger(value) ? 'i' : 'd'}:${String(value)}`;
+  const kind = typeof value === 'string' ? 'string' : typeof value === 'boolean' ? 'bool' : Number.isSafeInteger(value) ? 'int' : 'double';
+  const entry = typedPreference(kind, value);
+  if (entry === null) throw new Error(`not a storable preference: ${String(value)}`);
+  return encodeWebPreference(entry);
 }
 
 /** The stored instance list with the first one active; nothing for no instances. */
