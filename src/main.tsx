@@ -8,6 +8,7 @@ import './app.css';
 import { L10n } from './core/l10n/l10n.ts';
 import { debugLog, setDebugLogSink } from './core/utils/debug_log.ts';
 import { ImageDiskCache } from './data/cache/image_cache.ts';
+import { BridgeProbe } from './platform/http/bridge_probe.ts';
 import { installPlatform } from './platform/platform.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { ForegroundService } from './services/foreground_service.ts';
@@ -16,7 +17,6 @@ import { SettingsStore } from './services/settings_store.ts';
 import { UxReport } from './services/ux_report.ts';
 import { AppState } from './state/app_state.ts';
 import { OrvaneApp } from './app.tsx';
-import './debug_hook.ts';
 
 /** The usage-report host is a build setting (VITE_UX_REPORT_HOST); a build without it sends no ping. */
 const uxReportHost = (import.meta.env.VITE_UX_REPORT_HOST as string | undefined) ?? null;
@@ -43,6 +43,10 @@ async function main(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(<OrvaneApp appState={appState} />);
   void UxReport.pingOnColdStart(store, uxReportHost);
+  // Browser tests' handles, only where the project's own host serves the page: never in a phone build.
+  void new BridgeProbe().facilities().then((offered) => {
+    if (offered.length > 0) void import('./debug_hook.ts');
+  });
 }
 
 main().catch((error: unknown) => debugLog(`start-up failed: ${String(error)}`));
