@@ -159,6 +159,22 @@ describe('AdminController signing in', () => {
     expect(sim.control.socketRequests).toHaveLength(0);
   });
 
+  it('follows the same instance into manage mode and out of it again', async () => {
+    const { state, controller } = await attached(instance({ mode: ServerMode.monitor }));
+    expect(controller.admin).toBeNull();
+
+    const managed = instance();
+    await state.updateServer(managed);
+    await controller.attach(state.activeServer);
+    expect(controller.admin).not.toBeNull();
+    expect((await controller.signIn('admin', password)).ok).toBe(true);
+
+    const token = state.servers[0].token;
+    await state.updateServer(instance({ mode: ServerMode.monitor, token }));
+    await controller.attach(state.activeServer);
+    expect([controller.admin, controller.signedIn, controller.data]).toEqual([null, false, null]);
+  });
+
   it('gives the connection message when the server cannot be reached', async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));

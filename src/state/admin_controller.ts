@@ -84,10 +84,14 @@ export class AdminController extends ChangeNotifier {
     return childrenOfGroup(this.monitors, id);
   }
 
-  /** Follows another instance, or the same one with another token; the same id and token change nothing. */
+  /** Follows another instance, or the same one with another token or mode; the same id, token and mode change nothing. */
   async attach(config: ServerConfig | null): Promise<void> {
     const current = this._config;
-    const changed = (config?.id ?? null) !== (current?.id ?? null) || (config?.token ?? null) !== (current?.token ?? null);
+    // The shell re-attaches on a change of mode: a session must open (or close) even when id and token stayed.
+    const changed =
+      (config?.id ?? null) !== (current?.id ?? null) ||
+      (config?.token ?? null) !== (current?.token ?? null) ||
+      (config?.mode ?? null) !== (current?.mode ?? null);
     this._config = config;
     if (!changed || this._closed) return;
     const attachment = ++this._attachments;

@@ -38,6 +38,14 @@ class RecordingStatus implements RootStatusController {
     this._journal.push(`status attach ${idOf(server)}`);
     return Promise.resolve();
   }
+  /** The records handed over by edits that kept the id and mode. */
+  readonly edits: ServerConfig[] = [];
+
+  onServerEdited(server: ServerConfig): Promise<void> {
+    this.edits.push(server);
+    return Promise.resolve();
+  }
+
   load(): Promise<void> {
     this._journal.push(`status load ${idOf(this.server)}`);
     return Promise.resolve();
@@ -203,6 +211,14 @@ describe('AppRoot following the preferences', () => {
     await startedRoot();
     await change();
     expect(journal).toEqual(expected);
+  });
+
+  it('hands an edit of the active instance that keeps its id and mode to the status controller', async () => {
+    const made = await startedRoot();
+    const moved = new ServerConfig({ ...home, slug: 'other' });
+    await state.updateServer(moved);
+    expect(made.status.edits.at(-1)).toBe(moved);
+    expect(journal).toEqual([]);
   });
 
   it('restarts polling alone when only the interval changes', async () => {

@@ -24,6 +24,8 @@ export interface RootStatusController {
   /** The attached instance; set as soon as `attach` is called. */
   readonly server: ServerConfig | null;
   attach(server: ServerConfig | null): Promise<void>;
+  /** The active instance's record after a change that kept its id and mode. */
+  onServerEdited(server: ServerConfig): Promise<void>;
   load(): Promise<void>;
   onPollIntervalChanged(): void;
   onNetworkPrefsChanged(): Promise<void>;
@@ -160,9 +162,13 @@ export class AppRoot<S extends RootStatusController = RootStatusController, A ex
     if (otherInstance || otherMode) {
       this._attachControllers(active);
       this._lastPollSeconds = state.pollSeconds;
-    } else if (state.pollSeconds !== this._lastPollSeconds) {
-      this._lastPollSeconds = state.pollSeconds;
-      this.status.onPollIntervalChanged();
+    } else {
+      // A new address or page, or a collection joined or left, changes what the dashboard fetches.
+      if (active !== null) this._run('status follow edit', this.status.onServerEdited(active));
+      if (state.pollSeconds !== this._lastPollSeconds) {
+        this._lastPollSeconds = state.pollSeconds;
+        this.status.onPollIntervalChanged();
+      }
     }
 
     if (state.dohEnabled !== this._lastDohEnabled || state.dohUrl !== this._lastDohUrl) {

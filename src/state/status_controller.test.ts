@@ -3,7 +3,7 @@ import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ImageDiskCache } from '../data/cache/image_cache.ts';
-import { ServerConfig } from '../data/models/server_config.ts';
+import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus } from '../data/models/status_page.ts';
 import { useTempPlatform } from '../platform/node/temp_platform.ts';
 import type { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
@@ -264,6 +264,17 @@ describe('collections', () => {
     expect(seen).toEqual([false]);
   });
 
+  it('starts over with the instance alone when the active member turns to manage mode', async () => {
+    const state = await stateWith(members());
+    const controller = controllerFor(state);
+    await controller.attach(home(inCollection));
+    const managed = home({ ...inCollection, mode: ServerMode.manage });
+    await state.updateServer(managed);
+    await controller.attach(managed);
+    expect(controller.members).toEqual([managed]);
+    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Web', 'Backend']);
+  });
+
   it('shows the members that answered, unshifted when only one did', async () => {
     const controller = controllerFor(await stateWith(members()));
     sim.control.answer({ path: '/api/status-page/basic', status: 502 });
@@ -283,6 +294,61 @@ describe('collections', () => {
     await controller.load();
     expect(controller.error).toBe('Request timed out');
     expect(controller.snapshot).toBe(shown);
+  });
+});
+
+describe('edits of the attached instance', () => {
+  const third = () => new ServerConfig({ id: '1003', name: 'Spare', baseUrl: other.url, slug: 'basic', ...inCollection });
+
+  it('fetches from the new address after the active instance was edited to point elsewhere', async () => {
+    const state = await stateWith([home()]);
+    const controller = controllerFor(state);
+    await controller.attach(home());
+    other.control.setMonitorStatus(1, 'down');
+    const moved = home({ baseUrl: other.url });
+    await state.updateServer(moved);
+    await controller.onServerEdited(moved);
+    expect(controller.server).toBe(moved);
+    expect(controller.snapshot?.statusOf(1)).toBe(MonitorStatus.down);
+    await poll(controller);
+    expect(controller.snapshot?.statusOf(1)).toBe(MonitorStatus.down);
+  });
+
+  it('merges at once when the active instance and another join one collection, and splits when one leaves', async () => {
+    const state = await stateWith([home(), work()]);
+    const controller = controllerFor(state);
+    await controller.attach(home());
+    await state.joinCollection('1001', 'Both');
+    await controller.onServerEdited(state.activeServer!);
+    expect(controller.merged).toBe(false);
+    await state.joinCollection('1002', 'Both');
+    await controller.onServerEdited(state.activeServer!);
+    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Home · Web', 'Home · Backend', 'Work · Web', 'Work · Backend']);
+    await state.leaveCollection('1002');
+    await controller.onServerEdited(state.activeServer!);
+    expect(controller.merged).toBe(false);
+    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Web', 'Backend']);
+  });
+
+  it('keeps the view of an edit that changes nothing it fetches', async () => {
+    const state = await stateWith([home()]);
+    const controller = controllerFor(state);
+    await controller.attach(home());
+    const shown = controller.snapshot;
+    await controller.onServerEdited(home({ name: 'House' }));
+    expect(controller.snapshot).toBe(shown);
+    expect(controller.refreshing).toBe(false);
+  });
+
+  it('drops a removed member when the active one is deleted and the next member takes over', async () => {
+    const state = await stateWith([home(inCollection), work(inCollection), third()]);
+    const controller = controllerFor(state);
+    await controller.attach(home(inCollection));
+    expect(controller.members.map((m) => m.name)).toEqual(['Home', 'Work', 'Spare']);
+    await state.removeServer('1001');
+    await controller.attach(state.activeServer);
+    expect(controller.members.map((m) => m.name)).toEqual(['Work', 'Spare']);
+    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Work · Web', 'Work · Backend', 'Spare · Web', 'Spare · Backend']);
   });
 });
 

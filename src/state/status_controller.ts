@@ -15,6 +15,7 @@ import {
   resolveMembers,
   snapshotCacheKey,
   statusCodesOf,
+  viewSignature,
   type TransitionAlert,
 } from './status_controller_rules.ts';
 
@@ -133,32 +134,52 @@ export class StatusController extends ChangeNotifier {
     // A change of mode changes where the snapshot comes from, so it counts as another instance.
     const same = current === null ? next === null : next !== null && next.id === current.id && next.mode === current.mode;
     if (!same) {
-      if (this.merged && next !== null && next.collectionId !== null && next.collectionId !== '' && next.collectionId === current?.collectionId) {
+      // Another member of the merged collection shares its view; the same instance in another mode does not.
+      const otherMember = next !== null && next.id !== current?.id;
+      const sameCollection = this.merged && otherMember && next.collectionId !== null && next.collectionId !== '' && next.collectionId === current?.collectionId;
+      // Only while the collection still has the very members shown: one removed or edited meanwhile needs a new view.
+      if (sameCollection && viewSignature(resolveMembers(this._state, next)) === viewSignature(this._members)) {
         this._server = next;
         this.notifyListeners();
         return;
       }
-      this._generation++;
-      this._server = next;
-      this._members = Object.freeze(resolveMembers(this._state, next));
-      this._snapshot = null;
-      this._changedMonitorIds = null;
-      this._error = null;
-      this._loading = false;
-      this._refreshing = false;
-      this._runningLoads = 0;
-      this._seeded = false;
-      this._statusMap = new Map();
-      this._downSince = new Map();
-      this._cancelTimer();
-      this.notifyListeners();
-      if (next === null) return;
-      const generation = this._generation;
-      await this.load({ showSpinner: true });
-      if (generation === this._generation) this._restartTimer();
+      await this._follow(next);
       return;
     }
     if (current !== null && this._snapshot === null) await this.load({ showSpinner: true });
+  }
+
+  /**
+   * Takes an edited record of the attached instance (same id and mode). When the edit changes what the view fetches
+   * (address, page, the members of its collection) it starts over as for another instance; otherwise nothing happens.
+   */
+  async onServerEdited(next: ServerConfig): Promise<void> {
+    const current = this._server;
+    if (this._closed || current === null || next.id !== current.id || next.mode !== current.mode) return;
+    if (viewSignature(resolveMembers(this._state, next)) === viewSignature(this._members)) return;
+    await this._follow(next);
+  }
+
+  /** Starts over on `next`: a new view with nothing shown, loaded at once. */
+  private async _follow(next: ServerConfig | null): Promise<void> {
+    this._generation++;
+    this._server = next;
+    this._members = Object.freeze(resolveMembers(this._state, next));
+    this._snapshot = null;
+    this._changedMonitorIds = null;
+    this._error = null;
+    this._loading = false;
+    this._refreshing = false;
+    this._runningLoads = 0;
+    this._seeded = false;
+    this._statusMap = new Map();
+    this._downSince = new Map();
+    this._cancelTimer();
+    this.notifyListeners();
+    if (next === null) return;
+    const generation = this._generation;
+    await this.load({ showSpinner: true });
+    if (generation === this._generation) this._restartTimer();
   }
 
   /** Restarts the poll timer with the interval now set. */

@@ -16,6 +16,15 @@ export function resolveMembers(
   return [server];
 }
 
+/**
+ * What a view fetches: each member's id, address and page, and in a merged view the names that label its groups.
+ * Two views with the same signature show the same pages.
+ */
+export function viewSignature(members: readonly ServerConfig[]): string {
+  const merged = members.length > 1;
+  return JSON.stringify(members.map((m) => (merged ? [m.id, m.baseUrl, m.slug, m.name] : [m.id, m.baseUrl, m.slug])));
+}
+
 /** Where the snapshot of a view is cached: the collection's key when merged, else the instance id. */
 export function snapshotCacheKey(server: ServerConfig | null, merged: boolean): string | null {
   if (server === null) return null;
