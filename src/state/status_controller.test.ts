@@ -275,14 +275,29 @@ describe('collections', () => {
     expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Web', 'Backend']);
   });
 
-  it('shows the members that answered, unshifted when only one did', async () => {
+  it('shows the members that answered under their own offsets when another fails', async () => {
     const controller = controllerFor(await stateWith(members()));
     sim.control.answer({ path: '/api/status-page/basic', status: 502 });
     await controller.attach(home(inCollection));
     expect(controller.error).toBeNull();
-    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Web', 'Backend']);
-    expect(controller.snapshot?.allMonitors.map((m) => m.id)).toEqual([1, 2, 4, 5]);
+    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Work · Web', 'Work · Backend']);
+    expect(controller.snapshot?.allMonitors.map((m) => m.id)).toEqual([20_000_001, 20_000_002, 20_000_004, 20_000_005]);
     expect(debugLogLines()).toContain('collection member Home failed: OrvaneApiException(502): HTTP 502');
+  });
+
+  it('posts no alert when a member fails for a poll and comes back', async () => {
+    const controller = controllerFor(await stateWith(members()));
+    await controller.attach(home(inCollection));
+    sim.control.setMonitorStatus(1, 'down');
+    other.control.setMonitorStatus(2, 'down');
+    await poll(controller);
+    const before = titles().length;
+    sim.control.answer({ path: '/api/status-page/basic', status: 502 });
+    await poll(controller);
+    sim.control.clearAnswers();
+    await poll(controller);
+    expect(titles().length).toBe(before);
+    expect(controller.snapshot?.groups).toHaveLength(4);
   });
 
   it('fails with the last member error when no member answers, keeping the page shown', async () => {

@@ -5,7 +5,7 @@ import { OrvaneApi, OrvaneApiException } from '../data/api/orvane_api.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ImageDiskCache } from '../data/cache/image_cache.ts';
 import type { ServerConfig } from '../data/models/server_config.ts';
-import { MonitorStatus, StatusSnapshot, type LabelledSnapshot } from '../data/models/status_page.ts';
+import { MonitorStatus, StatusPageConfig, StatusSnapshot, type LabelledSnapshot } from '../data/models/status_page.ts';
 import { NotificationService } from '../services/notification_service.ts';
 import type { AppState } from './app_state.ts';
 import { shareUnchanged } from './snapshot_sharing.ts';
@@ -283,15 +283,20 @@ export class StatusController extends ChangeNotifier {
   private async _fetchMerged(api: OrvaneApi, members: readonly ServerConfig[]): Promise<StatusSnapshot> {
     const answered: LabelledSnapshot[] = [];
     let lastError: unknown = null;
+    let failed = 0;
     for (const member of members) {
       try {
         answered.push({ label: member.name, snapshot: await api.fetchSnapshot(member) });
       } catch (error) {
         lastError = error;
+        failed++;
         debugLog(`collection member ${member.name} failed: ${String(error)}`);
+        // A failed member keeps its place, empty: the others keep their id offsets, so their statuses are
+        // compared with their own records and not with another member's (which would post false alerts).
+        answered.push({ label: member.name, snapshot: _emptySnapshot() });
       }
     }
-    if (answered.length === 0) {
+    if (failed === members.length) {
       throw new OrvaneApiException(lastError === null ? 'No member responded' : loadErrorText(lastError));
     }
     return StatusSnapshot.merge(answered);
@@ -400,4 +405,8 @@ export class StatusController extends ChangeNotifier {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
   }
+}
+
+function _emptySnapshot(): StatusSnapshot {
+  return new StatusSnapshot({ config: new StatusPageConfig({}), groups: [], heartbeats: new Map(), uptime: new Map() });
 }
