@@ -1,28 +1,16 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useAppSession, type AppPage } from './support/app_session.ts';
-import { postedNotifications, postedTitles, recordNotifications } from './support/notification_recorder.ts';
-import { seedPreferences, serverPreferences, type PreferenceSeed } from './support/prefs.ts';
-import { ServerConfig } from '../src/data/models/server_config.ts';
+import type { AppPage } from './support/app_session.ts';
+import { useBasicApp } from './support/basic_app.ts';
+import { postedNotifications, postedTitles } from './support/notification_recorder.ts';
+import type { PreferenceSeed } from './support/prefs.ts';
 
 describe('status alerts', () => {
-  const app = useAppSession({ basic: 'basic' });
+  const { app, basic, openApp: openBasic } = useBasicApp();
   const { sims } = app;
-  let basic: ServerConfig;
-
-  beforeAll(() => {
-    basic = new ServerConfig({ id: '1714566896789000', name: 'Basic', baseUrl: sims.basic.url, slug: 'basic' });
-  });
-
-  beforeEach(() => sims.basic.control.reset());
 
   /** A phone polling the basic instance every second, with `extra` preferences, that may post notifications. */
-  async function openApp(extra: PreferenceSeed = {}): Promise<AppPage> {
-    const context = await app.phone();
-    await seedPreferences(context, { ...serverPreferences([basic]), locale_code: 'en', poll_seconds: 1, ...extra });
-    await recordNotifications(context);
-    return openPage(context, app.host.url);
-  }
+  const openApp = (extra: PreferenceSeed = {}): Promise<AppPage> => openBasic({ poll_seconds: 1, ...extra });
 
   function rowStatus(page: Page, monitorId: number): Promise<string | null> {
     return page.locator(`[data-testid="dash-row"][data-monitor="${monitorId}"]`).getAttribute('data-status');
@@ -85,7 +73,7 @@ describe('status alerts', () => {
   });
 
   it('posts nothing for a muted monitor going down and coming back', async () => {
-    const { page, errors } = await openApp({ muted_monitors: `{"${basic.id}":[1]}` });
+    const { page, errors } = await openApp({ muted_monitors: `{"${basic().id}":[1]}` });
     await waitForFirstPoll(page);
 
     sims.basic.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });

@@ -1,28 +1,12 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPage, useAppSession, type AppPage } from './support/app_session.ts';
-import { postedTitles, recordNotifications } from './support/notification_recorder.ts';
-import { seedPreferences, serverPreferences, storedPreference, type PreferenceSeed } from './support/prefs.ts';
-import { ServerConfig } from '../src/data/models/server_config.ts';
+import { useBasicApp } from './support/basic_app.ts';
+import { postedTitles } from './support/notification_recorder.ts';
+import { storedPreference } from './support/prefs.ts';
 
 describe('monitor detail page', () => {
-  const app = useAppSession({ basic: 'basic' });
+  const { app, basic, openApp } = useBasicApp();
   const { sims } = app;
-  let basic: ServerConfig;
-
-  beforeAll(() => {
-    basic = new ServerConfig({ id: '1714566896789000', name: 'Basic', baseUrl: sims.basic.url, slug: 'basic' });
-  });
-
-  beforeEach(() => sims.basic.control.reset());
-
-  /** A phone whose preference store holds the basic instance and `extra` before the app starts. */
-  async function openApp(extra: PreferenceSeed = {}): Promise<AppPage> {
-    const context = await app.phone();
-    await seedPreferences(context, { ...serverPreferences([basic]), locale_code: 'en', ...extra });
-    await recordNotifications(context);
-    return openPage(context, app.host.url);
-  }
 
   /** Taps the dashboard row of the monitor and waits for its detail page. */
   async function openDetail(page: Page, monitorId: number): Promise<Locator> {
@@ -99,7 +83,7 @@ describe('monitor detail page', () => {
     expect(await storedPreference(page, 'muted_monitors')).toBeNull();
 
     await detail.getByTestId('detail-alert-toggle').click();
-    await expect.poll(() => storedPreference(page, 'muted_monitors')).toBe(`s:{"${basic.id}":[1]}`);
+    await expect.poll(() => storedPreference(page, 'muted_monitors')).toBe(`s:{"${basic().id}":[1]}`);
     expect(await toggleChecked(detail)).toBe(false);
     expect(await detail.locator('.orv-detail-switch-row').getAttribute('data-muted')).toBe('true');
 
