@@ -3,8 +3,24 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // Rules, data, state and services run in Node too: no UI toolkit, no native bridge, no DOM.
-const plainLayers = ['src/core/l10n/**', 'src/core/theme/**', 'src/core/utils/**', 'src/data/**', 'src/state/**', 'src/services/**'];
-const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'HTMLElement', 'location'];
+const plainLayers = [
+  'src/core/l10n/**',
+  'src/core/theme/**',
+  'src/core/utils/**',
+  'src/data/**',
+  'src/state/**',
+  'src/services/**',
+];
+const domGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'HTMLElement',
+  'location',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'coverage/**'] },
@@ -19,15 +35,30 @@ export default tseslint.config(
   {
     files: plainLayers,
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Plain layers do not use React.' },
-          { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Plain layers do not use Ionic.' },
-          { group: ['@capacitor/*'], message: 'Ask the platform layer for a facility instead.' },
-          { group: ['**/platform/node/**', '**/platform/web/**', '**/platform/capacitor/**', '**/platform/*/node_*', '**/platform/*/web_*'], message: 'Ask for a facility; never import an implementation.' },
-        ],
-      }],
-      'no-restricted-globals': ['error', ...domGlobals.map((name) => ({ name, message: 'Plain layers run in Node: no DOM.' }))],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Plain layers do not use React.' },
+            { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Plain layers do not use Ionic.' },
+            { group: ['@capacitor/*'], message: 'Ask the platform layer for a facility instead.' },
+            {
+              group: [
+                '**/platform/node/**',
+                '**/platform/web/**',
+                '**/platform/capacitor/**',
+                '**/platform/*/node_*',
+                '**/platform/*/web_*',
+              ],
+              message: 'Ask for a facility; never import an implementation.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...domGlobals.map((name) => ({ name, message: 'Plain layers run in Node: no DOM.' })),
+      ],
     },
   },
   {

@@ -7,7 +7,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     // Inlined so Vite resolves their imports: Ionic needs the browser build of @lit/react, and the colour utilities
     // ship extension-less relative imports that Node's own loader rejects.
-    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@material/material-color-utilities'] } },
+    server: {
+      deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@material/material-color-utilities'] },
+    },
     testTimeout: 20000,
   },
 });

@@ -41,7 +41,9 @@ describe('status alerts', () => {
     expect(await postedNotifications(page)).toEqual([]);
 
     // Down since a little over two minutes ago, so the recovery can name the outage's length.
-    sims.basic.control.appendHeartbeats(1, [{ status: 0, time: new Date(Date.now() - 125_000), msg: 'connect ETIMEDOUT' }]);
+    sims.basic.control.appendHeartbeats(1, [
+      { status: 0, time: new Date(Date.now() - 125_000), msg: 'connect ETIMEDOUT' },
+    ]);
     await expect.poll(() => rowStatus(page, 1), { timeout: 15000 }).toBe('down');
     await expect.poll(() => postedTitles(page), { timeout: 15000 }).toEqual(['Website is down']);
     const [fault] = await postedNotifications(page);

@@ -55,15 +55,22 @@ describe('host bridge in the browser', () => {
   });
 
   it('reads a status page of the sample server through the host', async () => {
-    const snapshot = (await page.evaluate((baseUrl) => window.orvaneDebug!.fetchStatusPage(baseUrl, 'basic'), sim.url)) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const snapshot = (await page.evaluate(
+      (baseUrl) => window.orvaneDebug!.fetchStatusPage(baseUrl, 'basic'),
+      sim.url,
+    )) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     expect(snapshot.config).toMatchObject({ slug: 'basic', title: 'Basic Services', published: true });
     expect(snapshot.groups.map((g: { name: string }) => g.name)).toEqual(['Web', 'Backend']);
     expect(snapshot.heartbeats['1'].map((b: { status: number }) => b.status)).toEqual([1, 0, 1]);
     expect(snapshot.heartbeats['1'][2].time).toBe('2024-05-01T12:34:56.789Z');
     expect(snapshot.incident).toMatchObject({ title: 'Database outage', pin: 1 });
-    expect(transport.asked.map((r) => r.url).sort()).toEqual([`${sim.url}/api/status-page/basic`, `${sim.url}/api/status-page/heartbeat/basic`]);
+    expect(transport.asked.map((r) => r.url).sort()).toEqual([
+      `${sim.url}/api/status-page/basic`,
+      `${sim.url}/api/status-page/heartbeat/basic`,
+    ]);
     // A browser's own fetch could not send this.
-    for (const req of transport.asked) expect(req.headers).toEqual({ Accept: 'application/json', 'User-Agent': OrvaneHttp.defaultUserAgent });
+    for (const req of transport.asked)
+      expect(req.headers).toEqual({ Accept: 'application/json', 'User-Agent': OrvaneHttp.defaultUserAgent });
     expect(errors).toEqual([]);
   });
 
@@ -72,7 +79,14 @@ describe('host bridge in the browser', () => {
       const res = await fetch('/__bridge/http', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-orvane-bridge': '1' },
-        body: JSON.stringify({ method: 'GET', url, headers: { Accept: 'application/json' }, body: null, timeoutMs: 5000, connectAddress: null }),
+        body: JSON.stringify({
+          method: 'GET',
+          url,
+          headers: { Accept: 'application/json' },
+          body: null,
+          timeoutMs: 5000,
+          connectAddress: null,
+        }),
       });
       const answer = (await res.json()) as { status: number; body: string };
       return { bridge: res.status, status: answer.status, json: JSON.parse(atob(answer.body)) as unknown };
@@ -84,7 +98,8 @@ describe('host bridge in the browser', () => {
     sim.control.setForm('current');
     const port = await closedPort();
     const results = await page.evaluate(
-      ([baseUrl, closed]) => Promise.all([window.orvaneDebug!.probe(baseUrl, 'no-such-page'), window.orvaneDebug!.probe(closed, 'basic')]),
+      ([baseUrl, closed]) =>
+        Promise.all([window.orvaneDebug!.probe(baseUrl, 'no-such-page'), window.orvaneDebug!.probe(closed, 'basic')]),
       [sim.url, `http://127.0.0.1:${port}`],
     );
     expect(results[0]).toEqual({ ok: false, title: null, monitorCount: 0, error: 'HTTP 404' });
@@ -99,7 +114,14 @@ describe('host bridge in the browser', () => {
         const res = await fetch(bridge, {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-orvane-bridge': '1' },
-          body: JSON.stringify({ method: 'GET', url: 'http://127.0.0.1:9/', headers: {}, body: null, timeoutMs: 1000, connectAddress: null }),
+          body: JSON.stringify({
+            method: 'GET',
+            url: 'http://127.0.0.1:9/',
+            headers: {},
+            body: null,
+            timeoutMs: 1000,
+            connectAddress: null,
+          }),
         });
         return `answered ${res.status}`;
       } catch (e) {

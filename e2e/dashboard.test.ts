@@ -21,12 +21,17 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 /** Waits until no load is running (the header's refresh button is back). */
-const idle = (page: Page) => page.waitForFunction(() => document.querySelector('[data-testid="dash-refresh"]')?.getAttribute('aria-busy') === 'false');
+const idle = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector('[data-testid="dash-refresh"]')?.getAttribute('aria-busy') === 'false',
+  );
 
 const row = (page: Page, name: string) => page.locator('[data-testid="dash-row"]', { hasText: name });
 const group = (page: Page, name: string) => page.locator(`[data-testid="dash-group"][data-group="${name}"]`);
-const groupNames = (page: Page) => page.locator('[data-testid="dash-group"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-group')));
-const pillCount = (page: Page, name: string) => page.locator(`[data-testid="dash-pill-${name}"] .orv-dash-pill-count`).innerText();
+const groupNames = (page: Page) =>
+  page.locator('[data-testid="dash-group"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-group')));
+const pillCount = (page: Page, name: string) =>
+  page.locator(`[data-testid="dash-pill-${name}"] .orv-dash-pill-count`).innerText();
 
 describe('dashboard in the browser', () => {
   const app = useAppSession({ basic: 'basic', demo: 'demo' });
@@ -55,7 +60,12 @@ describe('dashboard in the browser', () => {
     expect(await page.getByTestId('dash-instance-subtitle').innerText()).toBe('127.0.0.1');
     expect(await page.getByTestId('dash-headline').innerText()).toBe('Partial outage');
     expect(await page.getByTestId('dash-summary').innerText()).toMatch(/^4 monitors · Updated /);
-    expect([await pillCount(page, 'up'), await pillCount(page, 'down'), await pillCount(page, 'pending'), await pillCount(page, 'maintenance')]).toEqual(['2', '1', '0', '1']);
+    expect([
+      await pillCount(page, 'up'),
+      await pillCount(page, 'down'),
+      await pillCount(page, 'pending'),
+      await pillCount(page, 'maintenance'),
+    ]).toEqual(['2', '1', '0', '1']);
 
     // The group row "Servers" is a header, not a monitor.
     expect(await groupNames(page)).toEqual(['Web', 'Backend']);
@@ -69,7 +79,9 @@ describe('dashboard in the browser', () => {
     expect(await database.locator('.orv-dash-meta-down').innerText()).toBe('Down');
     expect(await database.locator('canvas').getAttribute('data-statuses')).toBe('0,0,0');
     expect(await row(page, 'Website').locator('canvas').getAttribute('data-statuses')).toBe('1,0,1');
-    expect(await row(page, 'Website').locator('.orv-dash-meta').innerText()).toMatch(/^HTTP\(s\)\s*·\s*120 ms\s*·\s*42 days left$/);
+    expect(await row(page, 'Website').locator('.orv-dash-meta').innerText()).toMatch(
+      /^HTTP\(s\)\s*·\s*120 ms\s*·\s*42 days left$/,
+    );
 
     expect(await page.getByTestId('dash-incident').innerText()).toContain('Database outage');
     expect(await page.getByTestId('dash-incident').innerText()).toContain('We are looking into it.');
@@ -92,7 +104,10 @@ describe('dashboard in the browser', () => {
 
     sims.basic.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
     await pullToRefresh(page);
-    await page.waitForFunction(() => document.querySelector('[data-testid="dash-row"][data-monitor="1"]')?.getAttribute('data-status') === 'down');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="dash-row"][data-monitor="1"]')?.getAttribute('data-status') === 'down',
+    );
 
     expect(await row(page, 'Website').locator('.orv-dash-meta-down').innerText()).toBe('Down');
     expect(await row(page, 'Website').locator('canvas').getAttribute('data-statuses')).toBe('1,0,1,0');
@@ -174,8 +189,22 @@ describe('dashboard in the browser', () => {
     const context = await app.phone();
     const collection = { collectionId: 'col_1700000000000', collectionName: 'Family' };
     const { page, errors } = await openApp(context, [
-      new ServerConfig({ id: '1700000000000011', name: 'Home', baseUrl: sims.demo.url, slug: 'lab', colorTag: 'teal', ...collection }),
-      new ServerConfig({ id: '1700000000000012', name: 'Web', baseUrl: sims.basic.url, slug: 'basic', colorTag: 'amber', ...collection }),
+      new ServerConfig({
+        id: '1700000000000011',
+        name: 'Home',
+        baseUrl: sims.demo.url,
+        slug: 'lab',
+        colorTag: 'teal',
+        ...collection,
+      }),
+      new ServerConfig({
+        id: '1700000000000012',
+        name: 'Web',
+        baseUrl: sims.basic.url,
+        slug: 'basic',
+        colorTag: 'amber',
+        ...collection,
+      }),
     ]);
     await group(page, 'Web · Backend').waitFor();
 
@@ -184,7 +213,9 @@ describe('dashboard in the browser', () => {
     expect(await page.getByTestId('dash-instance-subtitle').innerText()).toBe('2 instances merged');
     expect(await page.getByTestId('dash-summary').innerText()).toMatch(/^6 monitors · /);
     // Ids are shifted per member, so the two pages' monitor 1 stay apart.
-    const ids = await page.locator('[data-testid="dash-row"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-monitor'))));
+    const ids = await page
+      .locator('[data-testid="dash-row"]')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-monitor'))));
     expect(ids).toEqual([10000016, 10000017, 20000001, 20000002, 20000004, 20000005]);
     // A merged view carries no incident or maintenance.
     expect(await page.getByTestId('dash-incident').count()).toBe(0);
@@ -193,11 +224,16 @@ describe('dashboard in the browser', () => {
     await page.getByRole('button', { name: /Switch instance/ }).click();
     const picker = page.getByTestId('dash-picker');
     await picker.waitFor();
-    expect(await picker.getByTestId('dash-picker-row').allInnerTexts()).toEqual([expect.stringContaining('Home'), expect.stringContaining('Web')]);
+    expect(await picker.getByTestId('dash-picker-row').allInnerTexts()).toEqual([
+      expect.stringContaining('Home'),
+      expect.stringContaining('Web'),
+    ]);
     expect(await picker.locator('[aria-current="true"]').getAttribute('data-instance')).toBe('1700000000000011');
     await picker.locator('[data-instance="1700000000000012"]').click();
     await picker.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.active_server_id') === 's:1700000000000012');
+    await page.waitForFunction(
+      () => localStorage.getItem('CapacitorStorage.active_server_id') === 's:1700000000000012',
+    );
     expect(await groupNames(page)).toEqual(['Home · Lab', 'Web · Web', 'Web · Backend']);
     expect(errors).toEqual([]);
     await context.close();
@@ -234,7 +270,9 @@ describe('dashboard in the browser', () => {
     const context = await app.phone();
     try {
       const { page, errors } = await openApp(context, [home({ baseUrl: large.url, slug: 'large' })]);
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="dash-row"]').length === 500, null, { timeout: 20000 });
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="dash-row"]').length === 500, null, {
+        timeout: 20000,
+      });
       await idle(page);
 
       // Every element the next poll touches, by the row or group block it sits in.
@@ -249,11 +287,20 @@ describe('dashboard in the browser', () => {
             const groupEl = el?.closest('[data-testid="dash-group"]');
             if (groupEl) touched.groups.add(groupEl.getAttribute('data-group') ?? '?');
           }
-        }).observe(document.querySelector('[data-testid="dash-column"]')!, { subtree: true, childList: true, attributes: true, characterData: true });
+        }).observe(document.querySelector('[data-testid="dash-column"]')!, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
       });
       large.control.setMonitorStatus(250, 'down');
       await page.getByTestId('dash-refresh').click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="dash-row"][data-monitor="250"]')?.getAttribute('data-status') === 'down');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="dash-row"][data-monitor="250"]')?.getAttribute('data-status') ===
+          'down',
+      );
       await idle(page);
 
       const touched = await page.evaluate(() => {

@@ -55,12 +55,16 @@ describe('monitor detail page', () => {
     ]);
     expect(await detail.locator('[data-row="down"]').getAttribute('data-tone')).toBe('down');
 
-    expect(await texts(detail, '.orv-detail-event-text')).toEqual(['200 - OK', 'timeout of 48000ms exceeded', '200 - OK']);
-    expect(await detail.locator('.orv-detail-event').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.status))).toEqual([
-      'up',
-      'down',
-      'up',
+    expect(await texts(detail, '.orv-detail-event-text')).toEqual([
+      '200 - OK',
+      'timeout of 48000ms exceeded',
+      '200 - OK',
     ]);
+    expect(
+      await detail
+        .locator('.orv-detail-event')
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.status)),
+    ).toEqual(['up', 'down', 'up']);
     expect(errors).toEqual([]);
   });
 
@@ -113,7 +117,11 @@ describe('monitor detail page', () => {
     // What Ionic does on Android's back key: ask for handlers, run the one of the highest priority.
     await page.evaluate(() => {
       const handlers: { priority: number; handler: () => void }[] = [];
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+        }),
+      );
       handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
     });
     await detail.waitFor({ state: 'detached' });
@@ -141,7 +149,8 @@ describe('monitor detail page', () => {
         for (const el of Array.from(card.querySelectorAll('span, h3, div'))) {
           const r = el.getBoundingClientRect();
           if (r.width === 0) continue;
-          if (r.left < bounds.left - 0.5 || r.right > bounds.right + 0.5) out.push(`${el.className}: ${el.textContent}`);
+          if (r.left < bounds.left - 0.5 || r.right > bounds.right + 0.5)
+            out.push(`${el.className}: ${el.textContent}`);
         }
       }
       return out;

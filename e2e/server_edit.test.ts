@@ -72,7 +72,10 @@ describe('server editor, guide and import in the browser', () => {
     it('shows the guide with the app mark', async () => {
       await page.getByText('No instance yet').waitFor();
       expect(await page.getByText('Add your first instance').isVisible()).toBe(true);
-      await page.waitForFunction(() => (document.querySelector('img[data-testid="guide-mark"]') as HTMLImageElement | null)?.naturalWidth === 192);
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('img[data-testid="guide-mark"]') as HTMLImageElement | null)?.naturalWidth === 192,
+      );
     });
 
     it('adds the demo status page from its pasted link, after testing it', async () => {
@@ -87,13 +90,17 @@ describe('server editor, guide and import in the browser', () => {
       expect(await page.getByTestId('slug-detected').innerText()).toBe('Detected: /status/demo');
 
       await page.getByTestId('server-edit-test').click();
-      await message(page).getByText(/^Connected · Orvane Demo · \d+ monitors$/).waitFor();
+      await message(page)
+        .getByText(/^Connected · Orvane Demo · \d+ monitors$/)
+        .waitFor();
 
       await page.getByTestId('server-edit-save').click();
       await page.getByTestId('dash-instance-title').getByText('Demo page').waitFor();
       await page.getByTestId('dash-row').first().waitFor();
       expect(await editor(page).count()).toBe(0);
-      expect(await storedServers(page)).toMatchObject([{ name: 'Demo page', baseUrl: sims.demo.url, slug: 'demo', mode: 'monitor' }]);
+      expect(await storedServers(page)).toMatchObject([
+        { name: 'Demo page', baseUrl: sims.demo.url, slug: 'demo', mode: 'monitor' },
+      ]);
     });
 
     it('refuses to add the same page again', async () => {
@@ -147,7 +154,13 @@ describe('server editor, guide and import in the browser', () => {
 
       const stored = await storedServers(page);
       expect(stored).toHaveLength(2);
-      expect(stored[1]).toMatchObject({ name: 'Admin', baseUrl: sims.basic.url, slug: '', mode: 'manage', username: 'guarded' });
+      expect(stored[1]).toMatchObject({
+        name: 'Admin',
+        baseUrl: sims.basic.url,
+        slug: '',
+        mode: 'manage',
+        username: 'guarded',
+      });
       // Neither the password nor the session token reaches the plain storage.
       const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       expect(plain).not.toContain(password);
@@ -167,10 +180,15 @@ describe('server editor, guide and import in the browser', () => {
       await snackBar(page, 'Nothing importable in that text').waitFor();
       expect(await dialog.locator('textarea').isVisible()).toBe(true);
 
-      const link = ShareCode.forInstance(new ServerConfig({ id: 'x', name: 'Shared demo', baseUrl: sims.demo.url, slug: 'demo' }));
+      const link = ShareCode.forInstance(
+        new ServerConfig({ id: 'x', name: 'Shared demo', baseUrl: sims.demo.url, slug: 'demo' }),
+      );
       await copy(page, `  ${link}\n`);
       await page.getByTestId('import-paste').click();
-      await page.waitForFunction((l) => document.querySelector<HTMLTextAreaElement>('[data-testid="import-dialog"] textarea')?.value === l, link);
+      await page.waitForFunction(
+        (l) => document.querySelector<HTMLTextAreaElement>('[data-testid="import-dialog"] textarea')?.value === l,
+        link,
+      );
       await page.getByTestId('import-run').click();
       await page.getByTestId('dash-instance-title').getByText('Shared demo').waitFor();
       expect(await dialog.isVisible()).toBe(false);
@@ -180,11 +198,17 @@ describe('server editor, guide and import in the browser', () => {
     });
 
     it('imports a link the page was opened with and says so', async () => {
-      const link = ShareCode.forCollection('Ops', [new ServerConfig({ id: 'y', name: 'Opened demo', baseUrl: sims.demo.url, slug: 'demo' })]);
-      const { context, page, errors } = await openEmptyApp(new URL(`?link=${encodeURIComponent(link)}`, app.host.url).href);
+      const link = ShareCode.forCollection('Ops', [
+        new ServerConfig({ id: 'y', name: 'Opened demo', baseUrl: sims.demo.url, slug: 'demo' }),
+      ]);
+      const { context, page, errors } = await openEmptyApp(
+        new URL(`?link=${encodeURIComponent(link)}`, app.host.url).href,
+      );
       await snackBar(page, 'Imported 1 instance(s)').waitFor();
       await page.getByTestId('dashboard').waitFor();
-      expect(await storedServers(page)).toMatchObject([{ name: 'Opened demo', baseUrl: sims.demo.url, slug: 'demo', collectionName: 'Ops' }]);
+      expect(await storedServers(page)).toMatchObject([
+        { name: 'Opened demo', baseUrl: sims.demo.url, slug: 'demo', collectionName: 'Ops' },
+      ]);
       expect(errors).toEqual([]);
       await context.close();
     });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, useAppSession, type AppPage } from './support/app_session.ts';
-import { seedPreferences, serverPreferences, storedPreference, storedServers, type PreferenceSeed } from './support/prefs.ts';
+import {
+  seedPreferences,
+  serverPreferences,
+  storedPreference,
+  storedServers,
+  type PreferenceSeed,
+} from './support/prefs.ts';
 import { ServerConfig, type ServerConfigOptions } from '../src/data/models/server_config.ts';
 
 /** The instances, the first one active, in English unless `extra` says otherwise. */
@@ -13,9 +19,17 @@ function preferenceEntries(servers: readonly ServerConfig[], extra: PreferenceSe
 function listShape(page: Page): Promise<string[]> {
   return page.getByTestId('servers-list').evaluate((list) =>
     [...list.children].map((item) => {
-      const names = [...item.querySelectorAll('.orv-servers-name, .orv-servers-member-name')].map((n) => n.textContent ?? '');
-      const active = item.querySelector('[data-testid="server-active"]') !== null && item.getAttribute('data-testid') === 'server-tile' ? '*' : '';
-      return item.getAttribute('data-testid') === 'collection-card' ? `card ${names[0]}: ${names.slice(1).join(', ')}` : `tile ${names[0]}${active}`;
+      const names = [...item.querySelectorAll('.orv-servers-name, .orv-servers-member-name')].map(
+        (n) => n.textContent ?? '',
+      );
+      const active =
+        item.querySelector('[data-testid="server-active"]') !== null &&
+        item.getAttribute('data-testid') === 'server-tile'
+          ? '*'
+          : '';
+      return item.getAttribute('data-testid') === 'collection-card'
+        ? `card ${names[0]}: ${names.slice(1).join(', ')}`
+        : `tile ${names[0]}${active}`;
     }),
   );
 }
@@ -35,7 +49,11 @@ async function readClipboard(page: Page): Promise<string> {
 }
 
 /** Holds a finger (or, with `mouse`, the mouse button) on the element for as long as it takes to ask for its menu. */
-async function longPress(page: Page, target: ReturnType<Page['locator']>, input: 'touch' | 'mouse' = 'touch'): Promise<void> {
+async function longPress(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  input: 'touch' | 'mouse' = 'touch',
+): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
@@ -77,7 +95,12 @@ describe('servers screen in the browser', () => {
 
   it('shows tiles and collection cards in list order, the card where its first member stands', async () => {
     const { page, errors } = await openServers(
-      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops), instance('03', 'Charlie', 'c'), instance('04', 'Delta', 'd', ops)]),
+      preferenceEntries([
+        instance('01', 'Alpha', 'basic'),
+        instance('02', 'Bravo', 'b', ops),
+        instance('03', 'Charlie', 'c'),
+        instance('04', 'Delta', 'd', ops),
+      ]),
     );
     expect(await listShape(page)).toEqual(['tile Alpha*', 'card Ops: Bravo, Delta', 'tile Charlie']);
     expect(await page.getByTestId('collection-card').innerText()).toContain('2 instances · merged');
@@ -95,7 +118,11 @@ describe('servers screen in the browser', () => {
 
   it('exports an instance and a collection as links that recreate them on a fresh phone', async () => {
     const { page } = await openServers(
-      preferenceEntries([instance('01', 'Alpha', 'basic', { colorTag: 'teal' }), instance('02', 'Bravo', 'b', ops), instance('03', 'Charlie', 'c', ops)]),
+      preferenceEntries([
+        instance('01', 'Alpha', 'basic', { colorTag: 'teal' }),
+        instance('02', 'Bravo', 'b', ops),
+        instance('03', 'Charlie', 'c', ops),
+      ]),
     );
     await chooseFromMenu(page, 'Alpha', 'export');
     await page.getByText('Copied to clipboard').first().waitFor();
@@ -131,14 +158,20 @@ describe('servers screen in the browser', () => {
     expect(stored[2].collectionId).toBe(stored[1].collectionId);
 
     // The member link, opened on a phone without "Ops", makes a new collection of that name.
-    const other = await openServers(preferenceEntries([instance('09', 'Zulu', 'z')]), { query: `?link=${encodeURIComponent(memberLink)}` });
+    const other = await openServers(preferenceEntries([instance('09', 'Zulu', 'z')]), {
+      query: `?link=${encodeURIComponent(memberLink)}`,
+    });
     await other.page.getByText('Imported 1 instance(s)').waitFor();
     await expect.poll(() => listShape(other.page)).toEqual(['tile Zulu*', 'card Ops: Bravo']);
   });
 
   it('removes duplicates from the add menu and says how many went', async () => {
     const { page } = await openServers(
-      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Alpha again', 'BASIC', { baseUrl: `${sims.basic.url}//` })]),
+      preferenceEntries([
+        instance('01', 'Alpha', 'basic'),
+        instance('02', 'Bravo', 'b'),
+        instance('03', 'Alpha again', 'BASIC', { baseUrl: `${sims.basic.url}//` }),
+      ]),
     );
     await page.getByTestId('servers-manage').click();
     const dedupe = page.getByTestId('servers-add-dedupe');
@@ -158,7 +191,9 @@ describe('servers screen in the browser', () => {
   });
 
   it('deletes an instance only after "Delete" in the confirmation', async () => {
-    const { page, errors } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b')]));
+    const { page, errors } = await openServers(
+      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b')]),
+    );
     await chooseFromMenu(page, 'Bravo', 'delete');
     const dialog = page.getByTestId('delete-dialog');
     await dialog.waitFor();
@@ -176,7 +211,13 @@ describe('servers screen in the browser', () => {
   });
 
   it('joins, batch-joins and leaves collections from the menu', async () => {
-    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Charlie', 'c')]));
+    const { page } = await openServers(
+      preferenceEntries([
+        instance('01', 'Alpha', 'basic'),
+        instance('02', 'Bravo', 'b'),
+        instance('03', 'Charlie', 'c'),
+      ]),
+    );
 
     // Single join into a new collection; a blank name keeps the dialog open.
     await chooseFromMenu(page, 'Bravo', 'join');
@@ -210,7 +251,10 @@ describe('servers screen in the browser', () => {
 
   it('opens the menu with a long press when the trigger is "longPress"', async () => {
     const { page } = await openServers(
-      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Charlie', 'c', ops)], { menu_trigger: 'longPress' }),
+      preferenceEntries(
+        [instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b'), instance('03', 'Charlie', 'c', ops)],
+        { menu_trigger: 'longPress' },
+      ),
     );
     // Tiles lose their "…" button; collection members keep theirs.
     expect(await entryOf(page, 'Bravo').getByTestId('server-menu-button').count()).toBe(0);
@@ -219,7 +263,9 @@ describe('servers screen in the browser', () => {
     await longPress(page, entryOf(page, 'Bravo'));
     const menu = page.getByTestId('server-menu');
     await menu.waitFor();
-    expect(await menu.locator('[data-action]').evaluateAll((items) => items.map((i) => i.getAttribute('data-action')))).toEqual(['edit', 'export', 'join', 'bulk', 'delete']);
+    expect(
+      await menu.locator('[data-action]').evaluateAll((items) => items.map((i) => i.getAttribute('data-action'))),
+    ).toEqual(['edit', 'export', 'join', 'bulk', 'delete']);
     // The press that opened the menu is no tap: Bravo did not become active.
     expect(await entryOf(page, 'Bravo').getAttribute('data-active')).toBeNull();
     await menu.locator('[data-action="export"]').click();
@@ -237,7 +283,9 @@ describe('servers screen in the browser', () => {
   });
 
   it('opens the editor for an instance from its menu, and for a new one from the add menu', async () => {
-    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)]));
+    const { page } = await openServers(
+      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)]),
+    );
     await chooseFromMenu(page, 'Bravo', 'edit');
     const editor = page.getByTestId('server-edit-page');
     await editor.getByText('Edit instance').waitFor();
@@ -250,12 +298,22 @@ describe('servers screen in the browser', () => {
   });
 
   it('speaks Chinese on the screen and in its messages', async () => {
-    const { page } = await openServers(preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)], { locale_code: 'zh' }), { tab: '实例' });
+    const { page } = await openServers(
+      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('02', 'Bravo', 'b', ops)], { locale_code: 'zh' }),
+      { tab: '实例' },
+    );
     expect(await page.getByTestId('servers-page').innerText()).toContain('Orvane 实例');
     expect(await page.getByTestId('collection-card').innerText()).toContain('1 个实例 · 已合并');
     await page.getByTestId('servers-manage').click();
     expect(await page.getByTestId('servers-add-menu').innerText()).toContain('没有重复实例');
     await page.getByTestId('servers-add-importCollection').click();
-    await expect.poll(() => page.locator('[data-testid="import-dialog"] h2').innerText().catch(() => '')).toBe('导入实例集合');
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid="import-dialog"] h2')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('导入实例集合');
   });
 });

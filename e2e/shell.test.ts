@@ -41,9 +41,9 @@ describe('app shell', () => {
     const { page } = await openApp(serverPreferences([basic]));
     await page.getByRole('tab', { name: 'Settings' }).click();
     expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('Settings');
-    const shown = await page.locator('.orv-shell-page').evaluateAll((pages) =>
-      pages.map((p) => [(p as HTMLElement).dataset.tab, getComputedStyle(p).visibility]),
-    );
+    const shown = await page
+      .locator('.orv-shell-page')
+      .evaluateAll((pages) => pages.map((p) => [(p as HTMLElement).dataset.tab, getComputedStyle(p).visibility]));
     expect(shown).toEqual([
       ['status', 'hidden'],
       ['servers', 'hidden'],
@@ -52,7 +52,13 @@ describe('app shell', () => {
   });
 
   it('adds the manage tab for a manage-mode instance', async () => {
-    const manage = new ServerConfig({ id: '1714566896789001', name: 'Ops', baseUrl: sims.basic.url, mode: ServerMode.manage, username: 'admin' });
+    const manage = new ServerConfig({
+      id: '1714566896789001',
+      name: 'Ops',
+      baseUrl: sims.basic.url,
+      mode: ServerMode.manage,
+      username: 'admin',
+    });
     const { page } = await openApp(serverPreferences([manage]));
     await page.getByRole('tab', { name: 'Manage' }).waitFor();
     expect(await tabLabels(page)).toEqual(['Status', 'Manage', 'Instances', 'Settings']);
@@ -65,7 +71,9 @@ describe('app shell', () => {
       const style = getComputedStyle(el);
       const root = getComputedStyle(document.documentElement);
       const label = getComputedStyle(el.querySelector('.orv-shell-item-selected .orv-shell-label')!);
-      const other = getComputedStyle(el.querySelector('.orv-shell-item:not(.orv-shell-item-selected) .orv-shell-label')!);
+      const other = getComputedStyle(
+        el.querySelector('.orv-shell-item:not(.orv-shell-item-selected) .orv-shell-label')!,
+      );
       const pill = getComputedStyle(el.querySelector('.orv-shell-item-selected .orv-shell-pill')!);
       return {
         height: el.getBoundingClientRect().height,
@@ -111,7 +119,9 @@ describe('app shell', () => {
     const { page, errors } = await openApp({}, `?link=${encodeURIComponent(link)}`);
     await page.getByText('Imported 1 instance(s)').waitFor();
     await page.getByRole('tab', { name: 'Status' }).waitFor();
-    expect(await storedServers(page)).toMatchObject([{ name: 'Basic', baseUrl: sims.basic.url, slug: 'basic', mode: 'monitor' }]);
+    expect(await storedServers(page)).toMatchObject([
+      { name: 'Basic', baseUrl: sims.basic.url, slug: 'basic', mode: 'monitor' },
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -125,13 +135,23 @@ describe('app shell', () => {
   it('imports a link handed over while the app runs', async () => {
     const { page } = await openApp({});
     await page.getByText('No instance yet').waitFor();
-    await page.evaluate((text) => window.orvaneHost!.openLink(text), ShareCode.forCollection('Lab', [basic, new ServerConfig({ id: 'x', name: 'Other', baseUrl: sims.basic.url, slug: 'other' })]));
+    await page.evaluate(
+      (text) => window.orvaneHost!.openLink(text),
+      ShareCode.forCollection('Lab', [
+        basic,
+        new ServerConfig({ id: 'x', name: 'Other', baseUrl: sims.basic.url, slug: 'other' }),
+      ]),
+    );
     await page.getByText('Imported 2 instance(s)').waitFor();
     await page.getByRole('tab', { name: 'Status' }).waitFor();
   });
 
   it.each([
-    ['starts the foreground service in the stored language (Chinese when none) when notifications are allowed', ['notifications'], { running: true, title: 'OrvaneAPP 正在监控', body: '应用运行期间告警保持开启，下拉可刷新。' }],
+    [
+      'starts the foreground service in the stored language (Chinese when none) when notifications are allowed',
+      ['notifications'],
+      { running: true, title: 'OrvaneAPP 正在监控', body: '应用运行期间告警保持开启，下拉可刷新。' },
+    ],
     ['starts no foreground service without permission to notify', [], { running: false, title: '', body: '' }],
   ])('%s', async (_label, permissions, expected) => {
     const { page } = await openApp({ ...serverPreferences([basic]), foreground_service: true }, '', permissions);

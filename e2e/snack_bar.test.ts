@@ -13,7 +13,10 @@ interface _Box {
 }
 
 /** An empty app in English at `url`. */
-async function openEmptyApp(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openEmptyApp(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(browser);
   await context.addInitScript(() => {
     if (sessionStorage.getItem('orvane-seeded') !== null) return;
@@ -70,7 +73,9 @@ describe('messages and the bottom bar', () => {
     const onGuide = await messageBox(page, 'Nothing importable in that text');
     expect(onGuide.bottom).toBeGreaterThan(viewportBottom - 32);
 
-    const link = ShareCode.forInstance(new ServerConfig({ id: 'x', name: 'Shared demo', baseUrl: demo.url, slug: 'demo' }));
+    const link = ShareCode.forInstance(
+      new ServerConfig({ id: 'x', name: 'Shared demo', baseUrl: demo.url, slug: 'demo' }),
+    );
     await dialog.locator('textarea').fill(link);
     await page.getByTestId('import-run').click();
     await page.getByTestId('dash-instance-title').getByText('Shared demo').waitFor();
@@ -81,8 +86,13 @@ describe('messages and the bottom bar', () => {
   });
 
   it('keeps the message of a link the app was opened with above the bar', async () => {
-    const link = ShareCode.forInstance(new ServerConfig({ id: 'y', name: 'Opened demo', baseUrl: demo.url, slug: 'demo' }));
-    const { context, page, errors } = await openEmptyApp(browser, new URL(`?link=${encodeURIComponent(link)}`, host.url).href);
+    const link = ShareCode.forInstance(
+      new ServerConfig({ id: 'y', name: 'Opened demo', baseUrl: demo.url, slug: 'demo' }),
+    );
+    const { context, page, errors } = await openEmptyApp(
+      browser,
+      new URL(`?link=${encodeURIComponent(link)}`, host.url).href,
+    );
     await page.getByTestId('dashboard').waitFor();
     const message = await messageBox(page, 'Imported 1 instance(s)');
     expect(message.bottom).toBeLessThanOrEqual((await barBox(page)).top);

@@ -29,7 +29,8 @@ describe('Socket.IO through the host in the browser', () => {
   beforeAll(async () => {
     sim = await startOrvaneSim({ scenario: 'basic', originCheck: true });
     const record = (kind: 'polling' | 'upgrade') => (req: IncomingMessage) => {
-      if (req.url?.startsWith('/socket.io/')) simSaw.push({ kind, origin: req.headers.origin, userAgent: req.headers['user-agent'] });
+      if (req.url?.startsWith('/socket.io/'))
+        simSaw.push({ kind, origin: req.headers.origin, userAgent: req.headers['user-agent'] });
     };
     sim.httpServer.prependListener('request', record('polling'));
     sim.httpServer.prependListener('upgrade', record('upgrade'));
@@ -57,8 +58,17 @@ describe('Socket.IO through the host in the browser', () => {
 
   it('signs in to the sample server with its Origin check on, as the host, with the chosen User-Agent', async () => {
     const page = await appPage(host);
-    const result = await page.evaluate(([url, ua, pass]) => window.orvaneDebug!.signIn(url, 'admin', pass, ua), [sim.url, userAgent, password]);
-    expect(result).toEqual({ ok: true, message: null, tokenRequired: false, gotToken: true, monitorNames: [...sim.state.monitors.values()].map((m) => m.name) });
+    const result = await page.evaluate(
+      ([url, ua, pass]) => window.orvaneDebug!.signIn(url, 'admin', pass, ua),
+      [sim.url, userAgent, password],
+    );
+    expect(result).toEqual({
+      ok: true,
+      message: null,
+      tokenRequired: false,
+      gotToken: true,
+      monitorNames: [...sim.state.monitors.values()].map((m) => m.name),
+    });
     // A WebSocket-first connection that a page with its own Origin would have been refused.
     expect(simSaw[0]).toEqual({ kind: 'upgrade', origin: undefined, userAgent });
     expect(simSaw.every((r) => r.origin === undefined && r.userAgent === userAgent)).toBe(true);
@@ -68,10 +78,15 @@ describe('Socket.IO through the host in the browser', () => {
     await page.close();
   });
 
-  it('gives the server\'s refusal of wrong credentials through the host', async () => {
+  it("gives the server's refusal of wrong credentials through the host", async () => {
     const page = await appPage(host);
     const result = await page.evaluate((url) => window.orvaneDebug!.signIn(url, 'admin', 'wrong'), sim.url);
-    expect(result).toMatchObject({ ok: false, message: 'Incorrect username or password', gotToken: false, monitorNames: [] });
+    expect(result).toMatchObject({
+      ok: false,
+      message: 'Incorrect username or password',
+      gotToken: false,
+      monitorNames: [],
+    });
     await page.close();
   });
 
@@ -96,7 +111,10 @@ describe('Socket.IO through the host in the browser', () => {
     const plain = await startAppHost({ socketBridge: false });
     try {
       const page = await appPage(plain);
-      const result = await page.evaluate(([url, pass]) => window.orvaneDebug!.signIn(url, 'admin', pass), [sim.url, password]);
+      const result = await page.evaluate(
+        ([url, pass]) => window.orvaneDebug!.signIn(url, 'admin', pass),
+        [sim.url, password],
+      );
       expect(result).toMatchObject({ ok: true, gotToken: true });
       expect(simSaw[0]).toMatchObject({ kind: 'polling', origin: new URL(plain.url).origin });
       await page.close();

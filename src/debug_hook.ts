@@ -43,19 +43,33 @@ async function _withApi<T>(work: (api: OrvaneApi) => Promise<T>): Promise<T> {
   }
 }
 
-async function _signIn(baseUrl: string, username: string, password: string, userAgent: string | null): Promise<DebugSignIn> {
+async function _signIn(
+  baseUrl: string,
+  username: string,
+  password: string,
+  userAgent: string | null,
+): Promise<DebugSignIn> {
   const admin = new OrvaneAdmin(new ServerConfig({ id: 'debug', baseUrl, mode: ServerMode.manage }), userAgent);
   try {
     const result = await admin.signIn(username, password);
-    const monitorNames = result.ok ? [...(await admin.fetch()).monitors.values()].map((row) => String(row['name'])) : [];
-    return { ok: result.ok, message: result.message, tokenRequired: result.tokenRequired, gotToken: admin.token !== '', monitorNames };
+    const monitorNames = result.ok
+      ? [...(await admin.fetch()).monitors.values()].map((row) => String(row['name']))
+      : [];
+    return {
+      ok: result.ok,
+      message: result.message,
+      tokenRequired: result.tokenRequired,
+      gotToken: admin.token !== '',
+      monitorNames,
+    };
   } finally {
     await admin.dispose();
   }
 }
 
 window.orvaneDebug = {
-  fetchStatusPage: (baseUrl, slug) => _withApi(async (api) => (await api.fetchSnapshot(_server(baseUrl, slug))).toJson()),
+  fetchStatusPage: (baseUrl, slug) =>
+    _withApi(async (api) => (await api.fetchSnapshot(_server(baseUrl, slug))).toJson()),
   probe: (baseUrl, slug) => _withApi((api) => api.probe(_server(baseUrl, slug))),
   signIn: (baseUrl, username, password, userAgent = null) => _signIn(baseUrl, username, password, userAgent),
 };

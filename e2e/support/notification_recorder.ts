@@ -27,7 +27,9 @@ export async function recordNotifications(context: BrowserContext): Promise<void
 
 /** What the page has posted so far, oldest first. */
 export function postedNotifications(page: Page): Promise<PostedNotification[]> {
-  return page.evaluate(() => (window as unknown as { postedNotifications: PostedNotification[] }).postedNotifications.slice());
+  return page.evaluate(() =>
+    (window as unknown as { postedNotifications: PostedNotification[] }).postedNotifications.slice(),
+  );
 }
 
 export async function postedTitles(page: Page): Promise<string[]> {

@@ -11,7 +11,14 @@ export type PreferenceSeed = Record<string, string | boolean | number>;
 
 /** A value in the web store's stored form ("s:en", "b:true", "i:1", "d:0.5"). */
 export function encodePreference(value: string | boolean | number): string {
-  const kind = typeof value === 'string' ? 'string' : typeof value === 'boolean' ? 'bool' : Number.isSafeInteger(value) ? 'int' : 'double';
+  const kind =
+    typeof value === 'string'
+      ? 'string'
+      : typeof value === 'boolean'
+        ? 'bool'
+        : Number.isSafeInteger(value)
+          ? 'int'
+          : 'double';
   const entry = typedPreference(kind, value);
   if (entry === null) throw new Error(`not a storable preference: ${String(value)}`);
   return encodeWebPreference(entry);
@@ -19,12 +26,16 @@ export function encodePreference(value: string | boolean | number): string {
 
 /** The stored instance list with the first one active; nothing for no instances. */
 export function serverPreferences(servers: readonly ServerConfig[]): PreferenceSeed {
-  return servers.length === 0 ? {} : { servers_json: ServerConfig.encodeList(servers), active_server_id: servers[0].id };
+  return servers.length === 0
+    ? {}
+    : { servers_json: ServerConfig.encodeList(servers), active_server_id: servers[0].id };
 }
 
 /** Seeds the preferences before the app starts, on each tab's first load only, so a reload sees what the app stored. */
 export async function seedPreferences(context: BrowserContext, prefs: PreferenceSeed): Promise<void> {
-  const entries = Object.fromEntries(Object.entries(prefs).map(([key, value]) => [`${prefsPrefix}${key}`, encodePreference(value)]));
+  const entries = Object.fromEntries(
+    Object.entries(prefs).map(([key, value]) => [`${prefsPrefix}${key}`, encodePreference(value)]),
+  );
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('orvane-seeded') !== null) return;
     sessionStorage.setItem('orvane-seeded', '1');

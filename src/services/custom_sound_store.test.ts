@@ -64,20 +64,32 @@ describe('CustomSoundStore.install', () => {
     const path = join(soundsDir(), `custom_${ms}.mp3`);
     expect(result).toEqual({ path, uri: 'content://media/external/audio/media/1234' });
     expect([...(await readFile(path))]).toEqual([1, 2, 3, 4, 5]);
-    expect(host.callsOn(HostChannelNames.media, 'publishSound').map((c) => c.args)).toEqual([{ path, name: `OrvaneAlert_${ms}` }]);
-    expect(SoundOption.custom(result!.uri, { localPath: result!.path })?.channelId).toBe('orvane_alerts_custom_1234_v2');
+    expect(host.callsOn(HostChannelNames.media, 'publishSound').map((c) => c.args)).toEqual([
+      { path, name: `OrvaneAlert_${ms}` },
+    ]);
+    expect(SoundOption.custom(result!.uri, { localPath: result!.path })?.channelId).toBe(
+      'orvane_alerts_custom_1234_v2',
+    );
   });
 
   it.each([
     ['no host side', () => undefined],
-    ['a platform error', () => host.handle(HostChannelNames.media, 'publishSound', () => { throw new PlatformException('EACCES', 'denied'); })],
+    [
+      'a platform error',
+      () =>
+        host.handle(HostChannelNames.media, 'publishSound', () => {
+          throw new PlatformException('EACCES', 'denied');
+        }),
+    ],
     ['an empty answer', () => host.handle(HostChannelNames.media, 'publishSound', () => '')],
     ['no answer', () => host.handle(HostChannelNames.media, 'publishSound', () => null)],
   ])('keeps the copy without a URI after %s', async (_case, arrange) => {
     arrange();
     const result = await CustomSoundStore.install(await picked('tone.wav'));
     expect(result).toEqual({ path: join(soundsDir(), `custom_${ms}.wav`), uri: '' });
-    expect(SoundOption.custom(result!.uri, { localPath: result!.path })?.channelId).toBe(`orvane_alerts_custom_custom_${ms}.wav_v2`);
+    expect(SoundOption.custom(result!.uri, { localPath: result!.path })?.channelId).toBe(
+      `orvane_alerts_custom_custom_${ms}.wav_v2`,
+    );
   });
 
   it('takes a picked file given as a file URI', async () => {
@@ -113,8 +125,12 @@ describe('CustomSoundStore.install', () => {
 describe('CustomSoundStore.recover', () => {
   it('asks the host for a local copy of a content URI', async () => {
     host.handle(HostChannelNames.media, 'recoverSound', () => '/data/files/sounds/recovered.mp3');
-    expect(await CustomSoundStore.recover('content://media/external/audio/media/9')).toBe('/data/files/sounds/recovered.mp3');
-    expect(host.callsOn(HostChannelNames.media, 'recoverSound').map((c) => c.args)).toEqual([{ uri: 'content://media/external/audio/media/9' }]);
+    expect(await CustomSoundStore.recover('content://media/external/audio/media/9')).toBe(
+      '/data/files/sounds/recovered.mp3',
+    );
+    expect(host.callsOn(HostChannelNames.media, 'recoverSound').map((c) => c.args)).toEqual([
+      { uri: 'content://media/external/audio/media/9' },
+    ]);
   });
 
   it('gives none for a URI that is not a content URI, without asking', async () => {
@@ -125,7 +141,13 @@ describe('CustomSoundStore.recover', () => {
 
   it.each([
     ['no host side', () => undefined],
-    ['a platform error', () => host.handle(HostChannelNames.media, 'recoverSound', () => { throw new PlatformException('gone'); })],
+    [
+      'a platform error',
+      () =>
+        host.handle(HostChannelNames.media, 'recoverSound', () => {
+          throw new PlatformException('gone');
+        }),
+    ],
     ['an empty answer', () => host.handle(HostChannelNames.media, 'recoverSound', () => '')],
     ['no answer', () => host.handle(HostChannelNames.media, 'recoverSound', () => null)],
   ])('gives none after %s', async (_case, arrange) => {

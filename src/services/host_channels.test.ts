@@ -3,7 +3,14 @@ import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { PlatformException } from '../platform/channels/method_channel.ts';
 import type { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
 import { useTempPlatform } from '../platform/node/temp_platform.ts';
-import { AppChannel, HostChannelNames, IconChannel, LinksChannel, MediaChannel, ServiceChannel } from './host_channels.ts';
+import {
+  AppChannel,
+  HostChannelNames,
+  IconChannel,
+  LinksChannel,
+  MediaChannel,
+  ServiceChannel,
+} from './host_channels.ts';
 
 const temp = useTempPlatform({ prefix: 'orvane-channels-' });
 let host: NodeChannelHost;
@@ -120,7 +127,10 @@ describe('host channels', () => {
     const bug = () => {
       throw new TypeError('our fault');
     };
-    host.handle(HostChannelNames.icon, 'setIcon', bug).handle(HostChannelNames.media, 'recoverSound', bug).handle(HostChannelNames.service, 'start', bug);
+    host
+      .handle(HostChannelNames.icon, 'setIcon', bug)
+      .handle(HostChannelNames.media, 'recoverSound', bug)
+      .handle(HostChannelNames.service, 'start', bug);
     await expect(IconChannel.setIcon('x')).rejects.toThrow('our fault');
     await expect(MediaChannel.recoverSound('content://x')).rejects.toThrow('our fault');
     await expect(ServiceChannel.start('t', 'b')).resolves.toBeUndefined();

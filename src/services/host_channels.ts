@@ -12,7 +12,13 @@ function _isHostFailure(error: unknown): boolean {
   return error instanceof PlatformException || error instanceof MissingPluginException;
 }
 
-async function _call<T>(channel: MethodChannel, method: string, args: unknown, neutral: T, read: (answer: unknown) => T): Promise<T> {
+async function _call<T>(
+  channel: MethodChannel,
+  method: string,
+  args: unknown,
+  neutral: T,
+  read: (answer: unknown) => T,
+): Promise<T> {
   try {
     return read(await channel.invokeMethod(method, args));
   } catch (error) {
@@ -104,7 +110,9 @@ export class IconChannel {
 
   /** The active variant id; "default" when the host does not say. */
   static getIcon(): Promise<string> {
-    return _call(_icon, 'getIcon', null, 'default', (answer) => (typeof answer === 'string' && answer !== '' ? answer : 'default'));
+    return _call(_icon, 'getIcon', null, 'default', (answer) =>
+      typeof answer === 'string' && answer !== '' ? answer : 'default',
+    );
   }
 }
 

@@ -36,7 +36,10 @@ beforeEach(() => {
   clearDebugLog();
 });
 
-function fault(choice: SoundOption, options: { instanceName?: string; monitor?: Monitor; inAppTone?: boolean; detail?: string | null; l10n?: L10n } = {}) {
+function fault(
+  choice: SoundOption,
+  options: { instanceName?: string; monitor?: Monitor; inAppTone?: boolean; detail?: string | null; l10n?: L10n } = {},
+) {
   return service.showFault({
     detail: options.detail === undefined ? 'timeout of 48000ms exceeded' : options.detail,
     inAppTone: options.inAppTone ?? false,
@@ -48,7 +51,16 @@ function fault(choice: SoundOption, options: { instanceName?: string; monitor?: 
   });
 }
 
-function recovery(choice: SoundOption, options: { instanceName?: string; inAppTone?: boolean; outageText?: string | null; detail?: string | null; l10n?: L10n } = {}) {
+function recovery(
+  choice: SoundOption,
+  options: {
+    instanceName?: string;
+    inAppTone?: boolean;
+    outageText?: string | null;
+    detail?: string | null;
+    l10n?: L10n;
+  } = {},
+) {
   return service.showRecovery({
     detail: options.detail === undefined ? '200 - OK' : options.detail,
     outageText: options.outageText === undefined ? '1h 2m' : options.outageText,
@@ -157,10 +169,17 @@ describe('NotificationService alerts', () => {
     await recovery(SoundOption.silent, { inAppTone: true });
     await settle();
 
-    expect(notifications.posted.map((n) => n.channel.id)).toEqual(['orvane_alerts_silent_v2', 'orvane_alerts_silent_v2']);
+    expect(notifications.posted.map((n) => n.channel.id)).toEqual([
+      'orvane_alerts_silent_v2',
+      'orvane_alerts_silent_v2',
+    ]);
     expect(notifications.posted[0].channel).toMatchObject({ playSound: false, sound: null, vibration: true });
     expect(notifications.posted[0].vibration).toBe(true);
-    expect(notifications.channels.get('orvane_alerts_silent_v2')).toMatchObject({ name: 'Notify only (silent)', playSound: false, sound: null });
+    expect(notifications.channels.get('orvane_alerts_silent_v2')).toMatchObject({
+      name: 'Notify only (silent)',
+      playSound: false,
+      sound: null,
+    });
     expect(await service.channelIsSilent(SoundOption.silent)).toBe(true);
     expect(platform.audio.played).toEqual([]);
     expect(platform.audio.stops).toBe(0);
@@ -173,7 +192,9 @@ describe('NotificationService alerts', () => {
   });
 
   it('uses a published upload as its channel sound under a channel of its own', async () => {
-    const choice = SoundOption.custom('content://media/external/audio/media/1234', { localPath: '/gone/custom_1.mp3' })!;
+    const choice = SoundOption.custom('content://media/external/audio/media/1234', {
+      localPath: '/gone/custom_1.mp3',
+    })!;
     await fault(choice);
     expect(notifications.channels.get('orvane_alerts_custom_1234_v2')).toMatchObject({
       name: 'Uploaded tone',
@@ -188,7 +209,10 @@ describe('NotificationService alerts', () => {
     await fault(SoundOption.radar);
     // The alert still goes out: it names its channel's settings, so the platform makes the channel.
     expect(notifications.active.size).toBe(1);
-    expect(notifications.channels.get('orvane_alerts_alert_radar_v2')?.sound).toEqual({ kind: 'resource', name: 'alert_radar' });
+    expect(notifications.channels.get('orvane_alerts_alert_radar_v2')?.sound).toEqual({
+      kind: 'resource',
+      name: 'alert_radar',
+    });
     expect(debugLogLines()).toEqual(['ensureChannel failed: Error: binder died']);
 
     notifications.setFailure('createChannel', null);
@@ -234,7 +258,13 @@ describe('alert texts', () => {
       'API is down',
       ['Status: Down', 'Started: 2024-03-05 07:04:09', 'Instance: Home', 'Detail: timeout of 48000ms exceeded'],
       'API recovered',
-      ['Status: Operational', 'Outage lasted: 1h 2m', 'Recovered: 2024-03-05 08:06:10', 'Instance: Home', 'Detail: 200 - OK'],
+      [
+        'Status: Operational',
+        'Outage lasted: 1h 2m',
+        'Recovered: 2024-03-05 08:06:10',
+        'Instance: Home',
+        'Detail: 200 - OK',
+      ],
     ],
     [
       'zh',
@@ -255,8 +285,18 @@ describe('alert texts', () => {
   });
 
   it.each([
-    ['en', en, ['Status: Down', 'Started: 2024-03-05 07:04:09', 'Instance: Home'], ['Status: Operational', 'Recovered: 2024-03-05 08:06:10', 'Instance: Home']],
-    ['zh', zh, ['状态：故障', '开始时间：2024-03-05 07:04:09', '实例：Home'], ['状态：运行正常', '恢复时间：2024-03-05 08:06:10', '实例：Home']],
+    [
+      'en',
+      en,
+      ['Status: Down', 'Started: 2024-03-05 07:04:09', 'Instance: Home'],
+      ['Status: Operational', 'Recovered: 2024-03-05 08:06:10', 'Instance: Home'],
+    ],
+    [
+      'zh',
+      zh,
+      ['状态：故障', '开始时间：2024-03-05 07:04:09', '实例：Home'],
+      ['状态：运行正常', '恢复时间：2024-03-05 08:06:10', '实例：Home'],
+    ],
   ])('leaves out a missing detail and outage length (%s)', async (_code, l10n, downLines, upLines) => {
     await fault(SoundOption.chime, { l10n, detail: null });
     await recovery(SoundOption.chime, { l10n, detail: '   ', outageText: null });
@@ -266,7 +306,12 @@ describe('alert texts', () => {
   });
 
   it.each([
-    ['en', en, 'Orvane alert test', 'If you can read this, notifications work. Status: down · Started: now · Instance: demo'],
+    [
+      'en',
+      en,
+      'Orvane alert test',
+      'If you can read this, notifications work. Status: down · Started: now · Instance: demo',
+    ],
     ['zh', zh, 'Orvane 告警测试', '能看到这条说明通知正常。状态：故障 · 开始时间：刚刚 · 实例：演示'],
   ])('sends the %s test alert as id 900001 with the red down layout', async (_code, l10n, title, body) => {
     await service.showTest(l10n, SoundOption.pulse);
@@ -283,7 +328,15 @@ describe('status entry', () => {
   ])('pins the %s entry on the silent status channel and hides it again', async (_code, l10n, title, body) => {
     await service.showPersistent(l10n);
     const entry = notifications.active.get(900000);
-    expect(entry).toMatchObject({ title, body, payload: null, ongoing: true, autoCancel: false, onlyAlertOnce: true, showWhen: false });
+    expect(entry).toMatchObject({
+      title,
+      body,
+      payload: null,
+      ongoing: true,
+      autoCancel: false,
+      onlyAlertOnce: true,
+      showWhen: false,
+    });
     expect(entry?.category).toBe(NotificationCategory.service);
     expect(notifications.channels.get('orvane_status_idle')).toMatchObject({
       name: 'Monitoring',
@@ -343,7 +396,10 @@ describe('permission', () => {
     notifications.setFailure('areEnabled', new Error('dead'));
     expect(await service.refreshPermission()).toBe(false);
     expect(service.hasPermission).toBe(false);
-    expect(debugLogLines()).toEqual(['requestPermission failed: Error: no activity', 'refreshPermission failed: Error: dead']);
+    expect(debugLogLines()).toEqual([
+      'requestPermission failed: Error: no activity',
+      'refreshPermission failed: Error: dead',
+    ]);
   });
 });
 
@@ -412,7 +468,9 @@ describe('in-app tone', () => {
     expect(platform.audio.played).toEqual([]);
 
     await fault(SoundOption.ice, { inAppTone: true });
-    await vi.waitFor(() => expect(platform.audio.played).toEqual([{ kind: 'asset', path: 'assets/sounds/alert_ice.mp3' }]));
+    await vi.waitFor(() =>
+      expect(platform.audio.played).toEqual([{ kind: 'asset', path: 'assets/sounds/alert_ice.mp3' }]),
+    );
     expect(platform.audio.stops).toBe(1);
   });
 
@@ -444,7 +502,9 @@ describe('in-app tone', () => {
 
   it('plays nothing for an upload whose file is gone or that only has a content URI', async () => {
     const stat = vi.spyOn(platform.files, 'stat');
-    const gone = SoundOption.custom('content://media/3', { localPath: await platform.files.absolutePath('sounds/custom_1.wav') })!;
+    const gone = SoundOption.custom('content://media/3', {
+      localPath: await platform.files.absolutePath('sounds/custom_1.wav'),
+    })!;
     await fault(gone, { inAppTone: true });
     await vi.waitFor(() => expect(stat).toHaveBeenCalled());
     await stat.mock.results[0].value;

@@ -207,7 +207,12 @@ export class NotificationService {
     await this._show({
       id: alertNotificationId(instanceName, monitor.id),
       title: l10n.notifDownTitle(monitor.name),
-      body: l10n.notifDownBody(alert.detail ?? '', instanceName, alertTimeText(alert.downSince), MonitorStatusUi.label(MonitorStatus.down, l10n)),
+      body: l10n.notifDownBody(
+        alert.detail ?? '',
+        instanceName,
+        alertTimeText(alert.downSince),
+        MonitorStatusUi.label(MonitorStatus.down, l10n),
+      ),
       payload: `${monitor.id}|down`,
       ...this._details(true, choice),
     });
@@ -220,9 +225,15 @@ export class NotificationService {
     await this._show({
       id: alertNotificationId(instanceName, monitor.id),
       title: l10n.notifUpTitle(monitor.name),
-      body: l10n.notifUpBody(alert.detail ?? '', instanceName, alertTimeText(alert.recoveryTime), MonitorStatusUi.label(MonitorStatus.up, l10n), {
-        downtime: alert.outageText,
-      }),
+      body: l10n.notifUpBody(
+        alert.detail ?? '',
+        instanceName,
+        alertTimeText(alert.recoveryTime),
+        MonitorStatusUi.label(MonitorStatus.up, l10n),
+        {
+          downtime: alert.outageText,
+        },
+      ),
       payload: `${monitor.id}|up`,
       ...this._details(false, choice),
     });
@@ -245,7 +256,13 @@ export class NotificationService {
     if (!this.ready) await this.init();
     try {
       await this._plugin.createChannel(statusChannel);
-      await this._plugin.show({ id: NotificationIds.persistent, title: l10n.persistentTitle, body: l10n.persistentBody, payload: null, ..._statusDetails });
+      await this._plugin.show({
+        id: NotificationIds.persistent,
+        title: l10n.persistentTitle,
+        body: l10n.persistentBody,
+        payload: null,
+        ..._statusDetails,
+      });
     } catch (error) {
       debugLog(`persistent notification failed: ${String(error)}`);
     }
@@ -305,7 +322,9 @@ export class NotificationService {
       lines.push(`channels: ${channels.length}`);
       for (const c of channels) {
         if (!c.id.startsWith('orvane_alerts')) continue;
-        lines.push(`· ${c.id} | importance=${c.importance.name} | playSound=${c.playSound} | sound=${notificationSoundText(c.sound)}`);
+        lines.push(
+          `· ${c.id} | importance=${c.importance.name} | playSound=${c.playSound} | sound=${notificationSoundText(c.sound)}`,
+        );
       }
       lines.push(`pending: ${(await this._plugin.pending()).length}`);
     } catch (error) {

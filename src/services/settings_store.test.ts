@@ -75,13 +75,35 @@ describe('settings store', () => {
       store.setActiveServerId('1700000000000000'),
       store.setMenuTrigger('longPress'),
     ];
-    const now = [store.themeMode, store.uiStyle, store.localeCode, store.bgOpacity, store.notifyOnDown, store.backgroundInterval, store.pollSeconds, store.serversJson, store.activeServerId, store.menuTrigger];
+    const now = [
+      store.themeMode,
+      store.uiStyle,
+      store.localeCode,
+      store.bgOpacity,
+      store.notifyOnDown,
+      store.backgroundInterval,
+      store.pollSeconds,
+      store.serversJson,
+      store.activeServerId,
+      store.menuTrigger,
+    ];
     const expected = ['dark', UiStyle.tencentCloud, 'en', 0.5, false, 15, 300, '[]', '1700000000000000', 'longPress'];
     expect(now).toEqual(expected);
     expect(await Promise.all(writes)).toEqual(writes.map(() => true));
 
     const reopened = await SettingsStore.open();
-    expect([reopened.themeMode, reopened.uiStyle, reopened.localeCode, reopened.bgOpacity, reopened.notifyOnDown, reopened.backgroundInterval, reopened.pollSeconds, reopened.serversJson, reopened.activeServerId, reopened.menuTrigger]).toEqual(expected);
+    expect([
+      reopened.themeMode,
+      reopened.uiStyle,
+      reopened.localeCode,
+      reopened.bgOpacity,
+      reopened.notifyOnDown,
+      reopened.backgroundInterval,
+      reopened.pollSeconds,
+      reopened.serversJson,
+      reopened.activeServerId,
+      reopened.menuTrigger,
+    ]).toEqual(expected);
   });
 
   it.each([
@@ -151,9 +173,16 @@ describe('settings store', () => {
     await prefs.setInt('servers_json', 3);
 
     const store = await SettingsStore.open();
-    expect([store.pollSeconds, store.backgroundInterval, store.bgOpacity, store.notificationsEnabled, store.statusUpColor, store.themeMode, store.uiStyle, store.serversJson]).toEqual([
-      60, 5, 0.85, true, null, 'system', UiStyle.orvane, null,
-    ]);
+    expect([
+      store.pollSeconds,
+      store.backgroundInterval,
+      store.bgOpacity,
+      store.notificationsEnabled,
+      store.statusUpColor,
+      store.themeMode,
+      store.uiStyle,
+      store.serversJson,
+    ]).toEqual([60, 5, 0.85, true, null, 'system', UiStyle.orvane, null]);
   });
 
   it('opens a damaged preferences file with every default', async () => {
@@ -166,7 +195,12 @@ describe('settings store', () => {
 
   it('writes the muted map and removes the key when nothing is muted', async () => {
     const store = await SettingsStore.open();
-    await store.setMutedMonitors(new Map([['a', [12, 40]], ['b', []]]));
+    await store.setMutedMonitors(
+      new Map([
+        ['a', [12, 40]],
+        ['b', []],
+      ]),
+    );
     expect(store.mutedMonitorsJson).toBe('{"a":[12,40]}');
     expect((await SettingsStore.open()).mutedMonitors).toEqual(new Map([['a', [12, 40]]]));
 
@@ -198,7 +232,10 @@ describe('muted monitors text', () => {
   });
 
   it('round-trips through the writer in insertion order', () => {
-    const map = new Map([['1700000000000002', [3]], ['1700000000000001', [10000001, 5]]]);
+    const map = new Map([
+      ['1700000000000002', [3]],
+      ['1700000000000001', [10000001, 5]],
+    ]);
     const text = encodeMutedMonitors(map);
     expect(text).toBe('{"1700000000000002":[3],"1700000000000001":[10000001,5]}');
     expect(parseMutedMonitors(text)).toEqual(map);

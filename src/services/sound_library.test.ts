@@ -40,9 +40,18 @@ describe('SoundOption', () => {
 
   it('byId("custom") gives the uploaded tone when a file or a URI is stored', () => {
     const withFile = SoundOption.byId('custom', '/files/sounds/custom_1700000000000.mp3', '');
-    expect(withFile).toMatchObject({ id: 'custom', nameEn: 'Uploaded tone', nameZh: '自定义提示音', rawName: '', ext: 'wav', uri: null });
+    expect(withFile).toMatchObject({
+      id: 'custom',
+      nameEn: 'Uploaded tone',
+      nameZh: '自定义提示音',
+      rawName: '',
+      ext: 'wav',
+      uri: null,
+    });
     expect(withFile.localPath).toBe('/files/sounds/custom_1700000000000.mp3');
-    expect(SoundOption.byId('custom', null, 'content://media/external/audio/media/9').uri).toBe('content://media/external/audio/media/9');
+    expect(SoundOption.byId('custom', null, 'content://media/external/audio/media/9').uri).toBe(
+      'content://media/external/audio/media/9',
+    );
   });
 
   it('custom() with neither a URI nor a file is none; empty texts count as missing', () => {

@@ -15,14 +15,62 @@ interface SoundOptionFields {
  * notification channel of its own, because Android fixes a channel's sound when the channel is made.
  */
 export class SoundOption {
-  static readonly chime = new SoundOption({ id: 'chime', nameEn: 'Soft chime', nameZh: '柔和钟声', rawName: 'alert_chime', ext: 'wav' });
-  static readonly pulse = new SoundOption({ id: 'pulse', nameEn: 'Sharp pulse', nameZh: '短促脉冲', rawName: 'alert_pulse', ext: 'wav' });
-  static readonly radar = new SoundOption({ id: 'radar', nameEn: 'Radar sweep', nameZh: '雷达扫频', rawName: 'alert_radar', ext: 'wav' });
-  static readonly marimba = new SoundOption({ id: 'marimba', nameEn: 'Marimba', nameZh: '木琴三音', rawName: 'alert_marimba', ext: 'wav' });
-  static readonly siren = new SoundOption({ id: 'siren', nameEn: 'Siren', nameZh: '警报笛', rawName: 'alert_siren', ext: 'wav' });
-  static readonly ice = new SoundOption({ id: 'ice', nameEn: 'Ice cubes 🧊', nameZh: '冰块 🧊', rawName: 'alert_ice', ext: 'mp3' });
-  static readonly boom = new SoundOption({ id: 'boom', nameEn: 'Boom 💥', nameZh: '爆响 💥', rawName: 'alert_boom', ext: 'mp3' });
-  static readonly silent = new SoundOption({ id: 'silent', nameEn: 'Notify only (silent)', nameZh: '仅通知（静音）', rawName: '', ext: 'wav' });
+  static readonly chime = new SoundOption({
+    id: 'chime',
+    nameEn: 'Soft chime',
+    nameZh: '柔和钟声',
+    rawName: 'alert_chime',
+    ext: 'wav',
+  });
+  static readonly pulse = new SoundOption({
+    id: 'pulse',
+    nameEn: 'Sharp pulse',
+    nameZh: '短促脉冲',
+    rawName: 'alert_pulse',
+    ext: 'wav',
+  });
+  static readonly radar = new SoundOption({
+    id: 'radar',
+    nameEn: 'Radar sweep',
+    nameZh: '雷达扫频',
+    rawName: 'alert_radar',
+    ext: 'wav',
+  });
+  static readonly marimba = new SoundOption({
+    id: 'marimba',
+    nameEn: 'Marimba',
+    nameZh: '木琴三音',
+    rawName: 'alert_marimba',
+    ext: 'wav',
+  });
+  static readonly siren = new SoundOption({
+    id: 'siren',
+    nameEn: 'Siren',
+    nameZh: '警报笛',
+    rawName: 'alert_siren',
+    ext: 'wav',
+  });
+  static readonly ice = new SoundOption({
+    id: 'ice',
+    nameEn: 'Ice cubes 🧊',
+    nameZh: '冰块 🧊',
+    rawName: 'alert_ice',
+    ext: 'mp3',
+  });
+  static readonly boom = new SoundOption({
+    id: 'boom',
+    nameEn: 'Boom 💥',
+    nameZh: '爆响 💥',
+    rawName: 'alert_boom',
+    ext: 'mp3',
+  });
+  static readonly silent = new SoundOption({
+    id: 'silent',
+    nameEn: 'Notify only (silent)',
+    nameZh: '仅通知（静音）',
+    rawName: '',
+    ext: 'wav',
+  });
 
   /** The built-in choices in the order of the settings screen's sound list. */
   static readonly values: readonly SoundOption[] = Object.freeze([
@@ -65,7 +113,11 @@ export class SoundOption {
    * The choice for the stored preferences "notif_sound", "custom_sound_path" and "custom_sound_uri".
    * "custom" without a file or URI, and any unknown id, give the soft chime.
    */
-  static byId(id: string | null | undefined, localPath: string | null | undefined, uri: string | null | undefined): SoundOption {
+  static byId(
+    id: string | null | undefined,
+    localPath: string | null | undefined,
+    uri: string | null | undefined,
+  ): SoundOption {
     if (id === SoundOption.customId) {
       const custom = SoundOption.custom(uri, { localPath });
       if (custom !== null) return custom;

@@ -3,7 +3,13 @@ import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closedPort, startHttpsServer, testCertificate, testHostName, type TestServer } from '../../tools/test-servers/https_server.ts';
+import {
+  closedPort,
+  startHttpsServer,
+  testCertificate,
+  testHostName,
+  type TestServer,
+} from '../../tools/test-servers/https_server.ts';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { OrvaneHttp } from '../data/net/orvane_http.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/http_transport.ts';
@@ -67,9 +73,18 @@ async function store(values: { uxReport?: boolean; userAgent?: string } = {}): P
 
 describe('UxReport.pingOnColdStart', () => {
   it('sends one bare GET with the app User-Agent to the fixed path on the configured host', async () => {
-    await UxReport.pingOnColdStart(await store({ uxReport: true, userAgent: 'Probe/2' }), `${testHostName}:${server.port}`);
-    expect(seen).toEqual([{ url: '/data/tamberlo/web.php?add=1', method: 'GET', headers: expect.any(Object), body: '' }]);
-    expect(seen[0].headers).toMatchObject({ accept: '*/*', 'user-agent': 'Probe/2', host: `${testHostName}:${server.port}` });
+    await UxReport.pingOnColdStart(
+      await store({ uxReport: true, userAgent: 'Probe/2' }),
+      `${testHostName}:${server.port}`,
+    );
+    expect(seen).toEqual([
+      { url: '/data/tamberlo/web.php?add=1', method: 'GET', headers: expect.any(Object), body: '' },
+    ]);
+    expect(seen[0].headers).toMatchObject({
+      accept: '*/*',
+      'user-agent': 'Probe/2',
+      host: `${testHostName}:${server.port}`,
+    });
     expect(seen[0].headers.cookie).toBeUndefined();
     expect(transport.asked[0].timeoutMs).toBeLessThanOrEqual(8000);
     expect(debugLogLines()).toEqual([]);
@@ -85,7 +100,12 @@ describe('UxReport.pingOnColdStart', () => {
     ['the user turned it off', { uxReport: false }, `${testHostName}:1`, []],
     ['no host was built in', { uxReport: true }, undefined, ['ux report skipped: no endpoint']],
     ['the host setting is blank', { uxReport: true }, '  ', ['ux report skipped: no endpoint']],
-    ['the host setting carries a path', { uxReport: true }, 'other.test/x?', ['ux report skipped: invalid endpoint host']],
+    [
+      'the host setting carries a path',
+      { uxReport: true },
+      'other.test/x?',
+      ['ux report skipped: invalid endpoint host'],
+    ],
   ])('sends nothing when %s', async (_label, values, host, logged) => {
     await UxReport.pingOnColdStart(await store(values), host);
     expect(transport.asked).toEqual([]);
@@ -94,7 +114,9 @@ describe('UxReport.pingOnColdStart', () => {
 
   it('logs a failure and does not raise it', async () => {
     const port = await closedPort();
-    await expect(UxReport.pingOnColdStart(await store({ uxReport: true }), `${testHostName}:${port}`)).resolves.toBeUndefined();
+    await expect(
+      UxReport.pingOnColdStart(await store({ uxReport: true }), `${testHostName}:${port}`),
+    ).resolves.toBeUndefined();
     expect(debugLogLines()).toHaveLength(1);
     expect(debugLogLines()[0]).toMatch(/^ux report skipped: .*ECONNREFUSED/);
   });

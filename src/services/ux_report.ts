@@ -37,7 +37,9 @@ export class UxReport {
     if (!store.uxReport) return;
     const url = uxReportUrl(host);
     if (url === null) {
-      debugLog((host ?? '').trim() === '' ? 'ux report skipped: no endpoint' : 'ux report skipped: invalid endpoint host');
+      debugLog(
+        (host ?? '').trim() === '' ? 'ux report skipped: no endpoint' : 'ux report skipped: invalid endpoint host',
+      );
       return;
     }
     let client: ReturnType<typeof OrvaneHttp.build> | null = null;

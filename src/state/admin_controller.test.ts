@@ -32,7 +32,9 @@ async function settleWrites(): Promise<void> {
   await currentPlatform().secure.keys();
 }
 
-function instance(overrides: Partial<{ username: string; token: string; mode: ServerMode; id: string }> = {}): ServerConfig {
+function instance(
+  overrides: Partial<{ username: string; token: string; mode: ServerMode; id: string }> = {},
+): ServerConfig {
   return new ServerConfig({
     id: overrides.id ?? instanceId,
     name: 'Lab',
@@ -102,7 +104,11 @@ describe('AdminController signing in', () => {
 
     const result = await controller.signIn('admin', password);
 
-    expect({ ok: result.ok, tokenRequired: result.tokenRequired, message: result.message }).toEqual({ ok: true, tokenRequired: false, message: null });
+    expect({ ok: result.ok, tokenRequired: result.tokenRequired, message: result.message }).toEqual({
+      ok: true,
+      tokenRequired: false,
+      message: null,
+    });
     const stored = state.servers[0];
     expect([stored.username, stored.token]).toEqual(['admin', result.token]);
     expect(controller.config).toBe(stored);
@@ -123,7 +129,11 @@ describe('AdminController signing in', () => {
     const { state, controller } = await attached(instance({ username: 'guarded' }));
 
     const asked = await controller.signIn('guarded', password);
-    expect({ ok: asked.ok, tokenRequired: asked.tokenRequired, message: asked.message }).toEqual({ ok: false, tokenRequired: true, message: null });
+    expect({ ok: asked.ok, tokenRequired: asked.tokenRequired, message: asked.message }).toEqual({
+      ok: false,
+      tokenRequired: true,
+      message: null,
+    });
     expect(controller.signedIn).toBe(false);
 
     const wrong = await controller.signIn('guarded', password, '000000');
@@ -141,7 +151,11 @@ describe('AdminController signing in', () => {
   ])('gives the message for %s and stays signed out', async (_label, username, pass, message) => {
     const { state, controller } = await attached();
     const result = await controller.signIn(username, pass);
-    expect({ ok: result.ok, tokenRequired: result.tokenRequired, message: result.message }).toEqual({ ok: false, tokenRequired: false, message });
+    expect({ ok: result.ok, tokenRequired: result.tokenRequired, message: result.message }).toEqual({
+      ok: false,
+      tokenRequired: false,
+      message,
+    });
     expect([controller.signedIn, controller.busy, state.servers[0].token]).toEqual([false, false, '']);
   });
 
@@ -180,7 +194,9 @@ describe('AdminController signing in', () => {
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((done) => closed.close(() => done()));
-    const { controller } = await attached(new ServerConfig({ id: instanceId, baseUrl: `http://127.0.0.1:${port}`, mode: ServerMode.manage }));
+    const { controller } = await attached(
+      new ServerConfig({ id: instanceId, baseUrl: `http://127.0.0.1:${port}`, mode: ServerMode.manage }),
+    );
 
     const result = await controller.signIn('admin', password);
 
@@ -289,7 +305,9 @@ describe.each(['classic', 'current'] as const)('AdminController changes (%s serv
   it('carries every monitor change to the server and shows it after the refresh that follows', async () => {
     const { controller } = await signedIn();
 
-    await controller.saveMonitor(new MonitorDraft({ name: 'Added', type: MonitorKind.ping, hostname: 'added.example.com', parent: 3 }));
+    await controller.saveMonitor(
+      new MonitorDraft({ name: 'Added', type: MonitorKind.ping, hostname: 'added.example.com', parent: 3 }),
+    );
     const added = controller.monitors.find((m) => m.name === 'Added');
     expect(added?.parent).toBe(3);
     expect(sim.state.monitor(added!.id)?.hostname).toBe('added.example.com');
@@ -313,7 +331,10 @@ describe.each(['classic', 'current'] as const)('AdminController changes (%s serv
   it('saves, tests and deletes a notification channel, testing it in the form the server expects', async () => {
     const { controller } = await signedIn();
 
-    await controller.saveNotification({ name: 'Pager', type: 'ntfy', ntfytopic: 'alerts', isDefault: false, active: true }, null);
+    await controller.saveNotification(
+      { name: 'Pager', type: 'ntfy', ntfytopic: 'alerts', isDefault: false, active: true },
+      null,
+    );
     const row = controller.data!.notifications.find((n) => n['name'] === 'Pager');
     expect(row).toBeDefined();
     const id = Number(row!['id']);
@@ -335,9 +356,16 @@ describe.each(['classic', 'current'] as const)('AdminController changes (%s serv
 
   it('posts and unpins an incident and adds a status page, each visible on the server afterwards', async () => {
     const { controller } = await signedIn();
-    const page = async (): Promise<{ incident: { title: string } | null }> => (await (await fetch(`${sim.url}/api/status-page/basic`)).json()) as { incident: { title: string } | null };
+    const page = async (): Promise<{ incident: { title: string } | null }> =>
+      (await (await fetch(`${sim.url}/api/status-page/basic`)).json()) as { incident: { title: string } | null };
 
-    await controller.postIncident('basic', 'Router swap', 'Short outage expected.', 'danger', new Date(Date.UTC(2025, 2, 1, 8, 30)));
+    await controller.postIncident(
+      'basic',
+      'Router swap',
+      'Short outage expected.',
+      'danger',
+      new Date(Date.UTC(2025, 2, 1, 8, 30)),
+    );
     expect((await page()).incident?.title).toBe('Router swap');
     await controller.unpinIncident('basic');
     expect((await page()).incident).toBeNull();
@@ -381,10 +409,22 @@ describe.each(['classic', 'current'] as const)('AdminController changes (%s serv
       [0, 'Lab', [1, 2]],
       [3, 'Servers', [4, 5]],
     ]);
-    expect({ ...snapshot.groups[0].monitorList[0] }).toEqual({ id: 1, name: 'Website', type: 'http', sendUrl: true, certExpiryDaysRemaining: 42, validCert: null });
+    expect({ ...snapshot.groups[0].monitorList[0] }).toEqual({
+      id: 1,
+      name: 'Website',
+      type: 'http',
+      sendUrl: true,
+      certExpiryDaysRemaining: 42,
+      validCert: null,
+    });
     expect([snapshot.config.slug, snapshot.config.title, snapshot.config.theme]).toEqual(['basic', 'Lab', 'auto']);
     const beats = snapshot.heartbeatsOf(1);
-    expect(beats.at(-1)).toMatchObject({ status: MonitorStatus.up, timeMs: Date.UTC(2024, 4, 1, 12, 34, 56, 789), msg: '200 - OK', ping: 120 });
+    expect(beats.at(-1)).toMatchObject({
+      status: MonitorStatus.up,
+      timeMs: Date.UTC(2024, 4, 1, 12, 34, 56, 789),
+      msg: '200 - OK',
+      ping: 120,
+    });
     expect(beats.at(-2)).toMatchObject({ status: MonitorStatus.down, ping: null });
     expect(snapshot.statusOf(4)).toBe(MonitorStatus.down);
     expect(snapshot.uptimeOf(1, 24)).toBe(1);
@@ -448,21 +488,29 @@ describe('AdminController when a change meets a lost session', () => {
   it('gives "addMonitor: no response" for a null acknowledgement to a new monitor', async () => {
     const { controller } = await signedIn();
     sim.control.ackRule({ event: 'add', reply: null, times: 1 });
-    expect(await rejection(controller.saveMonitor(new MonitorDraft({ name: 'X', url: 'https://x.example.com' })))).toBe('addMonitor: no response');
+    expect(await rejection(controller.saveMonitor(new MonitorDraft({ name: 'X', url: 'https://x.example.com' })))).toBe(
+      'addMonitor: no response',
+    );
   });
 
   it('gets back in after the connection dropped: the change and the next refresh go through', async () => {
     const { controller } = await signedIn();
     sim.control.dropAdminSockets();
     // The client has come back by itself, on a connection the server holds no session for.
-    await vi.waitFor(() => expect(sim.control.adminSockets).toEqual({ connected: 1, signedIn: 0 }), { interval: 10, timeout: 5000 });
+    await vi.waitFor(() => expect(sim.control.adminSockets).toEqual({ connected: 1, signedIn: 0 }), {
+      interval: 10,
+      timeout: 5000,
+    });
 
     await controller.setMonitorActive(1, false);
     expect(sim.state.monitor(1)?.active).toBe(false);
     expect(controller.monitors.find((m) => m.id === 1)?.active).toBe(false);
 
     sim.control.dropAdminSockets();
-    await vi.waitFor(() => expect(sim.control.adminSockets).toEqual({ connected: 1, signedIn: 0 }), { interval: 10, timeout: 5000 });
+    await vi.waitFor(() => expect(sim.control.adminSockets).toEqual({ connected: 1, signedIn: 0 }), {
+      interval: 10,
+      timeout: 5000,
+    });
     sim.control.clearSocketRequests();
     await controller.ensureSession();
     expect(requests()).toContain('getMonitorList');

@@ -6,7 +6,13 @@ import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
 import type { StatusSnapshot } from '../data/models/status_page.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import type { AppState } from './app_state.ts';
-import { adminMonitorsOf, adminSnapshotOf, childrenOfGroup, groupMonitors, rootMonitorsOf } from './admin_controller_rules.ts';
+import {
+  adminMonitorsOf,
+  adminSnapshotOf,
+  childrenOfGroup,
+  groupMonitors,
+  rootMonitorsOf,
+} from './admin_controller_rules.ts';
 
 type _Action = (admin: OrvaneAdmin) => Promise<void>;
 
@@ -331,7 +337,9 @@ export class AdminController extends ChangeNotifier {
  * The shell's source of a manage-mode instance's dashboard snapshot: while the controller holds a session for that
  * instance, its snapshot (after a first refresh when it has no data yet); otherwise null.
  */
-export function buildAdminSnapshotSource(admin: AdminController): (config: ServerConfig) => Promise<StatusSnapshot | null> {
+export function buildAdminSnapshotSource(
+  admin: AdminController,
+): (config: ServerConfig) => Promise<StatusSnapshot | null> {
   return async (config) => {
     // Another instance's tables must never stand in for this one's.
     if (config.mode !== ServerMode.manage || !admin.signedIn || admin.config?.id !== config.id) return null;

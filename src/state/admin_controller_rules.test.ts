@@ -3,12 +3,27 @@ import { AdminData } from '../data/api/admin_tables.ts';
 import type { JsonRow } from '../data/models/admin_models.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus, type StatusSnapshot } from '../data/models/status_page.ts';
-import { adminMonitorsOf, adminSnapshotOf, childrenOfGroup, groupMonitors, rootMonitorsOf } from './admin_controller_rules.ts';
+import {
+  adminMonitorsOf,
+  adminSnapshotOf,
+  childrenOfGroup,
+  groupMonitors,
+  rootMonitorsOf,
+} from './admin_controller_rules.ts';
 
-const config = new ServerConfig({ id: '1', name: 'Lab', baseUrl: 'https://lab.example.com', slug: 'ops', mode: ServerMode.manage });
+const config = new ServerConfig({
+  id: '1',
+  name: 'Lab',
+  baseUrl: 'https://lab.example.com',
+  slug: 'ops',
+  mode: ServerMode.manage,
+});
 const fetchedAt = new Date(Date.UTC(2025, 0, 2, 3, 4, 5));
 
-function dataOf(rows: JsonRow[], extra: { heartbeats?: [number, JsonRow[]][]; uptime?: [string, number][] } = {}): AdminData {
+function dataOf(
+  rows: JsonRow[],
+  extra: { heartbeats?: [number, JsonRow[]][]; uptime?: [string, number][] } = {},
+): AdminData {
   return new AdminData({
     monitors: new Map(rows.map((row) => [Number(row['id']), row])),
     heartbeats: new Map(extra.heartbeats ?? []),
@@ -37,9 +52,27 @@ describe('adminSnapshotOf', () => {
   });
 
   it.each([
-    ['only a group and its members: no group for the instance', [{ id: 2, type: 'group' }, { id: 3, parent: 2 }], [[2, 'Group', [3]]]],
-    ['no group at all: one group named after the instance with every monitor', [{ id: 9 }, { id: 3 }], [[0, 'Lab', [3, 9]]]],
-    ['a parent of null, 0 or absent: held by no group', [{ id: 1, parent: null }, { id: 2, parent: 0 }, { id: 3 }, { id: 4, type: 'group' }], [[0, 'Lab', [1, 2, 3]], [4, 'Group', []]]],
+    [
+      'only a group and its members: no group for the instance',
+      [
+        { id: 2, type: 'group' },
+        { id: 3, parent: 2 },
+      ],
+      [[2, 'Group', [3]]],
+    ],
+    [
+      'no group at all: one group named after the instance with every monitor',
+      [{ id: 9 }, { id: 3 }],
+      [[0, 'Lab', [3, 9]]],
+    ],
+    [
+      'a parent of null, 0 or absent: held by no group',
+      [{ id: 1, parent: null }, { id: 2, parent: 0 }, { id: 3 }, { id: 4, type: 'group' }],
+      [
+        [0, 'Lab', [1, 2, 3]],
+        [4, 'Group', []],
+      ],
+    ],
     ['a member of a group that is not there: listed nowhere', [{ id: 1 }, { id: 2, parent: 77 }], [[0, 'Lab', [1]]]],
   ] as [string, JsonRow[], [number, string, number[]][]][])('%s', (_label, rows, expected) => {
     expect(shape(adminSnapshotOf(dataOf(rows), config, fetchedAt))).toEqual(expected);
@@ -50,7 +83,11 @@ describe('adminSnapshotOf', () => {
   });
 
   it('reads each monitor row with its defaults', () => {
-    const snapshot = adminSnapshotOf(dataOf([{ id: 1 }, { id: 2.9, name: 'Shop', type: 'keyword', certExpiryDaysRemaining: 12.7 }]), config, fetchedAt)!;
+    const snapshot = adminSnapshotOf(
+      dataOf([{ id: 1 }, { id: 2.9, name: 'Shop', type: 'keyword', certExpiryDaysRemaining: 12.7 }]),
+      config,
+      fetchedAt,
+    )!;
     expect(snapshot.groups[0].monitorList.map((m) => ({ ...m }))).toEqual([
       { id: 1, name: '—', type: 'http', sendUrl: true, certExpiryDaysRemaining: null, validCert: null },
       { id: 2, name: 'Shop', type: 'keyword', sendUrl: true, certExpiryDaysRemaining: 12, validCert: null },
@@ -74,12 +111,34 @@ describe('adminSnapshotOf', () => {
   it('turns every heartbeat row into a heartbeat, in order, also for monitors no longer listed', () => {
     const rows: JsonRow[] = [
       // The server's database form.
-      { id: 81, important: 1, monitor_id: 1, status: 0, msg: 'timeout', time: '2024-05-01 12:33:56.789', ping: null, duration: 60, down_count: 1, end_time: null, retries: 0, response: null },
+      {
+        id: 81,
+        important: 1,
+        monitor_id: 1,
+        status: 0,
+        msg: 'timeout',
+        time: '2024-05-01 12:33:56.789',
+        ping: null,
+        duration: 60,
+        down_count: 1,
+        end_time: null,
+        retries: 0,
+        response: null,
+      },
       { status: 1, time: '2024-05-01 12:34:56.789', ping: 12.5 },
       { status: 1, time: 'not a time', msg: 'OK', ping: '13' },
     ];
     const before = Date.now();
-    const snapshot = adminSnapshotOf(dataOf([{ id: 1 }], { heartbeats: [[1, rows], [42, [{ status: 1 }]]] }), config, fetchedAt)!;
+    const snapshot = adminSnapshotOf(
+      dataOf([{ id: 1 }], {
+        heartbeats: [
+          [1, rows],
+          [42, [{ status: 1 }]],
+        ],
+      }),
+      config,
+      fetchedAt,
+    )!;
     const beats = snapshot.heartbeatsOf(1);
     expect(beats.map((b) => [b.status, b.msg, b.ping])).toEqual([
       [MonitorStatus.down, 'timeout', null],
@@ -92,7 +151,11 @@ describe('adminSnapshotOf', () => {
   });
 
   it('describes the instance as a plain published page with the uptime figures as held', () => {
-    const uptime: [string, number][] = [['1_24', 0.99], ['1_720', 99.5], ['1_1y', 0.9]];
+    const uptime: [string, number][] = [
+      ['1_24', 0.99],
+      ['1_720', 99.5],
+      ['1_1y', 0.9],
+    ];
     const snapshot = adminSnapshotOf(dataOf([{ id: 1 }], { uptime }), config, fetchedAt)!;
     expect({ ...snapshot.config }).toEqual({
       slug: 'ops',

@@ -70,7 +70,11 @@ function _byId(a: JsonRow, b: JsonRow): number {
  * each holding its direct non-group members, and first a group named after the instance for the monitors held by
  * no group (also when there is no group at all). Null when there is no monitor.
  */
-export function adminSnapshotOf(data: AdminData, config: ServerConfig, fetchedAt: Date = new Date()): StatusSnapshot | null {
+export function adminSnapshotOf(
+  data: AdminData,
+  config: ServerConfig,
+  fetchedAt: Date = new Date(),
+): StatusSnapshot | null {
   if (data.monitors.size === 0) return null;
   const heartbeats = new Map<number, readonly Heartbeat[]>();
   for (const [id, rows] of data.heartbeats) heartbeats.set(id, Object.freeze(rows.map(_heartbeatOf)));

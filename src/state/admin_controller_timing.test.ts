@@ -30,10 +30,16 @@ function script(): ScriptedSocketFactory {
 }
 
 /** Runs `work` under fake time in 10 ms steps; how long it took. */
-async function timed<T>(work: () => Promise<T>, limitMs = 40_000): Promise<{ outcome: { value: T } | { error: unknown }; ms: number }> {
+async function timed<T>(
+  work: () => Promise<T>,
+  limitMs = 40_000,
+): Promise<{ outcome: { value: T } | { error: unknown }; ms: number }> {
   const start = Date.now();
   let outcome: { value: T } | { error: unknown } | null = null;
-  work().then((value) => (outcome = { value }), (error: unknown) => (outcome = { error }));
+  work().then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  );
   while (outcome === null && Date.now() - start < limitMs) await vi.advanceTimersByTimeAsync(10);
   if (outcome === null) throw new Error(`still running after ${limitMs} ms`);
   return { outcome, ms: Date.now() - start };
@@ -42,7 +48,12 @@ async function timed<T>(work: () => Promise<T>, limitMs = 40_000): Promise<{ out
 async function attachedController(): Promise<AdminController> {
   const state = new AppState(new SettingsStore(await currentPlatform().preferences.open()));
   await state.loadCredentials();
-  const config = new ServerConfig({ id: '7', name: 'Lab', baseUrl: 'http://orvane.test:3001', mode: ServerMode.manage });
+  const config = new ServerConfig({
+    id: '7',
+    name: 'Lab',
+    baseUrl: 'http://orvane.test:3001',
+    mode: ServerMode.manage,
+  });
   await state.addServer(config);
   controller = new AdminController(state);
   await controller.attach(state.activeServer);

@@ -15,7 +15,16 @@ import { DeepLinks } from '../services/deep_links.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import { startOrvaneSim } from '../../tools/orvane-sim/server.ts';
-import { AppRoot, createAppRoot, importMessage, scheduleSignature, userAgentDebounceMs, type AdminSnapshotFn, type RootAdminController, type RootStatusController } from './app_root.ts';
+import {
+  AppRoot,
+  createAppRoot,
+  importMessage,
+  scheduleSignature,
+  userAgentDebounceMs,
+  type AdminSnapshotFn,
+  type RootAdminController,
+  type RootStatusController,
+} from './app_root.ts';
 import { AppState } from './app_state.ts';
 
 const linksChannel = 'com.tamberlo.orvane/links';
@@ -198,12 +207,24 @@ describe('AppRoot following the preferences', () => {
   });
 
   it.each([
-    ['another active instance', () => state.setActiveServer('2'), ['admin attach 2/monitor', 'status attach 2/monitor']],
-    ['no active instance after the last is removed', async () => {
-      await state.removeServer('1');
-      await state.removeServer('2');
-    }, ['admin attach 2/monitor', 'status attach 2/monitor', 'admin attach none', 'status attach none']],
-    ['the same instance in another mode', () => state.updateServer(new ServerConfig({ ...home, mode: ServerMode.manage })), ['admin attach 1/manage', 'status attach 1/manage']],
+    [
+      'another active instance',
+      () => state.setActiveServer('2'),
+      ['admin attach 2/monitor', 'status attach 2/monitor'],
+    ],
+    [
+      'no active instance after the last is removed',
+      async () => {
+        await state.removeServer('1');
+        await state.removeServer('2');
+      },
+      ['admin attach 2/monitor', 'status attach 2/monitor', 'admin attach none', 'status attach none'],
+    ],
+    [
+      'the same instance in another mode',
+      () => state.updateServer(new ServerConfig({ ...home, mode: ServerMode.manage })),
+      ['admin attach 1/manage', 'status attach 1/manage'],
+    ],
     ['a new name', () => state.updateServer(new ServerConfig({ ...home, name: 'House' })), []],
     ['a new session token', () => state.updateServer(home.copyWith({ token: 'secret' })), []],
     ['the active instance chosen again', () => state.setActiveServer('1'), []],
@@ -284,10 +305,22 @@ describe('AppRoot following the preferences', () => {
 });
 
 describe('AppRoot and the management session', () => {
-  const managed = new ServerConfig({ id: '5', name: 'Lab', baseUrl: 'https://lab.test', slug: '', mode: ServerMode.manage, username: 'admin' });
+  const managed = new ServerConfig({
+    id: '5',
+    name: 'Lab',
+    baseUrl: 'https://lab.test',
+    slug: '',
+    mode: ServerMode.manage,
+    username: 'admin',
+  });
 
   it.each([
-    ['signed in to a manage-mode instance', managed, true, ['admin attach 5/manage', 'status attach 5/manage', 'status load 5/manage']],
+    [
+      'signed in to a manage-mode instance',
+      managed,
+      true,
+      ['admin attach 5/manage', 'status attach 5/manage', 'status load 5/manage'],
+    ],
     ['not signed in', managed, false, ['admin attach 5/manage', 'status attach 5/manage']],
     ['a monitor-mode instance', home, true, ['admin attach 1/monitor', 'status attach 1/monitor']],
   ])('loads the status again once the session is up, only when %s', async (_label, server, signsIn, expected) => {
@@ -312,7 +345,12 @@ describe('AppRoot and the management session', () => {
     await state.setActiveServer('2');
     open();
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(journal).toEqual(['admin attach 5/manage', 'status attach 5/manage', 'admin attach 2/monitor', 'status attach 2/monitor']);
+    expect(journal).toEqual([
+      'admin attach 5/manage',
+      'status attach 5/manage',
+      'admin attach 2/monitor',
+      'status attach 2/monitor',
+    ]);
   });
 });
 
@@ -404,7 +442,16 @@ describe('createAppRoot', () => {
 
   it('shows the management data of a manage-mode instance without a status page once the silent sign-in is done', async () => {
     const sim = await startOrvaneSim({ scenario: 'basic' });
-    await state.addServer(new ServerConfig({ id: '11', name: 'Lab', baseUrl: sim.url, slug: '', mode: ServerMode.manage, username: 'admin' }));
+    await state.addServer(
+      new ServerConfig({
+        id: '11',
+        name: 'Lab',
+        baseUrl: sim.url,
+        slug: '',
+        mode: ServerMode.manage,
+        username: 'admin',
+      }),
+    );
     await CredentialStore.save('11', 'basic-test-pass');
     const made = createAppRoot(state, { l10n: () => L10n.forCode('en') });
     try {

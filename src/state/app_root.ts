@@ -81,7 +81,10 @@ export function importMessage(l10n: L10n, added: number, skipped: number): strin
  * the network clients (reset when DNS over HTTPS or the User-Agent changes), the background schedule, incoming share
  * links and the return to the foreground.
  */
-export class AppRoot<S extends RootStatusController = RootStatusController, A extends RootAdminController = RootAdminController> {
+export class AppRoot<
+  S extends RootStatusController = RootStatusController,
+  A extends RootAdminController = RootAdminController,
+> {
   readonly appState: AppState;
   readonly admin: A;
   readonly status: S;

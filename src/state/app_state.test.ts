@@ -42,7 +42,8 @@ function counter(state: AppState): { readonly count: number } {
   return box;
 }
 
-const server = (id: string, baseUrl = `https://${id}.test`) => new ServerConfig({ id, name: id.toUpperCase(), baseUrl });
+const server = (id: string, baseUrl = `https://${id}.test`) =>
+  new ServerConfig({ id, name: id.toUpperCase(), baseUrl });
 
 describe('AppState load', () => {
   it('reads every default on a fresh install', async () => {
@@ -146,7 +147,12 @@ describe('AppState load', () => {
     ['servers_json', '[{"id":"a"}]', (s: AppState) => s.servers, []],
     ['servers_json', 'not json', (s: AppState) => s.servers, []],
     ['muted_monitors', '[1,2]', (s: AppState) => s.isMonitorMuted('0', 1), false],
-    ['muted_monitors', '{"a":[3.7,"x"],"b":5}', (s: AppState) => [s.isMonitorMuted('a', 3), s.isMonitorMuted('b', 5)], [true, false]],
+    [
+      'muted_monitors',
+      '{"a":[3.7,"x"],"b":5}',
+      (s: AppState) => [s.isMonitorMuted('a', 3), s.isMonitorMuted('b', 5)],
+      [true, false],
+    ],
   ])('reads "%s" = %j as stored', async (key, value, read, expected) => {
     const prefs = await currentPlatform().preferences.open();
     await prefs.setString(key, value);
@@ -211,17 +217,40 @@ describe('AppState load', () => {
     await flush(first.prefs);
 
     const { state: r } = await openState();
-    expect([r.themeMode, r.accent.id, r.uiStyle, r.locale]).toEqual([ThemeModeChoice.light, 'amber', UiStyle.tencentCloud, 'en']);
+    expect([r.themeMode, r.accent.id, r.uiStyle, r.locale]).toEqual([
+      ThemeModeChoice.light,
+      'amber',
+      UiStyle.tencentCloud,
+      'en',
+    ]);
     expect([r.bgOpacity, r.bgBlur, r.uiOpacity]).toEqual([0.5, 2, 0.7]);
-    expect([r.notificationsEnabled, r.notifyDown, r.notifyUp, r.backgroundChecks, r.backgroundInterval]).toEqual([false, false, false, false, 10]);
-    expect([r.silentLogin, r.persistentNotification, r.foregroundService, r.inAppSound]).toEqual([false, true, true, false]);
+    expect([r.notificationsEnabled, r.notifyDown, r.notifyUp, r.backgroundChecks, r.backgroundInterval]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      10,
+    ]);
+    expect([r.silentLogin, r.persistentNotification, r.foregroundService, r.inAppSound]).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
     expect([r.soundId, r.customSoundPath, r.customSoundUri, r.sound.channelId]).toEqual([
       'custom',
       'sounds/tone.wav',
       'content://tone',
       'orvane_alerts_custom_tone_v2',
     ]);
-    expect([r.pollSeconds, r.iconVariant, r.uxReport, r.dohEnabled, r.dohUrl, r.userAgent]).toEqual([300, 'night', true, true, 'https://dns.test/dns-query', 'probe/2']);
+    expect([r.pollSeconds, r.iconVariant, r.uxReport, r.dohEnabled, r.dohUrl, r.userAgent]).toEqual([
+      300,
+      'night',
+      true,
+      true,
+      'https://dns.test/dns-query',
+      'probe/2',
+    ]);
     expect([r.nameClamp, r.nameClampChars, r.showSla, r.flatGradients]).toEqual([false, 24, true, true]);
     expect([r.statusUpColor, r.statusDownColor]).toEqual([0xff00aa00, 0x80ff0000]);
     expect([r.glass, r.headerCompact, r.headerGlass, r.menuTrigger]).toEqual([true, true, true, 'longPress']);
@@ -242,42 +271,140 @@ describe('AppState load', () => {
 describe('AppState preference setters', () => {
   type Case = [string, (s: AppState) => void, (s: AppState) => unknown, unknown, string, unknown];
   const cases: Case[] = [
-    ['setThemeMode', (s) => s.setThemeMode(ThemeModeChoice.dark), (s) => s.themeMode, ThemeModeChoice.dark, 'theme_mode', 'dark'],
+    [
+      'setThemeMode',
+      (s) => s.setThemeMode(ThemeModeChoice.dark),
+      (s) => s.themeMode,
+      ThemeModeChoice.dark,
+      'theme_mode',
+      'dark',
+    ],
     ['setAccent', (s) => s.setAccent(AccentPalette.byId('teal')), (s) => s.accent.id, 'teal', 'accent_id', 'teal'],
-    ['setUiStyle', (s) => s.setUiStyle(UiStyle.tencentCloud), (s) => s.uiStyle, UiStyle.tencentCloud, 'ui_style', 'tencentCloud'],
+    [
+      'setUiStyle',
+      (s) => s.setUiStyle(UiStyle.tencentCloud),
+      (s) => s.uiStyle,
+      UiStyle.tencentCloud,
+      'ui_style',
+      'tencentCloud',
+    ],
     ['setLocale with a region', (s) => s.setLocale('zh-CN'), (s) => s.locale, 'zh-CN', 'locale_code', 'zh'],
     ['setLocale with a retired code', (s) => s.setLocale('iw'), (s) => s.locale, 'iw', 'locale_code', 'he'],
     ['setLocale(null)', (s) => s.setLocale(null), (s) => s.locale, null, 'locale_code', undefined],
     ['setBgImage(null)', (s) => s.setBgImage(null), (s) => s.bgImagePath, null, 'bg_image_path', undefined],
     ['setBgOpacity', (s) => s.setBgOpacity(0.3), (s) => s.bgOpacity, 0.3, 'bg_opacity', 0.3],
     ['setBgBlur', (s) => s.setBgBlur(12), (s) => s.bgBlur, 12, 'bg_blur', 12],
-    ['setNotificationsEnabled', (s) => s.setNotificationsEnabled(false), (s) => s.notificationsEnabled, false, 'notif_enabled', false],
+    [
+      'setNotificationsEnabled',
+      (s) => s.setNotificationsEnabled(false),
+      (s) => s.notificationsEnabled,
+      false,
+      'notif_enabled',
+      false,
+    ],
     ['setNotifyDown', (s) => s.setNotifyDown(false), (s) => s.notifyDown, false, 'notif_down', false],
     ['setNotifyUp', (s) => s.setNotifyUp(false), (s) => s.notifyUp, false, 'notif_up', false],
     ['setBackgroundChecks', (s) => s.setBackgroundChecks(false), (s) => s.backgroundChecks, false, 'bg_checks', false],
-    ['setBackgroundInterval(30)', (s) => s.setBackgroundInterval(30), (s) => s.backgroundInterval, 15, 'bg_interval_minutes', 15],
-    ['setBackgroundInterval(1)', (s) => s.setBackgroundInterval(1), (s) => s.backgroundInterval, 5, 'bg_interval_minutes', 5],
-    ['setBackgroundInterval(7)', (s) => s.setBackgroundInterval(7), (s) => s.backgroundInterval, 7, 'bg_interval_minutes', 7],
+    [
+      'setBackgroundInterval(30)',
+      (s) => s.setBackgroundInterval(30),
+      (s) => s.backgroundInterval,
+      15,
+      'bg_interval_minutes',
+      15,
+    ],
+    [
+      'setBackgroundInterval(1)',
+      (s) => s.setBackgroundInterval(1),
+      (s) => s.backgroundInterval,
+      5,
+      'bg_interval_minutes',
+      5,
+    ],
+    [
+      'setBackgroundInterval(7)',
+      (s) => s.setBackgroundInterval(7),
+      (s) => s.backgroundInterval,
+      7,
+      'bg_interval_minutes',
+      7,
+    ],
     ['setSilentLogin', (s) => s.setSilentLogin(false), (s) => s.silentLogin, false, 'silent_login', false],
-    ['setPersistentNotification', (s) => s.setPersistentNotification(true), (s) => s.persistentNotification, true, 'persistent_notification', true],
-    ['setForegroundService', (s) => s.setForegroundService(true), (s) => s.foregroundService, true, 'foreground_service', true],
+    [
+      'setPersistentNotification',
+      (s) => s.setPersistentNotification(true),
+      (s) => s.persistentNotification,
+      true,
+      'persistent_notification',
+      true,
+    ],
+    [
+      'setForegroundService',
+      (s) => s.setForegroundService(true),
+      (s) => s.foregroundService,
+      true,
+      'foreground_service',
+      true,
+    ],
     ['setSound', (s) => s.setSound('boom'), (s) => s.sound, SoundOption.boom, 'notif_sound', 'boom'],
-    ['setCustomSound with an empty path', (s) => s.setCustomSound('', 'content://a'), (s) => [s.customSoundPath, s.customSoundUri], ['', 'content://a'], 'custom_sound_path', undefined],
-    ['setCustomSound with an empty URI', (s) => s.setCustomSound('sounds/a.mp3', ''), (s) => s.customSoundUri, '', 'custom_sound_uri', undefined],
+    [
+      'setCustomSound with an empty path',
+      (s) => s.setCustomSound('', 'content://a'),
+      (s) => [s.customSoundPath, s.customSoundUri],
+      ['', 'content://a'],
+      'custom_sound_path',
+      undefined,
+    ],
+    [
+      'setCustomSound with an empty URI',
+      (s) => s.setCustomSound('sounds/a.mp3', ''),
+      (s) => s.customSoundUri,
+      '',
+      'custom_sound_uri',
+      undefined,
+    ],
     ['setPollSeconds (no clamp)', (s) => s.setPollSeconds(5), (s) => s.pollSeconds, 5, 'poll_seconds', 5],
     ['setIconVariant', (s) => s.setIconVariant('mono'), (s) => s.iconVariant, 'mono', 'icon_variant', 'mono'],
     ['setUxReport', (s) => s.setUxReport(true), (s) => s.uxReport, true, 'ux_report', true],
     ['setDohEnabled', (s) => s.setDohEnabled(true), (s) => s.dohEnabled, true, 'doh_enabled', true],
-    ['setDohUrl trims', (s) => s.setDohUrl('  https://dns.test/q  '), (s) => s.dohUrl, 'https://dns.test/q', 'doh_endpoint', 'https://dns.test/q'],
+    [
+      'setDohUrl trims',
+      (s) => s.setDohUrl('  https://dns.test/q  '),
+      (s) => s.dohUrl,
+      'https://dns.test/q',
+      'doh_endpoint',
+      'https://dns.test/q',
+    ],
     ['setDohUrl of blanks', (s) => s.setDohUrl('   '), (s) => s.dohUrl, '', 'doh_endpoint', undefined],
     ['setUserAgent("")', (s) => s.setUserAgent(''), (s) => s.userAgent, '', 'custom_user_agent', undefined],
-    ['setUserAgent keeps blanks', (s) => s.setUserAgent(' ua '), (s) => s.userAgent, ' ua ', 'custom_user_agent', ' ua '],
+    [
+      'setUserAgent keeps blanks',
+      (s) => s.setUserAgent(' ua '),
+      (s) => s.userAgent,
+      ' ua ',
+      'custom_user_agent',
+      ' ua ',
+    ],
     ['setNameClamp', (s) => s.setNameClamp(false), (s) => s.nameClamp, false, 'name_clamp', false],
     ['setNameClampChars (no clamp)', (s) => s.setNameClampChars(0), (s) => s.nameClampChars, 0, 'name_clamp_chars', 0],
     ['setShowSla', (s) => s.setShowSla(true), (s) => s.showSla, true, 'show_sla', true],
     ['setFlatGradients', (s) => s.setFlatGradients(true), (s) => s.flatGradients, true, 'flat_gradients', true],
-    ['setStatusUpColor', (s) => s.setStatusUpColor(0xff112233), (s) => s.statusUpColor, 0xff112233, 'status_up_color', 0xff112233],
-    ['setStatusDownColor(null)', (s) => s.setStatusDownColor(null), (s) => s.statusDownColor, null, 'status_down_color', undefined],
+    [
+      'setStatusUpColor',
+      (s) => s.setStatusUpColor(0xff112233),
+      (s) => s.statusUpColor,
+      0xff112233,
+      'status_up_color',
+      0xff112233,
+    ],
+    [
+      'setStatusDownColor(null)',
+      (s) => s.setStatusDownColor(null),
+      (s) => s.statusDownColor,
+      null,
+      'status_down_color',
+      undefined,
+    ],
     ['setUiOpacity(0.1)', (s) => s.setUiOpacity(0.1), (s) => s.uiOpacity, 0.4, 'ui_opacity', 0.4],
     ['setUiOpacity(1.5)', (s) => s.setUiOpacity(1.5), (s) => s.uiOpacity, 1.0, 'ui_opacity', 1.0],
     ['setGlass', (s) => s.setGlass(true), (s) => s.glass, true, 'ui_glass', true],
@@ -320,7 +447,11 @@ describe('AppState preference setters', () => {
     state.setMonitorMuted('s1', 12, true);
     state.setMonitorMuted('s2', 7, true);
     expect(JSON.parse(String(stored(prefs, 'muted_monitors')))).toEqual({ s1: [12, 40], s2: [7] });
-    expect([state.isMonitorMuted('s1', 40), state.isMonitorMuted('s2', 12), state.isMonitorMuted('s3', 7)]).toEqual([true, false, false]);
+    expect([state.isMonitorMuted('s1', 40), state.isMonitorMuted('s2', 12), state.isMonitorMuted('s3', 7)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     state.setMonitorMuted('s1', 12, false);
     state.setMonitorMuted('s1', 40, false);
     expect(JSON.parse(String(stored(prefs, 'muted_monitors')))).toEqual({ s2: [7] });
@@ -347,7 +478,9 @@ describe('AppState preference setters', () => {
     state.setStatusUpColor((0xff << 24) | 0x00ff00);
     expect(state.statusUpColor).toBe(0xff00ff00);
     await flush(prefs);
-    const file = JSON.parse(await readFile(join(temp.dataDir, 'preferences.json'), 'utf8')) as { int: Record<string, number> };
+    const file = JSON.parse(await readFile(join(temp.dataDir, 'preferences.json'), 'utf8')) as {
+      int: Record<string, number>;
+    };
     expect(file.int['status_up_color']).toBe(0xff00ff00);
   });
 });

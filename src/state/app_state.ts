@@ -94,52 +94,124 @@ export class AppState extends ChangeNotifier {
 
   // ---- Fields ----
 
-  get themeMode(): ThemeModeChoice { return this._themeMode; }
-  get accent(): AccentPalette { return this._accent; }
-  get uiStyle(): UiStyle { return this._uiStyle; }
+  get themeMode(): ThemeModeChoice {
+    return this._themeMode;
+  }
+  get accent(): AccentPalette {
+    return this._accent;
+  }
+  get uiStyle(): UiStyle {
+    return this._uiStyle;
+  }
   /** The locale tag as set (a language code once reloaded); null follows the device. */
-  get locale(): string | null { return this._locale; }
+  get locale(): string | null {
+    return this._locale;
+  }
   /** Absolute path of the background image; null when none, or when the stored file was missing at load. */
-  get bgImagePath(): string | null { return this._bgImagePath; }
-  get bgOpacity(): number { return this._bgOpacity; }
-  get bgBlur(): number { return this._bgBlur; }
-  get notificationsEnabled(): boolean { return this._notificationsEnabled; }
-  get notifyDown(): boolean { return this._notifyDown; }
-  get notifyUp(): boolean { return this._notifyUp; }
-  get backgroundChecks(): boolean { return this._backgroundChecks; }
+  get bgImagePath(): string | null {
+    return this._bgImagePath;
+  }
+  get bgOpacity(): number {
+    return this._bgOpacity;
+  }
+  get bgBlur(): number {
+    return this._bgBlur;
+  }
+  get notificationsEnabled(): boolean {
+    return this._notificationsEnabled;
+  }
+  get notifyDown(): boolean {
+    return this._notifyDown;
+  }
+  get notifyUp(): boolean {
+    return this._notifyUp;
+  }
+  get backgroundChecks(): boolean {
+    return this._backgroundChecks;
+  }
   /** Minutes, 5..15 once set here. */
-  get backgroundInterval(): number { return this._backgroundInterval; }
-  get silentLogin(): boolean { return this._silentLogin; }
-  get persistentNotification(): boolean { return this._persistentNotification; }
-  get foregroundService(): boolean { return this._foregroundService; }
-  get soundId(): string { return this._soundId; }
+  get backgroundInterval(): number {
+    return this._backgroundInterval;
+  }
+  get silentLogin(): boolean {
+    return this._silentLogin;
+  }
+  get persistentNotification(): boolean {
+    return this._persistentNotification;
+  }
+  get foregroundService(): boolean {
+    return this._foregroundService;
+  }
+  get soundId(): string {
+    return this._soundId;
+  }
   /** "" when none. */
-  get customSoundUri(): string { return this._customSoundUri; }
+  get customSoundUri(): string {
+    return this._customSoundUri;
+  }
   /** "" when none. */
-  get customSoundPath(): string { return this._customSoundPath; }
+  get customSoundPath(): string {
+    return this._customSoundPath;
+  }
   /** Seconds. */
-  get pollSeconds(): number { return this._pollSeconds; }
-  get activeServerId(): string | null { return this._activeServerId; }
-  get iconVariant(): string { return this._iconVariant; }
-  get uxReport(): boolean { return this._uxReport; }
-  get dohEnabled(): boolean { return this._dohEnabled; }
+  get pollSeconds(): number {
+    return this._pollSeconds;
+  }
+  get activeServerId(): string | null {
+    return this._activeServerId;
+  }
+  get iconVariant(): string {
+    return this._iconVariant;
+  }
+  get uxReport(): boolean {
+    return this._uxReport;
+  }
+  get dohEnabled(): boolean {
+    return this._dohEnabled;
+  }
   /** "" when none: the built-in resolver. */
-  get dohUrl(): string { return this._dohUrl; }
+  get dohUrl(): string {
+    return this._dohUrl;
+  }
   /** "" when none: the built-in User-Agent. */
-  get userAgent(): string { return this._userAgent; }
-  get nameClamp(): boolean { return this._nameClamp; }
-  get showSla(): boolean { return this._showSla; }
-  get flatGradients(): boolean { return this._flatGradients; }
+  get userAgent(): string {
+    return this._userAgent;
+  }
+  get nameClamp(): boolean {
+    return this._nameClamp;
+  }
+  get showSla(): boolean {
+    return this._showSla;
+  }
+  get flatGradients(): boolean {
+    return this._flatGradients;
+  }
   /** 32-bit ARGB; null: the theme's own colour. */
-  get statusUpColor(): number | null { return this._statusUpColor; }
+  get statusUpColor(): number | null {
+    return this._statusUpColor;
+  }
   /** 32-bit ARGB; null: the theme's own colour. */
-  get statusDownColor(): number | null { return this._statusDownColor; }
-  get uiOpacity(): number { return this._uiOpacity; }
-  get glass(): boolean { return this._glass; }
-  get headerCompact(): boolean { return this._headerCompact; }
-  get headerGlass(): boolean { return this._headerGlass; }
-  get inAppSound(): boolean { return this._inAppSound; }
-  get nameClampChars(): number { return this._nameClampChars; }
+  get statusDownColor(): number | null {
+    return this._statusDownColor;
+  }
+  get uiOpacity(): number {
+    return this._uiOpacity;
+  }
+  get glass(): boolean {
+    return this._glass;
+  }
+  get headerCompact(): boolean {
+    return this._headerCompact;
+  }
+  get headerGlass(): boolean {
+    return this._headerGlass;
+  }
+  get inAppSound(): boolean {
+    return this._inAppSound;
+  }
+  get nameClampChars(): number {
+    return this._nameClampChars;
+  }
 
   // ---- Derived values ----
 

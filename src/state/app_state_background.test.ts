@@ -45,7 +45,13 @@ describe('AppState background at load', () => {
 
   it.each([
     ['a path outside the app storage', async () => join(temp.dataDir, 'preferences.json')],
-    ['a folder', async () => (await mkdir(join(support, 'backgrounds', 'dir'), { recursive: true }), join(support, 'backgrounds', 'dir'))],
+    [
+      'a folder',
+      async () => (
+        await mkdir(join(support, 'backgrounds', 'dir'), { recursive: true }),
+        join(support, 'backgrounds', 'dir')
+      ),
+    ],
   ])('treats %s as no background', async (_label, make) => {
     const { state } = await openState(await make());
     expect([state.bgImagePath, state.hasBackground]).toEqual([null, false]);
@@ -76,7 +82,12 @@ describe('AppState.persistBackground', () => {
     expect([state.bgImagePath, state.hasBackground, notified]).toEqual([older, false, 0]);
 
     state.setBgImage(result);
-    expect([state.bgImagePath, state.hasBackground, notified, prefs.getString('bg_image_path')]).toEqual([result, true, 1, result]);
+    expect([state.bgImagePath, state.hasBackground, notified, prefs.getString('bg_image_path')]).toEqual([
+      result,
+      true,
+      1,
+      result,
+    ]);
   });
 
   it('accepts a path relative to the support directory', async () => {

@@ -38,7 +38,9 @@ export function listCollections(servers: readonly ServerConfig[]): ServerCollect
     if (members === undefined) groups.set(id, [server]);
     else members.push(server);
   }
-  return [...groups].map(([id, members]) => Object.freeze({ id, name: members[0].collectionName ?? 'Collection', servers: Object.freeze(members) }));
+  return [...groups].map(([id, members]) =>
+    Object.freeze({ id, name: members[0].collectionName ?? 'Collection', servers: Object.freeze(members) }),
+  );
 }
 
 /** How many instances repeat the `dedupeKey` of an earlier one. */

@@ -42,7 +42,15 @@ async function everyStoredText(): Promise<Map<string, string>> {
 }
 
 const manage = (id: string, token: string, apiKey: string) =>
-  new ServerConfig({ id, name: id, baseUrl: `https://${id}.test`, mode: ServerMode.manage, username: 'admin', token, apiKey });
+  new ServerConfig({
+    id,
+    name: id,
+    baseUrl: `https://${id}.test`,
+    mode: ServerMode.manage,
+    username: 'admin',
+    token,
+    apiKey,
+  });
 
 const secrets = ['tok-alpha-7f3e', 'key-alpha-91c2', 'tok-beta-0b5d', 'key-beta-44aa', 'tok-gamma-e1e1'];
 
@@ -78,7 +86,17 @@ describe('AppState secrets', () => {
   it('moves secrets an earlier version kept in the list into the credential store and rewrites the list without them', async () => {
     const prefs = await currentPlatform().preferences.open();
     const legacy = [
-      { id: 'old1', name: 'Old', baseUrl: 'https://old1.test', slug: '', mode: 'manage', username: 'admin', colorTag: 'terminal', token: 'legacy-token-1', apiKey: 'legacy-key-1' },
+      {
+        id: 'old1',
+        name: 'Old',
+        baseUrl: 'https://old1.test',
+        slug: '',
+        mode: 'manage',
+        username: 'admin',
+        colorTag: 'terminal',
+        token: 'legacy-token-1',
+        apiKey: 'legacy-key-1',
+      },
       { id: 'old2', name: 'Old 2', baseUrl: 'https://old2.test', token: 'legacy-token-2' },
       { id: 'new', name: 'New', baseUrl: 'https://new.test' },
     ];
@@ -99,11 +117,11 @@ describe('AppState secrets', () => {
       ['old2', 'legacy-token-2', 'stored-key-2'],
       ['new', 'stored-token-3', ''],
     ]);
-    expect([await CredentialStore.readToken('old1'), await CredentialStore.readApiKey('old1'), await CredentialStore.readToken('old2')]).toEqual([
-      'legacy-token-1',
-      'legacy-key-1',
-      'legacy-token-2',
-    ]);
+    expect([
+      await CredentialStore.readToken('old1'),
+      await CredentialStore.readApiKey('old1'),
+      await CredentialStore.readToken('old2'),
+    ]).toEqual(['legacy-token-1', 'legacy-key-1', 'legacy-token-2']);
     const rewritten = prefs.getString('servers_json') ?? '';
     expect(rewritten).not.toMatch(/token|apiKey|legacy/);
     expect(ServerConfig.decodeList(rewritten).map((s) => s.id)).toEqual(['old1', 'old2', 'new']);

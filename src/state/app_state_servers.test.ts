@@ -23,7 +23,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openState(servers: readonly ServerConfig[] = [], activeId: string | null = null): Promise<{ state: AppState; prefs: PreferenceStore }> {
+async function openState(
+  servers: readonly ServerConfig[] = [],
+  activeId: string | null = null,
+): Promise<{ state: AppState; prefs: PreferenceStore }> {
   const prefs = await currentPlatform().preferences.open();
   if (servers.length > 0) await prefs.setString('servers_json', ServerConfig.encodeList(servers));
   if (activeId !== null) await prefs.setString('active_server_id', activeId);
@@ -38,8 +41,12 @@ function counter(state: AppState): { readonly count: number } {
   return box;
 }
 
-const server = (id: string, baseUrl = `https://${id}.test`, slug = '', extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {}) =>
-  new ServerConfig({ id, name: id.toUpperCase(), baseUrl, slug, ...extra });
+const server = (
+  id: string,
+  baseUrl = `https://${id}.test`,
+  slug = '',
+  extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {},
+) => new ServerConfig({ id, name: id.toUpperCase(), baseUrl, slug, ...extra });
 
 const ids = (state: AppState) => state.servers.map((s) => s.id);
 const storedIds = (prefs: PreferenceStore) => ServerConfig.decodeList(prefs.getString('servers_json')).map((s) => s.id);
@@ -103,7 +110,11 @@ describe('AppState.updateServer and setActiveServer', () => {
     await state.setActiveServer('b');
     expect(state.activeServer?.id).toBe('b');
     await state.setActiveServer('nope');
-    expect([state.activeServerId, state.activeServer?.id, prefs.getString('active_server_id')]).toEqual(['nope', 'a', 'nope']);
+    expect([state.activeServerId, state.activeServer?.id, prefs.getString('active_server_id')]).toEqual([
+      'nope',
+      'a',
+      'nope',
+    ]);
     await state.setActiveServer(null);
     expect([state.activeServer?.id, prefs.containsKey('active_server_id')]).toEqual(['a', false]);
     expect(seen.count).toBe(3);
@@ -123,7 +134,10 @@ describe('AppState.removeServer', () => {
     ['another one', ['a', 'b', 'c'], 'a', 'b', 'a'],
     ['the last one', ['a'], 'a', 'a', null],
   ])('removing %s leaves the right active id', async (_label, list, active, removed, expected) => {
-    const { state, prefs } = await openState(list.map((id) => server(id)), active);
+    const { state, prefs } = await openState(
+      list.map((id) => server(id)),
+      active,
+    );
     await state.removeServer(removed);
     expect(ids(state)).toEqual(list.filter((id) => id !== removed));
     expect(state.activeServerId).toBe(expected);
@@ -149,8 +163,16 @@ describe('AppState.removeServer', () => {
     expect(ids(state)).toEqual(['b']);
     await removal;
     expect(atNotify).toEqual([false]);
-    expect([await CredentialStore.read('a'), await CredentialStore.readToken('a'), await CredentialStore.readApiKey('a')]).toEqual([null, null, null]);
-    expect([await CredentialStore.read('b'), await CredentialStore.readToken('b'), await CredentialStore.readApiKey('b')]).toEqual(['pw-b', 'tok-b', 'key-b']);
+    expect([
+      await CredentialStore.read('a'),
+      await CredentialStore.readToken('a'),
+      await CredentialStore.readApiKey('a'),
+    ]).toEqual([null, null, null]);
+    expect([
+      await CredentialStore.read('b'),
+      await CredentialStore.readToken('b'),
+      await CredentialStore.readApiKey('b'),
+    ]).toEqual(['pw-b', 'tok-b', 'key-b']);
     expect(existsSync(cacheFile('b_state.json'))).toBe(true);
   });
 });
@@ -196,7 +218,13 @@ describe('AppState collections', () => {
     server(id, undefined, '', { collectionId, collectionName });
 
   it('lists collections by first appearance, members in list order', async () => {
-    const { state } = await openState([col('a', 'x', 'Prod'), col('b', null, null), col('c', 'y', null), col('d', 'x', 'Other'), col('e', '', 'Empty')]);
+    const { state } = await openState([
+      col('a', 'x', 'Prod'),
+      col('b', null, null),
+      col('c', 'y', null),
+      col('d', 'x', 'Other'),
+      col('e', '', 'Empty'),
+    ]);
     expect(state.collections.map((c) => [c.id, c.name, c.servers.map((s) => s.id)])).toEqual([
       ['x', 'Prod', ['a', 'd']],
       ['y', 'Collection', ['c']],
@@ -214,7 +242,12 @@ describe('AppState collections', () => {
   });
 
   it('reuses the id of a collection of exactly that name, and makes a new one otherwise', async () => {
-    const { state, prefs } = await openState([col('a', 'col_1', 'Ops'), server('b'), server('c'), col('d', 'col_2', 'Dev')]);
+    const { state, prefs } = await openState([
+      col('a', 'col_1', 'Ops'),
+      server('b'),
+      server('c'),
+      col('d', 'col_2', 'Dev'),
+    ]);
     const seen = counter(state);
     await state.joinCollection('b', ' Ops ');
     await state.joinCollection('c', 'ops');
@@ -224,7 +257,12 @@ describe('AppState collections', () => {
     expect(byId.get('c')).toEqual([`col_${now.getTime()}`, 'ops']);
     expect(byId.get('d')).toEqual(['col_1', 'Ops']);
     expect(seen.count).toBe(3);
-    expect(ServerConfig.decodeList(prefs.getString('servers_json')).map((s) => s.collectionId)).toEqual(['col_1', 'col_1', `col_${now.getTime()}`, 'col_1']);
+    expect(ServerConfig.decodeList(prefs.getString('servers_json')).map((s) => s.collectionId)).toEqual([
+      'col_1',
+      'col_1',
+      `col_${now.getTime()}`,
+      'col_1',
+    ]);
   });
 
   it('gives two collections made within one millisecond different ids', async () => {
@@ -249,14 +287,20 @@ describe('AppState.importPayloads', () => {
   it('adds one and skips one for two links of the same instance', async () => {
     const { state, prefs } = await openState();
     const seen = counter(state);
-    const result = await state.importPayloads([new SharePayload([link('1', 'https://h.test')], null), new SharePayload([link('2', 'https://H.test/')], null)]);
+    const result = await state.importPayloads([
+      new SharePayload([link('1', 'https://h.test')], null),
+      new SharePayload([link('2', 'https://H.test/')], null),
+    ]);
     expect(result).toEqual({ added: 1, skipped: 1 });
     expect(ids(state)).toEqual(['1']);
     expect([state.activeServerId, prefs.getString('active_server_id'), seen.count]).toEqual(['1', '1', 1]);
   });
 
   it('starts a new collection per named payload, numbered by what was added before it', async () => {
-    const { state } = await openState([server('a', 'https://a.test', '', { collectionId: 'col_1', collectionName: 'Prod' })], 'a');
+    const { state } = await openState(
+      [server('a', 'https://a.test', '', { collectionId: 'col_1', collectionName: 'Prod' })],
+      'a',
+    );
     const result = await state.importPayloads([
       new SharePayload([link('1', 'https://one.test'), link('2', 'https://a.test')], 'Prod'),
       new SharePayload([link('3', 'https://three.test')], null),
@@ -280,7 +324,14 @@ describe('AppState.importPayloads', () => {
     await prefs.remove('active_server_id');
     const seen = counter(state);
     const before = prefs.getString('servers_json');
-    expect(await state.importPayloads([new SharePayload([link('1', 'https://a.test')], 'X')])).toEqual({ added: 0, skipped: 1 });
-    expect([seen.count, prefs.getString('servers_json'), prefs.containsKey('active_server_id')]).toEqual([0, before, false]);
+    expect(await state.importPayloads([new SharePayload([link('1', 'https://a.test')], 'X')])).toEqual({
+      added: 0,
+      skipped: 1,
+    });
+    expect([seen.count, prefs.getString('servers_json'), prefs.containsKey('active_server_id')]).toEqual([
+      0,
+      before,
+      false,
+    ]);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Heartbeat, Monitor, MonitorGroup, MonitorStatus, StatusPageConfig, StatusSnapshot } from '../data/models/status_page.ts';
+import {
+  Heartbeat,
+  Monitor,
+  MonitorGroup,
+  MonitorStatus,
+  StatusPageConfig,
+  StatusSnapshot,
+} from '../data/models/status_page.ts';
 import { shareUnchanged } from './snapshot_sharing.ts';
 
 const t0 = Date.UTC(2024, 4, 1, 12, 0, 0);
@@ -15,15 +22,42 @@ interface PageSpec {
 }
 
 /** Built from scratch each call, as a fresh parse would: no object is shared between two calls. */
-function page({ groups = { Web: [1, 2], Backend: [3, 4] }, last = {}, names = {}, uptime = { '1_24': 1 }, title = 'Home' }: PageSpec = {}): StatusSnapshot {
+function page({
+  groups = { Web: [1, 2], Backend: [3, 4] },
+  last = {},
+  names = {},
+  uptime = { '1_24': 1 },
+  title = 'Home',
+}: PageSpec = {}): StatusSnapshot {
   const heartbeats = new Map<number, Heartbeat[]>();
   const list = Object.entries(groups).map(([name, ids], g) => {
     for (const id of ids) {
-      heartbeats.set(id, [0, 1, 2].map((i) => new Heartbeat({ status: MonitorStatus.fromCode(i === 2 ? (last[id] ?? 1) : 1), time: t0 + i * 60_000, msg: 'OK', ping: 10 })));
+      heartbeats.set(
+        id,
+        [0, 1, 2].map(
+          (i) =>
+            new Heartbeat({
+              status: MonitorStatus.fromCode(i === 2 ? (last[id] ?? 1) : 1),
+              time: t0 + i * 60_000,
+              msg: 'OK',
+              ping: 10,
+            }),
+        ),
+      );
     }
-    return new MonitorGroup({ id: g + 1, name, monitorList: ids.map((id) => new Monitor({ id, name: names[id] ?? `M${id}` })) });
+    return new MonitorGroup({
+      id: g + 1,
+      name,
+      monitorList: ids.map((id) => new Monitor({ id, name: names[id] ?? `M${id}` })),
+    });
   });
-  return new StatusSnapshot({ config: new StatusPageConfig({ title, icon: '/logo.png' }), groups: list, heartbeats, uptime: new Map(Object.entries(uptime)), fetchedAt: new Date() });
+  return new StatusSnapshot({
+    config: new StatusPageConfig({ title, icon: '/logo.png' }),
+    groups: list,
+    heartbeats,
+    uptime: new Map(Object.entries(uptime)),
+    fetchedAt: new Date(),
+  });
 }
 
 describe('shareUnchanged', () => {
@@ -70,7 +104,10 @@ describe('shareUnchanged', () => {
 
   it('reports monitors that appear, go away or move, and keeps the moved row object', () => {
     const before = page();
-    const { snapshot, changedMonitorIds } = shareUnchanged(before, page({ groups: { Web: [1], Backend: [3, 4, 2, 5] } }));
+    const { snapshot, changedMonitorIds } = shareUnchanged(
+      before,
+      page({ groups: { Web: [1], Backend: [3, 4, 2, 5] } }),
+    );
     expect(changedMonitorIds).toEqual(new Set([5]));
     expect(snapshot.groups[1].monitorList[2]).toBe(before.groups[0].monitorList[1]);
     expect(snapshot.groups[0]).not.toBe(before.groups[0]);
@@ -96,12 +133,21 @@ describe('shareUnchanged', () => {
   });
 
   it('gives a merged collection back its rows although the merge copies every monitor', () => {
-    const merge = () => StatusSnapshot.merge([{ label: 'Home', snapshot: page() }, { label: 'Work', snapshot: page() }]);
+    const merge = () =>
+      StatusSnapshot.merge([
+        { label: 'Home', snapshot: page() },
+        { label: 'Work', snapshot: page() },
+      ]);
     const before = merge();
     const { snapshot, changedMonitorIds } = shareUnchanged(before, merge());
     expect(changedMonitorIds).toEqual(new Set());
     expect(snapshot.groups).toBe(before.groups);
-    expect(snapshot.groups.map((g) => g.name)).toEqual(['Home · Web', 'Home · Backend', 'Work · Web', 'Work · Backend']);
+    expect(snapshot.groups.map((g) => g.name)).toEqual([
+      'Home · Web',
+      'Home · Backend',
+      'Work · Web',
+      'Work · Backend',
+    ]);
   });
 
   it('leaves the snapshot it was given as it was', () => {

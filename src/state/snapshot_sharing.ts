@@ -1,10 +1,5 @@
 import { parseIntKey } from '../data/models/status_page_values.ts';
-import {
-  MonitorGroup,
-  StatusSnapshot,
-  type Heartbeat,
-  type Monitor,
-} from '../data/models/status_page.ts';
+import { MonitorGroup, StatusSnapshot, type Heartbeat, type Monitor } from '../data/models/status_page.ts';
 
 /** A fresh snapshot rebuilt over the previous one, and the monitors whose rows differ between the two. */
 export interface SharedSnapshot {
@@ -31,9 +26,13 @@ export function shareUnchanged(previous: StatusSnapshot | null, next: StatusSnap
   const uptime = _shareUptime(previous.uptime, next.uptime, changed);
   const groups = _shareGroups(previous.groups, next.groups, changed);
 
-  const maintenances = _sameList(previous.maintenances, next.maintenances, _sameFields) ? previous.maintenances : next.maintenances;
+  const maintenances = _sameList(previous.maintenances, next.maintenances, _sameFields)
+    ? previous.maintenances
+    : next.maintenances;
   const incident =
-    previous.incident !== null && next.incident !== null && _sameFields(previous.incident, next.incident) ? previous.incident : next.incident;
+    previous.incident !== null && next.incident !== null && _sameFields(previous.incident, next.incident)
+      ? previous.incident
+      : next.incident;
   const snapshot = new StatusSnapshot({
     config: _sameFields(previous.config, next.config) ? previous.config : next.config,
     groups,
@@ -75,12 +74,17 @@ function _sameBeats(a: readonly Heartbeat[], b: readonly Heartbeat[]): boolean {
   for (let i = a.length - 1; i >= 0; i--) {
     const x = a[i];
     const y = b[i];
-    if (x !== y && (x.timeMs !== y.timeMs || x.status !== y.status || x.ping !== y.ping || x.msg !== y.msg)) return false;
+    if (x !== y && (x.timeMs !== y.timeMs || x.status !== y.status || x.ping !== y.ping || x.msg !== y.msg))
+      return false;
   }
   return true;
 }
 
-function _shareUptime(before: ReadonlyMap<string, number>, after: ReadonlyMap<string, number>, changed: Set<number>): ReadonlyMap<string, number> {
+function _shareUptime(
+  before: ReadonlyMap<string, number>,
+  after: ReadonlyMap<string, number>,
+  changed: Set<number>,
+): ReadonlyMap<string, number> {
   let same = before.size === after.size;
   for (const [key, value] of after) {
     // NaN is never equal to itself, so compare with Object.is.
@@ -104,7 +108,11 @@ function _noteUptimeKey(key: string, changed: Set<number>): void {
   if (id !== null) changed.add(id);
 }
 
-function _shareGroups(before: readonly MonitorGroup[], after: readonly MonitorGroup[], changed: Set<number>): readonly MonitorGroup[] {
+function _shareGroups(
+  before: readonly MonitorGroup[],
+  after: readonly MonitorGroup[],
+  changed: Set<number>,
+): readonly MonitorGroup[] {
   const oldMonitors = new Map<number, Monitor>();
   for (const group of before) for (const monitor of group.monitorList) oldMonitors.set(monitor.id, monitor);
   const oldGroups = new Map<number, MonitorGroup>();
@@ -121,7 +129,8 @@ function _shareGroups(before: readonly MonitorGroup[], after: readonly MonitorGr
       return monitor;
     });
     // A block whose rows came, went or moved gets a new list; the rows themselves stay shared.
-    const monitorList = old !== undefined && _sameList(old.monitorList, rows, (a, b) => a === b) ? old.monitorList : rows;
+    const monitorList =
+      old !== undefined && _sameList(old.monitorList, rows, (a, b) => a === b) ? old.monitorList : rows;
     if (old !== undefined && old.monitorList === monitorList && old.name === group.name) return old;
     if (monitorList === group.monitorList) return group;
     return new MonitorGroup({ id: group.id, name: group.name, monitorList });

@@ -90,7 +90,9 @@ describe('attaching', () => {
   it('shows a spinner on a first attach without a cache, then records the statuses without alerting', async () => {
     const controller = controllerFor(await stateWith([home()]));
     const seen: string[] = [];
-    controller.addListener(() => seen.push(`${controller.loading}/${controller.refreshing}/${controller.snapshot !== null}`));
+    controller.addListener(() =>
+      seen.push(`${controller.loading}/${controller.refreshing}/${controller.snapshot !== null}`),
+    );
     await controller.attach(home());
     await controller.settled();
 
@@ -117,14 +119,20 @@ describe('attaching', () => {
     sim.control.setMonitorStatus(1, 'down', { msg: 'connect ECONNREFUSED' });
     sim.control.answer({ path: '/api/status-page/heartbeat/basic', delayMs: 400, times: 1 });
     const controller = controllerFor(await stateWith([home()]));
-    const firstShown = new Promise<{ loading: boolean; fetchedAt: number | undefined; status: string | undefined }>((resolve) => {
-      const onChange = () => {
-        if (controller.snapshot === null) return;
-        controller.removeListener(onChange);
-        resolve({ loading: controller.loading, fetchedAt: controller.snapshot.fetchedAt.getTime(), status: controller.snapshot.statusOf(1).name });
-      };
-      controller.addListener(onChange);
-    });
+    const firstShown = new Promise<{ loading: boolean; fetchedAt: number | undefined; status: string | undefined }>(
+      (resolve) => {
+        const onChange = () => {
+          if (controller.snapshot === null) return;
+          controller.removeListener(onChange);
+          resolve({
+            loading: controller.loading,
+            fetchedAt: controller.snapshot.fetchedAt.getTime(),
+            status: controller.snapshot.statusOf(1).name,
+          });
+        };
+        controller.addListener(onChange);
+      },
+    );
     const attached = controller.attach(home());
     expect(await firstShown).toEqual({ loading: false, fetchedAt: cachedAt, status: 'up' });
     await attached;
@@ -145,7 +153,12 @@ describe('attaching', () => {
     expect(controller.server).toBe(original);
 
     await controller.attach(null);
-    expect([controller.server, controller.snapshot, controller.error, controller.members]).toEqual([null, null, null, []]);
+    expect([controller.server, controller.snapshot, controller.error, controller.members]).toEqual([
+      null,
+      null,
+      null,
+      [],
+    ]);
   });
 });
 
@@ -162,7 +175,9 @@ describe('polling and alerts', () => {
       await loadsDone(controller);
       await controller.settled();
     };
-    sim.control.appendHeartbeats(1, [{ status: 0, time: new Date(Date.now() - 62 * 60_000), msg: 'timeout of 48000ms exceeded' }]);
+    sim.control.appendHeartbeats(1, [
+      { status: 0, time: new Date(Date.now() - 62 * 60_000), msg: 'timeout of 48000ms exceeded' },
+    ]);
     await tick();
     expect(titles()).toEqual(['Website is down']);
     expect(notifications.posted[0].body).toContain('timeout of 48000ms exceeded');
@@ -239,7 +254,12 @@ describe('collections', () => {
     expect(controller.merged).toBe(true);
     expect(controller.members.map((m) => m.name)).toEqual(['Home', 'Work']);
     const snapshot = controller.snapshot!;
-    expect(snapshot.groups.map((g) => g.name)).toEqual(['Home · Web', 'Home · Backend', 'Work · Web', 'Work · Backend']);
+    expect(snapshot.groups.map((g) => g.name)).toEqual([
+      'Home · Web',
+      'Home · Backend',
+      'Work · Web',
+      'Work · Backend',
+    ]);
     expect(snapshot.groups[2].monitorList.map((m) => m.id)).toEqual([20_000_001, 20_000_002]);
     expect((await CacheStore.instance.readSnapshot('col_col_1'))?.groups).toHaveLength(4);
     expect(await storedStatuses('1001')).toMatchObject({ 10_000_004: 0, 20_000_004: 0, 20_000_001: 1 });
@@ -313,7 +333,8 @@ describe('collections', () => {
 });
 
 describe('edits of the attached instance', () => {
-  const third = () => new ServerConfig({ id: '1003', name: 'Spare', baseUrl: other.url, slug: 'basic', ...inCollection });
+  const third = () =>
+    new ServerConfig({ id: '1003', name: 'Spare', baseUrl: other.url, slug: 'basic', ...inCollection });
 
   it('fetches from the new address after the active instance was edited to point elsewhere', async () => {
     const state = await stateWith([home()]);
@@ -338,7 +359,12 @@ describe('edits of the attached instance', () => {
     expect(controller.merged).toBe(false);
     await state.joinCollection('1002', 'Both');
     await controller.onServerEdited(state.activeServer!);
-    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Home · Web', 'Home · Backend', 'Work · Web', 'Work · Backend']);
+    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual([
+      'Home · Web',
+      'Home · Backend',
+      'Work · Web',
+      'Work · Backend',
+    ]);
     await state.leaveCollection('1002');
     await controller.onServerEdited(state.activeServer!);
     expect(controller.merged).toBe(false);
@@ -363,7 +389,12 @@ describe('edits of the attached instance', () => {
     await state.removeServer('1001');
     await controller.attach(state.activeServer);
     expect(controller.members.map((m) => m.name)).toEqual(['Work', 'Spare']);
-    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Work · Web', 'Work · Backend', 'Spare · Web', 'Spare · Backend']);
+    expect(controller.snapshot?.groups.map((g) => g.name)).toEqual([
+      'Work · Web',
+      'Work · Backend',
+      'Spare · Web',
+      'Spare · Backend',
+    ]);
   });
 });
 

@@ -68,7 +68,11 @@ export class StatusController extends ChangeNotifier {
   private readonly _background = new Set<Promise<void>>();
   private _closed = false;
 
-  constructor(state: AppState, adminSnapshot: AdminSnapshotSource | null = null, options: StatusControllerOptions = {}) {
+  constructor(
+    state: AppState,
+    adminSnapshot: AdminSnapshotSource | null = null,
+    options: StatusControllerOptions = {},
+  ) {
     super();
     this._state = state;
     this._adminSnapshot = adminSnapshot;
@@ -132,11 +136,17 @@ export class StatusController extends ChangeNotifier {
     if (this._closed) return;
     const current = this._server;
     // A change of mode changes where the snapshot comes from, so it counts as another instance.
-    const same = current === null ? next === null : next !== null && next.id === current.id && next.mode === current.mode;
+    const same =
+      current === null ? next === null : next !== null && next.id === current.id && next.mode === current.mode;
     if (!same) {
       // Another member of the merged collection shares its view; the same instance in another mode does not.
       const otherMember = next !== null && next.id !== current?.id;
-      const sameCollection = this.merged && otherMember && next.collectionId !== null && next.collectionId !== '' && next.collectionId === current?.collectionId;
+      const sameCollection =
+        this.merged &&
+        otherMember &&
+        next.collectionId !== null &&
+        next.collectionId !== '' &&
+        next.collectionId === current?.collectionId;
       // Only while the collection still has the very members shown: one removed or edited meanwhile needs a new view.
       if (sameCollection && viewSignature(resolveMembers(this._state, next)) === viewSignature(this._members)) {
         this._server = next;
@@ -379,7 +389,11 @@ export class StatusController extends ChangeNotifier {
       posting = NotificationService.instance.showFault({ ...common, downSince: alert.downSince });
     } else {
       if (!state.notifyUp) return;
-      posting = NotificationService.instance.showRecovery({ ...common, outageText: alert.outageText, recoveryTime: new Date() });
+      posting = NotificationService.instance.showRecovery({
+        ...common,
+        outageText: alert.outageText,
+        recoveryTime: new Date(),
+      });
     }
     this._track(posting.catch((error: unknown) => debugLog(`status alert failed: ${String(error)}`)));
   }

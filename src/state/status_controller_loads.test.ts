@@ -83,7 +83,8 @@ function controllerFor(state: AppState, source: AdminSnapshotSource | null = nul
 
 const titles = () => notifications.posted.map((n) => n.title);
 const storedStatuses = async (key: string) => Object.fromEntries(await CacheStore.instance.readStatusMap(key));
-const until = (condition: () => boolean) => vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
+const until = (condition: () => boolean) =>
+  vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
 
 describe('a load whose instance went away', () => {
   it('changes nothing when the instance was detached while it ran', async () => {
@@ -98,7 +99,12 @@ describe('a load whose instance went away', () => {
     await attached;
     await controller.settled();
 
-    expect([controller.snapshot, controller.error, controller.loading, controller.refreshing]).toEqual([null, null, false, false]);
+    expect([controller.snapshot, controller.error, controller.loading, controller.refreshing]).toEqual([
+      null,
+      null,
+      false,
+      false,
+    ]);
     expect(vi.getTimerCount()).toBe(0);
     expect(await storedStatuses('1001')).toEqual({});
     expect(await CacheStore.instance.readSnapshot('1001')).toBeNull();
@@ -111,7 +117,11 @@ describe('a load whose instance went away', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const controller = controllerFor(await stateWith([home(), work()]));
     sim.control.setMonitorStatus(1, 'down');
-    sim.control.answer({ path: '/api/status-page/heartbeat/basic', ...(fails ? { hang: true } : { delayMs: 300 }), times: 1 });
+    sim.control.answer({
+      path: '/api/status-page/heartbeat/basic',
+      ...(fails ? { hang: true } : { delayMs: 300 }),
+      times: 1,
+    });
     const replaced = controller.attach(home());
     await until(() => sim.control.answers.length === 0);
     await controller.attach(work());
@@ -177,23 +187,38 @@ describe('overlapping loads', () => {
 });
 
 describe('snapshot sources', () => {
-  const fromSession = new StatusSnapshot({ config: new StatusPageConfig({ title: 'From the session' }), groups: [], heartbeats: new Map(), uptime: new Map() });
+  const fromSession = new StatusSnapshot({
+    config: new StatusPageConfig({ title: 'From the session' }),
+    groups: [],
+    heartbeats: new Map(),
+    uptime: new Map(),
+  });
 
   it.each([
     ['answers a snapshot', async () => fromSession, 'From the session', null],
     ['answers none', async () => null, 'Basic Services', null],
-    ['fails', async () => Promise.reject(new Error('not signed in')), 'Basic Services', 'admin snapshot unavailable: Error: not signed in'],
-  ])('shows the public page when the manage-mode source %s only if it has nothing', async (_name, source: AdminSnapshotSource, title, logged) => {
-    const config = home({ mode: ServerMode.manage });
-    const controller = controllerFor(await stateWith([config]), source);
-    await controller.attach(config);
-    expect(controller.snapshot?.config.title).toBe(title);
-    expect(controller.error).toBeNull();
-    if (logged !== null) expect(debugLogLines()).toContain(logged);
-  });
+    [
+      'fails',
+      async () => Promise.reject(new Error('not signed in')),
+      'Basic Services',
+      'admin snapshot unavailable: Error: not signed in',
+    ],
+  ])(
+    'shows the public page when the manage-mode source %s only if it has nothing',
+    async (_name, source: AdminSnapshotSource, title, logged) => {
+      const config = home({ mode: ServerMode.manage });
+      const controller = controllerFor(await stateWith([config]), source);
+      await controller.attach(config);
+      expect(controller.snapshot?.config.title).toBe(title);
+      expect(controller.error).toBeNull();
+      if (logged !== null) expect(debugLogLines()).toContain(logged);
+    },
+  );
 
   it('starts over when the same instance comes back in another mode', async () => {
-    const controller = controllerFor(await stateWith([home()]), async (config) => (config.mode === ServerMode.manage ? fromSession : null));
+    const controller = controllerFor(await stateWith([home()]), async (config) =>
+      config.mode === ServerMode.manage ? fromSession : null,
+    );
     await controller.attach(home());
     expect(controller.snapshot?.config.title).toBe('Basic Services');
     await controller.attach(home({ mode: ServerMode.manage }));
@@ -221,7 +246,10 @@ describe('network preferences', () => {
     await controller.settled();
 
     expect(errors.every((e) => e === null)).toBe(true);
-    expect(transport.asked.slice(-2).map((req) => req.headers?.['User-Agent'] ?? '')).toEqual(['Probe/2.0', 'Probe/2.0']);
+    expect(transport.asked.slice(-2).map((req) => req.headers?.['User-Agent'] ?? '')).toEqual([
+      'Probe/2.0',
+      'Probe/2.0',
+    ]);
     // A fault alert means the reload compared against the statuses seen before.
     expect(titles()).toEqual(['API is down']);
     expect(vi.getTimerCount()).toBe(1);

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { OrvaneApiException } from '../data/api/orvane_api.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
-import { Heartbeat, Monitor, MonitorGroup, MonitorStatus, StatusPageConfig, StatusSnapshot } from '../data/models/status_page.ts';
+import {
+  Heartbeat,
+  Monitor,
+  MonitorGroup,
+  MonitorStatus,
+  StatusPageConfig,
+  StatusSnapshot,
+} from '../data/models/status_page.ts';
 import {
   detailText,
   detectTransitions,
@@ -26,7 +33,9 @@ function page(beats: Record<number, Heartbeat[]>): StatusSnapshot {
   const ids = Object.keys(beats).map(Number);
   return new StatusSnapshot({
     config: new StatusPageConfig(),
-    groups: [new MonitorGroup({ id: 1, name: 'Web', monitorList: ids.map((id) => new Monitor({ id, name: `M${id}` })) })],
+    groups: [
+      new MonitorGroup({ id: 1, name: 'Web', monitorList: ids.map((id) => new Monitor({ id, name: `M${id}` })) }),
+    ],
     heartbeats: new Map(ids.map((id) => [id, beats[id]])),
     uptime: new Map(),
     fetchedAt: new Date(t0),
@@ -66,7 +75,11 @@ describe('humanDuration', () => {
 
 describe('lastDownTime and detailText', () => {
   it.each([
-    ['a down beat followed by pending and maintenance', [beat(up, 0), beat(down, 1), beat(pending, 2), beat(maintenance, 3), beat(unknown, 4)], 1],
+    [
+      'a down beat followed by pending and maintenance',
+      [beat(up, 0), beat(down, 1), beat(pending, 2), beat(maintenance, 3), beat(unknown, 4)],
+      1,
+    ],
     ['the newest of several down beats', [beat(down, 0), beat(down, 1)], 1],
     ['a down beat that an up beat follows', [beat(down, 0), beat(up, 1)], null],
     ['no down beat at all', [beat(pending, 0)], null],
@@ -85,9 +98,20 @@ describe('detectTransitions', () => {
   it('records the first pass without alerting, down monitors from their newest down beat', () => {
     const map = new Map<number, MonitorStatus>();
     const since = new Map<number, Date>();
-    const snapshot = page({ 1: [beat(down, 1), beat(down, 2)], 2: [beat(up, 2)], 3: [beat(down, 1), beat(pending, 2)], 4: [] });
+    const snapshot = page({
+      1: [beat(down, 1), beat(down, 2)],
+      2: [beat(up, 2)],
+      3: [beat(down, 1), beat(pending, 2)],
+      4: [],
+    });
     expect(detectTransitions(snapshot, map, since, true, new Date(t0 + 5 * minute))).toEqual([]);
-    expect(new Map([...map].map(([id, s]) => [id, s.name]))).toEqual(new Map([[1, 'down'], [2, 'up'], [3, 'pending']]));
+    expect(new Map([...map].map(([id, s]) => [id, s.name]))).toEqual(
+      new Map([
+        [1, 'down'],
+        [2, 'up'],
+        [3, 'pending'],
+      ]),
+    );
     expect(since.get(1)?.getTime()).toBe(t0 + 2 * minute);
     expect(since.has(3)).toBe(false);
   });
@@ -118,10 +142,24 @@ describe('detectTransitions', () => {
   it('measures an outage from the down-since time of its first down poll', () => {
     const map = new Map<number, MonitorStatus>([[1, up]]);
     const since = new Map<number, Date>();
-    const first = detectTransitions(page({ 1: [beat(up, 0), beat(down, 10, 'refused')] }), map, since, false, new Date(t0 + 11 * minute));
-    expect(first).toEqual([{ kind: 'fault', monitor: expect.any(Monitor), detail: 'refused', downSince: new Date(t0 + 10 * minute) }]);
+    const first = detectTransitions(
+      page({ 1: [beat(up, 0), beat(down, 10, 'refused')] }),
+      map,
+      since,
+      false,
+      new Date(t0 + 11 * minute),
+    );
+    expect(first).toEqual([
+      { kind: 'fault', monitor: expect.any(Monitor), detail: 'refused', downSince: new Date(t0 + 10 * minute) },
+    ]);
     detectTransitions(page({ 1: [beat(down, 10), beat(down, 40)] }), map, since, false, new Date(t0 + 41 * minute));
-    const back = detectTransitions(page({ 1: [beat(down, 40), beat(up, 72, '200 - OK')] }), map, since, false, new Date(t0 + 72 * minute));
+    const back = detectTransitions(
+      page({ 1: [beat(down, 40), beat(up, 72, '200 - OK')] }),
+      map,
+      since,
+      false,
+      new Date(t0 + 72 * minute),
+    );
     expect(back).toEqual([{ kind: 'recovery', monitor: expect.any(Monitor), detail: '200 - OK', outageText: '1h 2m' }]);
     expect(since.has(1)).toBe(false);
   });
@@ -141,7 +179,15 @@ describe('detectTransitions', () => {
 
 describe('members and keys', () => {
   const col = (id: string, extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {}) =>
-    new ServerConfig({ id, name: id, baseUrl: `https://${id}.test`, slug: 'main', collectionId: 'col_1', collectionName: 'Home', ...extra });
+    new ServerConfig({
+      id,
+      name: id,
+      baseUrl: `https://${id}.test`,
+      slug: 'main',
+      collectionId: 'col_1',
+      collectionName: 'Home',
+      ...extra,
+    });
   const stateOf = (servers: ServerConfig[]) => ({
     serversInCollection: (cid: string | null) => servers.filter((s) => s.collectionId === cid),
   });
@@ -172,7 +218,12 @@ describe('members and keys', () => {
   });
 
   it('stores the codes of known statuses only', () => {
-    expect(statusCodesOf(page({ 1: [beat(down, 0)], 2: [beat(maintenance, 0)], 3: [] }))).toEqual(new Map([[1, 0], [2, 3]]));
+    expect(statusCodesOf(page({ 1: [beat(down, 0)], 2: [beat(maintenance, 0)], 3: [] }))).toEqual(
+      new Map([
+        [1, 0],
+        [2, 3],
+      ]),
+    );
   });
 
   it('shows the client message of a failure, else its text', () => {

@@ -10,7 +10,9 @@ export function resolveMembers(
   if (server === null) return [];
   const collectionId = server.collectionId;
   if (collectionId !== null && collectionId !== '' && server.mode !== ServerMode.manage) {
-    const eligible = state.serversInCollection(collectionId).filter((s) => s.mode !== ServerMode.manage && s.slug !== '');
+    const eligible = state
+      .serversInCollection(collectionId)
+      .filter((s) => s.mode !== ServerMode.manage && s.slug !== '');
     if (eligible.length > 1) return eligible;
   }
   return [server];
@@ -64,7 +66,12 @@ export function detailText(beats: readonly Heartbeat[]): string | null {
 
 export type TransitionAlert =
   | { readonly kind: 'fault'; readonly monitor: Monitor; readonly detail: string | null; readonly downSince: Date }
-  | { readonly kind: 'recovery'; readonly monitor: Monitor; readonly detail: string | null; readonly outageText: string | null };
+  | {
+      readonly kind: 'recovery';
+      readonly monitor: Monitor;
+      readonly detail: string | null;
+      readonly outageText: string | null;
+    };
 
 /**
  * Compares each monitor's newest status with `statuses`, records the new ones there and in `downSince`, and returns
@@ -96,7 +103,10 @@ export function detectTransitions(
       const since = lastDown ?? now;
       downSince.set(id, since);
       alerts.push({ kind: 'fault', monitor, detail: detailText(beats), downSince: since });
-    } else if (previous === MonitorStatus.down && (current === MonitorStatus.up || current === MonitorStatus.maintenance)) {
+    } else if (
+      previous === MonitorStatus.down &&
+      (current === MonitorStatus.up || current === MonitorStatus.maintenance)
+    ) {
       const since = downSince.get(id) ?? lastDown;
       downSince.delete(id);
       const outageText = since === null ? null : humanDuration(now.getTime() - since.getTime());

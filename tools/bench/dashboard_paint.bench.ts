@@ -18,7 +18,15 @@ function _median(values: number[]): number {
 
 /** Preferences in the browser build's form: one instance on the bench page, English. */
 function _prefs(baseUrl: string): Record<string, string> {
-  const record = { id: '1700000000000001', name: 'Bench', baseUrl, slug: 'large', mode: 'monitor', username: '', colorTag: 'terminal' };
+  const record = {
+    id: '1700000000000001',
+    name: 'Bench',
+    baseUrl,
+    slug: 'large',
+    mode: 'monitor',
+    username: '',
+    colorTag: 'terminal',
+  };
   return {
     'CapacitorStorage.servers_json': `s:${JSON.stringify([record])}`,
     'CapacitorStorage.active_server_id': `s:${record.id}`,
@@ -41,7 +49,8 @@ function _instrument(args: { prefs: Record<string, string>; rows: number }): voi
   window.fetch = async (input, init) => {
     const res = await fetchOriginal(input, init);
     const body = await res.arrayBuffer();
-    if (String(input instanceof Request ? input.url : input).includes('/__bridge/')) marks.lastAnswer = performance.now();
+    if (String(input instanceof Request ? input.url : input).includes('/__bridge/'))
+      marks.lastAnswer = performance.now();
     return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
   };
   const watch = new MutationObserver(() => {
@@ -52,7 +61,12 @@ function _instrument(args: { prefs: Record<string, string>; rows: number }): voi
   document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { subtree: true, childList: true }));
 }
 
-const _idle = (page: Page) => page.waitForFunction(() => document.querySelector('[data-testid="dash-refresh"]')?.getAttribute('aria-busy') === 'false', null, { timeout: 60000 });
+const _idle = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector('[data-testid="dash-refresh"]')?.getAttribute('aria-busy') === 'false',
+    null,
+    { timeout: 60000 },
+  );
 
 /**
  * The dashboard of a 500 × 100 page in Chromium: the first paint of every row from the cache at a cold start (the
@@ -68,7 +82,9 @@ export async function dashboardPaintBench(): Promise<Figure[]> {
     await context.addInitScript(_instrument, { prefs: _prefs(sim.url), rows: _monitors });
     const page = await context.newPage();
     await page.goto(host.url);
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="dash-row"]').length === n, _monitors, { timeout: 60000 });
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="dash-row"]').length === n, _monitors, {
+      timeout: 60000,
+    });
     await _idle(page);
 
     // Cold starts from the cache: nothing answers until the page is painted.
@@ -76,14 +92,24 @@ export async function dashboardPaintBench(): Promise<Figure[]> {
     sim.control.answer({ path: '/api/status-page/*', hang: true });
     for (let i = 0; i < _runs; i++) {
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { benchMarks: { allRows: number } }).benchMarks.allRows > 0, null, { timeout: 60000 });
-      coldPaints.push(await page.evaluate(() => (window as unknown as { benchMarks: { allRows: number } }).benchMarks.allRows));
+      await page.waitForFunction(
+        () => (window as unknown as { benchMarks: { allRows: number } }).benchMarks.allRows > 0,
+        null,
+        { timeout: 60000 },
+      );
+      coldPaints.push(
+        await page.evaluate(() => (window as unknown as { benchMarks: { allRows: number } }).benchMarks.allRows),
+      );
     }
     sim.control.clearAnswers();
     sim.control.dropConnections();
     await page.reload();
     // The cached page first, then the live answer.
-    await page.waitForFunction(() => (window as unknown as { benchMarks: { lastAnswer: number } }).benchMarks.lastAnswer > 0, null, { timeout: 60000 });
+    await page.waitForFunction(
+      () => (window as unknown as { benchMarks: { lastAnswer: number } }).benchMarks.lastAnswer > 0,
+      null,
+      { timeout: 60000 },
+    );
     await _idle(page);
 
     // Polls that change one monitor each.
@@ -104,7 +130,12 @@ export async function dashboardPaintBench(): Promise<Figure[]> {
             if (rowEl) w.benchTouched.add(rowEl.getAttribute('data-monitor') ?? '?');
           }
         });
-        w.benchWatch.observe(document.querySelector('[data-testid="dash-column"]')!, { subtree: true, childList: true, attributes: true, characterData: true });
+        w.benchWatch.observe(document.querySelector('[data-testid="dash-column"]')!, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
       });
       sim.control.setMonitorStatus(id, status);
       const started = await page.evaluate(() => performance.now());
@@ -112,16 +143,21 @@ export async function dashboardPaintBench(): Promise<Figure[]> {
       // Checked at every frame: the first frame that shows the new status.
       const done = await page.waitForFunction(
         ([monitor, wanted]) =>
-          document.querySelector(`[data-testid="dash-row"][data-monitor="${monitor}"]`)?.getAttribute('data-status') === wanted && performance.now(),
+          document.querySelector(`[data-testid="dash-row"][data-monitor="${monitor}"]`)?.getAttribute('data-status') ===
+            wanted && performance.now(),
         [String(id), status] as const,
         { timeout: 60000, polling: 'raf' },
       );
       const redrawn = (await done.jsonValue()) as number;
-      const lastAnswer = await page.evaluate(() => (window as unknown as { benchMarks: { lastAnswer: number } }).benchMarks.lastAnswer);
+      const lastAnswer = await page.evaluate(
+        () => (window as unknown as { benchMarks: { lastAnswer: number } }).benchMarks.lastAnswer,
+      );
       refreshes.push(redrawn - started);
       redraws.push(redrawn - lastAnswer);
       await _idle(page);
-      touchedRows.push(await page.evaluate(() => (window as unknown as { benchTouched: Set<string> }).benchTouched.size));
+      touchedRows.push(
+        await page.evaluate(() => (window as unknown as { benchTouched: Set<string> }).benchTouched.size),
+      );
     }
     await context.close();
     return [

@@ -15,7 +15,11 @@ export function largeScenario(options: { monitors: number; beats: number; slug?:
   }));
   const groups = [];
   for (let g = 0; g * 50 < options.monitors; g++) {
-    groups.push({ id: g + 1, name: `Group ${g + 1}`, monitorIds: monitors.slice(g * 50, g * 50 + 50).map((m) => m.id) });
+    groups.push({
+      id: g + 1,
+      name: `Group ${g + 1}`,
+      monitorIds: monitors.slice(g * 50, g * 50 + 50).map((m) => m.id),
+    });
   }
   return {
     name: slug,

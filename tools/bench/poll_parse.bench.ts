@@ -19,7 +19,12 @@ export async function pollParseBench(): Promise<Figure[]> {
     });
     const parse = await medianMs(() => StatusSnapshot.fromServerJson(JSON.parse(pageText), JSON.parse(beatText)));
     const snapshot = StatusSnapshot.fromServerJson(JSON.parse(pageText), JSON.parse(beatText));
-    const merge = await medianMs(() => StatusSnapshot.merge([{ label: 'Home', snapshot }, { label: 'Work', snapshot }]));
+    const merge = await medianMs(() =>
+      StatusSnapshot.merge([
+        { label: 'Home', snapshot },
+        { label: 'Work', snapshot },
+      ]),
+    );
     const api = new OrvaneApi();
     const server = new ServerConfig({ id: '1', baseUrl: sim.url, slug: 'large' });
     const fetchAll = await medianMs(() => api.fetchSnapshot(server), { runs: 7, warmup: 2 });

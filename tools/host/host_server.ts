@@ -49,7 +49,8 @@ export async function startHost(options: HostOptions): Promise<HostServer> {
   const files = staticFiles(options.root);
   let ownTransport: NodeHttpTransport | null = null;
   const transport: HttpTransport = options.transport ?? (ownTransport = createNodeHttpTransport());
-  const relay: SocketBridge | null = options.socketBridge === false ? null : createSocketBridge({ factory: options.socketFactory });
+  const relay: SocketBridge | null =
+    options.socketBridge === false ? null : createSocketBridge({ factory: options.socketFactory });
   const facilities = relay === null ? [] : [bridgeSocketFacility];
   const routes: HostRoute[] = [httpBridgeRoute({ transport, facilities }), ...(options.routes ?? [])];
   const upgrades = [...(relay === null ? [] : [relay.upgrade]), ...(options.upgrades ?? [])];

@@ -3,7 +3,13 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bridgeHelloWith, bridgeMarkerHeader, encodeBridgeRequest, type BridgeHttpFailure, type BridgeHttpResponse } from '../../src/platform/http/bridge_protocol.ts';
+import {
+  bridgeHelloWith,
+  bridgeMarkerHeader,
+  encodeBridgeRequest,
+  type BridgeHttpFailure,
+  type BridgeHttpResponse,
+} from '../../src/platform/http/bridge_protocol.ts';
 import type { HttpRequest } from '../../src/platform/http/http_transport.ts';
 import { RecordingTransport } from '../../src/platform/http/recording_transport.ts';
 import { createWebHttpTransport } from '../../src/platform/http/web_http_transport.ts';
@@ -26,14 +32,22 @@ let echo: TestServer;
 const echoSaw: IncomingHttpHeaders[] = [];
 
 /** One raw request, so Host and Origin are exactly what a test sets. */
-function send(path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
+function send(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
   const { port } = new URL(host.url);
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
     req.on('error', fail);
     req.end(options.body);
   });
@@ -45,7 +59,15 @@ function pageHeaders(extra: Record<string, string> = {}): Record<string, string>
 }
 
 function call(url: string, extra: Partial<HttpRequest> = {}): string {
-  return JSON.stringify(encodeBridgeRequest({ method: 'GET', url, headers: { Accept: 'application/json', 'User-Agent': 'Watcher/2.0' }, timeoutMs: 5000, ...extra }));
+  return JSON.stringify(
+    encodeBridgeRequest({
+      method: 'GET',
+      url,
+      headers: { Accept: 'application/json', 'User-Agent': 'Watcher/2.0' },
+      timeoutMs: 5000,
+      ...extra,
+    }),
+  );
 }
 
 function bodyOf(reply: Reply): unknown {
@@ -88,10 +110,17 @@ describe('host bridge', () => {
   });
 
   it('fetches a status page of the sample server for its page', async () => {
-    const reply = await send('/__bridge/http', { method: 'POST', headers: pageHeaders(), body: call(`${sim.url}/api/status-page/basic`) });
+    const reply = await send('/__bridge/http', {
+      method: 'POST',
+      headers: pageHeaders(),
+      body: call(`${sim.url}/api/status-page/basic`),
+    });
     expect(reply.status).toBe(200);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
-    expect(JSON.parse(reply.text)).toMatchObject({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    expect(JSON.parse(reply.text)).toMatchObject({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     expect(bodyOf(reply)).toMatchObject({ config: { slug: 'basic', title: 'Basic Services' } });
     expect(transport.asked.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', `${sim.url}/api/status-page/basic`, { Accept: 'application/json', 'User-Agent': 'Watcher/2.0' }],
@@ -99,13 +128,21 @@ describe('host bridge', () => {
   });
 
   it('passes other statuses through as they came', async () => {
-    const reply = await send('/__bridge/http', { method: 'POST', headers: pageHeaders(), body: call(`${sim.url}/api/status-page/nope`) });
+    const reply = await send('/__bridge/http', {
+      method: 'POST',
+      headers: pageHeaders(),
+      body: call(`${sim.url}/api/status-page/nope`),
+    });
     expect(JSON.parse(reply.text)).toMatchObject({ status: 404 });
     expect(bodyOf(reply)).toEqual({ status: 'fail', msg: 'Status Page Not Found' });
   });
 
   it('sends only the headers the page gave and follows no redirect', async () => {
-    const reply = await send('/__bridge/http', { method: 'POST', headers: pageHeaders({ cookie: 'session=1' }), body: call(`${echo.origin}/moved`) });
+    const reply = await send('/__bridge/http', {
+      method: 'POST',
+      headers: pageHeaders({ cookie: 'session=1' }),
+      body: call(`${echo.origin}/moved`),
+    });
     expect(JSON.parse(reply.text)).toMatchObject({ status: 302, headers: { location: '/elsewhere' } });
     expect(echoSaw).toHaveLength(1);
     expect(echoSaw[0]['user-agent']).toBe('Watcher/2.0');
@@ -115,7 +152,11 @@ describe('host bridge', () => {
 
   it('reports a failed exchange by its kind', async () => {
     const port = await closedPort();
-    const reply = await send('/__bridge/http', { method: 'POST', headers: pageHeaders(), body: call(`http://127.0.0.1:${port}/`) });
+    const reply = await send('/__bridge/http', {
+      method: 'POST',
+      headers: pageHeaders(),
+      body: call(`http://127.0.0.1:${port}/`),
+    });
     expect(reply.status).toBe(200);
     const { error } = JSON.parse(reply.text) as BridgeHttpFailure;
     expect(error.kind).toBe('socket');
@@ -124,7 +165,9 @@ describe('host bridge', () => {
 
   it('reports a malformed call without making any request', async () => {
     const reply = await send('/__bridge/http', { method: 'POST', headers: pageHeaders(), body: '{"method":"get"' });
-    expect(JSON.parse(reply.text)).toMatchObject({ error: { kind: 'other', message: expect.stringMatching(/^Bad bridge request: /) } });
+    expect(JSON.parse(reply.text)).toMatchObject({
+      error: { kind: 'other', message: expect.stringMatching(/^Bad bridge request: /) },
+    });
     expect(transport.asked).toEqual([]);
   });
 
@@ -133,11 +176,22 @@ describe('host bridge', () => {
     ['from a page of another origin', (own) => ({ ...own, origin: 'http://evil.example' })],
     ['from another port of this machine', (own) => ({ ...own, origin: 'http://127.0.0.1:1' })],
     ['from an opaque origin', (own) => ({ ...own, origin: 'null' })],
-    ['for a host name that is not loopback', (own) => ({ ...own, host: `rebound.example:${new URL(host.url).port}`, origin: `http://rebound.example:${new URL(host.url).port}` })],
+    [
+      'for a host name that is not loopback',
+      (own) => ({
+        ...own,
+        host: `rebound.example:${new URL(host.url).port}`,
+        origin: `http://rebound.example:${new URL(host.url).port}`,
+      }),
+    ],
   ])('refuses a call %s', async (_what, change) => {
     const headers = change(pageHeaders());
     for (const name of Object.keys(headers)) if (headers[name] === '') delete headers[name];
-    const reply = await send('/__bridge/http', { method: 'POST', headers, body: call(`${sim.url}/api/status-page/basic`) });
+    const reply = await send('/__bridge/http', {
+      method: 'POST',
+      headers,
+      body: call(`${sim.url}/api/status-page/basic`),
+    });
     expect(reply.status).toBe(403);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
     expect(transport.asked).toEqual([]);
@@ -151,7 +205,11 @@ describe('host bridge', () => {
   it('grants no preflight, so other origins cannot send the marker', async () => {
     const reply = await send('/__bridge/http', {
       method: 'OPTIONS',
-      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': bridgeMarkerHeader },
+      headers: {
+        origin: 'http://evil.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': bridgeMarkerHeader,
+      },
     });
     expect(reply.status).toBe(405);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
@@ -176,7 +234,14 @@ describe('host bridge', () => {
   it('stops the request when the page goes away', async () => {
     sim.control.answer({ path: '/api/status-page/basic', hang: true });
     const { port } = new URL(host.url);
-    const req = request({ host: '127.0.0.1', port, path: '/__bridge/http', method: 'POST', headers: pageHeaders(), agent: false });
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      path: '/__bridge/http',
+      method: 'POST',
+      headers: pageHeaders(),
+      agent: false,
+    });
     req.on('error', () => undefined);
     req.end(call(`${sim.url}/api/status-page/basic`, { timeoutMs: 60_000 }));
     await expect.poll(() => transport.asked.length).toBe(1);
@@ -186,10 +251,15 @@ describe('host bridge', () => {
     await expect.poll(() => running?.aborted).toBe(true);
   });
 
-  it('serves the browser build\'s transport end to end', async () => {
+  it("serves the browser build's transport end to end", async () => {
     const web = createWebHttpTransport({ origin: new URL(host.url).origin });
     expect(await web.hasBridge()).toBe(true);
-    const res = await web.request({ method: 'GET', url: `${sim.url}/api/status-page/heartbeat/basic`, headers: { 'User-Agent': 'Watcher/2.0' }, timeoutMs: 5000 });
+    const res = await web.request({
+      method: 'GET',
+      url: `${sim.url}/api/status-page/heartbeat/basic`,
+      headers: { 'User-Agent': 'Watcher/2.0' },
+      timeoutMs: 5000,
+    });
     expect(res.status).toBe(200);
     expect(Object.keys(JSON.parse(res.text()) as object)).toEqual(['heartbeatList', 'uptimeList']);
     expect(transport.asked.map((r) => r.headers)).toEqual([{ 'User-Agent': 'Watcher/2.0' }]);

@@ -1,5 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { bridgeCallRefusal, bridgeHelloPath, bridgeHelloWith, bridgeHttpPath, bridgeMarkerHeader, performBridgeRequest } from '../../src/platform/http/bridge_protocol.ts';
+import {
+  bridgeCallRefusal,
+  bridgeHelloPath,
+  bridgeHelloWith,
+  bridgeHttpPath,
+  bridgeMarkerHeader,
+  performBridgeRequest,
+} from '../../src/platform/http/bridge_protocol.ts';
 import type { HttpRequest, HttpTransport } from '../../src/platform/http/http_transport.ts';
 import type { HostRoute } from './host_routes.ts';
 

@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { bridgeHello, bridgeHelloPath } from '../../src/platform/http/bridge_protocol.ts';
-import { bridgeSocketPath, socketBridgeMaxClients, socketBridgeMaxFrameBytes, type SocketBridgeHostFrame } from '../../src/platform/socket/socket_bridge_protocol.ts';
+import {
+  bridgeSocketPath,
+  socketBridgeMaxClients,
+  socketBridgeMaxFrameBytes,
+  type SocketBridgeHostFrame,
+} from '../../src/platform/socket/socket_bridge_protocol.ts';
 import { startOrvaneSim, type OrvaneSim } from '../orvane-sim/server.ts';
 import { closedPort } from '../test-servers/https_server.ts';
 import { startHost, type HostServer } from './host_server.ts';
@@ -55,7 +60,10 @@ class _Page {
 
   /** The first frame (from the start) that matches. */
   async frame(match: Partial<SocketBridgeHostFrame> & Record<string, unknown>): Promise<SocketBridgeHostFrame> {
-    const found = (): SocketBridgeHostFrame | undefined => this.frames.find((f) => Object.entries(match).every(([k, v]) => (f as unknown as Record<string, unknown>)[k] === v));
+    const found = (): SocketBridgeHostFrame | undefined =>
+      this.frames.find((f) =>
+        Object.entries(match).every(([k, v]) => (f as unknown as Record<string, unknown>)[k] === v),
+      );
     await expect.poll(found, { timeout: 5000 }).toBeDefined();
     return found()!;
   }
@@ -77,7 +85,9 @@ beforeAll(async () => {
   sim.httpServer.prependListener('request', (req: IncomingMessage) => {
     if (req.url?.startsWith('/socket.io/')) simSaw.push({ upgrade: false, headers: req.headers });
   });
-  sim.httpServer.prependListener('upgrade', (req: IncomingMessage) => simSaw.push({ upgrade: true, headers: req.headers }));
+  sim.httpServer.prependListener('upgrade', (req: IncomingMessage) =>
+    simSaw.push({ upgrade: true, headers: req.headers }),
+  );
   host = await startHost({ root });
 });
 
@@ -117,9 +127,15 @@ describe('Socket.IO relay of the host', () => {
 
   it('signs in to the sample server for its page, over a WebSocket without Origin and with the chosen User-Agent', async () => {
     // What the page could not do itself: the server refuses a WebSocket-first connection with the page's Origin.
-    const direct = new WebSocket(`${sim.url.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`, { origin: new URL(host.url).origin });
+    const direct = new WebSocket(`${sim.url.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`, {
+      origin: new URL(host.url).origin,
+    });
     direct.on('error', () => undefined);
-    expect(await new Promise((done) => direct.once('unexpected-response', (_req, res: IncomingMessage) => done(res.statusCode)))).toBe(400);
+    expect(
+      await new Promise((done) =>
+        direct.once('unexpected-response', (_req, res: IncomingMessage) => done(res.statusCode)),
+      ),
+    ).toBe(400);
     simSaw.length = 0;
     const page = await new _Page().opened();
     page.create(1);
@@ -130,7 +146,13 @@ describe('Socket.IO relay of the host', () => {
       expect(headers.origin).toBeUndefined();
       expect(headers['user-agent']).toBe(userAgent);
     }
-    page.send({ op: 'emit', id: 1, event: 'login', args: [{ username: 'admin', password: 'basic-test-pass' }], ack: 7 });
+    page.send({
+      op: 'emit',
+      id: 1,
+      event: 'login',
+      args: [{ username: 'admin', password: 'basic-test-pass' }],
+      ack: 7,
+    });
     const reply = await page.frame({ op: 'ack', id: 1, ack: 7 });
     expect(reply).toMatchObject({ args: [{ ok: true, token: expect.any(String) }] });
     // The pushes that follow a sign-in reach the page as events, every argument in order.
@@ -147,7 +169,9 @@ describe('Socket.IO relay of the host', () => {
     page.send({ op: 'connect', id: 2 });
     expect(await page.frame({ op: 'connect_error', id: 2 })).toMatchObject({ message: expect.stringMatching(/error/) });
     page.send({ op: 'emit', id: 1, event: 'login', args: [{ username: 'admin', password: 'wrong' }], ack: 1 });
-    expect(await page.frame({ op: 'ack', id: 1, ack: 1 })).toMatchObject({ args: [{ ok: false, msg: 'authIncorrectCreds' }] });
+    expect(await page.frame({ op: 'ack', id: 1, ack: 1 })).toMatchObject({
+      args: [{ ok: false, msg: 'authIncorrectCreds' }],
+    });
     expect(page.frames.filter((f) => f.id === 2 && f.op !== 'connect_error')).toEqual([]);
   });
 
@@ -178,10 +202,31 @@ describe('Socket.IO relay of the host', () => {
     ['text that is not JSON', '{"op":', { id: null, message: /^Bad bridge frame: not JSON$/ }],
     ['a frame without an id', { op: 'connect' }, { id: null, message: /id must be/ }],
     ['an unknown op', { op: 'listen', id: 3 }, { id: 3, message: /unknown op "listen"/ }],
-    ['an address that is not http', { op: 'create', id: 3, url: 'file:///etc/passwd', options: { transports: ['websocket'] } }, { id: 3, message: /url must be http or https/ }],
-    ['a transport the client lacks', { op: 'create', id: 3, url: 'http://127.0.0.1:1', options: { transports: ['webtransport'] } }, { id: 3, message: /transports must list/ }],
-    ['a header that would split the request', { op: 'create', id: 3, url: 'http://127.0.0.1:1', options: { transports: ['polling'], extraHeaders: { 'User-Agent': 'a\r\nX-Evil: 1' } } }, { id: 3, message: /is not a header/ }],
-    ['an emit without its ack number', { op: 'emit', id: 3, event: 'login', args: [] }, { id: 3, message: /ack must be/ }],
+    [
+      'an address that is not http',
+      { op: 'create', id: 3, url: 'file:///etc/passwd', options: { transports: ['websocket'] } },
+      { id: 3, message: /url must be http or https/ },
+    ],
+    [
+      'a transport the client lacks',
+      { op: 'create', id: 3, url: 'http://127.0.0.1:1', options: { transports: ['webtransport'] } },
+      { id: 3, message: /transports must list/ },
+    ],
+    [
+      'a header that would split the request',
+      {
+        op: 'create',
+        id: 3,
+        url: 'http://127.0.0.1:1',
+        options: { transports: ['polling'], extraHeaders: { 'User-Agent': 'a\r\nX-Evil: 1' } },
+      },
+      { id: 3, message: /is not a header/ },
+    ],
+    [
+      'an emit without its ack number',
+      { op: 'emit', id: 3, event: 'login', args: [] },
+      { id: 3, message: /ack must be/ },
+    ],
   ])('answers %s with an error and keeps the connection', async (_what, frame, expected) => {
     const page = await new _Page().opened();
     page.send(frame);
@@ -197,10 +242,14 @@ describe('Socket.IO relay of the host', () => {
     const page = await new _Page().opened();
     // Clients that are never told to connect dial nothing.
     for (let id = 1; id <= socketBridgeMaxClients + 1; id++) page.create(id, 'http://127.0.0.1:1');
-    expect(await page.frame({ op: 'error', id: socketBridgeMaxClients + 1 })).toMatchObject({ message: 'Too many sockets on this bridge' });
+    expect(await page.frame({ op: 'error', id: socketBridgeMaxClients + 1 })).toMatchObject({
+      message: 'Too many sockets on this bridge',
+    });
     expect(host.socketBridge?.clients).toBe(socketBridgeMaxClients);
     page.send({ op: 'create', id: 1, url: 'http://127.0.0.1:1', options: { transports: ['polling'] } });
-    expect(await page.frame({ op: 'error', id: 1 })).toMatchObject({ message: 'Bad bridge frame: this socket exists already' });
+    expect(await page.frame({ op: 'error', id: 1 })).toMatchObject({
+      message: 'Bad bridge frame: this socket exists already',
+    });
   });
 
   it('closes a page connection that sends a frame larger than its limit', async () => {
@@ -215,9 +264,14 @@ describe('Socket.IO relay of the host', () => {
   it('ends its page connections when the host closes', async () => {
     const other = await startHost({ root });
     const { host: hostHeader, origin } = new URL(other.url);
-    const page = new WebSocket(new URL(bridgeSocketPath, other.url.replace(/^http/, 'ws')), { origin, headers: { host: hostHeader } });
+    const page = new WebSocket(new URL(bridgeSocketPath, other.url.replace(/^http/, 'ws')), {
+      origin,
+      headers: { host: hostHeader },
+    });
     await new Promise((done) => page.once('open', done));
-    page.send(JSON.stringify({ op: 'create', id: 1, url: sim.url, options: { transports: ['websocket'], extraHeaders: {} } }));
+    page.send(
+      JSON.stringify({ op: 'create', id: 1, url: sim.url, options: { transports: ['websocket'], extraHeaders: {} } }),
+    );
     page.send(JSON.stringify({ op: 'connect', id: 1 }));
     await expect.poll(() => sim.control.adminSockets.connected).toBe(1);
     const closed = new Promise((done) => page.once('close', done));
@@ -230,9 +284,14 @@ describe('Socket.IO relay of the host', () => {
     const other = await startHost({ root, socketBridge: false });
     try {
       expect(other.socketBridge).toBeNull();
-      expect(((await (await fetch(new URL(bridgeHelloPath, other.url))).json()) as { facilities: string[] }).facilities).toEqual(['http']);
+      expect(
+        ((await (await fetch(new URL(bridgeHelloPath, other.url))).json()) as { facilities: string[] }).facilities,
+      ).toEqual(['http']);
       const { host: hostHeader, origin } = new URL(other.url);
-      const page = new WebSocket(new URL(bridgeSocketPath, other.url.replace(/^http/, 'ws')), { origin, headers: { host: hostHeader } });
+      const page = new WebSocket(new URL(bridgeSocketPath, other.url.replace(/^http/, 'ws')), {
+        origin,
+        headers: { host: hostHeader },
+      });
       await expect(new Promise((done, fail) => (page.once('open', done), page.once('error', fail)))).rejects.toThrow();
     } finally {
       await other.close();

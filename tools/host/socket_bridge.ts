@@ -47,7 +47,9 @@ function _pathOf(req: IncomingMessage): string | null {
 
 function _refuseUpgrade(socket: Duplex, status: string, reason: string): void {
   const body = `${reason}\n`;
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }
 
 /** The clients of one page connection; they live exactly as long as it does. */
@@ -109,8 +111,10 @@ class _Session {
   }
 
   private _create({ id, url, options }: Extract<SocketBridgePageFrame, { op: 'create' }>): void {
-    if (this._clients.has(id)) return this._send({ op: 'error', id, message: 'Bad bridge frame: this socket exists already' });
-    if (this._clients.size >= this._maxClients) return this._send({ op: 'error', id, message: 'Too many sockets on this bridge' });
+    if (this._clients.has(id))
+      return this._send({ op: 'error', id, message: 'Bad bridge frame: this socket exists already' });
+    if (this._clients.size >= this._maxClients)
+      return this._send({ op: 'error', id, message: 'Too many sockets on this bridge' });
     let client: SocketClient;
     try {
       client = this._factory.create(url, options);
@@ -155,7 +159,11 @@ export function createSocketBridge(options: SocketBridgeOptions = {}): SocketBri
   const factory = options.factory ?? new NodeSocketFactory();
   const maxClients = options.maxClients ?? socketBridgeMaxClients;
   const sessions = new Map<WebSocket, _Session>();
-  const server = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? socketBridgeMaxFrameBytes, perMessageDeflate: false });
+  const server = new WebSocketServer({
+    noServer: true,
+    maxPayload: options.maxFrameBytes ?? socketBridgeMaxFrameBytes,
+    perMessageDeflate: false,
+  });
 
   const accept = (page: WebSocket): void => {
     const session = new _Session(page, factory, maxClients);

@@ -10,7 +10,8 @@ console.log(`Orvane is running at ${host.url}`);
 try {
   const sample = await startDemoSim({ port: Number(process.env.ORVANE_SIM_PORT ?? 3001) });
   console.log(`Sample server: ${sample.statusUrl}`);
-  if (sample.adminSignIn) console.log(`Sample server admin: user ${sample.adminSignIn.username}, password ${sample.adminSignIn.password}`);
+  if (sample.adminSignIn)
+    console.log(`Sample server admin: user ${sample.adminSignIn.username}, password ${sample.adminSignIn.password}`);
 } catch (e) {
   // The app is usable without it, e.g. when its port is taken.
   console.log(`Sample server not started: ${(e as Error).message}`);

@@ -31,7 +31,10 @@ describe('admin account of a scenario without accounts', () => {
     try {
       expect(demo.adminSignIn).not.toBeNull();
       const { username, password } = demo.adminSignIn!;
-      expect(await socket.emitWithAck('login', { username, password: `${password}x` })).toEqual({ ok: false, msg: 'authIncorrectCreds' });
+      expect(await socket.emitWithAck('login', { username, password: `${password}x` })).toEqual({
+        ok: false,
+        msg: 'authIncorrectCreds',
+      });
       expect(await socket.emitWithAck('login', { username, password })).toMatchObject({ ok: true });
     } finally {
       socket.close();

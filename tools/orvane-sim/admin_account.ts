@@ -14,9 +14,15 @@ export const adminPasswordVariable = 'ORVANE_SIM_ADMIN_PASSWORD';
  * Its password comes from ORVANE_SIM_ADMIN_PASSWORD or is made up for this run: nothing is built in.
  * A scenario with accounts is left as it is, and no sign-in is returned for it.
  */
-export function withAdminAccount(scenario: Scenario, env: NodeJS.ProcessEnv = process.env): { scenario: Scenario; signIn: AdminSignIn | null } {
+export function withAdminAccount(
+  scenario: Scenario,
+  env: NodeJS.ProcessEnv = process.env,
+): { scenario: Scenario; signIn: AdminSignIn | null } {
   if (scenario.accounts.length > 0) return { scenario, signIn: null };
   const given = env[adminPasswordVariable];
-  const signIn = { username: 'admin', password: given !== undefined && given !== '' ? given : randomBytes(12).toString('base64url') };
+  const signIn = {
+    username: 'admin',
+    password: given !== undefined && given !== '' ? given : randomBytes(12).toString('base64url'),
+  };
   return { scenario: { ...scenario, accounts: [{ ...signIn, otp: null }] }, signIn };
 }

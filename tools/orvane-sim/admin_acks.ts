@@ -29,11 +29,13 @@ export function checkAckRule(raw: unknown): AckRule {
   if (unknown.length > 0) throw new SimError(`Unknown acknowledgement rule key: ${unknown.join(', ')}`);
   const { event, delayMs, withhold, refuse, times } = raw;
   if (typeof event !== 'string' || event === '') throw new SimError('An acknowledgement rule needs an "event" name');
-  if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0)) throw new SimError('"delayMs" must be a number of at least 0');
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0))
+    throw new SimError('"delayMs" must be a number of at least 0');
   if (withhold !== undefined && typeof withhold !== 'boolean') throw new SimError('"withhold" must be true or false');
   if (refuse !== undefined && typeof refuse !== 'string') throw new SimError('"refuse" must be a text');
   if (refuse !== undefined && 'reply' in raw) throw new SimError('Give at most one of "refuse" and "reply"');
-  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw new SimError('"times" must be a whole number of at least 1');
+  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
+    throw new SimError('"times" must be a whole number of at least 1');
   return raw as unknown as AckRule;
 }
 

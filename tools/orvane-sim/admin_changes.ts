@@ -1,5 +1,12 @@
 import { incidentStyles, monitorTypes } from './scenario.ts';
-import { SimError, type SimIncident, type SimMonitor, type SimNotification, type SimPage, type SimState } from './state.ts';
+import {
+  SimError,
+  type SimIncident,
+  type SimMonitor,
+  type SimNotification,
+  type SimPage,
+  type SimState,
+} from './state.ts';
 import { parseServerTime } from './times.ts';
 
 // The changes the admin socket makes, applied to the one state the status page API reads too.
@@ -32,7 +39,11 @@ function _int(body: Json, key: string, fallback: number, min: number, max = Numb
   const value = body[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value) || Math.trunc(value) < min || Math.trunc(value) > max) {
-    throw new SimError(max < Number.MAX_SAFE_INTEGER ? `"${key}" must be a number from ${min} to ${max}` : `"${key}" must be a number of at least ${min}`);
+    throw new SimError(
+      max < Number.MAX_SAFE_INTEGER
+        ? `"${key}" must be a number from ${min} to ${max}`
+        : `"${key}" must be a number of at least ${min}`,
+    );
   }
   return Math.trunc(value);
 }
@@ -66,7 +77,8 @@ function _statusCodes(body: Json, fallback: string[]): string[] {
     }
   }
   if (value === undefined || value === null) return fallback;
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' || typeof v === 'number')) throw new SimError('"accepted_statuscodes" must be a list of codes or ranges');
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' || typeof v === 'number'))
+    throw new SimError('"accepted_statuscodes" must be a list of codes or ranges');
   const codes = value.map(String);
   return codes.length === 0 ? ['200-299'] : codes;
 }
@@ -76,9 +88,11 @@ function _notificationIds(state: SimState, body: Json, fallback: number[]): numb
   if (value === undefined || value === null) return fallback;
   let ids: number[];
   if (Array.isArray(value)) ids = value.map(readId).filter((id): id is number => id !== null);
-  else if (_isObject(value)) ids = Object.entries(value).flatMap(([k, on]) => (on === true && readId(k) !== null ? [readId(k) as number] : []));
+  else if (_isObject(value))
+    ids = Object.entries(value).flatMap(([k, on]) => (on === true && readId(k) !== null ? [readId(k) as number] : []));
   else throw new SimError('"notificationIDList" must be an object of channel ids');
-  for (const id of ids) if (!state.notifications.some((n) => n.id === id)) throw new SimError(`No notification with id ${id}`);
+  for (const id of ids)
+    if (!state.notifications.some((n) => n.id === id)) throw new SimError(`No notification with id ${id}`);
   return [...new Set(ids)];
 }
 
@@ -94,9 +108,12 @@ function _checkParent(state: SimState, parent: number | null, selfId: number | n
 
 function _checkTarget(m: SimMonitor): void {
   if (m.name.trim() === '') throw new SimError('The monitor name is required');
-  if (m.interval < minIntervalSeconds) throw new SimError(`The check interval cannot be less than ${minIntervalSeconds} seconds`);
-  if ((m.type === 'http' || m.type === 'keyword' || m.type === 'json-query') && m.url.trim() === '') throw new SimError('The URL is required');
-  if (['tcp', 'port', 'ping', 'dns'].includes(m.type) && m.hostname.trim() === '') throw new SimError('The hostname is required');
+  if (m.interval < minIntervalSeconds)
+    throw new SimError(`The check interval cannot be less than ${minIntervalSeconds} seconds`);
+  if ((m.type === 'http' || m.type === 'keyword' || m.type === 'json-query') && m.url.trim() === '')
+    throw new SimError('The URL is required');
+  if (['tcp', 'port', 'ping', 'dns'].includes(m.type) && m.hostname.trim() === '')
+    throw new SimError('The hostname is required');
   if ((m.type === 'tcp' || m.type === 'port') && m.port === null) throw new SimError('The port is required');
 }
 
@@ -106,7 +123,8 @@ function _monitorFrom(state: SimState, body: Json, base: SimMonitor): SimMonitor
   if (!monitorTypes.includes(type)) throw new SimError(`Unknown monitor type: ${type}`);
   const parentRaw = body.parent === undefined ? base.parent : body.parent;
   const parent = parentRaw === null || parentRaw === 0 ? null : readId(parentRaw);
-  if (parentRaw !== null && parentRaw !== 0 && parent === null) throw new SimError('"parent" must be a monitor id or null');
+  if (parentRaw !== null && parentRaw !== 0 && parent === null)
+    throw new SimError('"parent" must be a monitor id or null');
   const portRaw = body.port;
   const monitor: SimMonitor = {
     ...base,
@@ -178,20 +196,27 @@ function _newMonitor(id: number): SimMonitor {
  */
 function _placeOnPages(state: SimState, monitor: SimMonitor): void {
   const parent = monitor.parent;
-  const holding = parent === null ? [] : state.pages.flatMap((p) => p.groups.filter((g) => g.monitorIds.includes(parent)));
+  const holding =
+    parent === null ? [] : state.pages.flatMap((p) => p.groups.filter((g) => g.monitorIds.includes(parent)));
   if (holding.length > 0) {
     for (const g of holding) g.monitorIds.push(monitor.id);
     return;
   }
   const first = state.pages[0];
   if (!first) return;
-  if (first.groups.length === 0) first.groups.push({ id: _nextId(state.pages.flatMap((p) => p.groups.map((g) => g.id))), name: 'Services', monitorIds: [] });
+  if (first.groups.length === 0)
+    first.groups.push({
+      id: _nextId(state.pages.flatMap((p) => p.groups.map((g) => g.id))),
+      name: 'Services',
+      monitorIds: [],
+    });
   first.groups[first.groups.length - 1].monitorIds.push(monitor.id);
 }
 
 /** A monitor that starts running is checked at once; its caller records that beat once the change was answered. */
 export function checkNow(state: SimState, monitor: SimMonitor): void {
-  if (monitor.active && state.monitor(monitor.id)) state.appendHeartbeat(monitor.id, { status: state.inMaintenance(monitor.id) ? 3 : monitor.status });
+  if (monitor.active && state.monitor(monitor.id))
+    state.appendHeartbeat(monitor.id, { status: state.inMaintenance(monitor.id) ? 3 : monitor.status });
 }
 
 /** "add": a new monitor from its payload; any "id" in it is ignored. */
@@ -227,7 +252,8 @@ export function deleteMonitor(state: SimState, rawId: unknown, withChildren: boo
     }
     state.monitors.delete(target);
     state.heartbeats.delete(target);
-    for (const page of state.pages) for (const g of page.groups) g.monitorIds = g.monitorIds.filter((m) => m !== target);
+    for (const page of state.pages)
+      for (const g of page.groups) g.monitorIds = g.monitorIds.filter((m) => m !== target);
     for (const w of state.maintenances) w.monitorIds = w.monitorIds.filter((m) => m !== target);
     gone.push(target);
   };
@@ -237,7 +263,11 @@ export function deleteMonitor(state: SimState, rawId: unknown, withChildren: boo
 }
 
 /** "pauseMonitor" / "resumeMonitor"; returns whether the monitor was running before. */
-export function setMonitorActive(state: SimState, rawId: unknown, active: boolean): { monitor: SimMonitor; wasActive: boolean } {
+export function setMonitorActive(
+  state: SimState,
+  rawId: unknown,
+  active: boolean,
+): { monitor: SimMonitor; wasActive: boolean } {
   const monitor = state.requireMonitor(_requireId(rawId, 'monitor'));
   const wasActive = monitor.active;
   monitor.active = active;
@@ -252,8 +282,12 @@ export function saveNotification(state: SimState, payload: unknown, rawId: unkno
   if (!_isObject(payload)) throw new SimError('The notification must be an object');
   const type = _text(payload, 'type', '').trim();
   if (type === '') throw new SimError('The notification type is required');
-  const existing = rawId === null || rawId === undefined ? null : (state.notifications.find((n) => n.id === _requireId(rawId, 'notification')) ?? null);
-  if (rawId !== null && rawId !== undefined && !existing) throw new SimError(`No notification with id ${String(rawId)}`);
+  const existing =
+    rawId === null || rawId === undefined
+      ? null
+      : (state.notifications.find((n) => n.id === _requireId(rawId, 'notification')) ?? null);
+  if (rawId !== null && rawId !== undefined && !existing)
+    throw new SimError(`No notification with id ${String(rawId)}`);
   const config = Object.fromEntries(Object.entries(payload).filter(([k]) => !_channelKeys.has(k)));
   const channel: SimNotification = {
     id: existing?.id ?? _nextId(state.notifications.map((n) => n.id)),
@@ -266,7 +300,8 @@ export function saveNotification(state: SimState, payload: unknown, rawId: unkno
   if (existing) state.notifications[state.notifications.indexOf(existing)] = channel;
   else state.notifications.push(channel);
   if (_flag(payload.applyExisting, false)) {
-    for (const m of state.monitors.values()) if (!m.notificationIds.includes(channel.id)) m.notificationIds = [...m.notificationIds, channel.id];
+    for (const m of state.monitors.values())
+      if (!m.notificationIds.includes(channel.id)) m.notificationIds = [...m.notificationIds, channel.id];
   }
   state.events.emit('change');
   return channel;
@@ -308,7 +343,17 @@ export function postIncident(state: SimState, slug: unknown, body: unknown): Sim
     Object.assign(existing, { title, content, style, pin: true, active: true, lastUpdatedDate: now });
     incident = existing;
   } else {
-    incident = { id: _nextId(state.incidents.map((i) => i.id)), statusPageId: page.id, style, title, content, pin: true, active: true, createdDate: created ?? now, lastUpdatedDate: null };
+    incident = {
+      id: _nextId(state.incidents.map((i) => i.id)),
+      statusPageId: page.id,
+      style,
+      title,
+      content,
+      pin: true,
+      active: true,
+      createdDate: created ?? now,
+      lastUpdatedDate: null,
+    };
     state.incidents.push(incident);
   }
   state.events.emit('change');
@@ -327,7 +372,8 @@ const _slugPattern = /^[a-z0-9][a-z0-9-]*$/;
 /** "addStatusPage": an empty, published page. */
 export function addStatusPage(state: SimState, title: unknown, slug: unknown): SimPage {
   if (typeof title !== 'string' || title.trim() === '') throw new SimError('The status page title is required');
-  if (typeof slug !== 'string' || !_slugPattern.test(slug)) throw new SimError('The slug may use only a-z, 0-9 and "-", and must not start with "-"');
+  if (typeof slug !== 'string' || !_slugPattern.test(slug))
+    throw new SimError('The slug may use only a-z, 0-9 and "-", and must not start with "-"');
   if (state.page(slug)) throw new SimError('This slug is already taken');
   const page: SimPage = {
     id: _nextId(state.pages.map((p) => p.id)),

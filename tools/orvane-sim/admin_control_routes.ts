@@ -19,7 +19,8 @@ function _event(body: _Body): string {
 
 function _times(body: _Body): number | undefined {
   const times = body.times;
-  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw new SimError('"times" must be a whole number of at least 1');
+  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
+    throw new SimError('"times" must be a whole number of at least 1');
   return times as number | undefined;
 }
 
@@ -48,7 +49,13 @@ const _posts: Readonly<Record<string, _Route>> = {
   expire: (control, body) => ({ ok: true, expired: control.expireSessions(_optionalText(body, 'token')) }),
   drop: (control, body) => {
     if (body.kick !== undefined && typeof body.kick !== 'boolean') throw new SimError('"kick" must be true or false');
-    return { ok: true, dropped: control.dropAdminSockets({ token: _optionalText(body, 'token'), kick: body.kick as boolean | undefined }) };
+    return {
+      ok: true,
+      dropped: control.dropAdminSockets({
+        token: _optionalText(body, 'token'),
+        kick: body.kick as boolean | undefined,
+      }),
+    };
   },
   acks: (control, body) => {
     control.ackRule(checkAckRule(body));
@@ -67,7 +74,8 @@ const _posts: Readonly<Record<string, _Route>> = {
   '2fa': (control, body) => {
     const username = _optionalText(body, 'username');
     if (username === undefined) throw new SimError('"username" must be a text');
-    if (body.code !== null && typeof body.code !== 'string') throw new SimError('"code" must be a text, or null to take the code away');
+    if (body.code !== null && typeof body.code !== 'string')
+      throw new SimError('"code" must be a text, or null to take the code away');
     control.requireTwoFactor(username, body.code);
     return { ok: true };
   },
@@ -83,14 +91,23 @@ export const adminRoutePrefix = 'admin/';
  * A control request for the admin socket; `name` is the path after the control prefix ("admin/…").
  * Null when the name is not an admin route, so the other routes can answer it.
  */
-export function adminControlRoute(control: AdminControl, method: string, name: string, body: unknown): JsonAnswer | null {
+export function adminControlRoute(
+  control: AdminControl,
+  method: string,
+  name: string,
+  body: unknown,
+): JsonAnswer | null {
   if (!name.startsWith(adminRoutePrefix)) return null;
   const route = name.slice(adminRoutePrefix.length);
-  if (route === 'state') return method === 'GET' || method === 'HEAD' ? { status: 200, body: _summary(control) } : { status: 405, body: { ok: false, msg: 'Use GET' } };
+  if (route === 'state')
+    return method === 'GET' || method === 'HEAD'
+      ? { status: 200, body: _summary(control) }
+      : { status: 405, body: { ok: false, msg: 'Use GET' } };
   const post = _posts[route];
   if (!post) return null;
   if (method !== 'POST') return { status: 405, body: { ok: false, msg: 'Use POST' } };
-  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) return { status: 400, body: { ok: false, msg: 'The body must be a JSON object' } };
+  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body)))
+    return { status: 400, body: { ok: false, msg: 'The body must be a JSON object' } };
   try {
     return { status: 200, body: post(control, (body ?? {}) as _Body) };
   } catch (e) {

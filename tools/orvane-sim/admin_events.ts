@@ -47,7 +47,8 @@ function _signIn(hub: AdminHub, client: AdminClient, key: string): () => void {
 
 const _login: _Handler = (hub, client, [data]) => {
   if (hub.form === 'current' && !hub.limiter.take()) return { reply: { ok: false, msg: tooFrequentMsg } };
-  if (!_isObject(data) || typeof data.username !== 'string' || typeof data.password !== 'string') return _refusedKey(hub, 'authIncorrectCreds');
+  if (!_isObject(data) || typeof data.username !== 'string' || typeof data.password !== 'string')
+    return _refusedKey(hub, 'authIncorrectCreds');
   const { username, password } = data;
   if (!hub.state.verifyPassword(username, password)) return _refusedKey(hub, 'authIncorrectCreds');
   if (hub.state.needsOtp(username)) {
@@ -83,18 +84,29 @@ const _changes: Readonly<Record<string, _Handler>> = {
   },
   editMonitor: (hub, _client, [payload]) => {
     const monitor = editMonitor(hub.state, payload);
-    return { reply: { ok: true, msg: 'Saved.', monitorID: monitor.id }, after: () => pushMonitorChanges(hub, { updated: [monitor.id] }) };
+    return {
+      reply: { ok: true, msg: 'Saved.', monitorID: monitor.id },
+      after: () => pushMonitorChanges(hub, { updated: [monitor.id] }),
+    };
   },
   deleteMonitor: (hub, _client, [id, withChildren]) => {
     const target = readId(id);
-    const members = [...hub.state.monitors.values()].filter((m) => target !== null && m.parent === target).map((m) => m.id);
+    const members = [...hub.state.monitors.values()]
+      .filter((m) => target !== null && m.parent === target)
+      .map((m) => m.id);
     const deleted = deleteMonitor(hub.state, id, withChildren === true);
     const moved = members.filter((m) => !deleted.includes(m));
-    return { reply: { ok: true, msg: 'Deleted Successfully.' }, after: () => pushMonitorChanges(hub, { deleted, updated: moved }) };
+    return {
+      reply: { ok: true, msg: 'Deleted Successfully.' },
+      after: () => pushMonitorChanges(hub, { deleted, updated: moved }),
+    };
   },
   pauseMonitor: (hub, _client, [id]) => {
     const { monitor } = setMonitorActive(hub.state, id, false);
-    return { reply: { ok: true, msg: 'Paused Successfully.' }, after: () => pushMonitorChanges(hub, { updated: [monitor.id] }) };
+    return {
+      reply: { ok: true, msg: 'Paused Successfully.' },
+      after: () => pushMonitorChanges(hub, { updated: [monitor.id] }),
+    };
   },
   resumeMonitor: (hub, _client, [id]) => {
     const { monitor, wasActive } = setMonitorActive(hub.state, id, true);
@@ -116,20 +128,26 @@ const _changes: Readonly<Record<string, _Handler>> = {
     checkTestChannel(channel);
     return { reply: { ok: true, msg: 'Sent Successfully.' } };
   },
-  postIncident: (hub, _client, [slug, body]) => ({ reply: { ok: true, incident: _incidentRow(postIncident(hub.state, slug, body)) } }),
+  postIncident: (hub, _client, [slug, body]) => ({
+    reply: { ok: true, incident: _incidentRow(postIncident(hub.state, slug, body)) },
+  }),
   unpinIncident: (hub, _client, [slug]) => {
     unpinIncident(hub.state, slug);
     return { reply: { ok: true } };
   },
   // Pushes nothing: the new page reaches a client with its next sign-in burst.
-  addStatusPage: (hub, _client, [title, slug]) => ({ reply: { ok: true, msg: 'OK', slug: addStatusPage(hub.state, title, slug).slug } }),
+  addStatusPage: (hub, _client, [title, slug]) => ({
+    reply: { ok: true, msg: 'OK', slug: addStatusPage(hub.state, title, slug).slug },
+  }),
 };
 
 /** A channel change, and the monitors whose channel lists it changed (a new default applied, a channel gone). */
 function _channelChange<T>(hub: AdminHub, change: () => T): { result: T; push: () => void } {
   const before = new Map([...hub.state.monitors.values()].map((m) => [m.id, m.notificationIds.join(',')]));
   const result = change();
-  const updated = [...hub.state.monitors.values()].filter((m) => before.get(m.id) !== m.notificationIds.join(',')).map((m) => m.id);
+  const updated = [...hub.state.monitors.values()]
+    .filter((m) => before.get(m.id) !== m.notificationIds.join(','))
+    .map((m) => m.id);
   return {
     result,
     push: () => {

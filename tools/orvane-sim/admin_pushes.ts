@@ -77,7 +77,10 @@ export function pushHeartbeat(hub: AdminHub, monitorId: number, beat: SimHeartbe
  * After monitors changed: the whole list in classic form (with the heartbeats of new monitors, so a
  * fetch finds them complete), per-monitor updates and removals in current form.
  */
-export function pushMonitorChanges(hub: AdminHub, changed: { updated?: number[]; added?: number[]; deleted?: number[] }): void {
+export function pushMonitorChanges(
+  hub: AdminHub,
+  changed: { updated?: number[]; added?: number[]; deleted?: number[] },
+): void {
   const { state } = hub;
   const clients = hub.signedInClients();
   const updated = [...(changed.added ?? []), ...(changed.updated ?? [])];

@@ -1,4 +1,12 @@
-import { sentHeartbeats, type SimForm, type SimHeartbeat, type SimMonitor, type SimNotification, type SimPage, type SimState } from './state.ts';
+import {
+  sentHeartbeats,
+  type SimForm,
+  type SimHeartbeat,
+  type SimMonitor,
+  type SimNotification,
+  type SimPage,
+  type SimState,
+} from './state.ts';
 import { statusPageConfigOf } from './status_json.ts';
 import { serverTimeMs } from './times.ts';
 
@@ -106,7 +114,8 @@ export function heartbeatRowsOf(state: SimState, monitorId: number, form: AdminF
   const all = state.heartbeatsOf(monitorId);
   const from = Math.max(0, all.length - sentHeartbeats);
   const rows: Row[] = [];
-  for (let i = from; i < all.length; i++) rows.push(form === 'classic' ? _classicBeat(all[i]) : _databaseBeat(monitorId, all[i], all[i - 1], ids));
+  for (let i = from; i < all.length; i++)
+    rows.push(form === 'classic' ? _classicBeat(all[i]) : _databaseBeat(monitorId, all[i], all[i - 1], ids));
   return rows;
 }
 
@@ -128,7 +137,13 @@ export function liveHeartbeatRow(state: SimState, monitorId: number, beat: SimHe
 }
 
 /** The "uptime" events of one monitor as argument lists; periods with nothing to count are left out. */
-export function uptimeArgsOf(state: SimState, monitorId: number, form: AdminForm, live: boolean, now = new Date()): unknown[][] {
+export function uptimeArgsOf(
+  state: SimState,
+  monitorId: number,
+  form: AdminForm,
+  live: boolean,
+  now = new Date(),
+): unknown[][] {
   const periods = form === 'classic' ? classicUptimePeriods : currentUptimePeriods;
   // Current servers write the id as text in the sign-in burst and as a number in live updates.
   const id = form === 'current' && !live ? String(monitorId) : monitorId;
@@ -144,12 +159,15 @@ export function uptimeArgsOf(state: SimState, monitorId: number, form: AdminForm
 /** Mean response time over the last 24 hours, rounded; null when no beat of that time has one. */
 export function avgPingOf(state: SimState, monitorId: number, now = new Date()): number | null {
   const since = now.getTime() - 24 * 3_600_000;
-  const pings = state.heartbeatsOf(monitorId).flatMap((b) => (b.time.getTime() > since && b.ping !== null ? [b.ping] : []));
+  const pings = state
+    .heartbeatsOf(monitorId)
+    .flatMap((b) => (b.time.getTime() > since && b.ping !== null ? [b.ping] : []));
   return pings.length === 0 ? null : Math.round(pings.reduce((a, b) => a + b, 0) / pings.length);
 }
 
 export function notificationRow(n: SimNotification, form: AdminForm): Row {
-  if (form === 'classic') return { ...n.config, id: n.id, name: n.name, type: n.type, active: n.active, isDefault: n.isDefault };
+  if (form === 'classic')
+    return { ...n.config, id: n.id, name: n.name, type: n.type, active: n.active, isDefault: n.isDefault };
   return {
     id: n.id,
     name: n.name,

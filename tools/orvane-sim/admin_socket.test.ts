@@ -61,7 +61,11 @@ async function getJson(url: string): Promise<Json> {
 }
 
 async function post(sim: OrvaneSim, route: string, body?: unknown): Promise<{ status: number; body: Json }> {
-  const reply = await fetch(`${sim.url}/__control/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(`${sim.url}/__control/${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: reply.status, body: await reply.json() };
 }
 
@@ -70,7 +74,13 @@ function handshakeStatus(sim: OrvaneSim, headers: Record<string, string>): Promi
   return new Promise((done, fail) => {
     const req = request(`${sim.url}/socket.io/?EIO=4&transport=websocket`, {
       agent: false,
-      headers: { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==', ...headers },
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        ...headers,
+      },
     });
     req.on('upgrade', (_res, socket) => {
       socket.destroy();
@@ -129,7 +139,17 @@ describe('admin socket', () => {
       expect(client.names().slice(0, 3)).toEqual(['monitorList', 'notificationList', 'statusPageList']);
       const [[monitors]] = client.args('monitorList') as [[Json]];
       expect(Object.keys(monitors)).toEqual(['1', '2', '3', '4', '5']);
-      expect(monitors['4']).toMatchObject({ id: 4, name: 'Database', type: 'tcp', hostname: 'db.example.com', port: 5432, parent: 3, active: true, accepted_statuscodes: ['200-299'], notificationIDList: {} });
+      expect(monitors['4']).toMatchObject({
+        id: 4,
+        name: 'Database',
+        type: 'tcp',
+        hostname: 'db.example.com',
+        port: 5432,
+        parent: 3,
+        active: true,
+        accepted_statuscodes: ['200-299'],
+        notificationIDList: {},
+      });
       const beats = client.args('heartbeatList');
       expect(beats.map((a) => a[0])).toEqual([1, 2, 3, 4, 5]);
       expect(beats.every((a) => a.length === 2)).toBe(true);
@@ -143,8 +163,12 @@ describe('admin socket', () => {
         [1, 720, 0.9985],
         [1, 2160, 99.5],
       ]);
-      expect(client.args('notificationList')).toEqual([[[{ id: 1, name: 'Ops Telegram', type: 'telegram', active: true, isDefault: true, telegramChatID: '42' }]]]);
-      expect(client.args('statusPageList')[0][0]).toEqual([expect.objectContaining({ id: 1, slug: 'basic', title: 'Basic Services' })]);
+      expect(client.args('notificationList')).toEqual([
+        [[{ id: 1, name: 'Ops Telegram', type: 'telegram', active: true, isDefault: true, telegramChatID: '42' }]],
+      ]);
+      expect(client.args('statusPageList')[0][0]).toEqual([
+        expect.objectContaining({ id: 1, slug: 'basic', title: 'Basic Services' }),
+      ]);
       expect(client.args('avgPing')).toEqual([]);
     });
 
@@ -186,7 +210,9 @@ describe('admin socket', () => {
       const other = await open();
       expect(await other.ask('loginByToken', token)).toEqual({ ok: true, token });
       await other.sync();
-      expect([...new Set(other.names())]).toEqual(expect.arrayContaining(['monitorList', 'heartbeatList', 'uptime', 'notificationList', 'statusPageList']));
+      expect([...new Set(other.names())]).toEqual(
+        expect.arrayContaining(['monitorList', 'heartbeatList', 'uptime', 'notificationList', 'statusPageList']),
+      );
       expect(await other.ask('pauseMonitor', 2)).toMatchObject({ ok: true });
     });
 
@@ -210,17 +236,29 @@ describe('admin socket', () => {
       expect(text).not.toContain(token);
       const logins = sim.control.socketRequests.filter((r) => r.event === 'login');
       expect(logins[0]).toMatchObject({ args: [{ username: 'admin', password: '[hidden]' }], signedIn: false });
-      expect(logins[1]).toMatchObject({ args: [{ username: 'guarded', password: '[hidden]', token: '[hidden]' }], signedIn: true });
-      expect(sim.control.socketRequests.filter((r) => r.event === 'loginByToken').map((r) => r.args)).toEqual([['[hidden]'], ['[hidden]']]);
+      expect(logins[1]).toMatchObject({
+        args: [{ username: 'guarded', password: '[hidden]', token: '[hidden]' }],
+        signedIn: true,
+      });
+      expect(sim.control.socketRequests.filter((r) => r.event === 'loginByToken').map((r) => r.args)).toEqual([
+        ['[hidden]'],
+        ['[hidden]'],
+      ]);
     });
   });
 
   describe('in the current form', () => {
     it('pushes channel rows with a config text, database heartbeat rows and text ids', async () => {
       const { client } = await signedIn('current');
-      expect(client.args('notificationList')[0][0]).toEqual([{ id: 1, name: 'Ops Telegram', active: true, userId: 1, isDefault: true, config: expect.any(String) }]);
+      expect(client.args('notificationList')[0][0]).toEqual([
+        { id: 1, name: 'Ops Telegram', active: true, userId: 1, isDefault: true, config: expect.any(String) },
+      ]);
       const [[[channel]]] = client.args('notificationList') as [[[Json]]];
-      expect(JSON.parse(channel.config)).toMatchObject({ type: 'telegram', name: 'Ops Telegram', telegramChatID: '42' });
+      expect(JSON.parse(channel.config)).toMatchObject({
+        type: 'telegram',
+        name: 'Ops Telegram',
+        telegramChatID: '42',
+      });
       const beats = client.args('heartbeatList');
       expect(beats.map((a) => [a[0], a[2]])).toEqual([
         ['1', false],
@@ -230,7 +268,20 @@ describe('admin socket', () => {
         ['5', false],
       ]);
       const rows = beats[0][1] as Json[];
-      expect(Object.keys(rows[0])).toEqual(['id', 'important', 'monitor_id', 'status', 'msg', 'time', 'ping', 'duration', 'down_count', 'end_time', 'retries', 'response']);
+      expect(Object.keys(rows[0])).toEqual([
+        'id',
+        'important',
+        'monitor_id',
+        'status',
+        'msg',
+        'time',
+        'ping',
+        'duration',
+        'down_count',
+        'end_time',
+        'retries',
+        'response',
+      ]);
       expect(rows.map((r) => [r.monitor_id, r.status, r.important, r.duration])).toEqual([
         [1, 1, 1, 0],
         [1, 0, 1, 60],
@@ -242,7 +293,12 @@ describe('admin socket', () => {
         ['1', 24, 1],
         ['1', 720, 0.9985],
       ]);
-      expect(client.args('uptime').filter((a) => a[0] === '2').map((a) => a[1])).toEqual([24, 720, '1y']);
+      expect(
+        client
+          .args('uptime')
+          .filter((a) => a[0] === '2')
+          .map((a) => a[1]),
+      ).toEqual([24, 720, '1y']);
       // Monitor 1's beats are from long ago: no mean for the last day.
       expect(client.args('avgPing').filter((a) => ['1', '2'].includes(a[0] as string))).toEqual([
         ['1', null],
@@ -264,7 +320,10 @@ describe('admin socket', () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-05-01T12:00:00Z') });
       sim.control.setAdminForm('current');
       const client = await open();
-      for (let i = 0; i < 20; i++) expect(await client.ask('login', { username: 'admin', password: 'wrong' })).toMatchObject({ msg: 'authIncorrectCreds' });
+      for (let i = 0; i < 20; i++)
+        expect(await client.ask('login', { username: 'admin', password: 'wrong' })).toMatchObject({
+          msg: 'authIncorrectCreds',
+        });
       expect(await client.login()).toEqual({ ok: false, msg: 'Too frequently, try again later.' });
       vi.setSystemTime(new Date('2024-05-01T12:01:01Z'));
       expect(await client.login()).toMatchObject({ ok: true });
@@ -295,11 +354,23 @@ describe('admin socket', () => {
 
     it.each(changes)('refuses %s and changes nothing', async (event, args) => {
       const client = await open();
-      const before = JSON.stringify([[...sim.state.monitors.values()], sim.state.notifications, sim.state.incidents, sim.state.pages]);
+      const before = JSON.stringify([
+        [...sim.state.monitors.values()],
+        sim.state.notifications,
+        sim.state.incidents,
+        sim.state.pages,
+      ]);
       expect(await client.ask(event, ...args)).toEqual({ ok: false, msg: 'You are not logged in' });
       sim.control.setAdminForm('current');
       expect(await client.ask(event, ...args)).toEqual({ ok: false, msg: 'You are not logged in.' });
-      expect(JSON.stringify([[...sim.state.monitors.values()], sim.state.notifications, sim.state.incidents, sim.state.pages])).toBe(before);
+      expect(
+        JSON.stringify([
+          [...sim.state.monitors.values()],
+          sim.state.notifications,
+          sim.state.incidents,
+          sim.state.pages,
+        ]),
+      ).toBe(before);
     });
 
     it('refuses changes after signing out', async () => {
@@ -311,14 +382,35 @@ describe('admin socket', () => {
 
   describe('changes', () => {
     const page = (): Promise<Json> => getJson(`${sim.url}/api/status-page/basic`).then((r) => r.body);
-    const pageIds = async (): Promise<number[][]> => (await page()).publicGroupList.map((g: Json) => g.monitorList.map((m: Json) => m.id));
+    const pageIds = async (): Promise<number[][]> =>
+      (await page()).publicGroupList.map((g: Json) => g.monitorList.map((m: Json) => m.id));
 
     it('adds a monitor that shows on the public page, and pushes the list with its heartbeats', async () => {
       const { client } = await signedIn();
       client.clear();
-      const reply = await client.ask('add', { name: ' Status API ', type: 'http', url: 'https://status.example.com', method: 'GET', interval: 60, retryInterval: 60, maxretries: 0, timeout: 48, active: true, upsideDown: false, description: '', parent: null, notificationIDList: { '1': true }, accepted_statuscodes: ['200-299', '301'] });
+      const reply = await client.ask('add', {
+        name: ' Status API ',
+        type: 'http',
+        url: 'https://status.example.com',
+        method: 'GET',
+        interval: 60,
+        retryInterval: 60,
+        maxretries: 0,
+        timeout: 48,
+        active: true,
+        upsideDown: false,
+        description: '',
+        parent: null,
+        notificationIDList: { '1': true },
+        accepted_statuscodes: ['200-299', '301'],
+      });
       expect(reply).toEqual({ ok: true, msg: 'Added Successfully.', monitorID: 6 });
-      expect(sim.state.monitor(6)).toMatchObject({ name: 'Status API', url: 'https://status.example.com', notificationIds: [1], acceptedStatusCodes: ['200-299', '301'] });
+      expect(sim.state.monitor(6)).toMatchObject({
+        name: 'Status API',
+        url: 'https://status.example.com',
+        notificationIds: [1],
+        acceptedStatusCodes: ['200-299', '301'],
+      });
       expect(await pageIds()).toEqual([
         [1, 2],
         [3, 4, 5, 6],
@@ -327,7 +419,12 @@ describe('admin socket', () => {
       const [[list]] = client.args('monitorList') as [[Json]];
       expect(list['6']).toMatchObject({ id: 6, name: 'Status API', notificationIDList: { '1': true } });
       // The new monitor's list, then its first check as an appended beat.
-      expect(client.args('heartbeatList').filter((a) => a[0] === 6).map((a) => [(a[1] as unknown[]).length, a[2]])).toEqual([
+      expect(
+        client
+          .args('heartbeatList')
+          .filter((a) => a[0] === 6)
+          .map((a) => [(a[1] as unknown[]).length, a[2]]),
+      ).toEqual([
         [0, undefined],
         [1, false],
       ]);
@@ -346,10 +443,26 @@ describe('admin socket', () => {
       ['no name', { type: 'http', url: 'https://x.example.com' }, 'The monitor name is required'],
       ['no URL', { name: 'X', type: 'http' }, 'The URL is required'],
       ['an unknown type', { name: 'X', type: 'carrier-pigeon' }, 'Unknown monitor type: carrier-pigeon'],
-      ['a short interval', { name: 'X', type: 'ping', hostname: 'h', interval: 5 }, 'The check interval cannot be less than 20 seconds'],
-      ['a port out of range', { name: 'X', type: 'tcp', hostname: 'h', port: 70000 }, '"port" must be a number from 1 to 65535'],
-      ['a parent that is no group', { name: 'X', type: 'ping', hostname: 'h', parent: 1 }, 'No group monitor with id 1'],
-      ['an unknown channel', { name: 'X', type: 'ping', hostname: 'h', notificationIDList: { '9': true } }, 'No notification with id 9'],
+      [
+        'a short interval',
+        { name: 'X', type: 'ping', hostname: 'h', interval: 5 },
+        'The check interval cannot be less than 20 seconds',
+      ],
+      [
+        'a port out of range',
+        { name: 'X', type: 'tcp', hostname: 'h', port: 70000 },
+        '"port" must be a number from 1 to 65535',
+      ],
+      [
+        'a parent that is no group',
+        { name: 'X', type: 'ping', hostname: 'h', parent: 1 },
+        'No group monitor with id 1',
+      ],
+      [
+        'an unknown channel',
+        { name: 'X', type: 'ping', hostname: 'h', notificationIDList: { '9': true } },
+        'No notification with id 9',
+      ],
       ['no object', 'monitor', 'The monitor must be an object'],
     ])('refuses a monitor with %s', async (_what, payload, msg) => {
       const { client } = await signedIn();
@@ -360,20 +473,53 @@ describe('admin socket', () => {
     it('edits a monitor, keeping what the payload leaves out, and the page shows the new name', async () => {
       const { client } = await signedIn('current');
       client.clear();
-      expect(await client.ask('editMonitor', { id: 4, name: 'Main DB', type: 'tcp', hostname: 'db2.example.com', port: 5433, parent: 3 })).toEqual({ ok: true, msg: 'Saved.', monitorID: 4 });
-      expect(sim.state.monitor(4)).toMatchObject({ name: 'Main DB', hostname: 'db2.example.com', port: 5433, parent: 3, interval: 60 });
-      expect((await page()).publicGroupList[1].monitorList.map((m: Json) => m.name)).toEqual(['Servers', 'Main DB', 'Cache']);
+      expect(
+        await client.ask('editMonitor', {
+          id: 4,
+          name: 'Main DB',
+          type: 'tcp',
+          hostname: 'db2.example.com',
+          port: 5433,
+          parent: 3,
+        }),
+      ).toEqual({ ok: true, msg: 'Saved.', monitorID: 4 });
+      expect(sim.state.monitor(4)).toMatchObject({
+        name: 'Main DB',
+        hostname: 'db2.example.com',
+        port: 5433,
+        parent: 3,
+        interval: 60,
+      });
+      expect((await page()).publicGroupList[1].monitorList.map((m: Json) => m.name)).toEqual([
+        'Servers',
+        'Main DB',
+        'Cache',
+      ]);
       await client.sync();
-      expect(client.args('updateMonitorIntoList')).toEqual([[{ '4': expect.objectContaining({ id: 4, name: 'Main DB', port: 5433 }) }]]);
+      expect(client.args('updateMonitorIntoList')).toEqual([
+        [{ '4': expect.objectContaining({ id: 4, name: 'Main DB', port: 5433 }) }],
+      ]);
       expect(client.args('monitorList')).toEqual([]);
-      expect(await client.ask('editMonitor', { id: 99, name: 'X', type: 'http', url: 'https://x' })).toEqual({ ok: false, msg: 'No monitor with id 99' });
+      expect(await client.ask('editMonitor', { id: 99, name: 'X', type: 'http', url: 'https://x' })).toEqual({
+        ok: false,
+        msg: 'No monitor with id 99',
+      });
     });
 
     it('refuses to put a group inside its own member', async () => {
       const { client } = await signedIn();
-      expect(await client.ask('add', { name: 'Inner', type: 'group', parent: 3 })).toMatchObject({ ok: true, monitorID: 6 });
-      expect(await client.ask('editMonitor', { id: 3, name: 'Servers', type: 'group', parent: 6 })).toEqual({ ok: false, msg: 'A group cannot be placed inside its own member' });
-      expect(await client.ask('editMonitor', { id: 3, name: 'Servers', type: 'group', parent: 3 })).toEqual({ ok: false, msg: 'A monitor cannot be its own group' });
+      expect(await client.ask('add', { name: 'Inner', type: 'group', parent: 3 })).toMatchObject({
+        ok: true,
+        monitorID: 6,
+      });
+      expect(await client.ask('editMonitor', { id: 3, name: 'Servers', type: 'group', parent: 6 })).toEqual({
+        ok: false,
+        msg: 'A group cannot be placed inside its own member',
+      });
+      expect(await client.ask('editMonitor', { id: 3, name: 'Servers', type: 'group', parent: 3 })).toEqual({
+        ok: false,
+        msg: 'A monitor cannot be its own group',
+      });
       expect(sim.state.monitor(3)?.parent).toBeNull();
     });
 
@@ -417,17 +563,43 @@ describe('admin socket', () => {
     it('adds, overwrites and deletes notification channels, pushing the list each time', async () => {
       const { client } = await signedIn();
       client.clear();
-      const payload = { name: 'Hooks', type: 'webhook', active: true, isDefault: false, applyExisting: false, webhookURL: 'https://hook.example.com', webhookContentType: 'json' };
+      const payload = {
+        name: 'Hooks',
+        type: 'webhook',
+        active: true,
+        isDefault: false,
+        applyExisting: false,
+        webhookURL: 'https://hook.example.com',
+        webhookContentType: 'json',
+      };
       expect(await client.ask('addNotification', payload, null)).toEqual({ ok: true, msg: 'Saved.', id: 2 });
-      expect(sim.state.notifications[1]).toEqual({ id: 2, name: 'Hooks', type: 'webhook', active: true, isDefault: false, config: { webhookURL: 'https://hook.example.com', webhookContentType: 'json' } });
-      expect(await client.ask('addNotification', { ...payload, name: 'Hooks 2', active: false }, 2)).toEqual({ ok: true, msg: 'Saved.', id: 2 });
+      expect(sim.state.notifications[1]).toEqual({
+        id: 2,
+        name: 'Hooks',
+        type: 'webhook',
+        active: true,
+        isDefault: false,
+        config: { webhookURL: 'https://hook.example.com', webhookContentType: 'json' },
+      });
+      expect(await client.ask('addNotification', { ...payload, name: 'Hooks 2', active: false }, 2)).toEqual({
+        ok: true,
+        msg: 'Saved.',
+        id: 2,
+      });
       expect(sim.state.notifications[1]).toMatchObject({ id: 2, name: 'Hooks 2', active: false });
       expect(await client.ask('addNotification', payload, 7)).toEqual({ ok: false, msg: 'No notification with id 7' });
-      expect(await client.ask('addNotification', { name: 'X' }, null)).toEqual({ ok: false, msg: 'The notification type is required' });
+      expect(await client.ask('addNotification', { name: 'X' }, null)).toEqual({
+        ok: false,
+        msg: 'The notification type is required',
+      });
       expect(await client.ask('deleteNotification', 2)).toEqual({ ok: true, msg: 'Deleted.' });
       expect(sim.state.notifications.map((n) => n.id)).toEqual([1]);
       await client.sync();
-      expect(client.args('notificationList').map((a) => (a[0] as Json[]).map((r) => r.name))).toEqual([['Ops Telegram', 'Hooks'], ['Ops Telegram', 'Hooks 2'], ['Ops Telegram']]);
+      expect(client.args('notificationList').map((a) => (a[0] as Json[]).map((r) => r.name))).toEqual([
+        ['Ops Telegram', 'Hooks'],
+        ['Ops Telegram', 'Hooks 2'],
+        ['Ops Telegram'],
+      ]);
     });
 
     it('applies a channel to every monitor when asked, and takes a deleted channel off them', async () => {
@@ -439,37 +611,89 @@ describe('admin socket', () => {
     });
 
     it.each([
-      ['classic', { id: 1, name: 'Ops Telegram', type: 'telegram', active: true, isDefault: true, telegramChatID: '42' }, true],
-      ['current', { id: 1, name: 'Ops Telegram', active: true, userId: 1, isDefault: true, config: '{"type":"telegram"}' }, false],
-      ['current', { type: 'telegram', telegramChatID: '42', id: 1, name: 'Ops Telegram', active: true, isDefault: true }, true],
+      [
+        'classic',
+        { id: 1, name: 'Ops Telegram', type: 'telegram', active: true, isDefault: true, telegramChatID: '42' },
+        true,
+      ],
+      [
+        'current',
+        { id: 1, name: 'Ops Telegram', active: true, userId: 1, isDefault: true, config: '{"type":"telegram"}' },
+        false,
+      ],
+      [
+        'current',
+        { type: 'telegram', telegramChatID: '42', id: 1, name: 'Ops Telegram', active: true, isDefault: true },
+        true,
+      ],
     ] as const)('tests a channel in the %s form only when it names its provider', async (form, channel, ok) => {
       const { client } = await signedIn(form);
-      expect(await client.ask('testNotification', channel)).toEqual(ok ? { ok: true, msg: 'Sent Successfully.' } : { ok: false, msg: 'The notification type is required' });
-      expect(sim.control.socketRequests.at(-1)).toMatchObject({ event: 'testNotification', args: [channel], signedIn: true });
+      expect(await client.ask('testNotification', channel)).toEqual(
+        ok ? { ok: true, msg: 'Sent Successfully.' } : { ok: false, msg: 'The notification type is required' },
+      );
+      expect(sim.control.socketRequests.at(-1)).toMatchObject({
+        event: 'testNotification',
+        args: [channel],
+        signedIn: true,
+      });
     });
 
     it('posts an incident that the public page shows, and unpins it', async () => {
       const { client } = await signedIn();
-      const reply = await client.ask('postIncident', 'basic', { title: 'Slow API', content: 'Looking into it', style: 'danger', createdDate: '2025-03-01T08:30:00.000Z' });
-      expect(reply).toEqual({ ok: true, incident: { id: 3, title: 'Slow API', content: 'Looking into it', style: 'danger', createdDate: '2025-03-01 08:30:00', lastUpdatedDate: null, pin: true } });
-      expect((await page()).incident).toMatchObject({ id: 3, title: 'Slow API', style: 'danger', createdDate: '2025-03-01 08:30:00', pin: 1 });
+      const reply = await client.ask('postIncident', 'basic', {
+        title: 'Slow API',
+        content: 'Looking into it',
+        style: 'danger',
+        createdDate: '2025-03-01T08:30:00.000Z',
+      });
+      expect(reply).toEqual({
+        ok: true,
+        incident: {
+          id: 3,
+          title: 'Slow API',
+          content: 'Looking into it',
+          style: 'danger',
+          createdDate: '2025-03-01 08:30:00',
+          lastUpdatedDate: null,
+          pin: true,
+        },
+      });
+      expect((await page()).incident).toMatchObject({
+        id: 3,
+        title: 'Slow API',
+        style: 'danger',
+        createdDate: '2025-03-01 08:30:00',
+        pin: 1,
+      });
       expect(await client.ask('unpinIncident', 'basic')).toEqual({ ok: true });
       expect((await page()).incident).toBeNull();
-      expect(await client.ask('postIncident', 'nope', { title: 'T', content: '', style: 'info' })).toEqual({ ok: false, msg: 'No status page with slug "nope"' });
-      expect(await client.ask('postIncident', 'basic', { title: 'T', content: '', style: 'loud' })).toEqual({ ok: false, msg: 'Unknown incident style: loud' });
+      expect(await client.ask('postIncident', 'nope', { title: 'T', content: '', style: 'info' })).toEqual({
+        ok: false,
+        msg: 'No status page with slug "nope"',
+      });
+      expect(await client.ask('postIncident', 'basic', { title: 'T', content: '', style: 'loud' })).toEqual({
+        ok: false,
+        msg: 'Unknown incident style: loud',
+      });
     });
 
     it('adds a status page that is served at once and listed from the next sign-in', async () => {
       const { client, token } = await signedIn();
       client.clear();
       expect(await client.ask('addStatusPage', 'Team page', 'team')).toEqual({ ok: true, msg: 'OK', slug: 'team' });
-      expect(await getJson(`${sim.url}/api/status-page/team`)).toMatchObject({ status: 200, body: { config: { slug: 'team', title: 'Team page', published: true }, publicGroupList: [] } });
+      expect(await getJson(`${sim.url}/api/status-page/team`)).toMatchObject({
+        status: 200,
+        body: { config: { slug: 'team', title: 'Team page', published: true }, publicGroupList: [] },
+      });
       await client.sync();
       expect(client.args('statusPageList')).toEqual([]);
       await client.ask('loginByToken', token);
       await client.sync();
       expect((client.args('statusPageList')[0][0] as Json[]).map((p) => p.slug)).toEqual(['basic', 'team']);
-      expect(await client.ask('addStatusPage', 'Again', 'team')).toEqual({ ok: false, msg: 'This slug is already taken' });
+      expect(await client.ask('addStatusPage', 'Again', 'team')).toEqual({
+        ok: false,
+        msg: 'This slug is already taken',
+      });
       expect(await client.ask('addStatusPage', 'Bad', 'Bad Slug')).toMatchObject({ ok: false });
     });
 
@@ -494,7 +718,9 @@ describe('admin socket', () => {
       sim.control.setMonitorStatus(2, 'down', { msg: 'Keyword not found' });
       await client.sync();
       await stranger.sync();
-      expect(client.args('heartbeatList')).toEqual([[2, [{ status: 0, time: expect.any(String), msg: 'Keyword not found', ping: null }], false]]);
+      expect(client.args('heartbeatList')).toEqual([
+        [2, [{ status: 0, time: expect.any(String), msg: 'Keyword not found', ping: null }], false],
+      ]);
       expect(client.args('uptime').map((a) => [a[0], a[1]])).toEqual([
         [2, 24],
         [2, 720],
@@ -509,7 +735,19 @@ describe('admin socket', () => {
       sim.control.setMonitorStatus(1, 'up', { ping: 100 });
       await client.sync();
       expect(client.names()).toEqual(['heartbeat', 'uptime', 'uptime', 'uptime', 'avgPing']);
-      expect(client.args('heartbeat')).toEqual([[{ monitorID: 1, status: 1, time: expect.any(String), msg: '200 - OK', ping: 100, important: false, retries: 0 }]]);
+      expect(client.args('heartbeat')).toEqual([
+        [
+          {
+            monitorID: 1,
+            status: 1,
+            time: expect.any(String),
+            msg: '200 - OK',
+            ping: 100,
+            important: false,
+            retries: 0,
+          },
+        ],
+      ]);
       expect(client.args('uptime').map((a) => [a[0], a[1]])).toEqual([
         [1, 24],
         [1, 720],
@@ -575,7 +813,9 @@ describe('admin socket', () => {
       sim.control.setOriginCheck(false);
       sim.control.refuseChange('pauseMonitor', 'No');
       sim.control.reset();
-      expect([sim.control.adminForm, sim.control.originCheck, sim.control.ackRules, sim.control.adminSessions]).toEqual(['classic', true, [], 0]);
+      expect([sim.control.adminForm, sim.control.originCheck, sim.control.ackRules, sim.control.adminSessions]).toEqual(
+        ['classic', true, [], 0],
+      );
       expect(await client.ask('pauseMonitor', 1)).toEqual({ ok: false, msg: 'You are not logged in' });
     });
   });
@@ -639,7 +879,9 @@ describe('admin socket', () => {
       expect(await handshakeStatus(sim, foreign)).toBe(400);
       expect(await handshakeStatus(sim, { Origin: `http://${host}` })).toBe(101);
       expect(await handshakeStatus(sim, {})).toBe(101);
-      await expect(Client.open(sim, { transports: ['websocket'], extraHeaders: foreign, reconnection: false })).rejects.toThrow();
+      await expect(
+        Client.open(sim, { transports: ['websocket'], extraHeaders: foreign, reconnection: false }),
+      ).rejects.toThrow();
     });
 
     it('lets a connection that starts with long-polling in, and upgrade', async () => {
@@ -686,9 +928,15 @@ describe('admin socket', () => {
 
     it('add and clear acknowledgement rules', async () => {
       const { client } = await signedIn();
-      expect((await post(sim, 'admin/refuse', { event: 'pauseMonitor', reason: 'Not today', times: 1 })).body).toEqual({ ok: true, ackRules: 1 });
+      expect((await post(sim, 'admin/refuse', { event: 'pauseMonitor', reason: 'Not today', times: 1 })).body).toEqual({
+        ok: true,
+        ackRules: 1,
+      });
       expect(await client.ask('pauseMonitor', 1)).toEqual({ ok: false, msg: 'Not today' });
-      expect((await post(sim, 'admin/acks', { event: 'pauseMonitor', reply: null })).body).toEqual({ ok: true, ackRules: 1 });
+      expect((await post(sim, 'admin/acks', { event: 'pauseMonitor', reply: null })).body).toEqual({
+        ok: true,
+        ackRules: 1,
+      });
       expect(await client.ask('pauseMonitor', 1)).toBeNull();
       expect((await post(sim, 'admin/acks/clear')).body).toEqual({ ok: true });
       expect(await client.ask('pauseMonitor', 1)).toMatchObject({ ok: true });
@@ -699,7 +947,14 @@ describe('admin socket', () => {
       expect((await post(sim, 'admin/drop', { kick: true })).body).toEqual({ ok: true, dropped: 1 });
       await vi.waitFor(() => expect(client.socket.connected).toBe(false));
       const state = await getJson(`${sim.url}/__control/admin/state`);
-      expect(state.body).toMatchObject({ ok: true, adminForm: 'classic', originCheck: true, sessions: 1, sockets: { connected: 0, signedIn: 0 }, ackRules: [] });
+      expect(state.body).toMatchObject({
+        ok: true,
+        adminForm: 'classic',
+        originCheck: true,
+        sessions: 1,
+        sockets: { connected: 0, signedIn: 0 },
+        ackRules: [],
+      });
       expect(state.body.requests.map((r: Json) => r.event)).toEqual(['login', 'loginByToken']);
       expect((await post(sim, 'admin/requests/clear')).body).toEqual({ ok: true });
       expect(sim.control.socketRequests).toEqual([]);
@@ -718,7 +973,10 @@ describe('admin socket', () => {
     });
 
     it('leave unknown admin routes to the other routes', async () => {
-      expect(await post(sim, 'admin/nope')).toEqual({ status: 404, body: { ok: false, msg: 'Unknown control route: /__control/admin/nope' } });
+      expect(await post(sim, 'admin/nope')).toEqual({
+        status: 404,
+        body: { ok: false, msg: 'Unknown control route: /__control/admin/nope' },
+      });
       expect((await post(sim, 'admin/state')).status).toBe(405);
     });
   });

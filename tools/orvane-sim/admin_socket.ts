@@ -132,7 +132,8 @@ export function createAdminSocket(options: AdminSocketOptions): AdminSocket {
   const io = new Server({
     serveClient: false,
     cors: { origin: '*' },
-    allowRequest: (req, done) => (handshakeAllowed(req, originCheck) ? done(null, true) : done('Origin not allowed', false)),
+    allowRequest: (req, done) =>
+      handshakeAllowed(req, originCheck) ? done(null, true) : done('Origin not allowed', false),
   });
 
   const record = (event: string, args: unknown[], client: AdminClient): void => {
@@ -140,7 +141,12 @@ export function createAdminSocket(options: AdminSocketOptions): AdminSocket {
     if (requests.length > _keptRequests) requests = requests.slice(-_keptRequests);
   };
 
-  const answer = (client: AdminClient, event: string, args: unknown[], ack: ((value: unknown) => void) | null): void => {
+  const answer = (
+    client: AdminClient,
+    event: string,
+    args: unknown[],
+    ack: ((value: unknown) => void) | null,
+  ): void => {
     record(event, args, client);
     const rule = rules.take(event);
     if (rule?.refuse !== undefined) return ack?.({ ok: false, msg: rule.refuse });

@@ -60,8 +60,15 @@ try {
     adminForm: args['admin-form'] as SimForm,
     originCheck: !args['no-origin-check'],
   });
-  const demo: Demo | null = args.still ? null : startDemo(sim.state, { seed: _int(args.seed, 'seed', Date.now() % 2 ** 31), tickMs: _int(args['tick-ms'], 'tick-ms', 5000) });
-  console.log(`Sample Orvane server: scenario ${sim.state.scenario.name}, ${args.form} form, admin socket in ${args['admin-form']} form${demo ? '' : ', still'}`);
+  const demo: Demo | null = args.still
+    ? null
+    : startDemo(sim.state, {
+        seed: _int(args.seed, 'seed', Date.now() % 2 ** 31),
+        tickMs: _int(args['tick-ms'], 'tick-ms', 5000),
+      });
+  console.log(
+    `Sample Orvane server: scenario ${sim.state.scenario.name}, ${args.form} form, admin socket in ${args['admin-form']} form${demo ? '' : ', still'}`,
+  );
   for (const page of sim.state.pages) console.log(`Sample server: ${sim.statusPageUrl(page.slug)}`);
   if (signIn) console.log(`Admin sign-in at ${sim.url}: user ${signIn.username}, password ${signIn.password}`);
   else console.log(`Admin sign-in at ${sim.url}: the accounts of the scenario`);
@@ -74,6 +81,7 @@ try {
   process.once('SIGTERM', stop);
 } catch (e) {
   if (e instanceof ScenarioError) _fail(e.message);
-  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') _fail(`Port ${args.port ?? 3001} is in use; pick another with --port`);
+  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
+    _fail(`Port ${args.port ?? 3001} is in use; pick another with --port`);
   throw e;
 }

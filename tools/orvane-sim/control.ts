@@ -31,7 +31,11 @@ export interface SimControl {
   readonly form: SimForm;
   setForm(form: SimForm): void;
   /** Appends a heartbeat with this status, now; message and ping follow the monitor unless given. */
-  setMonitorStatus(monitorId: number, status: StatusInput, options?: { msg?: string; ping?: number | null }): SimHeartbeat;
+  setMonitorStatus(
+    monitorId: number,
+    status: StatusInput,
+    options?: { msg?: string; ping?: number | null },
+  ): SimHeartbeat;
   appendHeartbeats(monitorId: number, beats: readonly HeartbeatInput[]): SimHeartbeat[];
   /** Adds a canned answer; the most recently added matching rule wins. */
   answer(rule: AnswerRule): void;
@@ -49,7 +53,9 @@ export interface SimControl {
 export class AnswerRules extends CountedRules<AnswerRule> {
   /** Finds and uses up the rule for one request. */
   take(method: string, path: string): AnswerRule | null {
-    return this.takeFirst((r) => (r.method === undefined || r.method.toUpperCase() === method) && _pathMatches(r.path, path));
+    return this.takeFirst(
+      (r) => (r.method === undefined || r.method.toUpperCase() === method) && _pathMatches(r.path, path),
+    );
   }
 }
 
@@ -68,16 +74,22 @@ export function checkAnswerRule(raw: unknown): AnswerRule {
   const unknown = Object.keys(raw).filter((k) => !known.includes(k));
   if (unknown.length > 0) throw new SimError(`Unknown answer rule key: ${unknown.join(', ')}`);
   const { path, method, status, html, text, delayMs, hang, times } = raw;
-  if (typeof path !== 'string' || !path.startsWith('/')) throw new SimError('An answer rule needs a "path" starting with "/"');
+  if (typeof path !== 'string' || !path.startsWith('/'))
+    throw new SimError('An answer rule needs a "path" starting with "/"');
   if (path.startsWith('/__control')) throw new SimError('Control routes cannot be overridden');
-  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) throw new SimError('"method" must be an HTTP method');
-  if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)) throw new SimError('"status" must be an HTTP status from 100 to 599');
+  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)))
+    throw new SimError('"method" must be an HTTP method');
+  if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599))
+    throw new SimError('"status" must be an HTTP status from 100 to 599');
   if (html !== undefined && typeof html !== 'string') throw new SimError('"html" must be a text');
   if (text !== undefined && typeof text !== 'string') throw new SimError('"text" must be a text');
-  if ([raw.json, html, text].filter((b) => b !== undefined).length > 1) throw new SimError('Give at most one of "json", "html" and "text"');
-  if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0)) throw new SimError('"delayMs" must be a number of at least 0');
+  if ([raw.json, html, text].filter((b) => b !== undefined).length > 1)
+    throw new SimError('Give at most one of "json", "html" and "text"');
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0))
+    throw new SimError('"delayMs" must be a number of at least 0');
   if (hang !== undefined && typeof hang !== 'boolean') throw new SimError('"hang" must be true or false');
-  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw new SimError('"times" must be a whole number of at least 1');
+  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
+    throw new SimError('"times" must be a whole number of at least 1');
   return raw as unknown as AnswerRule;
 }
 
@@ -159,7 +171,8 @@ export function heartbeatInputs(raw: unknown): HeartbeatInput[] {
       input.msg = b.msg;
     }
     if (b.ping !== undefined) {
-      if (b.ping !== null && (typeof b.ping !== 'number' || !Number.isFinite(b.ping))) throw new SimError(`heartbeats[${i}].ping must be a number or null`);
+      if (b.ping !== null && (typeof b.ping !== 'number' || !Number.isFinite(b.ping)))
+        throw new SimError(`heartbeats[${i}].ping must be a number or null`);
       input.ping = b.ping as number | null;
     }
     return input;

@@ -32,7 +32,12 @@ function _summary(ctx: ControlContext): Record<string, unknown> {
     ok: true,
     form: ctx.control.form,
     pages: ctx.state.pages.map((p) => ({ slug: p.slug, title: p.title, published: p.published })),
-    monitors: [...ctx.state.monitors.values()].map((m) => ({ id: m.id, name: m.name, type: m.type, status: ctx.state.latestStatus(m.id) })),
+    monitors: [...ctx.state.monitors.values()].map((m) => ({
+      id: m.id,
+      name: m.name,
+      type: m.type,
+      status: ctx.state.latestStatus(m.id),
+    })),
     answers: ctx.control.answers,
   };
 }
@@ -42,9 +47,13 @@ type _Route = (ctx: ControlContext, body: Record<string, unknown>) => Record<str
 const _posts: Readonly<Record<string, _Route>> = {
   status: (ctx, body) => {
     const ping = body.ping;
-    if (ping !== undefined && ping !== null && typeof ping !== 'number') throw new SimError('"ping" must be a number or null');
+    if (ping !== undefined && ping !== null && typeof ping !== 'number')
+      throw new SimError('"ping" must be a number or null');
     if (body.msg !== undefined && typeof body.msg !== 'string') throw new SimError('"msg" must be a text');
-    const beat = ctx.control.setMonitorStatus(_monitorId(body), checkStatus(body.status), { msg: body.msg as string | undefined, ping: ping as number | null | undefined });
+    const beat = ctx.control.setMonitorStatus(_monitorId(body), checkStatus(body.status), {
+      msg: body.msg as string | undefined,
+      ping: ping as number | null | undefined,
+    });
     return { ok: true, heartbeat: _beat(beat) };
   },
   heartbeats: (ctx, body) => {
@@ -81,12 +90,15 @@ const _posts: Readonly<Record<string, _Route>> = {
 /** One control request; `name` is the path after the control prefix. Faults come back as 400 with a reason. */
 export function controlRoute(ctx: ControlContext, method: string, name: string, body: unknown): JsonAnswer {
   if (name === 'state') {
-    return method === 'GET' || method === 'HEAD' ? { status: 200, body: _summary(ctx) } : { status: 405, body: { ok: false, msg: 'Use GET' } };
+    return method === 'GET' || method === 'HEAD'
+      ? { status: 200, body: _summary(ctx) }
+      : { status: 405, body: { ok: false, msg: 'Use GET' } };
   }
   const route = _posts[name];
   if (!route) return { status: 404, body: { ok: false, msg: `Unknown control route: ${controlPrefix}${name}` } };
   if (method !== 'POST') return { status: 405, body: { ok: false, msg: 'Use POST' } };
-  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) return { status: 400, body: { ok: false, msg: 'The body must be a JSON object' } };
+  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body)))
+    return { status: 400, body: { ok: false, msg: 'The body must be a JSON object' } };
   try {
     return { status: 200, body: route(ctx, (body ?? {}) as Record<string, unknown>) };
   } catch (e) {

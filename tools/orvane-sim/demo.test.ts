@@ -46,7 +46,8 @@ describe('demo', () => {
     const demo = startDemo(state, { seed: 5, tickMs: 5000 });
     vi.advanceTimersByTime(15_000);
     expect(demo.ticks).toBe(3);
-    for (const id of [1, 2, 3, 4, 5, 7]) expect(state.heartbeatsOf(id).map((b) => b.time.getTime() - start.getTime())).toEqual([5000, 10000, 15000]);
+    for (const id of [1, 2, 3, 4, 5, 7])
+      expect(state.heartbeatsOf(id).map((b) => b.time.getTime() - start.getTime())).toEqual([5000, 10000, 15000]);
     expect(state.heartbeatsOf(6)).toEqual([]);
     demo.stop();
     vi.advanceTimersByTime(15_000);
@@ -60,7 +61,10 @@ describe('demo', () => {
       const demo = startDemo(state, { seed, tickMs: 5000, outageTicks: [2, 4] });
       vi.advanceTimersByTime(200_000);
       demo.stop();
-      return [...state.heartbeats.entries()].map(([id, beats]) => [id, beats.map((b) => [b.status, b.time.toISOString(), b.msg, b.ping])]);
+      return [...state.heartbeats.entries()].map(([id, beats]) => [
+        id,
+        beats.map((b) => [b.status, b.time.toISOString(), b.msg, b.ping]),
+      ]);
     };
     expect(run(11)).toEqual(run(11));
     expect(run(11)).not.toEqual(run(12));
@@ -74,8 +78,18 @@ describe('demo', () => {
     const flaky = transitions(state.heartbeatsOf(1).map((b) => b.status));
     expect(flaky.join('')).toMatch(/^(10)+1?$/);
     expect(flaky.length).toBeGreaterThanOrEqual(4);
-    expect(state.heartbeatsOf(1).filter((b) => b.status === 0).every((b) => b.ping === null && b.msg !== '')).toBe(true);
-    expect(state.heartbeatsOf(1).filter((b) => b.status === 1).every((b) => (b.ping as number) > 0)).toBe(true);
+    expect(
+      state
+        .heartbeatsOf(1)
+        .filter((b) => b.status === 0)
+        .every((b) => b.ping === null && b.msg !== ''),
+    ).toBe(true);
+    expect(
+      state
+        .heartbeatsOf(1)
+        .filter((b) => b.status === 1)
+        .every((b) => (b.ping as number) > 0),
+    ).toBe(true);
     expect(transitions(state.heartbeatsOf(2).map((b) => b.status))).toEqual(['1']);
     // With retries a failure shows as pending first.
     expect(transitions(state.heartbeatsOf(3).map((b) => b.status)).join('')).toMatch(/^(120)+1?$/);

@@ -64,7 +64,9 @@ export function startDemo(state: SimState, options: DemoOptions = {}): Demo {
 
   const groupStatus = (group: SimMonitor, now: Date): StatusCode => {
     if (state.inMaintenance(group.id, now)) return 3;
-    const children = [...state.monitors.values()].filter((m) => m.parent === group.id && m.active).map((m) => state.latestStatus(m.id));
+    const children = [...state.monitors.values()]
+      .filter((m) => m.parent === group.id && m.active)
+      .map((m) => state.latestStatus(m.id));
     if (children.length === 0) return group.status;
     if (children.includes(0)) return 0;
     if (children.includes(2)) return 2;
@@ -75,8 +77,10 @@ export function startDemo(state: SimState, options: DemoOptions = {}): Demo {
     ticks += 1;
     const now = new Date();
     const running = [...state.monitors.values()].filter((m) => m.active).sort((a, b) => a.id - b.id);
-    for (const m of running.filter((m) => m.type !== 'group')) state.appendHeartbeat(m.id, { status: ownStatus(m, now), time: now }, random);
-    for (const m of running.filter((m) => m.type === 'group')) state.appendHeartbeat(m.id, { status: groupStatus(m, now), time: now }, random);
+    for (const m of running.filter((m) => m.type !== 'group'))
+      state.appendHeartbeat(m.id, { status: ownStatus(m, now), time: now }, random);
+    for (const m of running.filter((m) => m.type === 'group'))
+      state.appendHeartbeat(m.id, { status: groupStatus(m, now), time: now }, random);
   };
 
   const onReset = (): void => {

@@ -25,7 +25,12 @@ export function logoPng(rgb: readonly [number, number, number], size = 32): Buff
     }
   }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, _chunk('IHDR', header), _chunk('IDAT', deflateSync(Buffer.from(rows))), _chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    _chunk('IHDR', header),
+    _chunk('IDAT', deflateSync(Buffer.from(rows))),
+    _chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const _cache = new Map<number, Buffer>();

@@ -38,7 +38,16 @@ describe('scenario files', () => {
 
   it('fills in defaults and reads its own result back unchanged', () => {
     const s = parseScenario({ pages: [page], monitors: [monitor] }, 'tiny');
-    expect(s.monitors[0]).toMatchObject({ type: 'http', interval: 60, status: 1, pingMs: 100, history: 30, flakiness: 0, heartbeats: null, acceptedStatusCodes: ['200-299'] });
+    expect(s.monitors[0]).toMatchObject({
+      type: 'http',
+      interval: 60,
+      status: 1,
+      pingMs: 100,
+      history: 30,
+      flakiness: 0,
+      heartbeats: null,
+      acceptedStatusCodes: ['200-299'],
+    });
     expect(s.pages[0]).toMatchObject({ published: true, theme: 'auto', icon: null, showCertificateExpiry: false });
     expect(parseScenario(s, 'tiny')).toEqual(s);
     expect(parseScenario(loadScenario('demo'), 'demo')).toEqual(loadScenario('demo'));
@@ -51,26 +60,106 @@ describe('scenario files', () => {
   it.each([
     ['a top level that is not an object', [], 'the top level must be an object (got an array)'],
     ['no pages', { monitors: [] }, 'pages: is required (a non-empty array)'],
-    ['a slug with capitals and blanks', { pages: [{ ...page, slug: 'Not OK' }], monitors: [monitor] }, 'pages[0].slug: must be lower-case letters, digits and "-" (got "Not OK")'],
+    [
+      'a slug with capitals and blanks',
+      { pages: [{ ...page, slug: 'Not OK' }], monitors: [monitor] },
+      'pages[0].slug: must be lower-case letters, digits and "-" (got "Not OK")',
+    ],
     ['a page without a title', { pages: [{ id: 1, slug: 'p' }] }, 'pages[0].title: is required (a text)'],
-    ['a misspelt key', { pages: [page], monitors: [{ ...monitor, intervall: 30 }] }, 'monitors[0].intervall: unknown key'],
-    ['an unknown monitor type', { pages: [page], monitors: [{ ...monitor, type: 'smtp' }] }, 'monitors[0].type: must be one of "http", "keyword", "json-query", "tcp", "port", "ping", "dns", "group", "push", "docker" (got "smtp")'],
-    ['an unknown status', { pages: [page], monitors: [{ ...monitor, status: 'fine' }] }, 'monitors[0].status: must be a status: "down", "up", "pending", "maintenance" or 0 to 3 (got "fine")'],
-    ['a fractional id', { pages: [page], monitors: [{ ...monitor, id: 1.5 }] }, 'monitors[0].id: must be an integer of at least 1 (got 1.5)'],
-    ['a bad pattern', { pages: [page], monitors: [{ ...monitor, pattern: '11x1' }] }, 'monitors[0].pattern: must be status digits 0 to 3, such as "1110111" (got "11x1")'],
-    ['an unknown uptime period', { pages: [page], monitors: [{ ...monitor, uptime: { '25': 1 } }] }, 'monitors[0].uptime.25: unknown period (use "24", "720" or "2160")'],
-    ['a heartbeat that is not an object', { pages: [page], monitors: [{ ...monitor, heartbeats: [1] }] }, 'monitors[0].heartbeats[0]: must be an object (got 1)'],
-    ['a group row without its monitor', { pages: [page], monitors: [] }, 'pages[0].groups[0].monitorIds[0]: no monitor with id 1'],
+    [
+      'a misspelt key',
+      { pages: [page], monitors: [{ ...monitor, intervall: 30 }] },
+      'monitors[0].intervall: unknown key',
+    ],
+    [
+      'an unknown monitor type',
+      { pages: [page], monitors: [{ ...monitor, type: 'smtp' }] },
+      'monitors[0].type: must be one of "http", "keyword", "json-query", "tcp", "port", "ping", "dns", "group", "push", "docker" (got "smtp")',
+    ],
+    [
+      'an unknown status',
+      { pages: [page], monitors: [{ ...monitor, status: 'fine' }] },
+      'monitors[0].status: must be a status: "down", "up", "pending", "maintenance" or 0 to 3 (got "fine")',
+    ],
+    [
+      'a fractional id',
+      { pages: [page], monitors: [{ ...monitor, id: 1.5 }] },
+      'monitors[0].id: must be an integer of at least 1 (got 1.5)',
+    ],
+    [
+      'a bad pattern',
+      { pages: [page], monitors: [{ ...monitor, pattern: '11x1' }] },
+      'monitors[0].pattern: must be status digits 0 to 3, such as "1110111" (got "11x1")',
+    ],
+    [
+      'an unknown uptime period',
+      { pages: [page], monitors: [{ ...monitor, uptime: { '25': 1 } }] },
+      'monitors[0].uptime.25: unknown period (use "24", "720" or "2160")',
+    ],
+    [
+      'a heartbeat that is not an object',
+      { pages: [page], monitors: [{ ...monitor, heartbeats: [1] }] },
+      'monitors[0].heartbeats[0]: must be an object (got 1)',
+    ],
+    [
+      'a group row without its monitor',
+      { pages: [page], monitors: [] },
+      'pages[0].groups[0].monitorIds[0]: no monitor with id 1',
+    ],
     ['a monitor id used twice', { pages: [page], monitors: [monitor, { ...monitor }] }, 'monitor id 1 is used twice'],
-    ['a slug used twice', { pages: [page, { ...page, id: 2, groups: [] }], monitors: [monitor] }, 'page slug "p" is used twice'],
-    ['a parent that is not a group', { pages: [page], monitors: [monitor, { id: 2, name: 'N', parent: 1 }] }, 'monitors[1].parent: no monitor of type "group" with id 1'],
-    ['an unreadable time', { pages: [page], monitors: [monitor], incidents: [{ id: 1, page: 'p', title: 'T', createdDate: 'yesterday' }] }, 'incidents[0].createdDate: must be minutes from now (a number) or a time such as "2024-05-01 12:34:56" (got "yesterday")'],
-    ['an incident on an unknown page', { pages: [page], monitors: [monitor], incidents: [{ id: 1, page: 'q', title: 'T', createdDate: -5 }] }, 'incidents[0].page: no page with slug "q"'],
-    ['a window without a start', { pages: [page], monitors: [monitor], maintenances: [{ id: 1, title: 'W', end: 5 }] }, 'maintenances[0].start: is required (minutes from now (a number) or a time such as "2024-05-01 12:34:56")'],
-    ['a window that ends before it starts', { pages: [page], monitors: [monitor], maintenances: [{ id: 1, title: 'W', start: '2024-05-01 12:00:00', end: '2024-05-01 11:00:00' }] }, 'maintenances[0].end: must be after start'],
-    ['a window on an unknown monitor', { pages: [page], monitors: [monitor], maintenances: [{ id: 1, title: 'W', strategy: 'manual', monitorIds: [7] }] }, 'maintenances[0].monitorIds[0]: no monitor with id 7'],
-    ['a monitor tied to an unknown channel', { pages: [page], monitors: [{ ...monitor, notificationIds: [3] }] }, 'monitors[0].notificationIds[0]: no notification with id 3'],
-    ['an account without a password', { pages: [page], monitors: [monitor], accounts: [{ username: 'admin' }] }, 'accounts[0].password: is required (a non-empty text)'],
+    [
+      'a slug used twice',
+      { pages: [page, { ...page, id: 2, groups: [] }], monitors: [monitor] },
+      'page slug "p" is used twice',
+    ],
+    [
+      'a parent that is not a group',
+      { pages: [page], monitors: [monitor, { id: 2, name: 'N', parent: 1 }] },
+      'monitors[1].parent: no monitor of type "group" with id 1',
+    ],
+    [
+      'an unreadable time',
+      { pages: [page], monitors: [monitor], incidents: [{ id: 1, page: 'p', title: 'T', createdDate: 'yesterday' }] },
+      'incidents[0].createdDate: must be minutes from now (a number) or a time such as "2024-05-01 12:34:56" (got "yesterday")',
+    ],
+    [
+      'an incident on an unknown page',
+      { pages: [page], monitors: [monitor], incidents: [{ id: 1, page: 'q', title: 'T', createdDate: -5 }] },
+      'incidents[0].page: no page with slug "q"',
+    ],
+    [
+      'a window without a start',
+      { pages: [page], monitors: [monitor], maintenances: [{ id: 1, title: 'W', end: 5 }] },
+      'maintenances[0].start: is required (minutes from now (a number) or a time such as "2024-05-01 12:34:56")',
+    ],
+    [
+      'a window that ends before it starts',
+      {
+        pages: [page],
+        monitors: [monitor],
+        maintenances: [{ id: 1, title: 'W', start: '2024-05-01 12:00:00', end: '2024-05-01 11:00:00' }],
+      },
+      'maintenances[0].end: must be after start',
+    ],
+    [
+      'a window on an unknown monitor',
+      {
+        pages: [page],
+        monitors: [monitor],
+        maintenances: [{ id: 1, title: 'W', strategy: 'manual', monitorIds: [7] }],
+      },
+      'maintenances[0].monitorIds[0]: no monitor with id 7',
+    ],
+    [
+      'a monitor tied to an unknown channel',
+      { pages: [page], monitors: [{ ...monitor, notificationIds: [3] }] },
+      'monitors[0].notificationIds[0]: no notification with id 3',
+    ],
+    [
+      'an account without a password',
+      { pages: [page], monitors: [monitor], accounts: [{ username: 'admin' }] },
+      'accounts[0].password: is required (a non-empty text)',
+    ],
   ])('reports %s', (_what, raw, problem) => {
     expect(problemsOf(raw)).toEqual([problem]);
   });
@@ -100,7 +189,9 @@ describe('scenario files', () => {
     });
 
     it('says when the file is missing or not JSON', async () => {
-      expect(() => loadScenario('no-such-scenario')).toThrow(/^Scenario no-such-scenario\.json: file not found \(looked for .*scenarios\/no-such-scenario\.json\)$/);
+      expect(() => loadScenario('no-such-scenario')).toThrow(
+        /^Scenario no-such-scenario\.json: file not found \(looked for .*scenarios\/no-such-scenario\.json\)$/,
+      );
       const path = join(dir, 'broken.json');
       await writeFile(path, '{ "pages": [');
       expect(() => loadScenario(path)).toThrow(/^Scenario broken\.json: not valid JSON: /);

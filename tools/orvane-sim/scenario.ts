@@ -9,10 +9,33 @@ export type ScenarioTime = number | string;
 /** The server's status codes: down 0, up 1, pending 2, maintenance 3. */
 export type StatusCode = 0 | 1 | 2 | 3;
 
-export const statusNames: Readonly<Record<string, StatusCode>> = Object.freeze({ down: 0, up: 1, pending: 2, maintenance: 3 });
+export const statusNames: Readonly<Record<string, StatusCode>> = Object.freeze({
+  down: 0,
+  up: 1,
+  pending: 2,
+  maintenance: 3,
+});
 
-export const monitorTypes: readonly string[] = Object.freeze(['http', 'keyword', 'json-query', 'tcp', 'port', 'ping', 'dns', 'group', 'push', 'docker']);
-export const incidentStyles: readonly string[] = Object.freeze(['info', 'warning', 'danger', 'primary', 'light', 'dark']);
+export const monitorTypes: readonly string[] = Object.freeze([
+  'http',
+  'keyword',
+  'json-query',
+  'tcp',
+  'port',
+  'ping',
+  'dns',
+  'group',
+  'push',
+  'docker',
+]);
+export const incidentStyles: readonly string[] = Object.freeze([
+  'info',
+  'warning',
+  'danger',
+  'primary',
+  'light',
+  'dark',
+]);
 export const maintenanceStrategies: readonly string[] = Object.freeze(['manual', 'single']);
 
 export interface ScenarioGroup {
@@ -143,7 +166,11 @@ export class ScenarioError extends Error {
     readonly source: string,
     readonly problems: readonly string[],
   ) {
-    super(problems.length === 1 ? `Scenario ${source}: ${problems[0]}` : `Scenario ${source} has ${problems.length} problems:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    super(
+      problems.length === 1
+        ? `Scenario ${source}: ${problems[0]}`
+        : `Scenario ${source} has ${problems.length} problems:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+    );
     this.name = 'ScenarioError';
   }
 }
@@ -176,7 +203,11 @@ class _Fields {
   }
 
   private _fail(key: string, what: string, value: unknown): void {
-    this._problems.push(value === undefined ? `${this.path}.${key}: is required (${what})` : `${this.path}.${key}: must be ${what} (got ${_describe(value)})`);
+    this._problems.push(
+      value === undefined
+        ? `${this.path}.${key}: is required (${what})`
+        : `${this.path}.${key}: must be ${what} (got ${_describe(value)})`,
+    );
   }
 
   /** A fault inside a key's value, such as one entry of a map. */
@@ -194,7 +225,8 @@ class _Fields {
     const value = this._take(key);
     if (value === undefined && fallback !== undefined) return fallback;
     if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-      const range = min > -Infinity && max < Infinity ? ` from ${min} to ${max}` : min > -Infinity ? ` of at least ${min}` : '';
+      const range =
+        min > -Infinity && max < Infinity ? ` from ${min} to ${max}` : min > -Infinity ? ` of at least ${min}` : '';
       this._fail(key, `an integer${range}`, value);
       return fallback ?? 0;
     }
@@ -374,7 +406,12 @@ export function readStatus(value: unknown): StatusCode | null {
 const _slugPattern = /^[a-z0-9][a-z0-9-]*$/;
 
 function _readHeartbeat(f: _Fields): ScenarioHeartbeat {
-  return { status: f.status('status', 1), time: f.time('time', false), msg: f.str('msg', ''), ping: f.numOrNull('ping', null, 0) };
+  return {
+    status: f.status('status', 1),
+    time: f.time('time', false),
+    msg: f.str('msg', ''),
+    ping: f.numOrNull('ping', null, 0),
+  };
 }
 
 function _readMonitor(f: _Fields): ScenarioMonitor {
@@ -440,7 +477,11 @@ function _readPage(f: _Fields): ScenarioPage {
     published: f.bool('published', true),
     footerText: f.strOrNull('footerText', null),
     showCertificateExpiry: f.bool('showCertificateExpiry', false),
-    groups: f.list('groups', (g) => ({ id: g.int('id', undefined, 1), name: g.str('name', undefined), monitorIds: g.ints('monitorIds') })),
+    groups: f.list('groups', (g) => ({
+      id: g.int('id', undefined, 1),
+      name: g.str('name', undefined),
+      monitorIds: g.ints('monitorIds'),
+    })),
   };
 }
 
@@ -486,7 +527,11 @@ function _readNotification(f: _Fields): ScenarioNotification {
 }
 
 function _readAccount(f: _Fields): ScenarioAccount {
-  return { username: f.str('username', undefined, /\S/, 'a non-empty text'), password: f.str('password', undefined, /./, 'a non-empty text'), otp: f.strOrNull('otp', null) };
+  return {
+    username: f.str('username', undefined, /\S/, 'a non-empty text'),
+    password: f.str('password', undefined, /./, 'a non-empty text'),
+    otp: f.strOrNull('otp', null),
+  };
 }
 
 function _duplicates(problems: string[], what: string, keys: readonly (string | number)[]): void {
@@ -503,14 +548,46 @@ function _toMs(time: ScenarioTime, loadedAt: number): number {
 
 /** Cross-references: ids unique, every id and slug points at something that exists. */
 function _checkLinks(problems: string[], s: Scenario): void {
-  _duplicates(problems, 'page id', s.pages.map((p) => p.id));
-  _duplicates(problems, 'page slug', s.pages.map((p) => p.slug));
-  _duplicates(problems, 'group id', s.pages.flatMap((p) => p.groups.map((g) => g.id)));
-  _duplicates(problems, 'monitor id', s.monitors.map((m) => m.id));
-  _duplicates(problems, 'incident id', s.incidents.map((i) => i.id));
-  _duplicates(problems, 'maintenance id', s.maintenances.map((m) => m.id));
-  _duplicates(problems, 'notification id', s.notifications.map((n) => n.id));
-  _duplicates(problems, 'account', s.accounts.map((a) => a.username));
+  _duplicates(
+    problems,
+    'page id',
+    s.pages.map((p) => p.id),
+  );
+  _duplicates(
+    problems,
+    'page slug',
+    s.pages.map((p) => p.slug),
+  );
+  _duplicates(
+    problems,
+    'group id',
+    s.pages.flatMap((p) => p.groups.map((g) => g.id)),
+  );
+  _duplicates(
+    problems,
+    'monitor id',
+    s.monitors.map((m) => m.id),
+  );
+  _duplicates(
+    problems,
+    'incident id',
+    s.incidents.map((i) => i.id),
+  );
+  _duplicates(
+    problems,
+    'maintenance id',
+    s.maintenances.map((m) => m.id),
+  );
+  _duplicates(
+    problems,
+    'notification id',
+    s.notifications.map((n) => n.id),
+  );
+  _duplicates(
+    problems,
+    'account',
+    s.accounts.map((a) => a.username),
+  );
   const monitors = new Map(s.monitors.map((m) => [m.id, m]));
   const slugs = new Set(s.pages.map((p) => p.slug));
   const channels = new Set(s.notifications.map((n) => n.id));
@@ -522,7 +599,8 @@ function _checkLinks(problems: string[], s: Scenario): void {
     ),
   );
   s.monitors.forEach((m, i) => {
-    if (m.parent !== null && monitors.get(m.parent)?.type !== 'group') problems.push(`monitors[${i}].parent: no monitor of type "group" with id ${m.parent}`);
+    if (m.parent !== null && monitors.get(m.parent)?.type !== 'group')
+      problems.push(`monitors[${i}].parent: no monitor of type "group" with id ${m.parent}`);
     if (m.parent === m.id) problems.push(`monitors[${i}].parent: a monitor cannot be its own parent`);
     m.notificationIds.forEach((id, j) => {
       if (!channels.has(id)) problems.push(`monitors[${i}].notificationIds[${j}]: no notification with id ${id}`);
@@ -538,7 +616,8 @@ function _checkLinks(problems: string[], s: Scenario): void {
     m.pages.forEach((slug, j) => {
       if (!slugs.has(slug)) problems.push(`maintenances[${i}].pages[${j}]: no page with slug "${slug}"`);
     });
-    if (m.start !== null && m.end !== null && _toMs(m.end, Date.now()) <= _toMs(m.start, Date.now())) problems.push(`maintenances[${i}].end: must be after start`);
+    if (m.start !== null && m.end !== null && _toMs(m.end, Date.now()) <= _toMs(m.start, Date.now()))
+      problems.push(`maintenances[${i}].end: must be after start`);
   });
 }
 
@@ -560,7 +639,11 @@ export function parseScenario(raw: unknown, source = 'scenario'): Scenario {
   };
   top.done();
   if (problems.length === 0) _checkLinks(problems, scenario);
-  if (problems.length > 0) throw new ScenarioError(source, problems.map((p) => p.replace(/^\$\./, '')));
+  if (problems.length > 0)
+    throw new ScenarioError(
+      source,
+      problems.map((p) => p.replace(/^\$\./, '')),
+    );
   return scenario;
 }
 

@@ -11,18 +11,29 @@ interface Reply {
 }
 
 /** One request on its own connection, so dropping connections affects only the ones we mean. */
-function send(url: string, options: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> {
+function send(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<Reply> {
   return new Promise((done, fail) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const req = request(url, { method: options.method ?? 'GET', headers: { ...(payload ? { 'Content-Type': 'application/json' } : {}), ...options.headers }, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        const text = body.toString('utf8');
-        done({ status: res.statusCode ?? 0, headers: res.headers, body, text, json: () => JSON.parse(text) });
-      });
-    });
+    const req = request(
+      url,
+      {
+        method: options.method ?? 'GET',
+        headers: { ...(payload ? { 'Content-Type': 'application/json' } : {}), ...options.headers },
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const text = body.toString('utf8');
+          done({ status: res.statusCode ?? 0, headers: res.headers, body, text, json: () => JSON.parse(text) });
+        });
+      },
+    );
     req.on('error', fail);
     req.end(payload);
   });
@@ -55,14 +66,45 @@ describe('sample server', () => {
       expect(reply.headers['content-type']).toMatch(/^application\/json/);
       const body = reply.json() as Json;
       expect(Object.keys(body)).toEqual(['config', 'incident', 'publicGroupList', 'maintenanceList']);
-      expect(body.config).toMatchObject({ slug: 'basic', title: 'Basic Services', description: 'A small page for tests', icon: '/upload/logo1.png', theme: 'auto', published: true, footerText: 'Served by the sample server', showCertificateExpiry: true });
-      expect(body.incident).toEqual({ id: 1, title: 'Database outage', content: 'We are looking into it.', style: 'warning', createdDate: '2024-05-01 12:00:00', lastUpdatedDate: '2024-05-01 12:30:00', pin: 1 });
+      expect(body.config).toMatchObject({
+        slug: 'basic',
+        title: 'Basic Services',
+        description: 'A small page for tests',
+        icon: '/upload/logo1.png',
+        theme: 'auto',
+        published: true,
+        footerText: 'Served by the sample server',
+        showCertificateExpiry: true,
+      });
+      expect(body.incident).toEqual({
+        id: 1,
+        title: 'Database outage',
+        content: 'We are looking into it.',
+        style: 'warning',
+        createdDate: '2024-05-01 12:00:00',
+        lastUpdatedDate: '2024-05-01 12:30:00',
+        pin: 1,
+      });
       expect(body.publicGroupList.map((g: Json) => [g.id, g.name, g.monitorList.map((m: Json) => m.id)])).toEqual([
         [1, 'Web', [1, 2]],
         [2, 'Backend', [3, 4, 5]],
       ]);
-      expect(body.publicGroupList[0].monitorList[0]).toEqual({ id: 1, name: 'Website', sendUrl: 1, type: 'http', url: 'https://www.example.com', certExpiryDaysRemaining: 42, validCert: true });
-      expect(body.publicGroupList[1].monitorList[0]).toMatchObject({ id: 3, type: 'group', sendUrl: 0, certExpiryDaysRemaining: null, validCert: null });
+      expect(body.publicGroupList[0].monitorList[0]).toEqual({
+        id: 1,
+        name: 'Website',
+        sendUrl: 1,
+        type: 'http',
+        url: 'https://www.example.com',
+        certExpiryDaysRemaining: 42,
+        validCert: true,
+      });
+      expect(body.publicGroupList[1].monitorList[0]).toMatchObject({
+        id: 3,
+        type: 'group',
+        sendUrl: 0,
+        certExpiryDaysRemaining: null,
+        validCert: null,
+      });
       // Under way and scheduled windows only; the ended and the switched-off ones are left out.
       expect(body.maintenanceList.map((m: Json) => m.id)).toEqual([1, 2]);
       for (const m of body.maintenanceList) {
@@ -84,7 +126,9 @@ describe('sample server', () => {
         { status: 1, time: '2024-05-01 12:34:56.789', msg: '200 - OK', ping: 120 },
       ]);
       expect(body.heartbeatList['2'].map((b: Json) => b.status)).toEqual([1, 1, 0, 1]);
-      expect(body.heartbeatList['4'].map((b: Json) => b.msg)).toEqual(Array(3).fill('connect ECONNREFUSED 10.0.0.5:5432'));
+      expect(body.heartbeatList['4'].map((b: Json) => b.msg)).toEqual(
+        Array(3).fill('connect ECONNREFUSED 10.0.0.5:5432'),
+      );
       // The cache sits in a maintenance window that is under way.
       expect(body.heartbeatList['5'].map((b: Json) => b.status)).toEqual([3, 3, 3]);
       for (const beats of Object.values(body.heartbeatList) as Json[][]) {
@@ -92,7 +136,20 @@ describe('sample server', () => {
         times.forEach((t) => expect(t).toMatch(serverTimeMs));
         expect([...times].sort()).toEqual(times);
       }
-      expect(body.uptimeList).toEqual({ '1_24': 1, '1_720': 0.9985, '1_2160': 99.5, '2_24': 0.75, '2_720': 0.75, '2_2160': 0.75, '3_24': 1, '3_720': 1, '3_2160': 1, '4_24': 0, '4_720': 0, '4_2160': 0 });
+      expect(body.uptimeList).toEqual({
+        '1_24': 1,
+        '1_720': 0.9985,
+        '1_2160': 99.5,
+        '2_24': 0.75,
+        '2_720': 0.75,
+        '2_2160': 0.75,
+        '3_24': 1,
+        '3_720': 1,
+        '3_2160': 1,
+        '4_24': 0,
+        '4_720': 0,
+        '4_2160': 0,
+      });
     });
 
     it.each([
@@ -112,8 +169,28 @@ describe('sample server', () => {
       const body = (await send(`${sim.url}/api/status-page/basic`)).json() as Json;
       expect(Object.keys(body)).toEqual(['config', 'incidents', 'publicGroupList', 'maintenanceList']);
       expect(body.incidents).toEqual([
-        { id: 1, style: 'warning', title: 'Database outage', content: 'We are looking into it.', pin: true, active: true, createdDate: '2024-05-01 12:00:00', lastUpdatedDate: '2024-05-01 12:30:00', status_page_id: 1 },
-        { id: 2, style: 'info', title: 'Old notice', content: 'Resolved.', pin: false, active: false, createdDate: '2024-04-01 08:00:00', lastUpdatedDate: null, status_page_id: 1 },
+        {
+          id: 1,
+          style: 'warning',
+          title: 'Database outage',
+          content: 'We are looking into it.',
+          pin: true,
+          active: true,
+          createdDate: '2024-05-01 12:00:00',
+          lastUpdatedDate: '2024-05-01 12:30:00',
+          status_page_id: 1,
+        },
+        {
+          id: 2,
+          style: 'info',
+          title: 'Old notice',
+          content: 'Resolved.',
+          pin: false,
+          active: false,
+          createdDate: '2024-04-01 08:00:00',
+          lastUpdatedDate: null,
+          status_page_id: 1,
+        },
       ]);
       expect(body.maintenanceList.map((m: Json) => [m.id, m.status, m.strategy])).toEqual([
         [1, 'under-maintenance', 'single'],
@@ -160,7 +237,11 @@ describe('sample server', () => {
     it('answers a preflight with the methods and the headers asked for', async () => {
       const reply = await send(`${sim.url}/api/status-page/heartbeat/basic`, {
         method: 'OPTIONS',
-        headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'accept, user-agent' },
+        headers: {
+          Origin: 'http://localhost:5173',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'accept, user-agent',
+        },
       });
       expect(reply.status).toBe(204);
       expect(reply.headers['access-control-allow-origin']).toBe('*');
@@ -178,12 +259,15 @@ describe('sample server', () => {
       expect((await send(`${sim.url}/status/nope`)).status).toBe(404);
     });
 
-    it.each(['/upload/logo1.png', '/upload/logo1.png?t=1700000000', '/icon.png'])('serves a PNG logo at %s', async (path) => {
-      const reply = await send(`${sim.url}${path}`);
-      expect(reply.status).toBe(200);
-      expect(reply.headers['content-type']).toBe('image/png');
-      expect([...reply.body.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    });
+    it.each(['/upload/logo1.png', '/upload/logo1.png?t=1700000000', '/icon.png'])(
+      'serves a PNG logo at %s',
+      async (path) => {
+        const reply = await send(`${sim.url}${path}`);
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-type']).toBe('image/png');
+        expect([...reply.body.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      },
+    );
   });
 
   describe('control', () => {
@@ -202,7 +286,10 @@ describe('sample server', () => {
 
     it('appends heartbeats in time order, over HTTP too', async () => {
       sim.control.appendHeartbeats(1, [{ status: 2, time: new Date('2024-05-01T12:33:00Z'), msg: 'Retrying' }]);
-      const reply = await post(sim, 'heartbeats', { monitorId: 1, heartbeats: [{ status: 'maintenance', time: '2024-05-01 12:35:00.000' }, { status: 1 }] });
+      const reply = await post(sim, 'heartbeats', {
+        monitorId: 1,
+        heartbeats: [{ status: 'maintenance', time: '2024-05-01 12:35:00.000' }, { status: 1 }],
+      });
       expect(reply.json()).toEqual({ ok: true, count: 2 });
       const beats = sim.state.heartbeatsOf(1);
       expect(beats.map((b) => b.status)).toEqual([1, 2, 0, 1, 3, 1]);
@@ -215,7 +302,9 @@ describe('sample server', () => {
       ['a bare status', { status: 500 }, 500, undefined, ''],
     ])('answers a path with %s', async (_what, rule, status, type, text) => {
       sim.control.answer({ path: '/api/status-page/heartbeat/basic', ...rule });
-      const reply = await send(`${sim.url}/api/status-page/heartbeat/basic`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+      const reply = await send(`${sim.url}/api/status-page/heartbeat/basic`, {
+        headers: { Origin: 'http://127.0.0.1:5173' },
+      });
       expect(reply.status).toBe(status);
       if (type) expect(reply.headers['content-type']).toContain(type);
       expect(reply.text).toBe(text);
@@ -294,18 +383,40 @@ describe('sample server', () => {
 
     it('reports the state for a quick look', async () => {
       const body = (await send(`${sim.url}/__control/state`)).json() as Json;
-      expect(body).toMatchObject({ ok: true, form: 'classic', pages: [{ slug: 'basic', title: 'Basic Services', published: true }] });
+      expect(body).toMatchObject({
+        ok: true,
+        form: 'classic',
+        pages: [{ slug: 'basic', title: 'Basic Services', published: true }],
+      });
       expect(body.monitors).toContainEqual({ id: 4, name: 'Database', type: 'tcp', status: 0 });
     });
 
     it.each([
       ['an unknown monitor', 'status', { monitorId: 99, status: 'up' }, 400, 'No monitor with id 99'],
-      ['an unknown status', 'status', { monitorId: 1, status: 'sideways' }, 400, '"status" must be "down", "up", "pending", "maintenance" or 0 to 3'],
+      [
+        'an unknown status',
+        'status',
+        { monitorId: 1, status: 'sideways' },
+        400,
+        '"status" must be "down", "up", "pending", "maintenance" or 0 to 3',
+      ],
       ['an unknown page', 'unpublish', { slug: 'nope' }, 400, 'No status page with slug "nope"'],
       ['an unknown form', 'form', { form: 'future' }, 400, '"form" must be "classic" or "current"'],
       ['a rule without a path', 'answers', { status: 500 }, 400, 'An answer rule needs a "path" starting with "/"'],
-      ['a rule on a control route', 'answers', { path: '/__control/reset', status: 500 }, 400, 'Control routes cannot be overridden'],
-      ['a rule with two bodies', 'answers', { path: '/x', html: 'a', json: 1 }, 400, 'Give at most one of "json", "html" and "text"'],
+      [
+        'a rule on a control route',
+        'answers',
+        { path: '/__control/reset', status: 500 },
+        400,
+        'Control routes cannot be overridden',
+      ],
+      [
+        'a rule with two bodies',
+        'answers',
+        { path: '/x', html: 'a', json: 1 },
+        400,
+        'Give at most one of "json", "html" and "text"',
+      ],
       ['an unknown route', 'explode', {}, 404, 'Unknown control route: /__control/explode'],
     ])('refuses %s with a reason', async (_what, route, body, status, msg) => {
       const reply = await post(sim, route, body);
@@ -329,11 +440,20 @@ describe('sample server', () => {
       expect(local.status).toBe(200);
       expect(local.headers['access-control-allow-origin']).toBe('http://localhost:5173');
       const foreign = await post(sim, 'reset', undefined, { Origin: 'https://evil.example' });
-      expect([foreign.status, foreign.json()]).toEqual([403, { ok: false, msg: 'Control requests must come from this machine' }]);
+      expect([foreign.status, foreign.json()]).toEqual([
+        403,
+        { ok: false, msg: 'Control requests must come from this machine' },
+      ]);
       const rebound = await post(sim, 'reset', undefined, { Host: 'evil.example' });
       expect(rebound.status).toBe(403);
-      const preflight = await send(`${sim.url}/__control/status`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'content-type' } });
-      expect([preflight.status, preflight.headers['access-control-allow-methods']]).toEqual([204, 'GET, POST, OPTIONS']);
+      const preflight = await send(`${sim.url}/__control/status`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'content-type' },
+      });
+      expect([preflight.status, preflight.headers['access-control-allow-methods']]).toEqual([
+        204,
+        'GET, POST, OPTIONS',
+      ]);
     });
   });
 

@@ -70,7 +70,10 @@ function _cors(req: IncomingMessage, res: ServerResponse, control: boolean): voi
 
 function _preflight(req: IncomingMessage, res: ServerResponse, methods: string): void {
   res.setHeader('Access-Control-Allow-Methods', methods);
-  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Accept, Content-Type');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    req.headers['access-control-request-headers'] ?? 'Accept, Content-Type',
+  );
   res.setHeader('Access-Control-Max-Age', '600');
   res.writeHead(204).end();
 }
@@ -87,9 +90,12 @@ function _sendHtml(res: ServerResponse, status: number, html: string): void {
 
 function _sendRule(res: ServerResponse, rule: AnswerRule): void {
   const status = rule.status ?? 200;
-  if (rule.json !== undefined) res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(rule.json));
-  else if (rule.html !== undefined) res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' }).end(rule.html);
-  else if (rule.text !== undefined) res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(rule.text);
+  if (rule.json !== undefined)
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(rule.json));
+  else if (rule.html !== undefined)
+    res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' }).end(rule.html);
+  else if (rule.text !== undefined)
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(rule.text);
   else res.writeHead(status).end();
 }
 
@@ -131,7 +137,9 @@ function _readBody(req: IncomingMessage): Promise<{ ok: true; value: unknown } |
 }
 
 function _toScenario(input: OrvaneSimOptions['scenario']): Scenario {
-  return typeof input === 'string' ? loadScenario(input) : parseScenario(input, typeof input.name === 'string' ? input.name : 'scenario');
+  return typeof input === 'string'
+    ? loadScenario(input)
+    : parseScenario(input, typeof input.name === 'string' ? input.name : 'scenario');
 }
 
 /** Starts a sample Orvane server on 127.0.0.1: the status page API, a paste-able page, logos and test controls. */
@@ -153,11 +161,20 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
   const target: ControlTarget = { state, rules, initialForm, form: initialForm, dropConnections: () => dropAll() };
   const admin = createAdminSocket({ state, form: options.adminForm, originCheck: options.originCheck });
   // Copied as descriptors, so the getters of both stay live.
-  const control = Object.defineProperties(createControl(target), Object.getOwnPropertyDescriptors(admin.control)) as SimControl & AdminControl;
+  const control = Object.defineProperties(
+    createControl(target),
+    Object.getOwnPropertyDescriptors(admin.control),
+  ) as SimControl & AdminControl;
   let baseUrl = '';
 
-  const serveControl = async (req: IncomingMessage, res: ServerResponse, method: string, path: string): Promise<void> => {
-    if (!_localRequest(req)) return _sendJson(res, { status: 403, body: { ok: false, msg: 'Control requests must come from this machine' } });
+  const serveControl = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    path: string,
+  ): Promise<void> => {
+    if (!_localRequest(req))
+      return _sendJson(res, { status: 403, body: { ok: false, msg: 'Control requests must come from this machine' } });
     _cors(req, res, true);
     if (method === 'OPTIONS') return _preflight(req, res, 'GET, POST, OPTIONS');
     const body = await _readBody(req);
@@ -178,14 +195,25 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
   };
 
   const serveStatus = (res: ServerResponse, method: string, path: string): void => {
-    if (method !== 'GET' && method !== 'HEAD') return _sendJson(res, { status: 405, body: { status: 'fail', msg: 'Method Not Allowed' } });
+    if (method !== 'GET' && method !== 'HEAD')
+      return _sendJson(res, { status: 405, body: { status: 'fail', msg: 'Method Not Allowed' } });
     if (path.startsWith(_apiHeartbeat)) {
       const slug = _slugAfter(path, _apiHeartbeat);
-      return _sendJson(res, slug === null ? { status: 404, body: { status: 'fail', msg: 'Not Found' } } : heartbeatAnswer(state, slug, target.form));
+      return _sendJson(
+        res,
+        slug === null
+          ? { status: 404, body: { status: 'fail', msg: 'Not Found' } }
+          : heartbeatAnswer(state, slug, target.form),
+      );
     }
     if (path.startsWith(_apiPage)) {
       const slug = _slugAfter(path, _apiPage);
-      return _sendJson(res, slug === null ? { status: 404, body: { status: 'fail', msg: 'Not Found' } } : pageAnswer(state, slug, target.form));
+      return _sendJson(
+        res,
+        slug === null
+          ? { status: 404, body: { status: 'fail', msg: 'Not Found' } }
+          : pageAnswer(state, slug, target.form),
+      );
     }
     if (path.startsWith('/status/')) {
       const slug = _slugAfter(path, '/status/');

@@ -1,6 +1,14 @@
 import { EventEmitter } from 'node:events';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { scenarioTimeMs, type Scenario, type ScenarioGroup, type ScenarioMonitor, type ScenarioNotification, type ScenarioPage, type StatusCode } from './scenario.ts';
+import {
+  scenarioTimeMs,
+  type Scenario,
+  type ScenarioGroup,
+  type ScenarioMonitor,
+  type ScenarioNotification,
+  type ScenarioPage,
+  type StatusCode,
+} from './scenario.ts';
 import { seededRandom, type Random } from './random.ts';
 
 /** How the server answers the page request: one "incident" object, or the newer "incidents" list. */
@@ -118,7 +126,11 @@ export function beatFor(monitor: SimMonitor, status: StatusCode, random: Random)
   const downMsg = monitor.downMsg || (_defaultDownMsg[monitor.type] ?? 'Down');
   switch (status) {
     case 1:
-      return { status, msg: monitor.type === 'http' || monitor.type === 'keyword' ? '200 - OK' : '', ping: samplePing(monitor, random) };
+      return {
+        status,
+        msg: monitor.type === 'http' || monitor.type === 'keyword' ? '200 - OK' : '',
+        ping: samplePing(monitor, random),
+      };
     case 2:
       return { status, msg: downMsg, ping: null };
     case 0:
@@ -182,7 +194,12 @@ export class SimState {
     this.notifications = s.notifications;
     this.accounts = s.accounts.map((a) => {
       const salt = randomBytes(16);
-      return { username: a.username, salt, passwordDigest: _digest(a.password, salt), otpDigest: a.otp === null ? null : _digest(a.otp, salt) };
+      return {
+        username: a.username,
+        salt,
+        passwordDigest: _digest(a.password, salt),
+        otpDigest: a.otp === null ? null : _digest(a.otp, salt),
+      };
     });
     const random = seededRandom(s.seed);
     this.heartbeats = new Map(s.monitors.map((m) => [m.id, this._history(m, loadedAt, random)]));
@@ -297,7 +314,9 @@ export class SimState {
 
   /** Whether a maintenance window covering this monitor is under way at `time`. */
   inMaintenance(monitorId: number, time = new Date()): boolean {
-    return this.maintenances.some((m) => m.monitorIds.includes(monitorId) && this.maintenanceStatus(m, time) === 'under-maintenance');
+    return this.maintenances.some(
+      (m) => m.monitorIds.includes(monitorId) && this.maintenanceStatus(m, time) === 'under-maintenance',
+    );
   }
 
   maintenancesOf(page: SimPage): SimMaintenance[] {
@@ -306,7 +325,9 @@ export class SimState {
 
   /** The page's incidents, newest first. */
   incidentsOf(page: SimPage): SimIncident[] {
-    return this.incidents.filter((i) => i.statusPageId === page.id).sort((a, b) => b.createdDate.getTime() - a.createdDate.getTime());
+    return this.incidents
+      .filter((i) => i.statusPageId === page.id)
+      .sort((a, b) => b.createdDate.getTime() - a.createdDate.getTime());
   }
 
   /** The incident a page shows: its newest pinned one. */
@@ -340,7 +361,8 @@ export class SimState {
   setOtp(username: string, code: string | null): void {
     const account = this.accounts.find((a) => a.username === username);
     if (!account) throw new SimError(`No account named "${username}"`);
-    if (code !== null && (typeof code !== 'string' || code === '')) throw new SimError('A two-factor code must be a non-empty text');
+    if (code !== null && (typeof code !== 'string' || code === ''))
+      throw new SimError('A two-factor code must be a non-empty text');
     account.otpDigest = code === null ? null : _digest(code, account.salt);
   }
 }

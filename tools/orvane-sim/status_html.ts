@@ -50,6 +50,8 @@ export function notFoundHtml(): string {
 
 /** The root: links to every page of the scenario. */
 export function indexHtml(state: SimState): string {
-  const links = state.pages.map((p) => `<li><a href="/status/${encodeURIComponent(p.slug)}">${_escape(p.title)}</a></li>`).join('');
+  const links = state.pages
+    .map((p) => `<li><a href="/status/${encodeURIComponent(p.slug)}">${_escape(p.title)}</a></li>`)
+    .join('');
   return _document('Sample Orvane server', `<h1>Sample Orvane server</h1><ul>${links}</ul>`);
 }

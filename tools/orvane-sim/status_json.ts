@@ -1,4 +1,13 @@
-import { sentHeartbeats, uptimePeriods, type SimForm, type SimIncident, type SimMaintenance, type SimMonitor, type SimPage, type SimState } from './state.ts';
+import {
+  sentHeartbeats,
+  uptimePeriods,
+  type SimForm,
+  type SimIncident,
+  type SimMaintenance,
+  type SimMonitor,
+  type SimPage,
+  type SimState,
+} from './state.ts';
 import { serverTime, serverTimeMs } from './times.ts';
 
 export interface JsonAnswer {
@@ -25,7 +34,12 @@ export function statusPageConfigOf(page: SimPage): Record<string, unknown> {
 }
 
 function _monitorRow(monitor: SimMonitor, page: SimPage): Record<string, unknown> {
-  const row: Record<string, unknown> = { id: monitor.id, name: monitor.name, sendUrl: monitor.sendUrl ? 1 : 0, type: monitor.type };
+  const row: Record<string, unknown> = {
+    id: monitor.id,
+    name: monitor.name,
+    sendUrl: monitor.sendUrl ? 1 : 0,
+    type: monitor.type,
+  };
   if (monitor.sendUrl) row.url = monitor.url;
   if (page.showCertificateExpiry) {
     row.certExpiryDaysRemaining = monitor.certExpiryDaysRemaining;
@@ -94,7 +108,10 @@ function _currentMaintenance(state: SimState, m: SimMaintenance, now: Date): unk
     strategy: m.strategy,
     active: m.active,
     dateRange: timed ? [serverTime(m.start as Date), serverTime(m.end as Date)] : [],
-    timeslotList: timed && (status === 'scheduled' || status === 'under-maintenance') ? [{ startDate: serverTime(m.start as Date), endDate: serverTime(m.end as Date) }] : [],
+    timeslotList:
+      timed && (status === 'scheduled' || status === 'under-maintenance')
+        ? [{ startDate: serverTime(m.start as Date), endDate: serverTime(m.end as Date) }]
+        : [],
     timezone: 'UTC',
     status,
   };
@@ -135,7 +152,10 @@ export function pageAnswer(state: SimState, slug: string, form: SimForm, now = n
 /** The heartbeat request; current servers answer an unknown slug with empty lists. */
 export function heartbeatAnswer(state: SimState, slug: string, form: SimForm, now = new Date()): JsonAnswer {
   const page = state.page(slug);
-  if (!page) return form === 'classic' ? { status: 404, body: notFoundBody } : { status: 200, body: { heartbeatList: {}, uptimeList: {} } };
+  if (!page)
+    return form === 'classic'
+      ? { status: 404, body: notFoundBody }
+      : { status: 200, body: { heartbeatList: {}, uptimeList: {} } };
   const heartbeatList: Record<string, unknown[]> = {};
   const uptimeList: Record<string, number> = {};
   for (const id of state.pageMonitorIds(page)) {

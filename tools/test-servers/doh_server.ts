@@ -77,7 +77,10 @@ function _readQuestion(message: Buffer): { name: string; type: number; end: numb
 
 function _encodeName(name: string): Buffer {
   const parts = name.split('.').filter((label) => label !== '');
-  return Buffer.concat([...parts.map((label) => Buffer.concat([Buffer.from([label.length]), Buffer.from(label)])), Buffer.from([0])]);
+  return Buffer.concat([
+    ...parts.map((label) => Buffer.concat([Buffer.from([label.length]), Buffer.from(label)])),
+    Buffer.from([0]),
+  ]);
 }
 
 function _addressBytes(address: string, type: number): Buffer {
@@ -101,7 +104,12 @@ function _addresses(records: DohRecords | undefined, type: number): readonly str
   return (type === 1 ? records?.a : type === 28 ? records?.aaaa : undefined) ?? [];
 }
 
-function _wireAnswer(query: Buffer, question: { name: string; type: number; end: number }, records: DohRecords | undefined, behaviour: DohServerBehaviour): Buffer {
+function _wireAnswer(
+  query: Buffer,
+  question: { name: string; type: number; end: number },
+  records: DohRecords | undefined,
+  behaviour: DohServerBehaviour,
+): Buffer {
   const { name: host, type } = question;
   const addresses = _addresses(records, type);
   const answers: Buffer[] = [];
@@ -123,11 +131,17 @@ function _wireAnswer(query: Buffer, question: { name: string; type: number; end:
   return message;
 }
 
-function _jsonAnswer(host: string, type: number, records: DohRecords | undefined, behaviour: DohServerBehaviour): string {
+function _jsonAnswer(
+  host: string,
+  type: number,
+  records: DohRecords | undefined,
+  behaviour: DohServerBehaviour,
+): string {
   const addresses = _addresses(records, type);
   const answer: object[] = [];
   if (behaviour.rawJsonBody !== null) return behaviour.rawJsonBody;
-  if (behaviour.cnameFirst && addresses.length > 0) answer.push({ name: host, type: 5, TTL: 300, data: `alias.${host}.` });
+  if (behaviour.cnameFirst && addresses.length > 0)
+    answer.push({ name: host, type: 5, TTL: 300, data: `alias.${host}.` });
   for (const address of addresses) answer.push({ name: host, type, TTL: 300, data: address });
   return JSON.stringify(answer.length > 0 ? { Status: 0, Answer: answer } : { Status: 0 });
 }
@@ -147,7 +161,14 @@ export async function startDohServer(initial: Partial<DohServerBehaviour> = {}):
     const name = question?.name ?? url.searchParams.get('name') ?? '';
     const typeText = url.searchParams.get('type');
     const type = question?.type ?? (typeText === 'AAAA' ? 28 : typeText === 'A' ? 1 : Number(typeText));
-    requests.push({ path: url.pathname, form, name, type, accept: req.headers.accept ?? '', userAgent: req.headers['user-agent'] ?? null });
+    requests.push({
+      path: url.pathname,
+      form,
+      name,
+      type,
+      accept: req.headers.accept ?? '',
+      userAgent: req.headers['user-agent'] ?? null,
+    });
 
     if (behaviour.silent) {
       held.push(res);
@@ -166,9 +187,13 @@ export async function startDohServer(initial: Partial<DohServerBehaviour> = {}):
         res.writeHead(400, { 'content-type': 'text/plain' }).end('malformed query');
         return;
       }
-      res.writeHead(200, { 'content-type': behaviour.wireContentType }).end(_wireAnswer(query, question, records.get(name), behaviour));
+      res
+        .writeHead(200, { 'content-type': behaviour.wireContentType })
+        .end(_wireAnswer(query, question, records.get(name), behaviour));
     } else {
-      res.writeHead(200, { 'content-type': 'application/dns-json' }).end(_jsonAnswer(name, type, records.get(name), behaviour));
+      res
+        .writeHead(200, { 'content-type': 'application/dns-json' })
+        .end(_jsonAnswer(name, type, records.get(name), behaviour));
     }
   };
 

@@ -3,7 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 /** A 1 × 1 PNG. */
 export const tinyPng: Uint8Array = Uint8Array.from(
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 );
 
 export interface ImageServer {
@@ -31,7 +34,8 @@ export async function startImageServer(): Promise<ImageServer> {
     const path = req.url ?? '/';
     hits.set(path, (hits.get(path) ?? 0) + 1);
     void (held.get(path) ?? Promise.resolve()).then(() => {
-      if (path.startsWith('/missing')) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      if (path.startsWith('/missing'))
+        return void res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       if (path.startsWith('/empty')) return void res.writeHead(200, { 'content-type': 'image/png' }).end();
       const version = /[?&]v=(\d+)/.exec(path)?.[1];
       const body = Buffer.from(tinyPng);

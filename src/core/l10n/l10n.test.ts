@@ -38,7 +38,15 @@ describe('the text table', () => {
 
   it('translates every key except names, formats and URLs', () => {
     const untranslated = keys.filter((key) => l10nTexts[key][0] === l10nTexts[key][1]).sort();
-    expect(untranslated).toEqual(['appTitle', 'baseUrlHint', 'dohEndpointHint', 'gplTitle', 'languageEn', 'languageZh', 'soundUploadHint']);
+    expect(untranslated).toEqual([
+      'appTitle',
+      'baseUrlHint',
+      'dohEndpointHint',
+      'gplTitle',
+      'languageEn',
+      'languageZh',
+      'soundUploadHint',
+    ]);
   });
 
   it.each([
@@ -49,9 +57,17 @@ describe('the text table', () => {
     ['overallOperational', 'All systems operational', '所有系统运行正常'],
     ['offlineBanner', 'Showing cached data — instance unreachable', '显示缓存数据 — 实例无法访问'],
     ['persistentTitle', 'OrvaneAPP is monitoring', 'OrvaneAPP 正在监控'],
-    ['persistentBody', 'Alerts stay armed while the app is running. Pull down to refresh.', '应用运行期间告警保持开启，下拉可刷新。'],
+    [
+      'persistentBody',
+      'Alerts stay armed while the app is running. Pull down to refresh.',
+      '应用运行期间告警保持开启，下拉可刷新。',
+    ],
     ['testNotifTitle', 'Orvane alert test', 'Orvane 告警测试'],
-    ['testNotifBody', 'If you can read this, notifications work. Status: down · Started: now · Instance: demo', '能看到这条说明通知正常。状态：故障 · 开始时间：刚刚 · 实例：演示'],
+    [
+      'testNotifBody',
+      'If you can read this, notifications work. Status: down · Started: now · Instance: demo',
+      '能看到这条说明通知正常。状态：故障 · 开始时间：刚刚 · 实例：演示',
+    ],
     ['languageZh', '简体中文', '简体中文'],
     ['uiStyleTencent', 'Tencent Cloud', '腾讯云直角'],
   ] as const)('has the fixed texts of %s', (key, english, chinese) => {
@@ -75,9 +91,24 @@ describe('texts with arguments', () => {
     ['duplicatesFound', (l: L10n) => l.duplicatesFound(1), '1 duplicate(s) found', '发现 1 个重复实例'],
     ['removedDuplicates', (l: L10n) => l.removedDuplicates(2), 'Removed 2 duplicate(s)', '已清理 2 个重复实例'],
     ['importedCount', (l: L10n) => l.importedCount(3), 'Imported 3 instance(s)', '已导入 3 个实例'],
-    ['importedCountSkipped', (l: L10n) => l.importedCountSkipped(2, 1), 'Imported 2, skipped 1 duplicate(s)', '已导入 2 个，跳过 1 个重复实例'],
-    ['importedCountSkipped with none skipped', (l: L10n) => l.importedCountSkipped(2, 0), 'Imported 2, skipped 0 duplicate(s)', '已导入 2 个，跳过 0 个重复实例'],
-    ['deleteInstanceBody', (l: L10n) => l.deleteInstanceBody('Prod'), 'Remove “Prod” and its cached data?', '确定删除“Prod”及其缓存数据？'],
+    [
+      'importedCountSkipped',
+      (l: L10n) => l.importedCountSkipped(2, 1),
+      'Imported 2, skipped 1 duplicate(s)',
+      '已导入 2 个，跳过 1 个重复实例',
+    ],
+    [
+      'importedCountSkipped with none skipped',
+      (l: L10n) => l.importedCountSkipped(2, 0),
+      'Imported 2, skipped 0 duplicate(s)',
+      '已导入 2 个，跳过 0 个重复实例',
+    ],
+    [
+      'deleteInstanceBody',
+      (l: L10n) => l.deleteInstanceBody('Prod'),
+      'Remove “Prod” and its cached data?',
+      '确定删除“Prod”及其缓存数据？',
+    ],
     ['dohTestOk', (l: L10n) => l.dohTestOk('93.184.216.34'), 'Resolved 93.184.216.34', '解析成功 · 93.184.216.34'],
     ['dohTestStatus', (l: L10n) => l.dohTestStatus(503), 'Server answered HTTP 503', '服务器返回 HTTP 503'],
     ['dohTestError', (l: L10n) => l.dohTestError('timeout'), 'Request failed: timeout', '请求失败：timeout'],
@@ -121,11 +152,15 @@ describe('alert bodies', () => {
     ['no downtime', {}],
     ['a null downtime', { downtime: null }],
   ])('has no outage line with %s', (_name, options) => {
-    expect(en.notifUpBody(' ', 'Prod', '09:15', 'Operational', options)).toBe('Status: Operational\nRecovered: 09:15\nInstance: Prod');
+    expect(en.notifUpBody(' ', 'Prod', '09:15', 'Operational', options)).toBe(
+      'Status: Operational\nRecovered: 09:15\nInstance: Prod',
+    );
   });
 
   it('trims only the end of the body', () => {
-    expect(en.notifDownBody('timeout  \n', 'Prod', '09:05', 'Down')).toBe('Status: Down\nStarted: 09:05\nInstance: Prod\nDetail: timeout');
+    expect(en.notifDownBody('timeout  \n', 'Prod', '09:05', 'Down')).toBe(
+      'Status: Down\nStarted: 09:05\nInstance: Prod\nDetail: timeout',
+    );
   });
 });
 

@@ -174,7 +174,13 @@ export class L10n extends _TextsBase {
   }
 
   /** Like `notifDownBody`, with the outage length (when known) and the recovery time. */
-  notifUpBody(detail: string, instance: string, recovered: string, status: string, options: { downtime?: string | null } = {}): string {
+  notifUpBody(
+    detail: string,
+    instance: string,
+    recovered: string,
+    status: string,
+    options: { downtime?: string | null } = {},
+  ): string {
     const { downtime } = options;
     return this._lines([
       [this._t('Status', '状态'), status],

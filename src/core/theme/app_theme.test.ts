@@ -19,17 +19,20 @@ function theme(change: Partial<AppThemeOptions> = {}) {
 }
 
 describe('AppTheme.build colour scheme', () => {
-  it.each([Brightness.light, Brightness.dark])('overrides the seeded scheme with the tokens in $name mode', (brightness) => {
-    const t = theme({ brightness, palette: AccentPalette.byId('teal'), downColor: 0xffef4444 });
-    const cs = t.colorScheme;
-    expect(cs.primary).toBe(t.tokens.accentInk);
-    expect(cs.secondary).toBe(t.tokens.accent);
-    expect(cs.secondary).toBe(AccentPalette.byId('teal').color);
-    expect(cs.surface).toBe(t.tokens.surface);
-    expect(cs.error).toBe(0xffef4444);
-    expect(cs.onPrimary).toBe(0xffffffff);
-    expect(cs.isDark).toBe(brightness.isDark);
-  });
+  it.each([Brightness.light, Brightness.dark])(
+    'overrides the seeded scheme with the tokens in $name mode',
+    (brightness) => {
+      const t = theme({ brightness, palette: AccentPalette.byId('teal'), downColor: 0xffef4444 });
+      const cs = t.colorScheme;
+      expect(cs.primary).toBe(t.tokens.accentInk);
+      expect(cs.secondary).toBe(t.tokens.accent);
+      expect(cs.secondary).toBe(AccentPalette.byId('teal').color);
+      expect(cs.surface).toBe(t.tokens.surface);
+      expect(cs.error).toBe(0xffef4444);
+      expect(cs.onPrimary).toBe(0xffffffff);
+      expect(cs.isDark).toBe(brightness.isDark);
+    },
+  );
 
   it('takes the other roles from the tonal scheme of the palette colour', () => {
     const seeded = seededColorScheme(AccentPalette.terminal.color, true);
@@ -67,7 +70,13 @@ describe('AppTheme.build', () => {
 
   it('passes the appearance preferences into the tokens', () => {
     const t = theme({ glass: true, flat: true, uiOpacity: 0.5, upColor: 0xff22c55e, style: UiStyle.tencentCloud });
-    expect([t.tokens.glass, t.tokens.flat, t.tokens.uiOpacity, t.tokens.up, t.tokens.style]).toEqual([true, true, 0.5, 0xff22c55e, UiStyle.tencentCloud]);
+    expect([t.tokens.glass, t.tokens.flat, t.tokens.uiOpacity, t.tokens.up, t.tokens.style]).toEqual([
+      true,
+      true,
+      0.5,
+      0xff22c55e,
+      UiStyle.tencentCloud,
+    ]);
     expect(t.tokens.cardOpacity).toBeCloseTo(0.35, 10);
   });
 
@@ -101,12 +110,23 @@ describe('AppTheme.build', () => {
   });
 
   it.each([
-    { brightness: Brightness.light, thumbOff: 0xffffffff, trackOff: 0xffd7deea, snack: 0xff17233a, tooltip: 0xff17233a },
+    {
+      brightness: Brightness.light,
+      thumbOff: 0xffffffff,
+      trackOff: 0xffd7deea,
+      snack: 0xff17233a,
+      tooltip: 0xff17233a,
+    },
     { brightness: Brightness.dark, thumbOff: 0xff9aa8be, trackOff: 0xff2a3852, snack: 0xff1b2740, tooltip: 0xff22304a },
   ])('colours switches, snack bars and tooltips for $brightness.name mode', ({ brightness, ...expected }) => {
     const t = theme({ brightness });
     const c = t.components;
-    expect({ thumbOff: c.switchTheme.thumbUnselected, trackOff: c.switchTheme.trackUnselected, snack: c.snackBar.background, tooltip: c.tooltip.background }).toEqual(expected);
+    expect({
+      thumbOff: c.switchTheme.thumbUnselected,
+      trackOff: c.switchTheme.trackUnselected,
+      snack: c.snackBar.background,
+      tooltip: c.tooltip.background,
+    }).toEqual(expected);
     expect(c.switchTheme.trackSelected).toBe(t.tokens.accent);
     expect(c.switchTheme.thumbSelected).toBe(0xffffffff);
   });

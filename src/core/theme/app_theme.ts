@@ -185,7 +185,12 @@ export interface ComponentThemes {
     readonly iconSelected: Argb;
     readonly icon: Argb;
   };
-  readonly tooltip: { readonly background: Argb; readonly radius: number; readonly textColor: Argb; readonly fontSize: number };
+  readonly tooltip: {
+    readonly background: Argb;
+    readonly radius: number;
+    readonly textColor: Argb;
+    readonly fontSize: number;
+  };
   readonly progress: { readonly color: Argb; readonly track: Argb };
   readonly popupMenu: {
     readonly background: Argb;
@@ -204,7 +209,11 @@ export interface AppTheme {
   readonly scaffoldBackground: Argb;
   readonly splash: 'sparkle';
   /** Flutter-style density steps: 0 standard, −2 compact (each step is 4 logical pixels). */
-  readonly visualDensity: { readonly name: 'standard' | 'compact'; readonly horizontal: number; readonly vertical: number };
+  readonly visualDensity: {
+    readonly name: 'standard' | 'compact';
+    readonly horizontal: number;
+    readonly vertical: number;
+  };
   readonly textTheme: TextTheme;
   readonly components: ComponentThemes;
   /** The theme's extension: the app's own design values. */
@@ -326,7 +335,13 @@ function _build(o: AppThemeOptions): AppTheme {
       iconColor: tokens.text,
       statusBarIcons: dark ? 'light' : 'dark',
     },
-    card: { background: tokens.surface, elevation: 0, margin: 0, radius: tokens.radiusCard, side: side(tokens.cardBorder) },
+    card: {
+      background: tokens.surface,
+      elevation: 0,
+      margin: 0,
+      radius: tokens.radiusCard,
+      side: side(tokens.cardBorder),
+    },
     input: {
       filled: true,
       fill: tokens.surfaceMuted,
@@ -412,7 +427,9 @@ function _build(o: AppThemeOptions): AppTheme {
     colorScheme,
     scaffoldBackground: dark ? 0xff080e19 : 0xfff4f6fb,
     splash: 'sparkle',
-    visualDensity: Object.freeze(tc ? { name: 'compact', horizontal: -2, vertical: -2 } : { name: 'standard', horizontal: 0, vertical: 0 }),
+    visualDensity: Object.freeze(
+      tc ? { name: 'compact', horizontal: -2, vertical: -2 } : { name: 'standard', horizontal: 0, vertical: 0 },
+    ),
     textTheme: txt,
     components: _deepFreeze(components),
     tokens,

@@ -24,19 +24,38 @@ const dark = Brightness.dark;
 
 describe('AppTokens.build status colours', () => {
   it.each([
-    { brightness: light, up: 0xff15a66a, down: 0xffdc2626, pending: 0xffc2760a, maintenance: 0xff1d6fe0, unknown: 0xff7c8899 },
-    { brightness: dark, up: 0xff34d399, down: 0xfff87171, pending: 0xfffbbf24, maintenance: 0xff60a5fa, unknown: 0xff8794a9 },
+    {
+      brightness: light,
+      up: 0xff15a66a,
+      down: 0xffdc2626,
+      pending: 0xffc2760a,
+      maintenance: 0xff1d6fe0,
+      unknown: 0xff7c8899,
+    },
+    {
+      brightness: dark,
+      up: 0xff34d399,
+      down: 0xfff87171,
+      pending: 0xfffbbf24,
+      maintenance: 0xff60a5fa,
+      unknown: 0xff8794a9,
+    },
   ])('uses the built-in colours in $brightness.name mode', ({ brightness, ...expected }) => {
     const t = tokens({ brightness });
-    expect({ up: t.up, down: t.down, pending: t.pending, maintenance: t.maintenance, unknown: t.unknown }).toEqual(expected);
+    expect({ up: t.up, down: t.down, pending: t.pending, maintenance: t.maintenance, unknown: t.unknown }).toEqual(
+      expected,
+    );
   });
 
-  it.each([light, dark])('lets a custom up colour replace the built-in one in $name mode, soft fill included', (brightness) => {
-    const t = tokens({ brightness, upColor: 0xff22c55e });
-    expect(t.up).toBe(0xff22c55e);
-    expect(t.upSoft & 0xffffff).toBe(0x22c55e);
-    expect(t.down).toBe(tokens({ brightness }).down);
-  });
+  it.each([light, dark])(
+    'lets a custom up colour replace the built-in one in $name mode, soft fill included',
+    (brightness) => {
+      const t = tokens({ brightness, upColor: 0xff22c55e });
+      expect(t.up).toBe(0xff22c55e);
+      expect(t.upSoft & 0xffffff).toBe(0x22c55e);
+      expect(t.down).toBe(tokens({ brightness }).down);
+    },
+  );
 
   it.each([light, dark])('lets a custom down colour replace the built-in one in $name mode', (brightness) => {
     const t = tokens({ brightness, downColor: 0xffef4444 });
@@ -67,7 +86,11 @@ describe('AppTokens.cardOpacity', () => {
   });
 
   it('clamps the interface opacity to 0.4..1.0', () => {
-    expect([tokens({ uiOpacity: 0 }).uiOpacity, tokens({ uiOpacity: 0.7 }).uiOpacity, tokens({ uiOpacity: 2 }).uiOpacity]).toEqual([0.4, 0.7, 1]);
+    expect([
+      tokens({ uiOpacity: 0 }).uiOpacity,
+      tokens({ uiOpacity: 0.7 }).uiOpacity,
+      tokens({ uiOpacity: 2 }).uiOpacity,
+    ]).toEqual([0.4, 0.7, 1]);
   });
 });
 
@@ -89,7 +112,9 @@ describe('AppTokens.build style metrics', () => {
   });
 
   it('casts a card shadow only for orvane in light mode', () => {
-    expect(tokens().cardShadow).toEqual([{ color: 0x0d0f172a, offsetX: 0, offsetY: 6, blurRadius: 18, spreadRadius: 0 }]);
+    expect(tokens().cardShadow).toEqual([
+      { color: 0x0d0f172a, offsetX: 0, offsetY: 6, blurRadius: 18, spreadRadius: 0 },
+    ]);
     const darkOrvane = tokens({ brightness: dark });
     expect(darkOrvane.cardShadow).toEqual([]);
     expect(darkOrvane.radiusCard).toBe(14);
@@ -129,20 +154,69 @@ describe('AppTokens', () => {
   it('holds its fields in the documented order and cannot be changed', () => {
     const t = tokens();
     expect(Object.keys(t)).toEqual([
-      'style', 'radiusSmall', 'radiusMedium', 'radiusCard', 'pillRadius', 'cardInsets', 'gap', 'pageInsets',
-      'cardShadow', 'cardBorder', 'surface', 'surfaceMuted', 'border', 'up', 'down', 'pending', 'maintenance',
-      'unknown', 'upSoft', 'downSoft', 'pendingSoft', 'maintenanceSoft', 'accent', 'accentSoft', 'accentInk',
-      'headerStart', 'headerEnd', 'textMuted', 'text', 'numericFeatures', 'flat', 'glass', 'uiOpacity',
+      'style',
+      'radiusSmall',
+      'radiusMedium',
+      'radiusCard',
+      'pillRadius',
+      'cardInsets',
+      'gap',
+      'pageInsets',
+      'cardShadow',
+      'cardBorder',
+      'surface',
+      'surfaceMuted',
+      'border',
+      'up',
+      'down',
+      'pending',
+      'maintenance',
+      'unknown',
+      'upSoft',
+      'downSoft',
+      'pendingSoft',
+      'maintenanceSoft',
+      'accent',
+      'accentSoft',
+      'accentInk',
+      'headerStart',
+      'headerEnd',
+      'textMuted',
+      'text',
+      'numericFeatures',
+      'flat',
+      'glass',
+      'uiOpacity',
     ]);
     expect(Object.isFrozen(t)).toBe(true);
     expect(t.numericFeatures).toEqual([{ tag: 'tnum', value: 1 }]);
   });
 
   it.each([
-    { brightness: light, surface: 0xffffffff, surfaceMuted: 0xfff1f4f9, border: 0xffe2e8f2, textMuted: 0xff69778c, text: 0xff101827 },
-    { brightness: dark, surface: 0xff121a2a, surfaceMuted: 0xff0d1421, border: 0xff233149, textMuted: 0xff93a1b8, text: 0xffe9effa },
+    {
+      brightness: light,
+      surface: 0xffffffff,
+      surfaceMuted: 0xfff1f4f9,
+      border: 0xffe2e8f2,
+      textMuted: 0xff69778c,
+      text: 0xff101827,
+    },
+    {
+      brightness: dark,
+      surface: 0xff121a2a,
+      surfaceMuted: 0xff0d1421,
+      border: 0xff233149,
+      textMuted: 0xff93a1b8,
+      text: 0xffe9effa,
+    },
   ])('has the $brightness.name neutrals', ({ brightness, ...expected }) => {
     const t = tokens({ brightness });
-    expect({ surface: t.surface, surfaceMuted: t.surfaceMuted, border: t.border, textMuted: t.textMuted, text: t.text }).toEqual(expected);
+    expect({
+      surface: t.surface,
+      surfaceMuted: t.surfaceMuted,
+      border: t.border,
+      textMuted: t.textMuted,
+      text: t.text,
+    }).toEqual(expected);
   });
 });

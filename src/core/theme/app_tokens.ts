@@ -143,7 +143,15 @@ export class AppTokens implements AppTokensFields {
       : alphaBlend(withOpacity(accent, dark ? 0.52 : 0.62), dark ? 0xff05090f : 0xff081326);
     const cardShadow: readonly BoxShadow[] =
       !tc && !dark
-        ? Object.freeze([Object.freeze({ color: withOpacity(0xff0f172a, 0.05), offsetX: 0, offsetY: 6, blurRadius: 18, spreadRadius: 0 })])
+        ? Object.freeze([
+            Object.freeze({
+              color: withOpacity(0xff0f172a, 0.05),
+              offsetX: 0,
+              offsetY: 6,
+              blurRadius: 18,
+              spreadRadius: 0,
+            }),
+          ])
         : Object.freeze([]);
 
     return new AppTokens({

@@ -28,7 +28,7 @@ export function fromArgb(a: number, r: number, g: number, b: number): Argb {
 /** The colour with its alpha replaced by `opacity` (0..1, clamped), rounded to the nearest step of 1/255. */
 export function withOpacity(color: Argb, opacity: number): Argb {
   const a = Math.round(255 * Math.min(Math.max(opacity, 0), 1));
-  return (((a << 24) | (color & 0x00ffffff)) >>> 0);
+  return ((a << 24) | (color & 0x00ffffff)) >>> 0;
 }
 
 /** `foreground` painted over `background` (source-over, integer channels). */

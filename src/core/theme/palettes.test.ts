@@ -2,12 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { AccentPalette, ThemeModeChoice, UiStyle } from './palettes.ts';
 
 describe('style choices', () => {
-  it.each([[''], ['Terminal'], [null], [undefined], ['nope']])('AccentPalette.byId(%j) falls back to terminal', (id) => {
-    expect(AccentPalette.byId(id).id).toBe('terminal');
-  });
+  it.each([[''], ['Terminal'], [null], [undefined], ['nope']])(
+    'AccentPalette.byId(%j) falls back to terminal',
+    (id) => {
+      expect(AccentPalette.byId(id).id).toBe('terminal');
+    },
+  );
 
   it('lists the nine palettes in display order with their colours', () => {
-    expect(AccentPalette.all.map((p) => p.id)).toEqual(['terminal', 'azure', 'teal', 'emerald', 'amber', 'crimson', 'violet', 'magenta', 'graphite']);
+    expect(AccentPalette.all.map((p) => p.id)).toEqual([
+      'terminal',
+      'azure',
+      'teal',
+      'emerald',
+      'amber',
+      'crimson',
+      'violet',
+      'magenta',
+      'graphite',
+    ]);
     expect(AccentPalette.byId('amber').color).toBe(0xffe08a00);
     expect(AccentPalette.byId('violet').nameZh).toBe('紫罗兰');
   });

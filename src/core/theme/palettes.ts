@@ -3,7 +3,11 @@ export class ThemeModeChoice {
   static readonly system = new ThemeModeChoice('system');
   static readonly light = new ThemeModeChoice('light');
   static readonly dark = new ThemeModeChoice('dark');
-  static readonly values: readonly ThemeModeChoice[] = Object.freeze([ThemeModeChoice.system, ThemeModeChoice.light, ThemeModeChoice.dark]);
+  static readonly values: readonly ThemeModeChoice[] = Object.freeze([
+    ThemeModeChoice.system,
+    ThemeModeChoice.light,
+    ThemeModeChoice.dark,
+  ]);
 
   private constructor(readonly name: 'system' | 'light' | 'dark') {
     Object.freeze(this);

@@ -58,17 +58,31 @@ describe('themeCssVariables', () => {
   });
 
   it.each([
-    { style: UiStyle.orvane, radius: '14px', gap: '12px', insetX: '16px', padding: '16px 16px 16px 16px', pill: '999px' },
-    { style: UiStyle.tencentCloud, radius: '2px', gap: '8px', insetX: '12px', padding: '12px 14px 12px 14px', pill: '2px' },
+    {
+      style: UiStyle.orvane,
+      radius: '14px',
+      gap: '12px',
+      insetX: '16px',
+      padding: '16px 16px 16px 16px',
+      pill: '999px',
+    },
+    {
+      style: UiStyle.tencentCloud,
+      radius: '2px',
+      gap: '8px',
+      insetX: '12px',
+      padding: '12px 14px 12px 14px',
+      pill: '2px',
+    },
   ])('writes the $style.name metrics', ({ style, radius, gap, insetX, padding, pill }) => {
     const { vars } = cssOf({ style });
-    expect([vars['--orv-radius-card'], vars['--orv-gap'], vars['--orv-page-inset-x'], vars['--orv-card-padding'], vars['--orv-radius-pill']]).toEqual([
-      radius,
-      gap,
-      insetX,
-      padding,
-      pill,
-    ]);
+    expect([
+      vars['--orv-radius-card'],
+      vars['--orv-gap'],
+      vars['--orv-page-inset-x'],
+      vars['--orv-card-padding'],
+      vars['--orv-radius-pill'],
+    ]).toEqual([radius, gap, insetX, padding, pill]);
   });
 
   it('writes the card opacity, the card background at that opacity and the shadow', () => {

@@ -1,6 +1,19 @@
 import type { AppTheme, TextStyle } from './app_theme.ts';
 import { textStyleNames } from './app_theme.ts';
-import { alphaBlend, black, blueOf, greenOf, mix, redOf, toCss, toHex, toRgbTriplet, white, withOpacity, type Argb } from './color.ts';
+import {
+  alphaBlend,
+  black,
+  blueOf,
+  greenOf,
+  mix,
+  redOf,
+  toCss,
+  toHex,
+  toRgbTriplet,
+  white,
+  withOpacity,
+  type Argb,
+} from './color.ts';
 import type { BoxShadow, EdgeInsets } from './geometry.ts';
 
 /*

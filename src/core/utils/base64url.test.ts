@@ -21,7 +21,7 @@ describe('base64url', () => {
     expect(base64UrlDecode('-_-_')).toEqual(new Uint8Array([0xfb, 0xff, 0xbf]));
   });
 
-  it('matches Node\'s own encoder over every byte value', () => {
+  it("matches Node's own encoder over every byte value", () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     for (let len = 0; len <= all.length; len += 17) {
       const slice = all.slice(0, len);

@@ -161,7 +161,13 @@ describe('placePingTooltip', () => {
   });
 
   it('starts a box wider than the plot at its left edge, and squares its corners for square styles', () => {
-    const box = placePingTooltip({ anchor: { x: 20, y: 60 }, textWidth: 90, textHeight: 14, plotWidth: 40, squareCorners: true });
+    const box = placePingTooltip({
+      anchor: { x: 20, y: 60 },
+      textWidth: 90,
+      textHeight: 14,
+      plotWidth: 40,
+      squareCorners: true,
+    });
     expect(box.x).toBe(0);
     expect(box.radius).toBe(1);
   });

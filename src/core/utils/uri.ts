@@ -36,7 +36,12 @@ function _normalize(text: string, allowed: (ch: string) => boolean, lowerCase: b
       if (_isHexDigit(chars[i + 1]) && _isHexDigit(chars[i + 2])) {
         const byte = parseInt(chars[i + 1] + chars[i + 2], 16);
         const decoded = String.fromCharCode(byte);
-        out += byte < 0x80 && _isUnreserved(decoded) ? (lowerCase ? decoded.toLowerCase() : decoded) : '%' + (chars[i + 1] + chars[i + 2]).toUpperCase();
+        out +=
+          byte < 0x80 && _isUnreserved(decoded)
+            ? lowerCase
+              ? decoded.toLowerCase()
+              : decoded
+            : '%' + (chars[i + 1] + chars[i + 2]).toUpperCase();
         i += 2;
       } else {
         out += '%25';
@@ -53,7 +58,8 @@ function _normalize(text: string, allowed: (ch: string) => boolean, lowerCase: b
 }
 
 const _isRegNameChar = (ch: string): boolean => _isUnreserved(ch) || _subDelims.includes(ch);
-const _isPathChar = (ch: string): boolean => _isUnreserved(ch) || _subDelims.includes(ch) || ch === ':' || ch === '@' || ch === '/';
+const _isPathChar = (ch: string): boolean =>
+  _isUnreserved(ch) || _subDelims.includes(ch) || ch === ':' || ch === '@' || ch === '/';
 
 function _isIpv4(text: string): boolean {
   const parts = text.split('.');
@@ -86,7 +92,8 @@ function _parseIpLiteral(literal: string, source: string, offset: number): strin
   const address = zoneAt >= 0 ? lower.slice(0, zoneAt) : lower;
   const zone = zoneAt >= 0 ? literal.slice(zoneAt + 3) : null;
   if (!_isIpv6(address)) throw new FormatException('Invalid IPv6 host entry', source, offset);
-  if (zone !== null && !/^([A-Za-z0-9\-._~]|%[0-9A-Fa-f]{2})+$/.test(zone)) throw new FormatException('Invalid IPv6 zone', source, offset);
+  if (zone !== null && !/^([A-Za-z0-9\-._~]|%[0-9A-Fa-f]{2})+$/.test(zone))
+    throw new FormatException('Invalid IPv6 zone', source, offset);
   return zone === null ? address : address + '%25' + zone;
 }
 
@@ -199,7 +206,8 @@ export class Uri {
       const candidate = text.slice(0, firstDelimiter);
       if (candidate === '') throw new FormatException('Invalid empty scheme', text, 0);
       if (/^[A-Za-z0-9+.-]+$/.test(candidate)) {
-        if (!/^[A-Za-z]/.test(candidate)) throw new FormatException('Scheme not starting with alphabetic character', text, 0);
+        if (!/^[A-Za-z]/.test(candidate))
+          throw new FormatException('Scheme not starting with alphabetic character', text, 0);
         scheme = candidate.toLowerCase();
         rest = text.slice(firstDelimiter + 1);
       }
@@ -227,7 +235,8 @@ export class Uri {
         host = _parseIpLiteral(hostPort.slice(1, close), text, hostOffset);
         hostIsIpLiteral = true;
         const after = hostPort.slice(close + 1);
-        if (after !== '' && !after.startsWith(':')) throw new FormatException('Invalid character after IPv6 host', text, hostOffset + close + 1);
+        if (after !== '' && !after.startsWith(':'))
+          throw new FormatException('Invalid character after IPv6 host', text, hostOffset + close + 1);
         portText = after.slice(1);
       } else {
         const colon = hostPort.indexOf(':');
@@ -237,7 +246,8 @@ export class Uri {
       }
       if (portText !== '') {
         const value = Number(portText);
-        if (!/^\d+$/.test(portText) || !Number.isSafeInteger(value)) throw new FormatException('Invalid port', text, hostOffset);
+        if (!/^\d+$/.test(portText) || !Number.isSafeInteger(value))
+          throw new FormatException('Invalid port', text, hostOffset);
         port = _defaultPorts[scheme] === value ? null : value;
       }
     }

@@ -20,8 +20,14 @@ import { ObjectUrlPool } from './object_url_pool.ts';
 
 describe('background drawing values', () => {
   it.each([
-    [true, 'linear-gradient(to bottom, rgba(8, 14, 25, 0.78) 0%, rgba(8, 14, 25, 0.878) 50%, rgba(8, 14, 25, 0.949) 100%)'],
-    [false, 'linear-gradient(to bottom, rgba(244, 246, 251, 0.722) 0%, rgba(244, 246, 251, 0.859) 50%, rgba(244, 246, 251, 0.941) 100%)'],
+    [
+      true,
+      'linear-gradient(to bottom, rgba(8, 14, 25, 0.78) 0%, rgba(8, 14, 25, 0.878) 50%, rgba(8, 14, 25, 0.949) 100%)',
+    ],
+    [
+      false,
+      'linear-gradient(to bottom, rgba(244, 246, 251, 0.722) 0%, rgba(244, 246, 251, 0.859) 50%, rgba(244, 246, 251, 0.941) 100%)',
+    ],
   ])('veils the image in the page colour top to bottom (dark: %s)', (dark, css) => {
     expect(readabilityGradient(dark ? 0xff080e19 : 0xfff4f6fb, dark)).toBe(css);
   });
@@ -47,9 +53,9 @@ describe('background drawing values', () => {
   });
 
   it('keys a file by path, whole milliseconds of its modification time and size', () => {
-    expect(backgroundFileKey('/data/backgrounds/bg_1.jpg', { modified: new Date(1_700_000_000_123.9), size: 4096 })).toBe(
-      '/data/backgrounds/bg_1.jpg|1700000000123|4096',
-    );
+    expect(
+      backgroundFileKey('/data/backgrounds/bg_1.jpg', { modified: new Date(1_700_000_000_123.9), size: 4096 }),
+    ).toBe('/data/backgrounds/bg_1.jpg|1700000000123|4096');
   });
 });
 
@@ -103,7 +109,10 @@ describe('loadBackgroundImage', () => {
   it('reads a file once per version and keys it by path, time and size', async () => {
     const path = await place('bg_1.png', tinyPng, 1_700_000_000_000);
     const first = await loadBackgroundImage(path, cache);
-    expect(first).toEqual({ key: `${path}|1700000000000|${tinyPng.length}`, image: { bytes: tinyPng, mime: 'image/png' } });
+    expect(first).toEqual({
+      key: `${path}|1700000000000|${tinyPng.length}`,
+      image: { bytes: tinyPng, mime: 'image/png' },
+    });
     const again = await loadBackgroundImage(path, cache);
     expect(again?.image).toBe(first?.image);
   });

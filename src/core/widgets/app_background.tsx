@@ -7,10 +7,11 @@ import { sharedObjectUrls, type ObjectUrlPool } from './object_url_pool.ts';
 import { useObjectUrl } from './use_object_url.ts';
 
 /** Opacities of the page colour at the top, middle and bottom of the veil that keeps text readable. */
-export const readabilityOpacities: { readonly dark: readonly number[]; readonly light: readonly number[] } = Object.freeze({
-  dark: Object.freeze([0.78, 0.88, 0.95]),
-  light: Object.freeze([0.72, 0.86, 0.94]),
-});
+export const readabilityOpacities: { readonly dark: readonly number[]; readonly light: readonly number[] } =
+  Object.freeze({
+    dark: Object.freeze([0.78, 0.88, 0.95]),
+    light: Object.freeze([0.72, 0.86, 0.94]),
+  });
 
 /** The veil over the image: the page colour, top to bottom, at the theme's three opacities. */
 export function readabilityGradient(pageColor: Argb, dark: boolean): string {
@@ -96,7 +97,10 @@ export interface BackgroundImage {
  * The image of a background file (an absolute path inside the app's storage), decoded once per
  * version of the file; null when there is none or it cannot be read (one debug line).
  */
-export async function loadBackgroundImage(path: string, cache: BackgroundImageCache = _cache): Promise<BackgroundImage | null> {
+export async function loadBackgroundImage(
+  path: string,
+  cache: BackgroundImageCache = _cache,
+): Promise<BackgroundImage | null> {
   try {
     const files = currentPlatform().files;
     const rel = await files.relativePathOf(path);
@@ -161,14 +165,21 @@ export function AppBackground(props: AppBackgroundProps) {
   }, [imagePath]);
 
   const image =
-    imagePath === null || imagePath === '' ? null : shown !== null && shown.path === imagePath ? shown.image : _cache.latestFor(imagePath);
+    imagePath === null || imagePath === ''
+      ? null
+      : shown !== null && shown.path === imagePath
+        ? shown.image
+        : _cache.latestFor(imagePath);
   const url = useObjectUrl(image);
   const hasImage = url !== null && broken !== url;
   const bleed = backgroundBleedPx(props.blur);
   const filter = backgroundBlurFilter(props.blur);
 
   return (
-    <div className={props.className} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: toCss(pageColor) }}>
+    <div
+      className={props.className}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: toCss(pageColor) }}
+    >
       {hasImage && (
         <img
           src={url}

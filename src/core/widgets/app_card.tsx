@@ -36,7 +36,18 @@ const _stripe: CSSProperties = { position: 'absolute', left: 0, top: 0, bottom: 
 
 /** The app's card: surface, hairline outline, card corners and shadow from the theme; optionally tappable with ink. */
 export const AppCard = memo(function AppCard(props: AppCardProps) {
-  const { children, insets, onTap, accentEdge = false, color, borderColor, className, style, ariaLabel, testId } = props;
+  const {
+    children,
+    insets,
+    onTap,
+    accentEdge = false,
+    color,
+    borderColor,
+    className,
+    style,
+    ariaLabel,
+    testId,
+  } = props;
   const tokens = useTokens();
   const tappable = onTap != null;
   const striped = accentEdge && tokens.style === UiStyle.tencentCloud;
@@ -72,7 +83,9 @@ export const AppCard = memo(function AppCard(props: AppCardProps) {
     [onTap],
   );
 
-  const classes = [tappable ? 'orv-card-tappable ion-activatable' : '', className ?? ''].filter((c) => c !== '').join(' ');
+  const classes = [tappable ? 'orv-card-tappable ion-activatable' : '', className ?? '']
+    .filter((c) => c !== '')
+    .join(' ');
   return (
     <div
       className={classes === '' ? undefined : classes}

@@ -80,7 +80,11 @@ export function useDevicePixelRatio(): number {
  * Sizes the canvas's backing store for `size` at `ratio` and returns its context with CSS pixels as units, cleared;
  * null when there is nothing to draw on.
  */
-export function prepareCanvas(canvas: HTMLCanvasElement, size: BoxSize, ratio: number): CanvasRenderingContext2D | null {
+export function prepareCanvas(
+  canvas: HTMLCanvasElement,
+  size: BoxSize,
+  ratio: number,
+): CanvasRenderingContext2D | null {
   if (!(size.width > 0) || !(size.height > 0)) return null;
   const w = Math.max(1, Math.round(size.width * ratio));
   const h = Math.max(1, Math.round(size.height * ratio));

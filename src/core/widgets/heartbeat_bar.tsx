@@ -2,7 +2,13 @@ import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'reac
 import type { Heartbeat, MonitorStatus } from '../../data/models/status_page.ts';
 import { toCss } from '../theme/color.ts';
 import { UiStyle } from '../theme/palettes.ts';
-import { heartbeatColors, layoutHeartbeats, sameStrip, visibleBeats, type HeartbeatColors } from '../utils/heartbeat_geometry.ts';
+import {
+  heartbeatColors,
+  layoutHeartbeats,
+  sameStrip,
+  visibleBeats,
+  type HeartbeatColors,
+} from '../utils/heartbeat_geometry.ts';
 import { prepareCanvas, useDevicePixelRatio, useElementSize } from './canvas_surface.ts';
 import { useTokens } from './theme_provider.tsx';
 
@@ -62,7 +68,8 @@ function _Strip({ statuses, height, className, ariaLabel }: _StripProps) {
   const style = useMemo<CSSProperties>(() => ({ display: 'block', width: '100%', height }), [height]);
 
   useLayoutEffect(() => {
-    if (canvas.current !== null) _paintStrip(canvas.current, size.width, size.height, ratio, statuses, colors, squareCorners);
+    if (canvas.current !== null)
+      _paintStrip(canvas.current, size.width, size.height, ratio, statuses, colors, squareCorners);
   }, [statuses, colors, squareCorners, size, ratio]);
 
   return (
@@ -116,7 +123,13 @@ function _sameProps(a: HeartbeatBarProps, b: HeartbeatBarProps): boolean {
  * The heartbeat strip: one bar per beat, newest at the right, filling the width it is given. Re-renders only when the
  * statuses it draws change, whatever new heartbeat objects a poll brings.
  */
-export const HeartbeatBar = memo(function HeartbeatBar({ heartbeats, maxBeats, height, className, ariaLabel }: HeartbeatBarProps) {
+export const HeartbeatBar = memo(function HeartbeatBar({
+  heartbeats,
+  maxBeats,
+  height,
+  className,
+  ariaLabel,
+}: HeartbeatBarProps) {
   const statuses = useMemo(() => visibleBeats(heartbeats, maxBeats).map((b) => b.status), [heartbeats, maxBeats]);
   if (statuses.length === 0) return <_EmptyStrip height={height} className={className} />;
   return <_Strip statuses={statuses} height={height} className={className} ariaLabel={ariaLabel} />;

@@ -16,7 +16,11 @@ function _subscribeLanguages(onChange: () => void): () => void {
 
 /** The language the device asks for, among the two the app speaks; follows changes while mounted. */
 export function useDeviceLanguage(): SupportedLanguageCode {
-  return useSyncExternalStore(_subscribeLanguages, () => deviceLanguageCode(_deviceTags()), () => 'zh');
+  return useSyncExternalStore(
+    _subscribeLanguages,
+    () => deviceLanguageCode(_deviceTags()),
+    () => 'zh',
+  );
 }
 
 export interface L10nProviderProps {

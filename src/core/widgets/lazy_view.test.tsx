@@ -56,7 +56,10 @@ describe('lazyView', () => {
   });
 
   it('logs a failed fetch without rejecting, and tries again on the next use', async () => {
-    const importer = vi.fn<() => Promise<typeof Counter>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Counter);
+    const importer = vi
+      .fn<() => Promise<typeof Counter>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Counter);
     const view = lazyView(importer, fallback);
 
     await expect(view.load()).resolves.toBeUndefined();

@@ -13,7 +13,10 @@ export interface LazyView<P extends object> {
  * Wraps a dynamic `import()` of a view. Once the code is in, `View` renders the component directly: `React.lazy` alone
  * would still suspend for one render and flash the fallback, even for code that has long arrived.
  */
-export function lazyView<P extends object>(importer: () => Promise<ComponentType<P>>, fallback: ReactNode = null): LazyView<P> {
+export function lazyView<P extends object>(
+  importer: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 

@@ -19,7 +19,12 @@ describe('netImagePlan', () => {
 
   it.each([
     ['no address', null, null, { kind: 'fallback' }],
-    ['an inline data address', ' data:image/png;base64,AAAA ', null, { kind: 'inline', src: 'data:image/png;base64,AAAA' }],
+    [
+      'an inline data address',
+      ' data:image/png;base64,AAAA ',
+      null,
+      { kind: 'inline', src: 'data:image/png;base64,AAAA' },
+    ],
     ['an address with its image at hand', 'https://a.test/i.png', image, { kind: 'image', image }],
     ['an address without it', 'https://a.test/i.png', null, { kind: 'load', url: 'https://a.test/i.png' }],
   ])('shows %s as planned', (_case, url, known, plan) => {
@@ -59,7 +64,17 @@ describe('NetImage', () => {
   });
 
   function Header({ url, id }: { url: string | null; id: string }) {
-    return <NetImage url={url} size={24} fallback={<i data-testid={`fallback-${id}`} />} doh={false} dohEndpoint={null} userAgent={null} alt={id} />;
+    return (
+      <NetImage
+        url={url}
+        size={24}
+        fallback={<i data-testid={`fallback-${id}`} />}
+        doh={false}
+        dohEndpoint={null}
+        userAgent={null}
+        alt={id}
+      />
+    );
   }
 
   const onDisk = async (url: string) => (await ImageDiskCache.instance.read(url)) !== null;

@@ -1,4 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import type { Heartbeat } from '../../data/models/status_page.ts';
 import { toCss } from '../theme/color.ts';
 import { UiStyle } from '../theme/palettes.ts';
@@ -21,7 +30,13 @@ import {
   type PingChartColors,
   type PingSample,
 } from '../utils/ping_chart_geometry.ts';
-import { canvasFontFamily, prepareCanvas, useDevicePixelRatio, useElementSize, type BoxSize } from './canvas_surface.ts';
+import {
+  canvasFontFamily,
+  prepareCanvas,
+  useDevicePixelRatio,
+  useElementSize,
+  type BoxSize,
+} from './canvas_surface.ts';
 import { useTokens } from './theme_provider.tsx';
 
 export interface PingChartProps {
@@ -236,15 +251,21 @@ function _Chart({ samples, height, selected, onSelect: setSelected, className }:
     [selectAt, setSelected],
   );
 
-  const onPointerCancel = useCallback((e: PointerEvent<HTMLCanvasElement>) => {
-    const p = press.current;
-    if (p === null || p.id !== e.pointerId) return;
-    press.current = null;
-    if (p.dragging) setSelected(() => null);
-  }, [setSelected]);
+  const onPointerCancel = useCallback(
+    (e: PointerEvent<HTMLCanvasElement>) => {
+      const p = press.current;
+      if (p === null || p.id !== e.pointerId) return;
+      press.current = null;
+      if (p.dragging) setSelected(() => null);
+    },
+    [setSelected],
+  );
 
   // Vertical swipes still scroll the page; sideways ones belong to the chart.
-  const style = useMemo<CSSProperties>(() => ({ display: 'block', width: '100%', height, touchAction: 'pan-y' }), [height]);
+  const style = useMemo<CSSProperties>(
+    () => ({ display: 'block', width: '100%', height, touchAction: 'pan-y' }),
+    [height],
+  );
   return (
     <canvas
       ref={canvas}
@@ -261,7 +282,15 @@ function _Chart({ samples, height, selected, onSelect: setSelected, className }:
   );
 }
 
-function _NoLine({ height, count, className }: { readonly height: number; readonly count: number; readonly className?: string }) {
+function _NoLine({
+  height,
+  count,
+  className,
+}: {
+  readonly height: number;
+  readonly count: number;
+  readonly className?: string;
+}) {
   const tokens = useTokens();
   const style = useMemo<CSSProperties>(
     () => ({ display: 'flex', alignItems: 'center', justifyContent: 'center', height, color: toCss(tokens.textMuted) }),
@@ -279,6 +308,7 @@ export const PingChart = memo(function PingChart({ heartbeats, height, maxSample
   const samples = _useSamples(heartbeats, maxSamples);
   // Held here so the selection outlives polls that briefly leave too few samples for a line.
   const [selected, setSelected] = useState<number | null>(null);
-  if (!pingChartHasLine(samples.length)) return <_NoLine height={height} count={samples.length} className={className} />;
+  if (!pingChartHasLine(samples.length))
+    return <_NoLine height={height} count={samples.length} className={className} />;
   return <_Chart samples={samples} height={height} selected={selected} onSelect={setSelected} className={className} />;
 });

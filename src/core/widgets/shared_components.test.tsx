@@ -32,7 +32,12 @@ function themed(children: ReactNode, options: { style?: UiStyle; glass?: boolean
 function beats(n: number): Heartbeat[] {
   return Array.from(
     { length: n },
-    (_, i) => new Heartbeat({ status: i % 3 === 0 ? MonitorStatus.down : MonitorStatus.up, time: 1_700_000_000_000 + i * 60_000, ping: 20 + i }),
+    (_, i) =>
+      new Heartbeat({
+        status: i % 3 === 0 ? MonitorStatus.down : MonitorStatus.up,
+        time: 1_700_000_000_000 + i * 60_000,
+        ping: 20 + i,
+      }),
   );
 }
 
@@ -59,7 +64,12 @@ describe('HeartbeatBar', () => {
     const { container } = themed(<HeartbeatBar heartbeats={list} maxBeats={60} height={22} />);
     const canvas = container.querySelector('canvas')!;
     expect(canvas.dataset.beats).toBe('60');
-    expect(canvas.dataset.statuses).toBe(list.slice(40).map((b) => b.status.code).join(','));
+    expect(canvas.dataset.statuses).toBe(
+      list
+        .slice(40)
+        .map((b) => b.status.code)
+        .join(','),
+    );
   });
 });
 
@@ -129,7 +139,9 @@ describe('small parts', () => {
   });
 
   it('marks section titles with an accent bar in the tencentCloud style', () => {
-    const { container } = themed(<SectionHeader title="Uptime" trailing={<span>99%</span>} />, { style: UiStyle.tencentCloud });
+    const { container } = themed(<SectionHeader title="Uptime" trailing={<span>99%</span>} />, {
+      style: UiStyle.tencentCloud,
+    });
     expect(container.querySelector('[data-accent-bar]')).not.toBeNull();
     expect(container.textContent).toBe('Uptime99%');
   });

@@ -27,7 +27,9 @@ const appearance: ThemeAppearance = {
 
 function Probe() {
   const tokens = useTokens();
-  return <p data-testid="probe">{`${useIsDark() ? 'dark' : 'light'} ${tokens.style.name} ${tokens.accent.toString(16)}`}</p>;
+  return (
+    <p data-testid="probe">{`${useIsDark() ? 'dark' : 'light'} ${tokens.style.name} ${tokens.accent.toString(16)}`}</p>
+  );
 }
 
 const root = () => document.documentElement;

@@ -1,4 +1,12 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 import { AppTheme, type TextTheme } from '../theme/app_theme.ts';
@@ -54,7 +62,9 @@ const ThemeContext = createContext<ThemeContextValue | null>(null);
 const _darkQuery = '(prefers-color-scheme: dark)';
 
 function _mediaQuery(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(_darkQuery) : null;
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(_darkQuery)
+    : null;
 }
 
 function _subscribeSystemDark(onChange: () => void): () => void {
@@ -73,7 +83,12 @@ export function useSystemDark(): boolean {
   return useSyncExternalStore(_subscribeSystemDark, _systemDark, () => false);
 }
 
-function _applyToRoot(root: HTMLElement, theme: AppTheme, vars: Record<string, string>, previous: Record<string, string> | null): void {
+function _applyToRoot(
+  root: HTMLElement,
+  theme: AppTheme,
+  vars: Record<string, string>,
+  previous: Record<string, string> | null,
+): void {
   for (const name of Object.keys(previous ?? {})) {
     if (!(name in vars)) root.style.removeProperty(name);
   }

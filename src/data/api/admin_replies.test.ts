@@ -19,12 +19,24 @@ describe('serverMessage', () => {
 
 describe('loginResultOf', () => {
   it.each([
-    ['accepted with a token', { ok: true, token: 'T1' }, { ok: true, token: 'T1', tokenRequired: false, message: null }],
+    [
+      'accepted with a token',
+      { ok: true, token: 'T1' },
+      { ok: true, token: 'T1', tokenRequired: false, message: null },
+    ],
     ['accepted without a token', { ok: true }, { ok: true, token: null, tokenRequired: false, message: null }],
     ['asking for a code', { tokenRequired: true }, { ok: false, token: null, tokenRequired: true, message: null }],
-    ['refused with a key', { ok: false, msg: 'authIncorrectCreds', msgi18n: true }, { ok: false, token: null, tokenRequired: false, message: 'Incorrect username or password' }],
+    [
+      'refused with a key',
+      { ok: false, msg: 'authIncorrectCreds', msgi18n: true },
+      { ok: false, token: null, tokenRequired: false, message: 'Incorrect username or password' },
+    ],
     ['refused without a reason', { ok: false }, { ok: false, token: null, tokenRequired: false, message: null }],
-    ['rate limited', { ok: false, msg: 'Too frequently, try again later.' }, { ok: false, token: null, tokenRequired: false, message: 'Too frequently, try again later.' }],
+    [
+      'rate limited',
+      { ok: false, msg: 'Too frequently, try again later.' },
+      { ok: false, token: null, tokenRequired: false, message: 'Too frequently, try again later.' },
+    ],
     ['a text', 'ok', { ok: false, token: null, tokenRequired: false, message: 'Unexpected response' }],
     ['a list', [{ ok: true }], { ok: false, token: null, tokenRequired: false, message: 'Unexpected response' }],
     ['null', null, { ok: false, token: null, tokenRequired: false, message: 'Unexpected response' }],

@@ -9,7 +9,17 @@ export class AdminLoginResult {
   readonly tokenRequired: boolean;
   readonly message: string | null;
 
-  constructor({ ok, token = null, tokenRequired = false, message = null }: { ok: boolean; token?: string | null; tokenRequired?: boolean; message?: string | null }) {
+  constructor({
+    ok,
+    token = null,
+    tokenRequired = false,
+    message = null,
+  }: {
+    ok: boolean;
+    token?: string | null;
+    tokenRequired?: boolean;
+    message?: string | null;
+  }) {
     this.ok = ok;
     this.token = token;
     this.tokenRequired = tokenRequired;

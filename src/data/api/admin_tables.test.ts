@@ -2,12 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { AdminTables, appendHeartbeats, rowsFrom } from './admin_tables.ts';
 
 function beats(from: number, count: number): { id: number; time: string; status: number }[] {
-  return Array.from({ length: count }, (_, i) => ({ id: from + i, time: `2025-01-01 00:${String(from + i).padStart(4, '0')}`, status: 1 }));
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    time: `2025-01-01 00:${String(from + i).padStart(4, '0')}`,
+    status: 1,
+  }));
 }
 
 /** The database form newer servers push. */
 function dbRow(id: number, monitorId: number, time: string): Record<string, unknown> {
-  return { id, important: 0, monitor_id: monitorId, status: 1, msg: '200 - OK', time, ping: 42, duration: 60, down_count: 0, end_time: time, retries: 0, response: null };
+  return {
+    id,
+    important: 0,
+    monitor_id: monitorId,
+    status: 1,
+    msg: '200 - OK',
+    time,
+    ping: 42,
+    duration: 60,
+    down_count: 0,
+    end_time: time,
+    retries: 0,
+    response: null,
+  };
 }
 
 describe('AdminTables monitor lists', () => {
@@ -39,14 +56,17 @@ describe('AdminTables monitor lists', () => {
     tables.absorb('updateMonitorIntoList', [{ 1: { id: 1, name: 'new' }, 4: { id: 4 } }]);
     tables.absorb('deleteMonitorFromList', [2]);
     tables.absorb('deleteMonitorFromList', ['3']);
-    expect([...tables.monitors.entries()]).toEqual([[1, { id: 1, name: 'new' }], [4, { id: 4 }]]);
+    expect([...tables.monitors.entries()]).toEqual([
+      [1, { id: 1, name: 'new' }],
+      [4, { id: 4 }],
+    ]);
     // Partial updates are not a whole list: they do not end a fetch's wait for one.
     expect(tables.monitorListsTaken).toBe(1);
   });
 });
 
 describe('AdminTables heartbeats', () => {
-  it('replaces a monitor\'s list with two arguments or an overwrite flag of true', () => {
+  it("replaces a monitor's list with two arguments or an overwrite flag of true", () => {
     const tables = new AdminTables();
     tables.absorb('heartbeatList', [1, beats(0, 80)]);
     tables.absorb('heartbeatList', [1, beats(100, 30)]);
@@ -88,7 +108,15 @@ describe('AdminTables heartbeats', () => {
   it('takes a live heartbeat in, and its database row later in its place', () => {
     const tables = new AdminTables();
     tables.absorb('heartbeatList', ['12', [dbRow(1, 12, '2025-01-01 10:00:00')], false]);
-    const live = { monitorID: 12, status: 0, time: '2025-01-01 10:01:00', msg: 'timeout', ping: null, important: true, retries: 1 };
+    const live = {
+      monitorID: 12,
+      status: 0,
+      time: '2025-01-01 10:01:00',
+      msg: 'timeout',
+      ping: null,
+      important: true,
+      retries: 1,
+    };
     tables.absorb('heartbeat', [live]);
     expect(tables.heartbeats.get(12)?.at(-1)).toBe(live);
     const stored = dbRow(2, 12, '2025-01-01 10:01:00');
@@ -101,7 +129,10 @@ describe('AdminTables heartbeats', () => {
   });
 
   it('keeps two different beats that share a time but not an id', () => {
-    expect(appendHeartbeats([{ id: 1, time: 't' }], [{ id: 2, time: 't' }])).toEqual([{ id: 1, time: 't' }, { id: 2, time: 't' }]);
+    expect(appendHeartbeats([{ id: 1, time: 't' }], [{ id: 2, time: 't' }])).toEqual([
+      { id: 1, time: 't' },
+      { id: 2, time: 't' },
+    ]);
   });
 
   it('keeps heartbeats of a monitor that has left the monitor list', () => {
@@ -149,7 +180,14 @@ describe('AdminTables uptime and average ping', () => {
 
 describe('rowsFrom', () => {
   it.each([
-    ['a map keyed by id', [{ 3: { id: 3, slug: 'a' }, 4: { id: 4, slug: 'b' } }], [{ id: 3, slug: 'a' }, { id: 4, slug: 'b' }]],
+    [
+      'a map keyed by id',
+      [{ 3: { id: 3, slug: 'a' }, 4: { id: 4, slug: 'b' } }],
+      [
+        { id: 3, slug: 'a' },
+        { id: 4, slug: 'b' },
+      ],
+    ],
     ['a list of rows', [[{ slug: 'a' }, 7, { id: 2 }]], [{ slug: 'a' }, { id: 2 }]],
     ['rows as separate arguments', [{ type: 'ntfy' }, 'skip', { id: 5 }], [{ type: 'ntfy' }, { id: 5 }]],
     ['a list holding maps keyed by id', [[{ 1: { name: 'x' }, 2: 'no' }]], [{ name: 'x' }]],

@@ -19,14 +19,16 @@ export class AdminData {
   /** Monitor id to the average response time the server last pushed, for servers that push one. */
   readonly avgPing: ReadonlyMap<number, number>;
 
-  constructor(options: {
-    monitors?: ReadonlyMap<number, JsonRow>;
-    heartbeats?: ReadonlyMap<number, readonly JsonRow[]>;
-    uptime?: ReadonlyMap<string, number>;
-    notifications?: readonly JsonRow[];
-    statusPages?: readonly JsonRow[];
-    avgPing?: ReadonlyMap<number, number>;
-  } = {}) {
+  constructor(
+    options: {
+      monitors?: ReadonlyMap<number, JsonRow>;
+      heartbeats?: ReadonlyMap<number, readonly JsonRow[]>;
+      uptime?: ReadonlyMap<string, number>;
+      notifications?: readonly JsonRow[];
+      statusPages?: readonly JsonRow[];
+      avgPing?: ReadonlyMap<number, number>;
+    } = {},
+  ) {
     this.monitors = options.monitors ?? new Map();
     this.heartbeats = options.heartbeats ?? new Map();
     this.uptime = options.uptime ?? new Map();
@@ -75,13 +77,15 @@ export function rowsFrom(args: readonly unknown[]): JsonRow[] {
 // not, so a row without one is the same beat as a held row of the same monitor with the same "time".
 function _heldKeys(row: JsonRow): string[] {
   const time = _present(row['time']) ? textOf(row['time']) : null;
-  if (_present(row['id'])) return time === null ? [`id:${textOf(row['id'])}`] : [`id:${textOf(row['id'])}`, `tid:${time}`];
+  if (_present(row['id']))
+    return time === null ? [`id:${textOf(row['id'])}`] : [`id:${textOf(row['id'])}`, `tid:${time}`];
   return time === null ? [] : [`t:${time}`];
 }
 
 function _lookupKeys(row: JsonRow): string[] {
   const time = _present(row['time']) ? textOf(row['time']) : null;
-  if (_present(row['id'])) return time === null ? [`id:${textOf(row['id'])}`] : [`id:${textOf(row['id'])}`, `t:${time}`];
+  if (_present(row['id']))
+    return time === null ? [`id:${textOf(row['id'])}`] : [`id:${textOf(row['id'])}`, `t:${time}`];
   return time === null ? [] : [`t:${time}`, `tid:${time}`];
 }
 
@@ -98,7 +102,9 @@ export function appendHeartbeats(held: readonly JsonRow[], incoming: readonly Js
   };
   out.forEach(index);
   for (const row of incoming) {
-    const found = _lookupKeys(row).map((key) => at.get(key)).find((i) => i !== undefined);
+    const found = _lookupKeys(row)
+      .map((key) => at.get(key))
+      .find((i) => i !== undefined);
     if (found === undefined) {
       out.push(row);
       index(row, out.length - 1);

@@ -3,7 +3,11 @@ import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
 import { createNodePlatform } from '../../platform/node/index.ts';
 import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import { ScriptedSocketFactory, type ScriptedConnect, type ScriptedPeer } from '../../platform/socket/scripted_socket_factory.ts';
+import {
+  ScriptedSocketFactory,
+  type ScriptedConnect,
+  type ScriptedPeer,
+} from '../../platform/socket/scripted_socket_factory.ts';
 import { ServerConfig, ServerMode } from '../models/server_config.ts';
 import { AckTimeoutError, AdminData, OrvaneAdmin, OrvaneSocketException } from './orvane_socket.ts';
 
@@ -15,7 +19,10 @@ type Row = Record<string, unknown>;
  * overwrite false, uptime periods 24/720/"1y").
  */
 class FakeOrvane {
-  monitors: Row[] = [{ id: 1, name: 'web', type: 'http' }, { id: 2, name: 'db', type: 'port' }];
+  monitors: Row[] = [
+    { id: 1, name: 'web', type: 'http' },
+    { id: 2, name: 'db', type: 'port' },
+  ];
   heartbeats = true;
   sendMonitorList = true;
   form: 'part' | 'field' = 'part';
@@ -49,7 +56,9 @@ class FakeOrvane {
       case 'login': {
         const { username, password, token } = args[0] as Row;
         if (username === 'otp' && password === 'pw' && token === undefined) return reply({ tokenRequired: true });
-        const accepted = (username === 'admin' && password === 'pw') || (username === 'otp' && password === 'pw' && token === '123456');
+        const accepted =
+          (username === 'admin' && password === 'pw') ||
+          (username === 'otp' && password === 'pw' && token === '123456');
         if (!accepted) return reply({ ok: false, msg: 'authIncorrectCreds', msgi18n: true });
         const issued = `tok-${++this._issued}`;
         this.tokens.add(issued);
@@ -77,7 +86,8 @@ class FakeOrvane {
   }
 
   private _pushMonitorList(peer: ScriptedPeer): void {
-    if (this.sendMonitorList) peer.push('monitorList', Object.fromEntries(this.monitors.map((m) => [String(m['id']), m])));
+    if (this.sendMonitorList)
+      peer.push('monitorList', Object.fromEntries(this.monitors.map((m) => [String(m['id']), m])));
   }
 
   private _burst(peer: ScriptedPeer): void {
@@ -90,12 +100,27 @@ class FakeOrvane {
           peer.push('heartbeatList', id, [{ status: 1, time: '2025-01-01 10:00:00', msg: '', ping: 20 }]);
           peer.push('uptime', id, 24, 0.99);
         } else {
-          const row = { id: id * 100, important: 0, monitor_id: id, status: 1, msg: 'OK', time: '2025-01-01 10:00:00', ping: 20, duration: 60, down_count: 0, end_time: null, retries: 0, response: null };
+          const row = {
+            id: id * 100,
+            important: 0,
+            monitor_id: id,
+            status: 1,
+            msg: 'OK',
+            time: '2025-01-01 10:00:00',
+            ping: 20,
+            duration: 60,
+            down_count: 0,
+            end_time: null,
+            retries: 0,
+            response: null,
+          };
           peer.push('heartbeatList', String(id), [row], false);
           for (const period of [24, 720, '1y']) peer.push('uptime', String(id), period, 0.99);
         }
       }
-      peer.push('notificationList', [{ id: 1, name: 'ntfy', active: true, userId: 1, isDefault: false, config: '{"type":"ntfy","ntfyTopic":"t"}' }]);
+      peer.push('notificationList', [
+        { id: 1, name: 'ntfy', active: true, userId: 1, isDefault: false, config: '{"type":"ntfy","ntfyTopic":"t"}' },
+      ]);
       peer.push('statusPageList', { 1: { id: 1, slug: 'main', title: 'Main' } });
     });
   }
@@ -116,7 +141,10 @@ function makeAdmin(userAgent: string | null = null): OrvaneAdmin {
 async function timed<T>(work: () => Promise<T>, limitMs = 30_000): Promise<{ value: T; ms: number }> {
   const start = Date.now();
   let outcome: { value: T } | { error: unknown } | null = null;
-  work().then((value) => (outcome = { value }), (error: unknown) => (outcome = { error }));
+  work().then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  );
   while (outcome === null && Date.now() - start < limitMs) await vi.advanceTimersByTimeAsync(10);
   const done = outcome as { value: T } | { error: unknown } | null;
   if (done === null) throw new Error(`still running after ${limitMs} ms`);
@@ -171,13 +199,22 @@ describe('OrvaneAdmin.signIn', () => {
   it('sends the password exactly as typed and translates the refusal', async () => {
     const admin = makeAdmin();
     const { value } = await timed(() => admin.signIn('admin', ' pw '));
-    expect({ ...value }).toEqual({ ok: false, token: null, tokenRequired: false, message: 'Incorrect username or password' });
+    expect({ ...value }).toEqual({
+      ok: false,
+      token: null,
+      tokenRequired: false,
+      message: 'Incorrect username or password',
+    });
     expect(server.sent[0]).toEqual(['login', { username: 'admin', password: ' pw ' }]);
     expect(admin.token).toBe('');
   });
 
   it.each([
-    ['a refused handshake', { rejectWith: 'websocket error' } as ScriptedConnect, 'Handshake rejected: websocket error'],
+    [
+      'a refused handshake',
+      { rejectWith: 'websocket error' } as ScriptedConnect,
+      'Handshake rejected: websocket error',
+    ],
     ['no handshake at all', 'hang' as ScriptedConnect, 'Connection timed out'],
   ])('turns %s into a result with the connection message', async (_label, outcome, message) => {
     server.connectOutcome = outcome;
@@ -188,7 +225,12 @@ describe('OrvaneAdmin.signIn', () => {
   it('turns an unanswered sign-in into a result carrying the time-out text after 15 seconds', async () => {
     server.withheld.add('login');
     const { value, ms } = await timed(() => makeAdmin().signIn('admin', 'pw'));
-    expect({ ...value }).toEqual({ ok: false, token: null, tokenRequired: false, message: 'login timed out after 15000 ms' });
+    expect({ ...value }).toEqual({
+      ok: false,
+      token: null,
+      tokenRequired: false,
+      message: 'login timed out after 15000 ms',
+    });
     expect(ms).toBe(15_000);
   });
 });
@@ -288,7 +330,10 @@ describe('OrvaneAdmin.fetch', () => {
     expect(value).toBeInstanceOf(AdminData);
     expect([...value.monitors.keys()]).toEqual([1, 2]);
     expect([...value.heartbeats.keys()]).toEqual([1, 2]);
-    expect([...value.uptime.entries()]).toEqual([['1_24', 0.99], ['2_24', 0.99]]);
+    expect([...value.uptime.entries()]).toEqual([
+      ['1_24', 0.99],
+      ['2_24', 0.99],
+    ]);
     expect(value.notifications).toHaveLength(1);
     expect(value.statusPages).toEqual([{ id: 1, slug: 'main', title: 'Main' }]);
     expect(server.sent.map((r) => r[0])).toEqual(['login', 'getMonitorList']);
@@ -346,7 +391,9 @@ describe('OrvaneAdmin.fetch', () => {
 
   it('fails when the connection cannot be opened', async () => {
     server.connectOutcome = { rejectWith: 'websocket error' };
-    await expect(timed(() => makeAdmin().fetch())).rejects.toThrow(new OrvaneSocketException('Handshake rejected: websocket error'));
+    await expect(timed(() => makeAdmin().fetch())).rejects.toThrow(
+      new OrvaneSocketException('Handshake rejected: websocket error'),
+    );
   });
 
   it('hands out a copy that later pushes leave alone', async () => {
@@ -361,7 +408,7 @@ describe('OrvaneAdmin.fetch', () => {
     expect(next.value.heartbeats.get(1)).toHaveLength(0);
   });
 
-  it('reads the newer servers\' pushes and adds no row twice when the list comes again after a resync', async () => {
+  it("reads the newer servers' pushes and adds no row twice when the list comes again after a resync", async () => {
     server.form = 'field';
     const admin = await signedIn();
     await timed(() => admin.resync());
@@ -380,7 +427,15 @@ describe('OrvaneAdmin.fetch', () => {
     server.sendMonitorList = false;
     server.peer.push('updateMonitorIntoList', { 3: added });
     server.peer.push('deleteMonitorFromList', 2);
-    server.peer.push('heartbeat', { monitorID: 1, status: 0, time: '2025-01-01 10:01:00', msg: 'down', ping: null, important: true, retries: 0 });
+    server.peer.push('heartbeat', {
+      monitorID: 1,
+      status: 0,
+      time: '2025-01-01 10:01:00',
+      msg: 'down',
+      ping: null,
+      important: true,
+      retries: 0,
+    });
     server.peer.push('heartbeatList', '3', [], false);
     server.peer.push('avgPing', 1, 31.5);
     server.peer.push('uptime', 1, 24, 0.5);
@@ -394,21 +449,58 @@ describe('OrvaneAdmin.fetch', () => {
 
 describe('OrvaneAdmin changes', () => {
   const start = new Date(Date.UTC(2025, 2, 1, 8, 30, 0, 0));
-  const row = { id: 4, name: 'ntfy', active: true, userId: 1, isDefault: false, config: '{"type":"ntfy","ntfyTopic":"alerts"}' };
+  const row = {
+    id: 4,
+    name: 'ntfy',
+    active: true,
+    userId: 1,
+    isDefault: false,
+    config: '{"type":"ntfy","ntfyTopic":"alerts"}',
+  };
 
   it.each<[string, (a: OrvaneAdmin) => Promise<void>, unknown[], string]>([
-    ['addMonitor', (a) => a.addMonitor({ name: 'x', type: 'http' }), ['add', { name: 'x', type: 'http' }], 'addMonitor'],
+    [
+      'addMonitor',
+      (a) => a.addMonitor({ name: 'x', type: 'http' }),
+      ['add', { name: 'x', type: 'http' }],
+      'addMonitor',
+    ],
     ['editMonitor', (a) => a.editMonitor({ id: 3, name: 'x' }), ['editMonitor', { id: 3, name: 'x' }], 'editMonitor'],
     ['deleteMonitor', (a) => a.deleteMonitor(7), ['deleteMonitor', 7, false], 'deleteMonitor'],
     ['setMonitorActive(false)', (a) => a.setMonitorActive(7, false), ['pauseMonitor', 7], 'pauseMonitor'],
     ['setMonitorActive(true)', (a) => a.setMonitorActive(7, true), ['resumeMonitor', 7], 'resumeMonitor'],
-    ['addNotification (new)', (a) => a.addNotification({ type: 'ntfy' }, null), ['addNotification', { type: 'ntfy' }, null], 'addNotification'],
-    ['addNotification (existing)', (a) => a.addNotification({ type: 'ntfy' }, 4), ['addNotification', { type: 'ntfy' }, 4], 'addNotification'],
+    [
+      'addNotification (new)',
+      (a) => a.addNotification({ type: 'ntfy' }, null),
+      ['addNotification', { type: 'ntfy' }, null],
+      'addNotification',
+    ],
+    [
+      'addNotification (existing)',
+      (a) => a.addNotification({ type: 'ntfy' }, 4),
+      ['addNotification', { type: 'ntfy' }, 4],
+      'addNotification',
+    ],
     ['deleteNotification', (a) => a.deleteNotification(4), ['deleteNotification', 4], 'deleteNotification'],
-    ['testNotification', (a) => a.testNotification({ id: 4, type: 'ntfy', ntfyTopic: 'alerts' }), ['testNotification', { id: 4, type: 'ntfy', ntfyTopic: 'alerts' }], 'testNotification'],
-    ['postIncident', (a) => a.postIncident('main', 'T', 'C', 'warning', start), ['postIncident', 'main', { title: 'T', content: 'C', style: 'warning', createdDate: '2025-03-01T08:30:00.000Z' }], 'postIncident'],
+    [
+      'testNotification',
+      (a) => a.testNotification({ id: 4, type: 'ntfy', ntfyTopic: 'alerts' }),
+      ['testNotification', { id: 4, type: 'ntfy', ntfyTopic: 'alerts' }],
+      'testNotification',
+    ],
+    [
+      'postIncident',
+      (a) => a.postIncident('main', 'T', 'C', 'warning', start),
+      ['postIncident', 'main', { title: 'T', content: 'C', style: 'warning', createdDate: '2025-03-01T08:30:00.000Z' }],
+      'postIncident',
+    ],
     ['unpinIncident', (a) => a.unpinIncident('main'), ['unpinIncident', 'main'], 'unpinIncident'],
-    ['addStatusPage', (a) => a.addStatusPage('Main page', 'main'), ['addStatusPage', 'Main page', 'main'], 'addStatusPage'],
+    [
+      'addStatusPage',
+      (a) => a.addStatusPage('Main page', 'main'),
+      ['addStatusPage', 'Main page', 'main'],
+      'addStatusPage',
+    ],
   ])('%s sends its event and arguments in order and reads the reply', async (_name, change, wire, label) => {
     const admin = await signedIn();
     const event = wire[0] as string;
@@ -418,7 +510,9 @@ describe('OrvaneAdmin changes', () => {
     server.replies.set(event, { ok: false });
     await expect(timed(() => change(admin))).rejects.toThrow(new OrvaneSocketException(`${label} failed`));
     server.replies.set(event, { ok: false, msg: 'authInvalidToken', msgi18n: true });
-    await expect(timed(() => change(admin))).rejects.toThrow(new OrvaneSocketException('Session expired, please sign in again'));
+    await expect(timed(() => change(admin))).rejects.toThrow(
+      new OrvaneSocketException('Session expired, please sign in again'),
+    );
     server.replies.set(event, null);
     await expect(timed(() => change(admin))).rejects.toThrow(new OrvaneSocketException(`${label}: no response`));
     server.replies.set(event, { msg: 'Saved.' });
@@ -431,10 +525,12 @@ describe('OrvaneAdmin changes', () => {
     expect(server.factory.peers).toHaveLength(0);
   });
 
-  it('passes the server\'s session refusal on unchanged', async () => {
+  it("passes the server's session refusal on unchanged", async () => {
     const admin = await signedIn();
     server.replies.set('deleteMonitor', { ok: false, msg: 'You are not logged in.' });
-    await expect(timed(() => admin.deleteMonitor(1))).rejects.toThrow(new OrvaneSocketException('You are not logged in.'));
+    await expect(timed(() => admin.deleteMonitor(1))).rejects.toThrow(
+      new OrvaneSocketException('You are not logged in.'),
+    );
   });
 
   it('fails with the time-out error when a change is not acknowledged in 15 seconds', async () => {
@@ -448,13 +544,19 @@ describe('OrvaneAdmin changes', () => {
   it('sends a channel kept in "config" to testNotification as the channel object the server expects', async () => {
     const admin = await signedIn();
     await timed(() => admin.testNotification(row));
-    expect(server.sent.at(-1)).toEqual(['testNotification', { type: 'ntfy', ntfyTopic: 'alerts', id: 4, name: 'ntfy', active: true, isDefault: false }]);
+    expect(server.sent.at(-1)).toEqual([
+      'testNotification',
+      { type: 'ntfy', ntfyTopic: 'alerts', id: 4, name: 'ntfy', active: true, isDefault: false },
+    ]);
   });
 
   it('repeats the token sign-in after adding a status page', async () => {
     const admin = await signedIn();
     await timed(() => admin.addStatusPage('Main', 'main'));
-    expect(server.sent.slice(-2)).toEqual([['addStatusPage', 'Main', 'main'], ['loginByToken', 'tok-1']]);
+    expect(server.sent.slice(-2)).toEqual([
+      ['addStatusPage', 'Main', 'main'],
+      ['loginByToken', 'tok-1'],
+    ]);
   });
 
   it('goes out on the current socket while it is down, without opening a new one', async () => {

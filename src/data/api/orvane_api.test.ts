@@ -2,7 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startOrvaneSim, type OrvaneSim } from '../../../tools/orvane-sim/server.ts';
 import type { AnswerRule } from '../../../tools/orvane-sim/control.ts';
 import type { SimForm } from '../../../tools/orvane-sim/state.ts';
-import { closedPort, startHttpServer, startHttpsServer, type TestServer } from '../../../tools/test-servers/https_server.ts';
+import {
+  closedPort,
+  startHttpServer,
+  startHttpsServer,
+  type TestServer,
+} from '../../../tools/test-servers/https_server.ts';
 import { RecordingTransport } from '../../platform/http/recording_transport.ts';
 import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { ServerConfig } from '../models/server_config.ts';
@@ -45,7 +50,9 @@ const beatPath = '/api/status-page/heartbeat/basic';
 beforeAll(async () => {
   sim = await startOrvaneSim({ scenario: 'basic' });
   // Answers the sample server cannot give: bytes that are not UTF-8.
-  odd = await startHttpServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])));
+  odd = await startHttpServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'application/json' }).end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])),
+  );
   selfSigned = await startHttpsServer((_req, res) => res.writeHead(200).end('{}'));
 });
 
@@ -75,7 +82,11 @@ describe('OrvaneApi.fetchSnapshot', () => {
     expect(snapshot.config.slug).toBe('basic');
     expect(snapshot.groups.map((g) => g.name)).toEqual(['Web', 'Backend']);
     expect(snapshot.allMonitors.map((m) => m.id)).toEqual([1, 2, 4, 5]);
-    expect(snapshot.heartbeatsOf(1).map((b) => b.status)).toEqual([MonitorStatus.up, MonitorStatus.down, MonitorStatus.up]);
+    expect(snapshot.heartbeatsOf(1).map((b) => b.status)).toEqual([
+      MonitorStatus.up,
+      MonitorStatus.down,
+      MonitorStatus.up,
+    ]);
     expect(snapshot.heartbeatsOf(1)[2].time.toISOString()).toBe('2024-05-01T12:34:56.789Z');
     expect(snapshot.statusOf(4)).toBe(MonitorStatus.down);
     expect(snapshot.uptimeOf(1, 2160)).toBeCloseTo(0.995);
@@ -140,7 +151,12 @@ describe('OrvaneApi.fetchSnapshot', () => {
 
     it.each<[string, Omit<AnswerRule, 'path'>, string, number | null]>([
       ['an object without "config"', { json: { ok: true } }, 'Missing config — check the status page slug', null],
-      ['a "config" that is not an object', { json: { config: 'basic' } }, 'Missing config — check the status page slug', null],
+      [
+        'a "config" that is not an object',
+        { json: { config: 'basic' } },
+        'Missing config — check the status page slug',
+        null,
+      ],
       ['an HTML page with status 200', { html: '<!doctype html><title>Oops</title>' }, 'Response was not JSON', null],
       ['a JSON array', { json: [{ config: {} }] }, 'Unexpected payload', null],
       ['JSON null', { json: null }, 'Unexpected payload', null],
@@ -244,7 +260,12 @@ describe('OrvaneApiException', () => {
 describe('OrvaneApi.probe', () => {
   it.each(forms)('reports the title and the monitors without group-header rows (%s form)', async (form) => {
     sim.control.setForm(form);
-    expect(await apiWith().probe(instance())).toEqual({ ok: true, title: 'Basic Services', monitorCount: 4, error: null });
+    expect(await apiWith().probe(instance())).toEqual({
+      ok: true,
+      title: 'Basic Services',
+      monitorCount: 4,
+      error: null,
+    });
   });
 
   it('counts two groups of three rows, one a group header, as five monitors', async () => {
@@ -261,7 +282,12 @@ describe('OrvaneApi.probe', () => {
 
   it.each(forms)('reports the message of a failed fetch (%s form)', async (form) => {
     sim.control.setForm(form);
-    expect(await apiWith().probe(instance('gone'))).toEqual({ ok: false, title: null, monitorCount: 0, error: 'HTTP 404' });
+    expect(await apiWith().probe(instance('gone'))).toEqual({
+      ok: false,
+      title: null,
+      monitorCount: 0,
+      error: 'HTTP 404',
+    });
   });
 
   it('reports any other error by its text form', async () => {

@@ -63,7 +63,12 @@ export class OrvaneApi {
   readonly timeoutMs: number;
   private readonly _http: OrvaneHttpClient;
 
-  constructor({ doh = false, dohEndpoint = null, userAgent = null, timeoutMs = OrvaneApi.requestTimeoutMs }: OrvaneApiOptions = {}) {
+  constructor({
+    doh = false,
+    dohEndpoint = null,
+    userAgent = null,
+    timeoutMs = OrvaneApi.requestTimeoutMs,
+  }: OrvaneApiOptions = {}) {
     this._http = OrvaneHttp.build(doh, dohEndpoint, userAgent);
     this.userAgent = OrvaneHttp.userAgentFor(userAgent);
     this.timeoutMs = timeoutMs;
@@ -115,7 +120,10 @@ export class OrvaneApi {
     const target = new URL(url);
     let res: HttpResponse;
     try {
-      res = await this._http.get(target.href, { headers: { Accept: 'application/json', 'User-Agent': this.userAgent }, timeoutMs: this.timeoutMs });
+      res = await this._http.get(target.href, {
+        headers: { Accept: 'application/json', 'User-Agent': this.userAgent },
+        timeoutMs: this.timeoutMs,
+      });
     } catch (error) {
       throw _exchangeFailure(error);
     }

@@ -7,7 +7,13 @@ import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { ScriptedSocketFactory, type SocketScript } from '../../platform/socket/scripted_socket_factory.ts';
 import { ServerConfig } from '../models/server_config.ts';
-import { AckTimeoutError, OrvaneAdmin, OrvaneSocket, OrvaneSocketEvent, OrvaneSocketException } from './orvane_socket.ts';
+import {
+  AckTimeoutError,
+  OrvaneAdmin,
+  OrvaneSocket,
+  OrvaneSocketEvent,
+  OrvaneSocketException,
+} from './orvane_socket.ts';
 
 const temp = useTempPlatform({ prefix: 'orvane-socket-' });
 const sockets: OrvaneSocket[] = [];
@@ -40,7 +46,10 @@ async function startServer(
 }
 
 /** Every event a server connection receives, the acknowledgement callback left out; each is answered with `reply`. */
-function recordingServer(received: { event: string; args: unknown[] }[], reply: (event: string, args: unknown[]) => unknown[] = () => [{ ok: true }]) {
+function recordingServer(
+  received: { event: string; args: unknown[] }[],
+  reply: (event: string, args: unknown[]) => unknown[] = () => [{ ok: true }],
+) {
   return (socket: ServerSocket): void => {
     socket.onAny((event: string, ...args: unknown[]) => {
       const ack = typeof args.at(-1) === 'function' ? (args.pop() as (...a: unknown[]) => void) : null;
@@ -102,7 +111,9 @@ describe('OrvaneSocket against a Socket.IO server', () => {
 
   it('reports a handshake the server refuses', async () => {
     const { url } = await startServer(undefined, (io) => io.use((_socket, next) => next(new Error('not welcome'))));
-    await expect(track(new OrvaneSocket(url, null)).connect()).rejects.toThrow(new OrvaneSocketException('Handshake rejected: not welcome'));
+    await expect(track(new OrvaneSocket(url, null)).connect()).rejects.toThrow(
+      new OrvaneSocketException('Handshake rejected: not welcome'),
+    );
   });
 
   it('sends the request data as the arguments the protocol expects', async () => {
@@ -191,7 +202,9 @@ describe('OrvaneSocket against a Socket.IO server', () => {
 describe('OrvaneSocket timing and bookkeeping', () => {
   it('fails "Socket not initialised" before connect, sending nothing', async () => {
     const factory = useScripted();
-    await expect(new OrvaneSocket('http://h', null).ack('getMonitorList')).rejects.toThrow(new OrvaneSocketException('Socket not initialised'));
+    await expect(new OrvaneSocket('http://h', null).ack('getMonitorList')).rejects.toThrow(
+      new OrvaneSocketException('Socket not initialised'),
+    );
     expect(factory.peers).toHaveLength(0);
   });
 
@@ -235,7 +248,9 @@ describe('OrvaneSocket timing and bookkeeping', () => {
 
   it('reports a failure outside the handshake as "Connection failed"', async () => {
     const factory = useScripted({ connect: (peer) => (peer.fail('relay unreachable'), 'hang') });
-    await expect(track(new OrvaneSocket('http://h', null)).connect()).rejects.toThrow(new OrvaneSocketException('Connection failed: relay unreachable'));
+    await expect(track(new OrvaneSocket('http://h', null)).connect()).rejects.toThrow(
+      new OrvaneSocketException('Connection failed: relay unreachable'),
+    );
     expect(factory.last.disposed).toBe(true);
   });
 
@@ -243,14 +258,19 @@ describe('OrvaneSocket timing and bookkeeping', () => {
     const factory = useScripted();
     await track(new OrvaneSocket('http://h:3001', ' UA/1 ')).connect();
     expect(factory.last.url).toBe('http://h:3001');
-    expect(factory.last.options).toEqual({ transports: ['websocket', 'polling'], extraHeaders: { 'User-Agent': 'UA/1' } });
+    expect(factory.last.options).toEqual({
+      transports: ['websocket', 'polling'],
+      extraHeaders: { 'User-Agent': 'UA/1' },
+    });
   });
 
   it('refuses a reserved event name with "<event> failed: …" and sends nothing', async () => {
     const factory = useScripted();
     const socket = track(new OrvaneSocket('http://h', null));
     await socket.connect();
-    await expect(socket.ack('disconnect')).rejects.toThrow(new OrvaneSocketException('disconnect failed: "disconnect" is a reserved event name'));
+    await expect(socket.ack('disconnect')).rejects.toThrow(
+      new OrvaneSocketException('disconnect failed: "disconnect" is a reserved event name'),
+    );
     expect(factory.last.requests).toEqual([]);
   });
 
@@ -279,7 +299,9 @@ describe('OrvaneSocket timing and bookkeeping', () => {
 
   it('still fails a newer request on dispose after an older one of the same name has finished', async () => {
     let answerFirst: (() => void) | null = null;
-    useScripted({ request: (_p, _e, args, reply) => (args[0] === 1 ? (answerFirst = () => reply({ ok: true })) : undefined) });
+    useScripted({
+      request: (_p, _e, args, reply) => (args[0] === 1 ? (answerFirst = () => reply({ ok: true })) : undefined),
+    });
     const socket = track(new OrvaneSocket('http://h', null));
     await socket.connect();
     const older = socket.ack('pauseMonitor', 1);
@@ -302,7 +324,12 @@ describe('OrvaneAdmin over Socket.IO', () => {
           if (body.password !== 'pw') return ack({ ok: false, msg: 'authIncorrectCreds', msgi18n: true });
           ack({ ok: true, token: 'session-1' });
           socket.emit('monitorList', { 1: { id: 1, name: 'web', type: 'http' } });
-          socket.emit('heartbeatList', '1', [{ id: 10, monitor_id: 1, status: 1, time: '2025-01-01 10:00:00', msg: '', ping: 12 }], false);
+          socket.emit(
+            'heartbeatList',
+            '1',
+            [{ id: 10, monitor_id: 1, status: 1, time: '2025-01-01 10:00:00', msg: '', ping: 12 }],
+            false,
+          );
           socket.emit('uptime', '1', 24, 1);
           socket.emit('notificationList', []);
           socket.emit('statusPageList', {});
@@ -311,7 +338,9 @@ describe('OrvaneAdmin over Socket.IO', () => {
           socket.emit('monitorList', { 1: { id: 1, name: 'web', type: 'http' } });
           ack({ ok: true });
         });
-        socket.on('deleteMonitor', (_id: number, _keep: boolean, ack: (reply: unknown) => void) => ack({ ok: false, msg: 'You are not logged in.' }));
+        socket.on('deleteMonitor', (_id: number, _keep: boolean, ack: (reply: unknown) => void) =>
+          ack({ ok: false, msg: 'You are not logged in.' }),
+        );
       },
       undefined,
       {

@@ -1,4 +1,8 @@
-import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../../core/utils/broadcast_stream.ts';
+import {
+  BroadcastController,
+  type BroadcastStream,
+  type StreamSubscription,
+} from '../../core/utils/broadcast_stream.ts';
 import { debugLog } from '../../core/utils/debug_log.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { defaultSocketTransports, type SocketClient } from '../../platform/socket/socket_factory.ts';
@@ -254,7 +258,11 @@ export class OrvaneAdmin {
   }
 
   /** Never fails: every failure comes back as a result with a message. */
-  async signIn(username: string, password: string, { otp = null }: { otp?: string | null } = {}): Promise<AdminLoginResult> {
+  async signIn(
+    username: string,
+    password: string,
+    { otp = null }: { otp?: string | null } = {},
+  ): Promise<AdminLoginResult> {
     try {
       const socket = await this._ensure();
       const request: JsonObject = { username, password };
@@ -318,7 +326,10 @@ export class OrvaneAdmin {
     const listsBefore = this._tables.monitorListsTaken;
     socket.ack('getMonitorList').catch(() => undefined);
     // A fresh list ends the wait even when it is empty: a server without monitors has answered.
-    await this._settle(() => this._tables.monitors.size > 0 || this._tables.monitorListsTaken > listsBefore, _monitorListLimitMs);
+    await this._settle(
+      () => this._tables.monitors.size > 0 || this._tables.monitorListsTaken > listsBefore,
+      _monitorListLimitMs,
+    );
     await this._settle(() => this._tables.heartbeatsCoverMonitors, _heartbeatsLimitMs);
     await _delay(_latePushesMs);
     return this._tables.copy();
@@ -357,7 +368,11 @@ export class OrvaneAdmin {
   }
 
   async postIncident(slug: string, title: string, content: string, style: string, start: Date): Promise<void> {
-    await this._change('postIncident', [slug, { title, content, style, createdDate: start.toISOString() }], 'postIncident');
+    await this._change(
+      'postIncident',
+      [slug, { title, content, style, createdDate: start.toISOString() }],
+      'postIncident',
+    );
   }
 
   unpinIncident(slug: string): Promise<void> {
@@ -387,7 +402,8 @@ export class OrvaneAdmin {
    */
   private _ensure(): Promise<OrvaneSocket> {
     const socket = this._socket;
-    if (socket?.connected === true && (this._token === '' || socket.connections === this._sessionOn)) return Promise.resolve(socket);
+    if (socket?.connected === true && (this._token === '' || socket.connections === this._sessionOn))
+      return Promise.resolve(socket);
     this._opening ??= this._openSession().finally(() => {
       this._opening = null;
     });

@@ -63,7 +63,12 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
 
   it('gives the translated reason for a wrong password', async () => {
     const result = await adminFor(sim).signIn('admin', 'wrong');
-    expect({ ...result }).toEqual({ ok: false, token: null, tokenRequired: false, message: 'Incorrect username or password' });
+    expect({ ...result }).toEqual({
+      ok: false,
+      token: null,
+      tokenRequired: false,
+      message: 'Incorrect username or password',
+    });
   });
 
   it('resumes with a stored token after a restart, and not once the session has expired', async () => {
@@ -86,7 +91,9 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
     const added = [...data.monitors.values()].find((row) => row['name'] === 'Added');
     expect(added).toBeDefined();
     const id = Number(added!['id']);
-    const page = (await (await fetch(`${sim.url}/api/status-page/basic`)).json()) as { publicGroupList: { monitorList: { id: number }[] }[] };
+    const page = (await (await fetch(`${sim.url}/api/status-page/basic`)).json()) as {
+      publicGroupList: { monitorList: { id: number }[] }[];
+    };
     expect(page.publicGroupList.flatMap((g) => g.monitorList.map((m) => m.id))).toContain(id);
 
     const edit = MonitorDraft.fromRow(added!);
@@ -111,7 +118,10 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
   it('saves, tests and deletes a notification channel', async () => {
     const admin = await signedIn(sim);
     const before = (await admin.fetch()).notifications.length;
-    await admin.addNotification({ name: 'Alerts', type: 'ntfy', ntfyTopic: 'alerts', isDefault: false, applyExisting: false }, null);
+    await admin.addNotification(
+      { name: 'Alerts', type: 'ntfy', ntfyTopic: 'alerts', isDefault: false, applyExisting: false },
+      null,
+    );
     const data = await admin.fetch();
     expect(data.notifications).toHaveLength(before + 1);
     const row = data.notifications.find((r) => r['name'] === 'Alerts')!;
@@ -159,7 +169,10 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
     sim.control.clearSocketRequests();
     const data = await admin.fetch();
     expect(data.monitors.size).toBe(sim.state.monitors.size);
-    expect(sim.control.socketRequests.map((r) => [r.event, r.signedIn])).toEqual([['loginByToken', false], ['getMonitorList', true]]);
+    expect(sim.control.socketRequests.map((r) => [r.event, r.signedIn])).toEqual([
+      ['loginByToken', false],
+      ['getMonitorList', true],
+    ]);
     await admin.setMonitorActive(1, false);
     expect(sim.state.monitors.get(1)?.active).toBe(false);
   });
@@ -221,14 +234,19 @@ describe('Getting in where a page cannot drop its Origin', () => {
   });
 
   it('starts over with polling when the server refuses a WebSocket from a foreign Origin', async () => {
-    const client = new NodeSocketFactory().create(sim.url, { transports: defaultSocketTransports, extraHeaders: { Origin: 'http://page.example' } });
+    const client = new NodeSocketFactory().create(sim.url, {
+      transports: defaultSocketTransports,
+      extraHeaders: { Origin: 'http://page.example' },
+    });
     try {
       await new Promise<void>((resolve, reject) => {
         client.onConnect(resolve);
         client.onConnectError((message) => reject(new Error(message)));
         client.connect();
       });
-      const reply = await new Promise<readonly unknown[]>((resolve) => client.emit('login', [{ username: 'admin', password }], resolve));
+      const reply = await new Promise<readonly unknown[]>((resolve) =>
+        client.emit('login', [{ username: 'admin', password }], resolve),
+      );
       expect(reply[0]).toMatchObject({ ok: true });
     } finally {
       client.dispose();

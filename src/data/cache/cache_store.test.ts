@@ -5,7 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/index.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import { Heartbeat, Monitor, MonitorGroup, MonitorStatus, StatusPageConfig, StatusSnapshot } from '../models/status_page.ts';
+import {
+  Heartbeat,
+  Monitor,
+  MonitorGroup,
+  MonitorStatus,
+  StatusPageConfig,
+  StatusSnapshot,
+} from '../models/status_page.ts';
 import { CacheStore, cacheFileName } from './cache_store.ts';
 
 let base: string;
@@ -32,8 +39,15 @@ function snapshot(title = 'Lab', monitors = 3): StatusSnapshot {
   const ids = Array.from({ length: monitors }, (_v, i) => i + 1);
   return new StatusSnapshot({
     config: new StatusPageConfig({ slug: 'lab', title }),
-    groups: [new MonitorGroup({ id: 1, name: 'Core', monitorList: ids.map((id) => new Monitor({ id, name: `m${id}` })) })],
-    heartbeats: new Map(ids.map((id) => [id, [new Heartbeat({ status: MonitorStatus.up, time: Date.UTC(2024, 4, 1, 10, id), msg: 'ok', ping: 20 + id })]])),
+    groups: [
+      new MonitorGroup({ id: 1, name: 'Core', monitorList: ids.map((id) => new Monitor({ id, name: `m${id}` })) }),
+    ],
+    heartbeats: new Map(
+      ids.map((id) => [
+        id,
+        [new Heartbeat({ status: MonitorStatus.up, time: Date.UTC(2024, 4, 1, 10, id), msg: 'ok', ping: 20 + id })],
+      ]),
+    ),
     uptime: new Map([['1_24', 99.5]]),
     fetchedAt: new Date(2024, 4, 1, 12, 30, 15, 5),
   });
@@ -143,11 +157,22 @@ describe('status maps', () => {
   it('writes the local time and the statuses by decimal id, and reads the map back', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 1, 9, 5, 7, 3));
-    await store.writeStatusMap('1715000000000000', new Map([[7, 1], [10000003, 0], [2, 3]]));
+    await store.writeStatusMap(
+      '1715000000000000',
+      new Map([
+        [7, 1],
+        [10000003, 0],
+        [2, 3],
+      ]),
+    );
     const json = JSON.parse(await readFile(join(cacheDir, '1715000000000000_state.json'), 'utf8')) as unknown;
     expect(json).toEqual({ at: '2024-05-01T09:05:07.003', statuses: { '2': 3, '7': 1, '10000003': 0 } });
     const back = await store.readStatusMap('1715000000000000');
-    expect([...back].sort((a, b) => a[0] - b[0])).toEqual([[2, 3], [7, 1], [10000003, 0]]);
+    expect([...back].sort((a, b) => a[0] - b[0])).toEqual([
+      [2, 3],
+      [7, 1],
+      [10000003, 0],
+    ]);
   });
 
   it('keeps the snapshot and the size measure apart from status map writes', async () => {
@@ -165,8 +190,22 @@ describe('status maps', () => {
   });
 
   it.each([
-    ['ids that do not parse as 0', '{"statuses": {"7": 1, "x": 0}}', [[7, 1], [0, 0]]],
-    ['fractions truncated', '{"at": 5, "statuses": {"7": 1.9, "-3": -1.5}}', [[7, 1], [-3, -1]]],
+    [
+      'ids that do not parse as 0',
+      '{"statuses": {"7": 1, "x": 0}}',
+      [
+        [7, 1],
+        [0, 0],
+      ],
+    ],
+    [
+      'fractions truncated',
+      '{"at": 5, "statuses": {"7": 1.9, "-3": -1.5}}',
+      [
+        [7, 1],
+        [-3, -1],
+      ],
+    ],
     ['a text value', '{"statuses": {"7": "up"}}', []],
     ['one null value among numbers', '{"statuses": {"7": 1, "8": null}}', []],
     ['statuses that are a list', '{"statuses": [1, 0]}', []],
@@ -231,7 +270,9 @@ describe('untrusted keys', () => {
       await store.writeStatusMap(key, new Map([[1, 1]]));
     }
     const everything = (await readdir(base, { recursive: true })).map(String);
-    const outside = everything.filter((p) => !p.startsWith(join('data', 'support', 'status_cache')) && p !== 'data' && p !== join('data', 'support'));
+    const outside = everything.filter(
+      (p) => !p.startsWith(join('data', 'support', 'status_cache')) && p !== 'data' && p !== join('data', 'support'),
+    );
     expect(outside).toEqual([]);
     for (const name of await cacheFiles()) expect(name).toMatch(/^[A-Za-z0-9_-]*_(snapshot|state)\.json$/);
     expect(await store.readSnapshot('../../escape')).not.toBeNull();

@@ -27,7 +27,10 @@ describe('decodeDataUrl', () => {
 
   it('reads base64 and percent-encoded payloads, keeping a declared image type', () => {
     expect(decodeDataUrl(`data:image/png;base64,${pngBase64}`)).toEqual({ bytes: tinyPng, mime: 'image/png' });
-    expect(decodeDataUrl(' DATA:image/svg+xml,%3Csvg%2F%3E ')).toEqual({ bytes: ascii('<svg/>'), mime: 'image/svg+xml' });
+    expect(decodeDataUrl(' DATA:image/svg+xml,%3Csvg%2F%3E ')).toEqual({
+      bytes: ascii('<svg/>'),
+      mime: 'image/svg+xml',
+    });
     // URL-safe alphabet and missing padding, as some servers write them.
     const urlSafe = Buffer.from(tinyPng).toString('base64url');
     expect(decodeDataUrl(`data:image/png;base64,${urlSafe}`)?.bytes).toEqual(tinyPng);

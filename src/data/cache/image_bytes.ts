@@ -33,9 +33,15 @@ export function sniffImageMime(bytes: Uint8Array): string {
 }
 
 function _looksLikeSvg(bytes: Uint8Array): boolean {
-  const head = new TextDecoder('utf-8').decode(bytes.subarray(0, 1024)).replace(/^\uFEFF/, '').trimStart().toLowerCase();
+  const head = new TextDecoder('utf-8')
+    .decode(bytes.subarray(0, 1024))
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .toLowerCase();
   if (head.startsWith('<svg')) return true;
-  return (head.startsWith('<?xml') || head.startsWith('<!doctype svg') || head.startsWith('<!--')) && head.includes('<svg');
+  return (
+    (head.startsWith('<?xml') || head.startsWith('<!doctype svg') || head.startsWith('<!--')) && head.includes('<svg')
+  );
 }
 
 /** Bytes plus their sniffed type. */
@@ -57,7 +63,10 @@ export function decodeDataUrl(url: string): LoadedImage | null {
   if (!isDataUrl(text)) return null;
   const comma = text.indexOf(',');
   if (comma < 0) return null;
-  const params = text.slice(5, comma).split(';').map((p) => p.trim());
+  const params = text
+    .slice(5, comma)
+    .split(';')
+    .map((p) => p.trim());
   const base64 = params.slice(1).some((p) => p.toLowerCase() === 'base64');
   const declared = params[0].toLowerCase();
   const payload = text.slice(comma + 1);

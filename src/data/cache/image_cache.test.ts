@@ -162,7 +162,13 @@ describe('ImageDiskCache', () => {
     });
 
     it('orders by modification time, then by path, and picks nothing within the limits', () => {
-      const at = (path: string, seconds: number, size = 1): FileStat => ({ path, name: path, type: 'file', size, modified: new Date(seconds * 1000) });
+      const at = (path: string, seconds: number, size = 1): FileStat => ({
+        path,
+        name: path,
+        type: 'file',
+        size,
+        modified: new Date(seconds * 1000),
+      });
       const files = [at('c', 5), at('b', 1), at('a', 5), at('d', 3)];
       expect(trimVictims(files, 3, 100).map((f) => f.path)).toEqual(['b', 'd', 'a', 'c']);
       expect(trimVictims(files, 4, 100)).toEqual([]);
@@ -177,7 +183,9 @@ describe('ImageDiskCache', () => {
       expect(await cache.read(url)).toEqual(tinyPng);
       await cache.prefetch(url, false, null, 'Probe/1');
       expect(server.count('/icon.png')).toBe(1);
-      expect(transport.asked.map((r) => [r.url, r.timeoutMs, r.headers?.['User-Agent']])).toEqual([[url, 12_000, 'Probe/1']]);
+      expect(transport.asked.map((r) => [r.url, r.timeoutMs, r.headers?.['User-Agent']])).toEqual([
+        [url, 12_000, 'Probe/1'],
+      ]);
       expect(debugLogLines()).toEqual([]);
     });
 

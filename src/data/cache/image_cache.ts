@@ -121,7 +121,9 @@ export class ImageDiskCache {
   /** Total size and number of the cached files; 0 and 0 on any error. */
   async stats(): Promise<ImageCacheStats> {
     try {
-      const files = (await _files().list(ImageDiskCache.directory, { recursive: true })).filter((e) => e.type === 'file');
+      const files = (await _files().list(ImageDiskCache.directory, { recursive: true })).filter(
+        (e) => e.type === 'file',
+      );
       return { bytes: files.reduce((sum, e) => sum + e.size, 0), files: files.length };
     } catch (error) {
       debugLog(`image cache stats failed: ${_errorText(error)}`);
@@ -179,7 +181,9 @@ export class ImageDiskCache {
 export function trimVictims(files: readonly FileStat[], maxFiles: number, maxBytes: number): FileStat[] {
   const total = files.reduce((sum, e) => sum + e.size, 0);
   if (files.length <= maxFiles && total <= maxBytes) return [];
-  return [...files].sort((a, b) => a.modified.getTime() - b.modified.getTime() || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  return [...files].sort(
+    (a, b) => a.modified.getTime() - b.modified.getTime() || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0),
+  );
 }
 
 function _errorText(error: unknown): string {

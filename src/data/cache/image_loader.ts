@@ -36,7 +36,12 @@ export class ImageLoader {
    * for these network settings (then kept in memory and written to disk without waiting). Null for an
    * empty address or when none of these has it; never rejects. The next call after a miss tries again.
    */
-  load(url: string | null, doh: boolean, dohEndpoint: string | null, userAgent: string | null): Promise<LoadedImage | null> {
+  load(
+    url: string | null,
+    doh: boolean,
+    dohEndpoint: string | null,
+    userAgent: string | null,
+  ): Promise<LoadedImage | null> {
     if (url === null || url === '' || isDataUrl(url)) return Promise.resolve(this.peek(url));
     const known = this._bytesCache.get(url);
     if (known !== undefined) return Promise.resolve(known);
@@ -64,7 +69,12 @@ export class ImageLoader {
     this._bytesCache.clear();
   }
 
-  private async _load(url: string, doh: boolean, dohEndpoint: string | null, userAgent: string | null): Promise<LoadedImage | null> {
+  private async _load(
+    url: string,
+    doh: boolean,
+    dohEndpoint: string | null,
+    userAgent: string | null,
+  ): Promise<LoadedImage | null> {
     const cached = await this._disk.read(url);
     if (cached !== null) return this._remember(url, cached);
     const downloaded = await downloadImage(url, doh, dohEndpoint, userAgent, 'image download failed: ');

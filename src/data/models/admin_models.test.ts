@@ -10,12 +10,17 @@ describe('MonitorKind', () => {
     expect(MonitorKind.group.labelZh).toBe('分组');
   });
 
-  it.each([['dns', MonitorKind.dns], ['group', MonitorKind.group], ['redis', MonitorKind.http], ['DNS', MonitorKind.http], [null, MonitorKind.http], [undefined, MonitorKind.http], [3, MonitorKind.http]])(
-    'fromId(%j) gives the matching kind or http',
-    (id, kind) => {
-      expect(MonitorKind.fromId(id)).toBe(kind);
-    },
-  );
+  it.each([
+    ['dns', MonitorKind.dns],
+    ['group', MonitorKind.group],
+    ['redis', MonitorKind.http],
+    ['DNS', MonitorKind.http],
+    [null, MonitorKind.http],
+    [undefined, MonitorKind.http],
+    [3, MonitorKind.http],
+  ])('fromId(%j) gives the matching kind or http', (id, kind) => {
+    expect(MonitorKind.fromId(id)).toBe(kind);
+  });
 
   it('freezes its members and their list', () => {
     expect(Object.isFrozen(MonitorKind.tcp)).toBe(true);
@@ -50,7 +55,14 @@ describe('MonitorDraft._asBool', () => {
 
 describe('AdminMonitor', () => {
   it('reads id, name, parent and active from the row it holds', () => {
-    const row: Record<string, unknown> = { id: 12.9, name: 'Web', parent: 3, active: 0, type: 'http', url: 'https://a.example' };
+    const row: Record<string, unknown> = {
+      id: 12.9,
+      name: 'Web',
+      parent: 3,
+      active: 0,
+      type: 'http',
+      url: 'https://a.example',
+    };
     const monitor = new AdminMonitor(row);
     expect([monitor.id, monitor.name, monitor.parent, monitor.active]).toEqual([12, 'Web', 3, false]);
     expect(monitor.row).toBe(row);
@@ -60,7 +72,13 @@ describe('AdminMonitor', () => {
 
   it('gives neutral values for a bare row', () => {
     const monitor = new AdminMonitor({});
-    expect([monitor.id, monitor.name, monitor.parent, monitor.active, monitor.target]).toEqual([0, '—', null, true, '']);
+    expect([monitor.id, monitor.name, monitor.parent, monitor.active, monitor.target]).toEqual([
+      0,
+      '—',
+      null,
+      true,
+      '',
+    ]);
     expect(new AdminMonitor({ id: null, name: null }).name).toBe('—');
   });
 
@@ -199,7 +217,16 @@ describe('MonitorDraft', () => {
 
   it('fills the columns a row lacks, or holds as null, with the new-monitor values', () => {
     const fromEmpty = MonitorDraft.fromRow({});
-    const fromNulls = MonitorDraft.fromRow({ id: null, type: null, name: null, method: null, interval: null, timeout: null, active: null, dns_resolve_server: null });
+    const fromNulls = MonitorDraft.fromRow({
+      id: null,
+      type: null,
+      name: null,
+      method: null,
+      interval: null,
+      timeout: null,
+      active: null,
+      dns_resolve_server: null,
+    });
     for (const draft of [fromEmpty, fromNulls]) {
       expect(draft.toPayload()).toEqual(new MonitorDraft().toPayload());
       expect(draft.dnsResolveServer).toBe('1.1.1.1');
@@ -218,8 +245,16 @@ describe('MonitorDraft', () => {
     ['an empty text', { accepted_statuscodes_json: '' }, ['200-299']],
     ['a JSON list of numbers', { accepted_statuscodes_json: '[200, 404]' }, ['200', '404']],
     ['only the plain list', { accepted_statuscodes: [200, 404] }, ['200', '404']],
-    ['a null JSON column beside the plain list', { accepted_statuscodes_json: null, accepted_statuscodes: ['418'] }, ['418']],
-    ['the JSON column before the plain list', { accepted_statuscodes_json: '["201"]', accepted_statuscodes: ['418'] }, ['201']],
+    [
+      'a null JSON column beside the plain list',
+      { accepted_statuscodes_json: null, accepted_statuscodes: ['418'] },
+      ['418'],
+    ],
+    [
+      'the JSON column before the plain list',
+      { accepted_statuscodes_json: '["201"]', accepted_statuscodes: ['418'] },
+      ['201'],
+    ],
     ['a number', { accepted_statuscodes: 200 }, ['200-299']],
     ['nothing', {}, ['200-299']],
   ])('reads accepted status codes from %s', (_label, row, codes) => {
@@ -248,7 +283,13 @@ describe('MonitorDraft', () => {
   });
 
   it('writes a new TCP draft with port 80, the default codes and no url', () => {
-    const draft = new MonitorDraft({ type: MonitorKind.tcp, name: '  SSH  ', hostname: ' box.lan ', url: 'https://left.over', acceptedStatusCodes: ['404'] });
+    const draft = new MonitorDraft({
+      type: MonitorKind.tcp,
+      name: '  SSH  ',
+      hostname: ' box.lan ',
+      url: 'https://left.over',
+      acceptedStatusCodes: ['404'],
+    });
     const payload = draft.toPayload();
     expect(payload).toEqual({
       name: 'SSH',
@@ -330,14 +371,24 @@ describe('MonitorDraft', () => {
   });
 
   it('writes a group with empty url and hostname and no port', () => {
-    const payload = new MonitorDraft({ type: MonitorKind.group, url: 'https://kept.in.draft', hostname: 'h', port: 22 }).toPayload();
+    const payload = new MonitorDraft({
+      type: MonitorKind.group,
+      url: 'https://kept.in.draft',
+      hostname: 'h',
+      port: 22,
+    }).toPayload();
     expect([payload['url'], payload['hostname']]).toEqual(['', '']);
     expect(payload).not.toHaveProperty('port');
   });
 
   it('writes a DNS draft with its record type and resolver', () => {
     const payload = new MonitorDraft({ type: MonitorKind.dns, hostname: 'example.org' }).toPayload();
-    expect(payload).toMatchObject({ hostname: 'example.org', dns_resolve_type: 'A', dns_resolve_server: '1.1.1.1', accepted_statuscodes: ['200-299'] });
+    expect(payload).toMatchObject({
+      hostname: 'example.org',
+      dns_resolve_type: 'A',
+      dns_resolve_server: '1.1.1.1',
+      accepted_statuscodes: ['200-299'],
+    });
   });
 
   it('drops the old target when a draft switches kind', () => {
@@ -404,7 +455,14 @@ describe('MonitorDraft', () => {
   });
 
   it('gives the same payload after a second pass through a row', () => {
-    const first = MonitorDraft.fromRow({ id: 5, type: 'dns', name: 'NS', hostname: 'ns.example', dns_resolve_type: 'MX', notificationIDList: [1, 2] }).toPayload();
+    const first = MonitorDraft.fromRow({
+      id: 5,
+      type: 'dns',
+      name: 'NS',
+      hostname: 'ns.example',
+      dns_resolve_type: 'MX',
+      notificationIDList: [1, 2],
+    }).toPayload();
     const second = MonitorDraft.fromRow(first).toPayload();
     expect(second).toEqual(first);
   });

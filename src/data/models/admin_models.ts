@@ -199,7 +199,8 @@ export class MonitorDraft {
     const channels: Record<string, boolean> = {};
     for (const id of this.notificationIds) channels[String(id)] = true;
     payload['notificationIDList'] = channels;
-    payload['accepted_statuscodes'] = this.type.target === 'url' ? [...this.acceptedStatusCodes] : [..._defaultStatusCodes];
+    payload['accepted_statuscodes'] =
+      this.type.target === 'url' ? [...this.acceptedStatusCodes] : [..._defaultStatusCodes];
     switch (this.type.target) {
       case 'url':
         payload['url'] = this.url.trim();

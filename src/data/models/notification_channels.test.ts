@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { NotificationProviderSpec, channelConfig, channelType, channelValue, testNotificationChannel } from './admin_models.ts';
+import {
+  NotificationProviderSpec,
+  channelConfig,
+  channelType,
+  channelValue,
+  testNotificationChannel,
+} from './admin_models.ts';
 
 const config = {
   name: 'Ops (old name)',
@@ -20,7 +26,15 @@ const newerRow = {
   config: JSON.stringify(config),
 };
 
-const olderRow = { id: 2, name: 'Hook', type: 'webhook', active: true, isDefault: false, webhookURL: 'https://h.example', webhookContentType: 'json' };
+const olderRow = {
+  id: 2,
+  name: 'Hook',
+  type: 'webhook',
+  active: true,
+  isDefault: false,
+  webhookURL: 'https://h.example',
+  webhookContentType: 'json',
+};
 
 describe('channel rows', () => {
   it('parses the config text of a newer row', () => {
@@ -72,7 +86,11 @@ describe('channel rows', () => {
   });
 
   it('keeps config values the row holds as null', () => {
-    expect(testNotificationChannel({ id: 9, name: null, config: '{"name":"Fallback","type":"ntfy"}' })).toEqual({ id: 9, name: 'Fallback', type: 'ntfy' });
+    expect(testNotificationChannel({ id: 9, name: null, config: '{"name":"Fallback","type":"ntfy"}' })).toEqual({
+      id: 9,
+      name: 'Fallback',
+      type: 'ntfy',
+    });
   });
 
   it('sends an older row as a copy of itself', () => {

@@ -11,7 +11,19 @@ function fieldOf(type: string, key: string): NotificationField {
 
 describe('the provider table', () => {
   it('lists the providers in editor order, telegram first', () => {
-    expect(all.map((p) => p.type)).toEqual(['telegram', 'discord', 'slack', 'gotify', 'ntfy', 'webhook', 'lark', 'dingding', 'serverchan', 'pushplus', 'smtp']);
+    expect(all.map((p) => p.type)).toEqual([
+      'telegram',
+      'discord',
+      'slack',
+      'gotify',
+      'ntfy',
+      'webhook',
+      'lark',
+      'dingding',
+      'serverchan',
+      'pushplus',
+      'smtp',
+    ]);
   });
 
   it('gives every provider a unique type, names and at least one field', () => {
@@ -42,7 +54,18 @@ describe('the provider table', () => {
     ['discord', ['discordWebhookUrl', 'discordUsername']],
     ['slack', ['slackwebhookURL', 'slackchannel']],
     ['gotify', ['gotifyServerurl', 'gotifyapplicationToken', 'gotifypriority']],
-    ['ntfy', ['ntfyServerUrl', 'ntfyTopic', 'ntfyPriority', 'ntfyAuthenticationMethod', 'ntfyUsername', 'ntfyPassword', 'ntfyAccessToken']],
+    [
+      'ntfy',
+      [
+        'ntfyServerUrl',
+        'ntfyTopic',
+        'ntfyPriority',
+        'ntfyAuthenticationMethod',
+        'ntfyUsername',
+        'ntfyPassword',
+        'ntfyAccessToken',
+      ],
+    ],
     ['webhook', ['webhookURL', 'webhookContentType']],
     ['lark', ['larkWebhookUrl']],
     ['dingding', ['dingdingWebhookUrl', 'dingdingSecret']],

@@ -51,7 +51,9 @@ describe('ServerConfig records', () => {
   });
 
   it('gives the constructor the same defaults', () => {
-    expect(new ServerConfig({ id: '1', baseUrl: 'https://host.test' })).toEqual(ServerConfig.fromJson({ id: '1', baseUrl: 'https://host.test' }));
+    expect(new ServerConfig({ id: '1', baseUrl: 'https://host.test' })).toEqual(
+      ServerConfig.fromJson({ id: '1', baseUrl: 'https://host.test' }),
+    );
   });
 
   it('reads "mode": "MANAGE" as monitor', () => {

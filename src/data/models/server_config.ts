@@ -107,7 +107,8 @@ export class ServerConfig {
 
   /** Reads a stored record; raises on a missing "id" or "baseUrl" or on a value that is not a string. */
   static fromJson(map: unknown): ServerConfig {
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new FormatException('Instance record must be a JSON object');
+    if (typeof map !== 'object' || map === null || Array.isArray(map))
+      throw new FormatException('Instance record must be a JSON object');
     const record = map as Record<string, unknown>;
     return new ServerConfig({
       id: _requiredString(record, 'id'),
@@ -151,7 +152,9 @@ export class ServerConfig {
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) return Object.freeze([]);
       const list = decoded
-        .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item))
+        .filter(
+          (item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item),
+        )
         .map((item) => ServerConfig.fromJson(item));
       return Object.freeze(list);
     } catch {
@@ -222,7 +225,8 @@ export class ServerConfig {
     if (text === '') return { baseUrl: '', slug };
     const uri = Uri.parse(text.startsWith('http://') || text.startsWith('https://') ? text : `https://${text}`);
     const segments = uri.pathSegments.filter((segment) => segment !== '');
-    if (slug === '' && segments.length >= 2 && segments[segments.length - 2] === 'status') slug = segments[segments.length - 1];
+    if (slug === '' && segments.length >= 2 && segments[segments.length - 2] === 'status')
+      slug = segments[segments.length - 1];
     if (slug === '' && segments.length >= 1) slug = segments[segments.length - 1];
     return { baseUrl: uri.schemeHostPort, slug };
   }

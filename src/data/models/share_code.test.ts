@@ -4,7 +4,14 @@ import { stringHash } from '../../core/utils/string_hash.ts';
 import { ServerConfig, ServerMode } from './server_config.ts';
 import { ShareCode, SharePayload } from './share_code.ts';
 
-const home = new ServerConfig({ id: '111', name: 'Home', baseUrl: 'https://host.test', slug: '', mode: ServerMode.monitor, colorTag: 'terminal' });
+const home = new ServerConfig({
+  id: '111',
+  name: 'Home',
+  baseUrl: 'https://host.test',
+  slug: '',
+  mode: ServerMode.monitor,
+  colorTag: 'terminal',
+});
 const ops = new ServerConfig({
   id: '222',
   name: '生产/Ops "x"',
@@ -21,7 +28,8 @@ const ops = new ServerConfig({
 
 /** The code of a JSON text, built the way the link format describes. */
 const codeOf = (json: string) => base64UrlEncode(new TextEncoder().encode(json));
-const decodeCode = (link: string) => new TextDecoder().decode(Buffer.from(link.slice(link.lastIndexOf('/') + 1), 'base64url'));
+const decodeCode = (link: string) =>
+  new TextDecoder().decode(Buffer.from(link.slice(link.lastIndexOf('/') + 1), 'base64url'));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,12 +42,15 @@ describe('ShareCode encoding', () => {
     expect(link).toBe(
       'orvane://instance/eyJ2IjoxLCJ0eXBlIjoiaW5zdGFuY2UiLCJuYW1lIjoiSG9tZSIsInVybCI6Imh0dHBzOi8vaG9zdC50ZXN0Iiwic2x1ZyI6IiIsIm1vZGUiOiJtb25pdG9yIiwiY29sb3IiOiJ0ZXJtaW5hbCJ9',
     );
-    expect(decodeCode(link)).toBe('{"v":1,"type":"instance","name":"Home","url":"https://host.test","slug":"","mode":"monitor","color":"terminal"}');
+    expect(decodeCode(link)).toBe(
+      '{"v":1,"type":"instance","name":"Home","url":"https://host.test","slug":"","mode":"monitor","color":"terminal"}',
+    );
   });
 
   it('writes non-ASCII text and "/" unescaped, quotes escaped, and the collection last', () => {
     const link = ShareCode.forInstance(ops, 'Édge');
-    const json = '{"v":1,"type":"instance","name":"生产/Ops \\"x\\"","url":"http://10.0.0.5:3001","slug":"ops","mode":"manage","color":"amber","collection":"Édge"}';
+    const json =
+      '{"v":1,"type":"instance","name":"生产/Ops \\"x\\"","url":"http://10.0.0.5:3001","slug":"ops","mode":"manage","color":"amber","collection":"Édge"}';
     expect(decodeCode(link)).toBe(json);
     expect(link).toBe(
       'orvane://instance/eyJ2IjoxLCJ0eXBlIjoiaW5zdGFuY2UiLCJuYW1lIjoi55Sf5LqnL09wcyBcInhcIiIsInVybCI6Imh0dHA6Ly8xMC4wLjAuNTozMDAxIiwic2x1ZyI6Im9wcyIsIm1vZGUiOiJtYW5hZ2UiLCJjb2xvciI6ImFtYmVyIiwiY29sbGVjdGlvbiI6IsOJZGdlIn0',
@@ -57,7 +68,13 @@ describe('ShareCode encoding', () => {
 
   it('writes the collection link with its members in order', () => {
     const a = new ServerConfig({ id: '1', name: 'A', baseUrl: 'https://a.test', slug: 'main' });
-    const b = new ServerConfig({ id: '2', name: 'B', baseUrl: 'https://b.test', mode: ServerMode.manage, colorTag: 'teal' });
+    const b = new ServerConfig({
+      id: '2',
+      name: 'B',
+      baseUrl: 'https://b.test',
+      mode: ServerMode.manage,
+      colorTag: 'teal',
+    });
     expect(ShareCode.forCollection('Prod', [a, b])).toBe(
       'orvane://collection/' +
         codeOf(
@@ -113,7 +130,10 @@ describe('ShareCode.parse', () => {
     vi.setSystemTime(now);
     const twin = new ServerConfig({ id: '1', name: ' Twin ', baseUrl: 'https://a.test' });
     const payload = ShareCode.parse(ShareCode.forCollection('C', [twin, twin]))!;
-    expect(payload.servers.map((s) => s.id)).toEqual([`${now * 1000}${stringHash(' Twin ')}`, `${now * 1000 + 1}${stringHash(' Twin ')}`]);
+    expect(payload.servers.map((s) => s.id)).toEqual([
+      `${now * 1000}${stringHash(' Twin ')}`,
+      `${now * 1000 + 1}${stringHash(' Twin ')}`,
+    ]);
     expect(payload.servers[0].name).toBe('Twin');
   });
 
@@ -134,7 +154,13 @@ describe('ShareCode.parse', () => {
   it('reads a bare code and an upper-case scheme like the full link, ignoring query and fragment', () => {
     const link = ShareCode.forInstance(home, 'Ops');
     const code = link.slice('orvane://instance/'.length);
-    for (const text of [code, `ORVANE://instance/${code}`, `  ${link}  `, `${link}?x=1#y`, `orvane://INSTANCE/${code}`]) {
+    for (const text of [
+      code,
+      `ORVANE://instance/${code}`,
+      `  ${link}  `,
+      `${link}?x=1#y`,
+      `orvane://INSTANCE/${code}`,
+    ]) {
       const payload = ShareCode.parse(text);
       expect(payload?.servers[0].baseUrl).toBe('https://host.test');
       expect(payload?.collectionName).toBe('Ops');
@@ -155,18 +181,30 @@ describe('ShareCode.parse', () => {
   });
 
   it('reads member defaults: the host as name, one final slash removed, monitor, terminal', () => {
-    const payload = ShareCode.parse(codeOf('{"type":"instance","url":" https://Host.test// ","name":"  ","mode":"MANAGE"}'))!;
-    expect(payload.servers[0]).toMatchObject({ name: 'host.test', baseUrl: 'https://Host.test/', slug: '', mode: ServerMode.monitor, colorTag: 'terminal' });
+    const payload = ShareCode.parse(
+      codeOf('{"type":"instance","url":" https://Host.test// ","name":"  ","mode":"MANAGE"}'),
+    )!;
+    expect(payload.servers[0]).toMatchObject({
+      name: 'host.test',
+      baseUrl: 'https://Host.test/',
+      slug: '',
+      mode: ServerMode.monitor,
+      colorTag: 'terminal',
+    });
     expect(payload.servers[0].id.endsWith(String(stringHash('  ')))).toBe(true);
   });
 
   it('keeps the colour tag unchanged and trims the slug', () => {
-    const payload = ShareCode.parse(codeOf('{"type":"instance","url":"https://h.test/","slug":" main ","color":" Amber "}'))!;
+    const payload = ShareCode.parse(
+      codeOf('{"type":"instance","url":"https://h.test/","slug":" main ","color":" Amber "}'),
+    )!;
     expect(payload.servers[0]).toMatchObject({ baseUrl: 'https://h.test', slug: 'main', colorTag: ' Amber ' });
   });
 
   it('skips members without a scheme and non-objects, keeping the rest', () => {
-    const code = codeOf('{"type":"collection","name":"Mixed","instances":[{"url":"host.test"},5,"x",[1],null,{"url":"https://host.test/"},{"name":"no url"}]}');
+    const code = codeOf(
+      '{"type":"collection","name":"Mixed","instances":[{"url":"host.test"},5,"x",[1],null,{"url":"https://host.test/"},{"name":"no url"}]}',
+    );
     const payload = ShareCode.parse(code)!;
     expect(payload.servers.map((s) => s.baseUrl)).toEqual(['https://host.test']);
     expect(payload.collectionName).toBe('Mixed');
@@ -196,7 +234,10 @@ describe('ShareCode.parse', () => {
     ['a number as the collection', codeOf('{"type":"instance","url":"https://h.test","collection":1}')],
     ['a number as the type', codeOf('{"type":1,"url":"https://h.test"}')],
     ['an object as the members', codeOf('{"type":"collection","instances":{"url":"https://h.test"}}')],
-    ['a member with a number as its slug', codeOf('{"type":"collection","instances":[{"url":"https://h.test"},{"url":"https://g.test","slug":2}]}')],
+    [
+      'a member with a number as its slug',
+      codeOf('{"type":"collection","instances":[{"url":"https://h.test"},{"url":"https://g.test","slug":2}]}'),
+    ],
   ])('gives none for %s', (_label, text) => {
     expect(ShareCode.parse(text)).toBeNull();
   });

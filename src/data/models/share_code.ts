@@ -98,7 +98,10 @@ function _readPayload(object: _Json, kindHint: string | null): SharePayload | nu
     const name = (_string(object, 'name') ?? '').trim();
     if (members !== undefined && members !== null && !Array.isArray(members)) throw new _WrongType('instances');
     if (!Array.isArray(members) || members.length === 0) return null;
-    const servers = members.filter(_isObject).map(_readInstance).filter((s): s is ServerConfig => s !== null);
+    const servers = members
+      .filter(_isObject)
+      .map(_readInstance)
+      .filter((s): s is ServerConfig => s !== null);
     return servers.length === 0 ? null : new SharePayload(servers, name === '' ? 'Imported' : name);
   }
   return null;
@@ -111,7 +114,8 @@ export class ShareCode {
   /** The link of one instance; `collectionName` is left out when none or empty. */
   static forInstance(config: ServerConfig, collectionName?: string | null): string {
     const payload: _Json = { v: 1, type: 'instance', ..._memberJson(config) };
-    if (collectionName !== null && collectionName !== undefined && collectionName !== '') payload.collection = collectionName;
+    if (collectionName !== null && collectionName !== undefined && collectionName !== '')
+      payload.collection = collectionName;
     return _link('instance', payload);
   }
 

@@ -76,7 +76,10 @@ describe('derived values', () => {
     const page = new StatusSnapshot({
       config: new StatusPageConfig(),
       groups: [
-        new MonitorGroup({ id: 1, monitorList: [new Monitor({ id: 9, type: 'group' }), new Monitor({ id: 1 }), new Monitor({ id: 2 })] }),
+        new MonitorGroup({
+          id: 1,
+          monitorList: [new Monitor({ id: 9, type: 'group' }), new Monitor({ id: 1 }), new Monitor({ id: 2 })],
+        }),
         new MonitorGroup({ id: 2, monitorList: [new Monitor({ id: 3 })] }),
       ],
       heartbeats: new Map([[9, beats(down)]]),
@@ -94,7 +97,12 @@ describe('derived values', () => {
     ['no heartbeats', [], null],
   ])('responseTimeOf with %s', (_label, pings, expected) => {
     const list = pings.map((ping, i) => new Heartbeat({ status: up, time: t0 + i, ping }));
-    const page = new StatusSnapshot({ config: new StatusPageConfig(), groups: [], heartbeats: new Map([[1, list]]), uptime: new Map() });
+    const page = new StatusSnapshot({
+      config: new StatusPageConfig(),
+      groups: [],
+      heartbeats: new Map([[1, list]]),
+      uptime: new Map(),
+    });
     expect(page.responseTimeOf(1)).toBe(expected);
     expect(page.responseTimeOf(2)).toBeNull();
   });
@@ -108,12 +116,22 @@ describe('derived values', () => {
     [-0.2, 0],
     [0, 0],
   ])('uptimeOf on a stored %j gives %j', (stored, fraction) => {
-    const page = new StatusSnapshot({ config: new StatusPageConfig(), groups: [], heartbeats: new Map(), uptime: new Map([['12_24', stored]]) });
+    const page = new StatusSnapshot({
+      config: new StatusPageConfig(),
+      groups: [],
+      heartbeats: new Map(),
+      uptime: new Map([['12_24', stored]]),
+    });
     expect(page.uptimeOf(12, 24)).toBeCloseTo(fraction, 10);
   });
 
   it('uptimeOf on a missing key gives null', () => {
-    const page = new StatusSnapshot({ config: new StatusPageConfig(), groups: [], heartbeats: new Map(), uptime: new Map([['12_24', 0.9]]) });
+    const page = new StatusSnapshot({
+      config: new StatusPageConfig(),
+      groups: [],
+      heartbeats: new Map(),
+      uptime: new Map([['12_24', 0.9]]),
+    });
     expect([page.uptimeOf(12, 720), page.uptimeOf(1, 24)]).toEqual([null, null]);
   });
 });
@@ -122,12 +140,23 @@ describe('StatusSnapshot.fromServerJson', () => {
   const page = {
     config: { slug: 'home', title: 'Home', published: true },
     publicGroupList: [{ id: 1, name: 'Web', monitorList: [{ id: 5, name: 'Site', sendUrl: 1 }] }, 'junk'],
-    incident: { id: 2, title: 'Slow', content: 'Looking', style: 'warning', createdDate: '2024-05-01 09:00:00', pin: 1 },
+    incident: {
+      id: 2,
+      title: 'Slow',
+      content: 'Looking',
+      style: 'warning',
+      createdDate: '2024-05-01 09:00:00',
+      pin: 1,
+    },
     maintenanceList: [{ id: 1, title: 'Swap', start_date: '2024-05-01 10:00:00', endDate: '2024-05-01 11:00:00' }, 3],
   };
   const answer = {
     heartbeatList: {
-      '5': [{ status: 0, time: '2024-05-01 10:00:00', msg: 'timeout', ping: null }, 'junk', { status: 1, time: '2024-05-01 10:01:00', ping: 88.5 }],
+      '5': [
+        { status: 0, time: '2024-05-01 10:00:00', msg: 'timeout', ping: null },
+        'junk',
+        { status: 1, time: '2024-05-01 10:01:00', ping: 88.5 },
+      ],
       abc: [{ status: 1, time: '2024-05-01 10:00:00' }],
       '6': null,
     },
@@ -139,7 +168,9 @@ describe('StatusSnapshot.fromServerJson', () => {
     vi.setSystemTime(new Date('2024-05-01T10:30:00Z'));
     const snap = StatusSnapshot.fromServerJson(page, answer);
     expect(snap.config.title).toBe('Home');
-    expect(snap.groups.map((g) => [g.id, g.name, g.monitorList.map((m) => [m.id, m.sendUrl])])).toEqual([[1, 'Web', [[5, true]]]]);
+    expect(snap.groups.map((g) => [g.id, g.name, g.monitorList.map((m) => [m.id, m.sendUrl])])).toEqual([
+      [1, 'Web', [[5, true]]],
+    ]);
     expect([...snap.heartbeats.keys()]).toEqual([5, 6]);
     expect(snap.heartbeatsOf(5).map((b) => [b.status, b.time.toISOString(), b.msg, b.ping])).toEqual([
       [down, '2024-05-01T10:00:00.000Z', 'timeout', null],
@@ -151,9 +182,9 @@ describe('StatusSnapshot.fromServerJson', () => {
       ['6_24', 98],
     ]);
     expect(snap.incident).toMatchObject({ id: 2, title: 'Slow', style: 'warning', pin: true });
-    expect(snap.maintenances.map((m) => [m.title, m.startDate.toISOString(), m.endDate.toISOString(), m.isActive])).toEqual([
-      ['Swap', '2024-05-01T10:00:00.000Z', '2024-05-01T11:00:00.000Z', true],
-    ]);
+    expect(
+      snap.maintenances.map((m) => [m.title, m.startDate.toISOString(), m.endDate.toISOString(), m.isActive]),
+    ).toEqual([['Swap', '2024-05-01T10:00:00.000Z', '2024-05-01T11:00:00.000Z', true]]);
     expect(snap.fetchedAt.toISOString()).toBe('2024-05-01T10:30:00.000Z');
   });
 
@@ -173,7 +204,13 @@ describe('StatusSnapshot.fromServerJson', () => {
 
   it('defaults every list and map to empty', () => {
     const snap = StatusSnapshot.fromServerJson({ config: {} }, {});
-    expect([snap.groups, snap.maintenances, snap.heartbeats.size, snap.uptime.size, snap.incident]).toEqual([[], [], 0, 0, null]);
+    expect([snap.groups, snap.maintenances, snap.heartbeats.size, snap.uptime.size, snap.incident]).toEqual([
+      [],
+      [],
+      0,
+      0,
+      null,
+    ]);
     expect(snap.config.title).toBe('Orvane');
   });
 
@@ -194,19 +231,54 @@ describe('StatusSnapshot.fromServerJson', () => {
     ['a heartbeat status as text', {}, { heartbeatList: { '5': [{ status: '1' }] } }],
     ['an uptime list that is an array', {}, { uptimeList: [] }],
   ])('fails with a type error for %s', (_label, pageChange, answerChange) => {
-    expect(() => StatusSnapshot.fromServerJson({ ...page, ...pageChange }, { ...answer, ...answerChange })).toThrow(TypeError);
+    expect(() => StatusSnapshot.fromServerJson({ ...page, ...pageChange }, { ...answer, ...answerChange })).toThrow(
+      TypeError,
+    );
   });
 
   describe('newer servers', () => {
     const incidents: JsonMap[] = [
-      { id: 1, style: 'info', title: 'Old pinned', content: '', pin: true, active: true, createdDate: '2026-12-19 08:00:00', lastUpdatedDate: null, status_page_id: 1 },
-      { id: 2, style: 'danger', title: 'Newest pinned', content: '', pin: 1, active: true, createdDate: '2026-12-20 00:57:26', lastUpdatedDate: null, status_page_id: 1 },
-      { id: 3, style: 'info', title: 'Newest, not pinned', content: '', pin: false, active: true, createdDate: '2026-12-21 00:00:00', lastUpdatedDate: null, status_page_id: 1 },
+      {
+        id: 1,
+        style: 'info',
+        title: 'Old pinned',
+        content: '',
+        pin: true,
+        active: true,
+        createdDate: '2026-12-19 08:00:00',
+        lastUpdatedDate: null,
+        status_page_id: 1,
+      },
+      {
+        id: 2,
+        style: 'danger',
+        title: 'Newest pinned',
+        content: '',
+        pin: 1,
+        active: true,
+        createdDate: '2026-12-20 00:57:26',
+        lastUpdatedDate: null,
+        status_page_id: 1,
+      },
+      {
+        id: 3,
+        style: 'info',
+        title: 'Newest, not pinned',
+        content: '',
+        pin: false,
+        active: true,
+        createdDate: '2026-12-21 00:00:00',
+        lastUpdatedDate: null,
+        status_page_id: 1,
+      },
       { id: 4, style: 'info', title: 'Pinned, no date', content: '', pin: true, createdDate: null },
     ];
 
     it('takes the newest pinned element of "incidents" when there is no "incident" object', () => {
-      const snap = StatusSnapshot.fromServerJson({ config: {}, incident: null, incidents: [...incidents, 'junk', null] }, {});
+      const snap = StatusSnapshot.fromServerJson(
+        { config: {}, incident: null, incidents: [...incidents, 'junk', null] },
+        {},
+      );
       expect(snap.incident).toMatchObject({ id: 2, title: 'Newest pinned', style: 'danger', pin: true });
       expect(snap.incident?.createdDate.toISOString()).toBe('2026-12-20T00:57:26.000Z');
     });
@@ -228,7 +300,10 @@ describe('StatusSnapshot.fromServerJson', () => {
     it('ranks a pinned incident without a readable date below dated ones, and keeps the first of equal dates', () => {
       const undated = StatusSnapshot.fromServerJson({ config: {}, incidents: [incidents[3], incidents[0]] }, {});
       expect(undated.incident?.id).toBe(1);
-      const twins = StatusSnapshot.fromServerJson({ config: {}, incidents: [{ ...incidents[0], id: 7 }, incidents[0]] }, {});
+      const twins = StatusSnapshot.fromServerJson(
+        { config: {}, incidents: [{ ...incidents[0], id: 7 }, incidents[0]] },
+        {},
+      );
       expect(twins.incident?.id).toBe(7);
       expect(StatusSnapshot.fromServerJson({ config: {}, incidents: [incidents[3]] }, {}).incident?.id).toBe(4);
     });
@@ -236,8 +311,17 @@ describe('StatusSnapshot.fromServerJson', () => {
     it('reads a realistic page: newest pinned incident, active maintenance by status, header rows kept', () => {
       vi.useFakeTimers();
       vi.setSystemTime(new Date('2026-12-20T05:00:00Z'));
-      const snap = StatusSnapshot.fromServerJson(fixture('status_page_answer.json'), fixture('status_page_heartbeats.json'));
-      expect(snap.config).toMatchObject({ slug: 'home', title: 'Home Lab', theme: 'dark', icon: '/upload/logo1.png?t=1766190000000', footerText: 'Run by the home lab crew' });
+      const snap = StatusSnapshot.fromServerJson(
+        fixture('status_page_answer.json'),
+        fixture('status_page_heartbeats.json'),
+      );
+      expect(snap.config).toMatchObject({
+        slug: 'home',
+        title: 'Home Lab',
+        theme: 'dark',
+        icon: '/upload/logo1.png?t=1766190000000',
+        footerText: 'Run by the home lab crew',
+      });
       expect(snap.incident).toMatchObject({ id: 9, title: 'Storage array degraded', style: 'danger', pin: true });
       expect(snap.maintenances.map((m) => [m.id, m.status, m.isActive, m.startDate.toISOString()])).toEqual([
         [2, 'under-maintenance', true, '2026-12-20T01:00:00.000Z'],
@@ -245,7 +329,13 @@ describe('StatusSnapshot.fromServerJson', () => {
       ]);
       expect(snap.groups.map((g) => g.monitorList.length)).toEqual([3, 2]);
       expect(snap.allMonitors.map((m) => m.id)).toEqual([1, 2, 3, 4]);
-      expect([1, 2, 3, 4, 5].map((id) => snap.statusOf(id).name)).toEqual(['up', 'up', 'maintenance', 'down', 'unknown']);
+      expect([1, 2, 3, 4, 5].map((id) => snap.statusOf(id).name)).toEqual([
+        'up',
+        'up',
+        'maintenance',
+        'down',
+        'unknown',
+      ]);
       expect(snap.overallStatus).toBe(pending);
       expect(snap.responseTimeOf(2)).toBe(148);
       expect(snap.responseTimeOf(4)).toBe(120);
@@ -258,26 +348,59 @@ describe('StatusSnapshot.fromServerJson', () => {
 describe('the cache JSON', () => {
   function sample(): StatusSnapshot {
     return new StatusSnapshot({
-      config: new StatusPageConfig({ slug: 'lab', title: 'Lab', icon: 'upload/i.png', footerText: null, published: true }),
+      config: new StatusPageConfig({
+        slug: 'lab',
+        title: 'Lab',
+        icon: 'upload/i.png',
+        footerText: null,
+        published: true,
+      }),
       groups: [
         new MonitorGroup({
           id: 3,
           name: 'Core',
-          monitorList: [new Monitor({ id: 8, type: 'group' }), new Monitor({ id: 5, name: 'API', sendUrl: true, certExpiryDaysRemaining: 20, validCert: true })],
+          monitorList: [
+            new Monitor({ id: 8, type: 'group' }),
+            new Monitor({ id: 5, name: 'API', sendUrl: true, certExpiryDaysRemaining: 20, validCert: true }),
+          ],
         }),
       ],
       heartbeats: new Map([
-        [5, [new Heartbeat({ status: down, time: Date.UTC(2024, 4, 1, 10), msg: 'boom' }), new Heartbeat({ status: unknown, time: Date.UTC(2024, 4, 1, 10, 1, 0, 250), ping: 33.5 })]],
+        [
+          5,
+          [
+            new Heartbeat({ status: down, time: Date.UTC(2024, 4, 1, 10), msg: 'boom' }),
+            new Heartbeat({ status: unknown, time: Date.UTC(2024, 4, 1, 10, 1, 0, 250), ping: 33.5 }),
+          ],
+        ],
         [8, []],
       ]),
       uptime: new Map([
         ['5_24', 99.5],
         ['5_720', 0.97],
       ]),
-      incident: new Incident({ id: 4, title: 'Outage', content: '<p>x</p>', style: 'danger', createdDate: new Date('2024-05-01T09:00:00Z'), pin: true }),
+      incident: new Incident({
+        id: 4,
+        title: 'Outage',
+        content: '<p>x</p>',
+        style: 'danger',
+        createdDate: new Date('2024-05-01T09:00:00Z'),
+        pin: true,
+      }),
       maintenances: [
-        new MaintenanceWindow({ id: 1, title: 'Swap', startDate: new Date('2024-05-01T10:00:00Z'), endDate: new Date('2024-05-01T11:00:00Z') }),
-        new MaintenanceWindow({ id: 2, title: 'Now', startDate: new Date('2024-05-02T10:00:00Z'), endDate: new Date('2024-05-02T11:00:00Z'), status: 'under-maintenance' }),
+        new MaintenanceWindow({
+          id: 1,
+          title: 'Swap',
+          startDate: new Date('2024-05-01T10:00:00Z'),
+          endDate: new Date('2024-05-01T11:00:00Z'),
+        }),
+        new MaintenanceWindow({
+          id: 2,
+          title: 'Now',
+          startDate: new Date('2024-05-02T10:00:00Z'),
+          endDate: new Date('2024-05-02T11:00:00Z'),
+          status: 'under-maintenance',
+        }),
       ],
       fetchedAt: new Date(2024, 4, 1, 12, 30, 15, 5),
     });
@@ -285,11 +408,26 @@ describe('the cache JSON', () => {
 
   it('writes the keys in order, with sendUrl and pin as numbers and the fetch time without a zone', () => {
     const json = sample().toJson();
-    expect(Object.keys(json)).toEqual(['config', 'groups', 'heartbeats', 'uptime', 'incident', 'maintenances', 'fetchedAt']);
+    expect(Object.keys(json)).toEqual([
+      'config',
+      'groups',
+      'heartbeats',
+      'uptime',
+      'incident',
+      'maintenances',
+      'fetchedAt',
+    ]);
     expect(json['fetchedAt']).toBe('2024-05-01T12:30:15.005');
     expect(json['incident']).toMatchObject({ createdDate: '2024-05-01T09:00:00.000Z', pin: 1 });
-    expect((json['groups'] as Array<{ monitorList: Array<Record<string, unknown>> }>)[0].monitorList[1]['sendUrl']).toBe(1);
-    expect((json['heartbeats'] as Record<string, unknown[]>)['5'][1]).toEqual({ status: -1, time: '2024-05-01T10:01:00.250Z', msg: '', ping: 33.5 });
+    expect(
+      (json['groups'] as Array<{ monitorList: Array<Record<string, unknown>> }>)[0].monitorList[1]['sendUrl'],
+    ).toBe(1);
+    expect((json['heartbeats'] as Record<string, unknown[]>)['5'][1]).toEqual({
+      status: -1,
+      time: '2024-05-01T10:01:00.250Z',
+      msg: '',
+      ping: 33.5,
+    });
     expect(json['config']).toMatchObject({ footerText: null, icon: 'upload/i.png' });
   });
 
@@ -300,7 +438,9 @@ describe('the cache JSON', () => {
     expect(back.config).toEqual(original.config);
     expect(back.groups).toEqual(original.groups);
     expect(back.groups[0].monitorList[1].sendUrl).toBe(true);
-    expect(back.heartbeatsOf(5).map((b) => [b.status, b.timeMs, b.msg, b.ping])).toEqual(original.heartbeatsOf(5).map((b) => [b.status, b.timeMs, b.msg, b.ping]));
+    expect(back.heartbeatsOf(5).map((b) => [b.status, b.timeMs, b.msg, b.ping])).toEqual(
+      original.heartbeatsOf(5).map((b) => [b.status, b.timeMs, b.msg, b.ping]),
+    );
     expect(back.statusOf(5)).toBe(unknown);
     expect([...back.uptime]).toEqual([...original.uptime]);
     expect(back.incident).toEqual(original.incident);
@@ -320,7 +460,15 @@ describe('the cache JSON', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2024-05-01T10:30:00Z'));
     const old = StatusSnapshot.fromJson({
-      maintenances: [{ id: 1, title: 'Swap', description: '', start_date: '2024-05-01T10:00:00.000Z', end_date: '2024-05-01T11:00:00.000Z' }],
+      maintenances: [
+        {
+          id: 1,
+          title: 'Swap',
+          description: '',
+          start_date: '2024-05-01T10:00:00.000Z',
+          end_date: '2024-05-01T11:00:00.000Z',
+        },
+      ],
     });
     expect(old.maintenances[0]).toMatchObject({ status: null, isActive: true });
   });
@@ -328,7 +476,13 @@ describe('the cache JSON', () => {
   it('fills every default from an empty object, with the epoch as fetch time', () => {
     const snap = StatusSnapshot.fromJson({});
     expect(snap.config).toEqual(new StatusPageConfig());
-    expect([snap.groups, snap.maintenances, snap.heartbeats.size, snap.uptime.size, snap.incident]).toEqual([[], [], 0, 0, null]);
+    expect([snap.groups, snap.maintenances, snap.heartbeats.size, snap.uptime.size, snap.incident]).toEqual([
+      [],
+      [],
+      0,
+      0,
+      null,
+    ]);
     expect(snap.fetchedAt.getTime()).toBe(0);
   });
 
@@ -337,7 +491,11 @@ describe('the cache JSON', () => {
     ['an unreadable fetch time', { fetchedAt: 'yesterday' }, (s: StatusSnapshot) => s.fetchedAt.getTime() === 0],
     ['a fetch time that is a number', { fetchedAt: 5 }, (s: StatusSnapshot) => s.fetchedAt.getTime() === 0],
     ['an incident that is not an object', { incident: 3 }, (s: StatusSnapshot) => s.incident === null],
-    ['a heartbeat key that is not a number', { heartbeats: { x: [{ status: 1 }] } }, (s: StatusSnapshot) => s.statusOf(0) === up],
+    [
+      'a heartbeat key that is not a number',
+      { heartbeats: { x: [{ status: 1 }] } },
+      (s: StatusSnapshot) => s.statusOf(0) === up,
+    ],
     ['a null heartbeat list', { heartbeats: { '5': null } }, (s: StatusSnapshot) => s.heartbeats.get(5)?.length === 0],
     ['non-object groups', { groups: [1, null, { id: 2 }] }, (s: StatusSnapshot) => s.groups.length === 1],
   ])('reads %s leniently', (_label, json, check) => {
@@ -364,7 +522,13 @@ describe('StatusSnapshot.merge', () => {
   function member(uptime: Array<[string, number]>): StatusSnapshot {
     return new StatusSnapshot({
       config: new StatusPageConfig({ title: uptime.length > 0 ? 'Home page' : 'Lab page' }),
-      groups: [new MonitorGroup({ id: 1, name: 'Web', monitorList: [new Monitor({ id: 4, type: 'group' }), new Monitor({ id: 5, name: 'Site', sendUrl: true })] })],
+      groups: [
+        new MonitorGroup({
+          id: 1,
+          name: 'Web',
+          monitorList: [new Monitor({ id: 4, type: 'group' }), new Monitor({ id: 5, name: 'Site', sendUrl: true })],
+        }),
+      ],
       heartbeats: new Map([[5, beats(up, down)]]),
       uptime: new Map(uptime),
       incident: new Incident({ title: 'x' }),

@@ -1,5 +1,11 @@
 import { MonitorStatus } from './monitor_status.ts';
-import { readGroupList, readHeartbeatMap, readMaintenanceList, readServerAnswers, readUptimeMap } from './status_page_read.ts';
+import {
+  readGroupList,
+  readHeartbeatMap,
+  readMaintenanceList,
+  readServerAnswers,
+  readUptimeMap,
+} from './status_page_read.ts';
 import {
   Incident,
   MonitorGroup,
@@ -63,7 +69,15 @@ export class StatusSnapshot {
   readonly maintenances: readonly MaintenanceWindow[];
   readonly fetchedAt: Date;
 
-  constructor({ config, groups, heartbeats, uptime, incident = null, maintenances = [], fetchedAt = new Date() }: StatusSnapshotOptions) {
+  constructor({
+    config,
+    groups,
+    heartbeats,
+    uptime,
+    incident = null,
+    maintenances = [],
+    fetchedAt = new Date(),
+  }: StatusSnapshotOptions) {
     this.config = config;
     this.groups = groups;
     this.heartbeats = heartbeats;

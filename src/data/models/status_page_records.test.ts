@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MonitorStatus } from './monitor_status.ts';
-import { Heartbeat, Incident, MaintenanceWindow, Monitor, MonitorGroup, StatusPageConfig } from './status_page_records.ts';
+import {
+  Heartbeat,
+  Incident,
+  MaintenanceWindow,
+  Monitor,
+  MonitorGroup,
+  StatusPageConfig,
+} from './status_page_records.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -23,7 +30,9 @@ describe('Heartbeat', () => {
   });
 
   it('reads an offset time as that instant', () => {
-    expect(Heartbeat.fromJson({ status: 1, time: '2024-05-01T10:00:00+02:00' }).time.toISOString()).toBe('2024-05-01T08:00:00.000Z');
+    expect(Heartbeat.fromJson({ status: 1, time: '2024-05-01T10:00:00+02:00' }).time.toISOString()).toBe(
+      '2024-05-01T08:00:00.000Z',
+    );
   });
 
   it.each([{ time: '' }, { time: null }, {}, { time: 'soon' }])('takes the time of parsing for %j', (fields) => {
@@ -74,13 +83,34 @@ describe('Heartbeat', () => {
 
 describe('Monitor', () => {
   it('reads every field and truncates numbers', () => {
-    const monitor = Monitor.fromJson({ id: 12.8, name: 'Web', type: 'keyword', sendUrl: 1, certExpiryDaysRemaining: 30.6, validCert: false, url: 'x' });
-    expect(monitor).toMatchObject({ id: 12, name: 'Web', type: 'keyword', sendUrl: true, certExpiryDaysRemaining: 30, validCert: false });
+    const monitor = Monitor.fromJson({
+      id: 12.8,
+      name: 'Web',
+      type: 'keyword',
+      sendUrl: 1,
+      certExpiryDaysRemaining: 30.6,
+      validCert: false,
+      url: 'x',
+    });
+    expect(monitor).toMatchObject({
+      id: 12,
+      name: 'Web',
+      type: 'keyword',
+      sendUrl: true,
+      certExpiryDaysRemaining: 30,
+      validCert: false,
+    });
     expect(monitor.isGroupHeader).toBe(false);
   });
 
   it('fills the defaults', () => {
-    expect(Monitor.fromJson({ id: 3 })).toMatchObject({ name: '—', type: 'http', sendUrl: false, certExpiryDaysRemaining: null, validCert: null });
+    expect(Monitor.fromJson({ id: 3 })).toMatchObject({
+      name: '—',
+      type: 'http',
+      sendUrl: false,
+      certExpiryDaysRemaining: null,
+      validCert: null,
+    });
   });
 
   it.each([0, 2, 1.5, null])('reads sendUrl %j as false', (sendUrl) => {
@@ -91,17 +121,29 @@ describe('Monitor', () => {
     expect(Monitor.fromJson({ id: 1, type: 'group' }).isGroupHeader).toBe(true);
   });
 
-  it.each([{}, { id: null }, { id: '5' }, { id: 5, name: 7 }, { id: 5, sendUrl: true }, { id: 5, validCert: 1 }, { id: 5, certExpiryDaysRemaining: '3' }])(
-    'rejects %j',
-    (json) => {
-      expect(() => Monitor.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    {},
+    { id: null },
+    { id: '5' },
+    { id: 5, name: 7 },
+    { id: 5, sendUrl: true },
+    { id: 5, validCert: 1 },
+    { id: 5, certExpiryDaysRemaining: '3' },
+  ])('rejects %j', (json) => {
+    expect(() => Monitor.fromJson(json)).toThrow(TypeError);
+  });
 
   it('copies with one field changed and writes sendUrl as 1 or 0', () => {
     const monitor = Monitor.fromJson({ id: 5, name: 'A', sendUrl: 1, certExpiryDaysRemaining: 9 });
     const copy = monitor.copyWith({ id: 10_000_005 });
-    expect(copy.toJson()).toEqual({ id: 10_000_005, name: 'A', type: 'http', sendUrl: 1, certExpiryDaysRemaining: 9, validCert: null });
+    expect(copy.toJson()).toEqual({
+      id: 10_000_005,
+      name: 'A',
+      type: 'http',
+      sendUrl: 1,
+      certExpiryDaysRemaining: 9,
+      validCert: null,
+    });
     expect(monitor.copyWith({ certExpiryDaysRemaining: null }).certExpiryDaysRemaining).toBeNull();
     expect(Monitor.fromJson({ id: 5 }).toJson()['sendUrl']).toBe(0);
   });
@@ -109,7 +151,11 @@ describe('Monitor', () => {
 
 describe('MonitorGroup', () => {
   it('keeps header rows in the list but not in realMonitors', () => {
-    const group = MonitorGroup.fromJson({ id: 4, name: 'Edge', monitorList: [{ id: 9, type: 'group' }, 'junk', { id: 1 }, null, { id: 2 }] });
+    const group = MonitorGroup.fromJson({
+      id: 4,
+      name: 'Edge',
+      monitorList: [{ id: 9, type: 'group' }, 'junk', { id: 1 }, null, { id: 2 }],
+    });
     expect(group.monitorList.map((m) => m.id)).toEqual([9, 1, 2]);
     expect(group.realMonitors.map((m) => m.id)).toEqual([1, 2]);
   });
@@ -141,14 +187,28 @@ describe('StatusPageConfig', () => {
     expect(StatusPageConfig.fromJson({ title: null, published: null }).title).toBe('Orvane');
   });
 
-  it.each([{ title: 5 }, { published: 'false' }, { published: 0 }, { icon: {} }, { showCertificateExpiry: 1 }, { footerText: [] }])('rejects %j', (json) => {
+  it.each([
+    { title: 5 },
+    { published: 'false' },
+    { published: 0 },
+    { icon: {} },
+    { showCertificateExpiry: 1 },
+    { footerText: [] },
+  ])('rejects %j', (json) => {
     expect(() => StatusPageConfig.fromJson(json)).toThrow(TypeError);
   });
 });
 
 describe('Incident', () => {
   it('reads an incident with a numeric pin', () => {
-    const incident = Incident.fromJson({ id: 3, title: 'T', content: 'C', style: 'danger', createdDate: '2024-05-01 10:00:00', pin: 1 });
+    const incident = Incident.fromJson({
+      id: 3,
+      title: 'T',
+      content: 'C',
+      style: 'danger',
+      createdDate: '2024-05-01 10:00:00',
+      pin: 1,
+    });
     expect(incident).toMatchObject({ id: 3, title: 'T', content: 'C', style: 'danger', pin: true });
     expect(incident.createdDate.toISOString()).toBe('2024-05-01T10:00:00.000Z');
   });
@@ -181,10 +241,25 @@ describe('MaintenanceWindow', () => {
   const before = { start_date: '2026-12-20 05:00:00', end_date: '2026-12-20 06:00:00' };
 
   it('takes snake_case dates first, then camelCase ones', () => {
-    const w = MaintenanceWindow.fromJson({ id: 2, title: 'Swap', description: 'D', start_date: null, startDate: '2026-12-20 01:00:00', endDate: '2026-12-20T03:00:00Z' });
+    const w = MaintenanceWindow.fromJson({
+      id: 2,
+      title: 'Swap',
+      description: 'D',
+      start_date: null,
+      startDate: '2026-12-20 01:00:00',
+      endDate: '2026-12-20T03:00:00Z',
+    });
     expect(w).toMatchObject({ id: 2, title: 'Swap', description: 'D', status: null });
-    expect([w.startDate.toISOString(), w.endDate.toISOString()]).toEqual(['2026-12-20T01:00:00.000Z', '2026-12-20T03:00:00.000Z']);
-    expect(MaintenanceWindow.fromJson({ start_date: '2026-01-01 00:00:00', startDate: '2027-01-01 00:00:00' }).startDate.getUTCFullYear()).toBe(2026);
+    expect([w.startDate.toISOString(), w.endDate.toISOString()]).toEqual([
+      '2026-12-20T01:00:00.000Z',
+      '2026-12-20T03:00:00.000Z',
+    ]);
+    expect(
+      MaintenanceWindow.fromJson({
+        start_date: '2026-01-01 00:00:00',
+        startDate: '2027-01-01 00:00:00',
+      }).startDate.getUTCFullYear(),
+    ).toBe(2026);
   });
 
   it.each([
@@ -204,9 +279,12 @@ describe('MaintenanceWindow', () => {
     expect(w.isActive).toBe(false);
   });
 
-  it.each([{ start_date: 5 }, { startDate: {} }, { end_date: true }, { id: 'x' }, { description: 1 }])('rejects %j', (json) => {
-    expect(() => MaintenanceWindow.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([{ start_date: 5 }, { startDate: {} }, { end_date: true }, { id: 'x' }, { description: 1 }])(
+    'rejects %j',
+    (json) => {
+      expect(() => MaintenanceWindow.fromJson(json)).toThrow(TypeError);
+    },
+  );
 
   describe('newer servers', () => {
     it.each([
@@ -225,15 +303,28 @@ describe('MaintenanceWindow', () => {
     it('takes the dates of the first time slot', () => {
       const w = MaintenanceWindow.fromJson({
         strategy: 'recurring-interval',
-        timeslotList: [null, { startDate: '2026-12-21 01:00:00', endDate: '2026-12-21 02:00:00' }, { startDate: '2026-12-22 01:00:00', endDate: '2026-12-22 02:00:00' }],
+        timeslotList: [
+          null,
+          { startDate: '2026-12-21 01:00:00', endDate: '2026-12-21 02:00:00' },
+          { startDate: '2026-12-22 01:00:00', endDate: '2026-12-22 02:00:00' },
+        ],
         dateRange: ['2026-12-01 00:00:00', '2027-01-01 00:00:00'],
       });
-      expect([w.startDate.toISOString(), w.endDate.toISOString()]).toEqual(['2026-12-21T01:00:00.000Z', '2026-12-21T02:00:00.000Z']);
+      expect([w.startDate.toISOString(), w.endDate.toISOString()]).toEqual([
+        '2026-12-21T01:00:00.000Z',
+        '2026-12-21T02:00:00.000Z',
+      ]);
     });
 
     it('takes the date range when there is no time slot', () => {
-      const w = MaintenanceWindow.fromJson({ timeslotList: [], dateRange: ['2026-12-01 00:00:00', '2026-12-31 00:00:00'] });
-      expect([w.startDate.toISOString(), w.endDate.toISOString()]).toEqual(['2026-12-01T00:00:00.000Z', '2026-12-31T00:00:00.000Z']);
+      const w = MaintenanceWindow.fromJson({
+        timeslotList: [],
+        dateRange: ['2026-12-01 00:00:00', '2026-12-31 00:00:00'],
+      });
+      expect([w.startDate.toISOString(), w.endDate.toISOString()]).toEqual([
+        '2026-12-01T00:00:00.000Z',
+        '2026-12-31T00:00:00.000Z',
+      ]);
     });
 
     it('fills each end on its own, and its own dates come first', () => {
@@ -249,7 +340,11 @@ describe('MaintenanceWindow', () => {
 
     it('ignores newer keys of other shapes', () => {
       freezeClock();
-      const w = MaintenanceWindow.fromJson({ status: 3, timeslotList: 'x', dateRange: { startDate: '2026-12-01 00:00:00' } });
+      const w = MaintenanceWindow.fromJson({
+        status: 3,
+        timeslotList: 'x',
+        dateRange: { startDate: '2026-12-01 00:00:00' },
+      });
       expect(w.status).toBeNull();
       expect(w.startDate.getTime()).toBe(now.getTime());
     });
@@ -257,8 +352,18 @@ describe('MaintenanceWindow', () => {
     it('writes the status only when there is one', () => {
       const plain = MaintenanceWindow.fromJson(inside).toJson();
       expect(Object.keys(plain)).toEqual(['id', 'title', 'description', 'start_date', 'end_date']);
-      const newer = MaintenanceWindow.fromJson({ status: 'under-maintenance', dateRange: ['2026-12-20 01:00:00', '2026-12-20 03:00:00'] }).toJson();
-      expect(newer).toEqual({ id: 0, title: '', description: '', start_date: '2026-12-20T01:00:00.000Z', end_date: '2026-12-20T03:00:00.000Z', status: 'under-maintenance' });
+      const newer = MaintenanceWindow.fromJson({
+        status: 'under-maintenance',
+        dateRange: ['2026-12-20 01:00:00', '2026-12-20 03:00:00'],
+      }).toJson();
+      expect(newer).toEqual({
+        id: 0,
+        title: '',
+        description: '',
+        start_date: '2026-12-20T01:00:00.000Z',
+        end_date: '2026-12-20T03:00:00.000Z',
+        status: 'under-maintenance',
+      });
       expect(MaintenanceWindow.fromJson(newer).status).toBe('under-maintenance');
     });
   });

@@ -72,7 +72,12 @@ export class Heartbeat {
     const ping = json['ping'];
     if (ping !== null && ping !== undefined && typeof ping !== 'number') throw typeMismatch('ping', 'a number', ping);
     const timeMs = tryParseOrvaneTimeMs(time);
-    return new Heartbeat({ status, time: Number.isNaN(timeMs) ? Date.now() : timeMs, msg: msg ?? '', ping: ping ?? null });
+    return new Heartbeat({
+      status,
+      time: Number.isNaN(timeMs) ? Date.now() : timeMs,
+      msg: msg ?? '',
+      ping: ping ?? null,
+    });
   }
 
   toJson(): JsonOut {
@@ -98,7 +103,14 @@ export class Monitor {
   readonly certExpiryDaysRemaining: number | null;
   readonly validCert: boolean | null;
 
-  constructor({ id, name = '—', type = 'http', sendUrl = false, certExpiryDaysRemaining = null, validCert = null }: MonitorOptions) {
+  constructor({
+    id,
+    name = '—',
+    type = 'http',
+    sendUrl = false,
+    certExpiryDaysRemaining = null,
+    validCert = null,
+  }: MonitorOptions) {
     this.id = id;
     this.name = name;
     this.type = type;
@@ -119,7 +131,8 @@ export class Monitor {
       name: changes.name ?? this.name,
       type: changes.type ?? this.type,
       sendUrl: changes.sendUrl ?? this.sendUrl,
-      certExpiryDaysRemaining: 'certExpiryDaysRemaining' in changes ? changes.certExpiryDaysRemaining : this.certExpiryDaysRemaining,
+      certExpiryDaysRemaining:
+        'certExpiryDaysRemaining' in changes ? changes.certExpiryDaysRemaining : this.certExpiryDaysRemaining,
       validCert: 'validCert' in changes ? changes.validCert : this.validCert,
     });
   }
@@ -277,7 +290,14 @@ export class Incident {
   readonly createdDate: Date;
   readonly pin: boolean;
 
-  constructor({ id = 0, title = '', content = '', style = 'info', createdDate = new Date(), pin = false }: IncidentOptions = {}) {
+  constructor({
+    id = 0,
+    title = '',
+    content = '',
+    style = 'info',
+    createdDate = new Date(),
+    pin = false,
+  }: IncidentOptions = {}) {
     this.id = id;
     this.title = title;
     this.content = content;
@@ -340,7 +360,14 @@ export class MaintenanceWindow {
   readonly endDate: Date;
   readonly status: string | null;
 
-  constructor({ id = 0, title = '', description = '', startDate = new Date(), endDate = new Date(), status = null }: MaintenanceWindowOptions = {}) {
+  constructor({
+    id = 0,
+    title = '',
+    description = '',
+    startDate = new Date(),
+    endDate = new Date(),
+    status = null,
+  }: MaintenanceWindowOptions = {}) {
     this.id = id;
     this.title = title;
     this.description = description;
@@ -395,7 +422,12 @@ function _nonEmptyText(value: unknown): string | null {
  * One end of a window: its own "start_date" (or "startDate"), else, as newer servers send windows without dates of
  * their own, the first time slot's, else the date range's. Null or empty when none has one.
  */
-function _windowDate(json: JsonMap, snakeKey: string, camelKey: 'startDate' | 'endDate', rangeIndex: 0 | 1): string | null {
+function _windowDate(
+  json: JsonMap,
+  snakeKey: string,
+  camelKey: 'startDate' | 'endDate',
+  rangeIndex: 0 | 1,
+): string | null {
   const own = textOrNull(json, snakeKey) ?? textOrNull(json, camelKey);
   if (own !== null && own !== '') return own;
   const slots = json['timeslotList'];

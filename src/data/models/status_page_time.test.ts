@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatLocalIso, formatUtcIso, parseLocalIso, parseOrvaneTime, tryParseOrvaneTimeMs } from './status_page_time.ts';
+import {
+  formatLocalIso,
+  formatUtcIso,
+  parseLocalIso,
+  parseOrvaneTime,
+  tryParseOrvaneTimeMs,
+} from './status_page_time.ts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -21,7 +21,16 @@ function _validFields(year: number, month: number, day: number, hour: number, mi
 }
 
 /** Milliseconds since the epoch of wall-clock fields taken as UTC (or local time); NaN when out of the Date range. */
-function _fieldsToMs(utc: boolean, y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+function _fieldsToMs(
+  utc: boolean,
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
   if (y >= 100 || y < 0) {
     return utc ? Date.UTC(y, mo - 1, d, h, mi, s, ms) : new Date(y, mo - 1, d, h, mi, s, ms).getTime();
   }
@@ -174,11 +183,30 @@ export function formatUtcIso(ms: number): string {
   const s = Math.floor(rest / 1000);
   const milli = rest - s * 1000;
   return String.fromCharCode(
-    48 + Math.floor(y / 1000), 48 + (Math.floor(y / 100) % 10), 48 + (Math.floor(y / 10) % 10), 48 + (y % 10), 45,
-    48 + Math.floor(mo / 10), 48 + (mo % 10), 45, 48 + Math.floor(d / 10), 48 + (d % 10), 84,
-    48 + Math.floor(h / 10), 48 + (h % 10), 58, 48 + Math.floor(mi / 10), 48 + (mi % 10), 58,
-    48 + Math.floor(s / 10), 48 + (s % 10), 46,
-    48 + Math.floor(milli / 100), 48 + (Math.floor(milli / 10) % 10), 48 + (milli % 10), 90,
+    48 + Math.floor(y / 1000),
+    48 + (Math.floor(y / 100) % 10),
+    48 + (Math.floor(y / 10) % 10),
+    48 + (y % 10),
+    45,
+    48 + Math.floor(mo / 10),
+    48 + (mo % 10),
+    45,
+    48 + Math.floor(d / 10),
+    48 + (d % 10),
+    84,
+    48 + Math.floor(h / 10),
+    48 + (h % 10),
+    58,
+    48 + Math.floor(mi / 10),
+    48 + (mi % 10),
+    58,
+    48 + Math.floor(s / 10),
+    48 + (s % 10),
+    46,
+    48 + Math.floor(milli / 100),
+    48 + (Math.floor(milli / 10) % 10),
+    48 + (milli % 10),
+    90,
   );
 }
 

@@ -21,7 +21,9 @@ describe('dohBaseUri', () => {
 describe('buildDnsQuery', () => {
   it('writes the clock ID, recursion desired, one question and class IN', () => {
     const query = buildDnsQuery('a.bc', 28, 0x12_3456);
-    expect([...query]).toEqual([0x34, 0x56, 0x01, 0x00, 0, 1, 0, 0, 0, 0, 0, 0, 1, 0x61, 2, 0x62, 0x63, 0, 0, 28, 0, 1]);
+    expect([...query]).toEqual([
+      0x34, 0x56, 0x01, 0x00, 0, 1, 0, 0, 0, 0, 0, 0, 1, 0x61, 2, 0x62, 0x63, 0, 0, 28, 0, 1,
+    ]);
   });
 
   it('skips empty labels and counts label lengths in UTF-8 bytes', () => {
@@ -51,8 +53,16 @@ const cname = record(pointer, 5, [5, 0x61, 0x6c, 0x69, 0x61, 0x73, 0xc0, 12]);
 describe('parseDnsAnswers', () => {
   it.each([
     ['an A record', message(1, 1, question, aRecord), '192.0.2.7'],
-    ['an AAAA record, groups without leading zeros and no shortening', message(1, 1, question, aaaaRecord), '2001:db8:0:0:0:0:0:1'],
-    ['a CNAME before the A record', message(1, 2, question, cname, record([5, 0x61, 0x6c, 0x69, 0x61, 0x73, 0], 1, [10, 0, 0, 1])), '10.0.0.1'],
+    [
+      'an AAAA record, groups without leading zeros and no shortening',
+      message(1, 1, question, aaaaRecord),
+      '2001:db8:0:0:0:0:0:1',
+    ],
+    [
+      'a CNAME before the A record',
+      message(1, 2, question, cname, record([5, 0x61, 0x6c, 0x69, 0x61, 0x73, 0], 1, [10, 0, 0, 1])),
+      '10.0.0.1',
+    ],
     ['the first of two addresses', message(1, 2, question, aaaaRecord, aRecord), '2001:db8:0:0:0:0:0:1'],
     ['an A record of the wrong length', message(1, 1, question, record(pointer, 1, [1, 2, 3])), null],
     ['no answers', message(1, 0, question), null],
@@ -67,7 +77,18 @@ describe('parseDnsAnswers', () => {
 
 describe('pickJsonAnswer', () => {
   it.each([
-    [{ Answer: [{ type: 5, data: 'alias.' }, { type: 1, data: '' }, { type: 1, data: '192.0.2.1' }, { type: 1, data: '192.0.2.2' }] }, 1, '192.0.2.1'],
+    [
+      {
+        Answer: [
+          { type: 5, data: 'alias.' },
+          { type: 1, data: '' },
+          { type: 1, data: '192.0.2.1' },
+          { type: 1, data: '192.0.2.2' },
+        ],
+      },
+      1,
+      '192.0.2.1',
+    ],
     [{ Answer: [{ type: 1, data: '192.0.2.1' }] }, 28, null],
     [{ Answer: ['x', null, { type: '1', data: '192.0.2.1' }] }, 1, null],
     [{ Status: 3 }, 1, null],

@@ -5,7 +5,10 @@ export const dnsTypeA = 1;
 export const dnsTypeAaaa = 28;
 
 /** Public resolvers asked when no endpoint is configured, in order. */
-export const defaultDohEndpoints: readonly string[] = Object.freeze(['https://cloudflare-dns.com/dns-query', 'https://dns.google/dns-query']);
+export const defaultDohEndpoints: readonly string[] = Object.freeze([
+  'https://cloudflare-dns.com/dns-query',
+  'https://dns.google/dns-query',
+]);
 
 /**
  * The URL queries are sent to: a bare host name means https://host/dns-query; an empty or "/" path

@@ -1,9 +1,21 @@
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDohServer, type DohServer } from '../../../tools/test-servers/doh_server.ts';
-import { closedPort, startHttpServer, startHttpsServer, testCertificate, testHostName, type TestServer } from '../../../tools/test-servers/https_server.ts';
+import {
+  closedPort,
+  startHttpServer,
+  startHttpsServer,
+  testCertificate,
+  testHostName,
+  type TestServer,
+} from '../../../tools/test-servers/https_server.ts';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
-import { HttpTransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform/http/http_transport.ts';
+import {
+  HttpTransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../../platform/http/http_transport.ts';
 import { createNodeHttpTransport } from '../../platform/http/node_http_transport.ts';
 import { useTempPlatform } from '../../platform/node/temp_platform.ts';
 import { defaultDohEndpoints } from './doh_protocol.ts';
@@ -69,7 +81,15 @@ afterAll(async () => {
 
 beforeEach(() => {
   DohResolver.clearCache();
-  doh.configure({ forms: 'both', wireContentType: 'application/dns-message', status: 200, cnameFirst: false, truncate: false, silent: false, rawJsonBody: null });
+  doh.configure({
+    forms: 'both',
+    wireContentType: 'application/dns-message',
+    status: 200,
+    cnameFirst: false,
+    truncate: false,
+    silent: false,
+    rawJsonBody: null,
+  });
   transport.routes.clear();
   transport.shortenTo = null;
   transport.asked.length = 0;
@@ -157,7 +177,9 @@ describe('DohResolver.resolve', () => {
     doh.configure({ forms: 'json', rawJsonBody: '<html>' });
     const endpoint = freshEndpoint();
     expect(await DohResolver.resolve('broken.test', endpoint)).toBe('broken.test');
-    expect(debugLogLines()).toEqual([expect.stringMatching(new RegExp(`^DoH lookup failed for broken\\.test via ${endpoint}: .*JSON`))]);
+    expect(debugLogLines()).toEqual([
+      expect.stringMatching(new RegExp(`^DoH lookup failed for broken\\.test via ${endpoint}: .*JSON`)),
+    ]);
   });
 
   it('gives up on an endpoint that never answers within its limit', async () => {
@@ -176,7 +198,12 @@ describe('DohResolver.resolve', () => {
     const firstStart = spare.requests.length;
     const secondStart = doh.requests.length;
     expect(await DohResolver.resolve('both.test', '')).toBe('192.0.2.20');
-    expect(requestsSince(spare, firstStart)).toEqual(['wire 1 both.test', 'json 1 both.test', 'wire 28 both.test', 'json 28 both.test']);
+    expect(requestsSince(spare, firstStart)).toEqual([
+      'wire 1 both.test',
+      'json 1 both.test',
+      'wire 28 both.test',
+      'json 28 both.test',
+    ]);
     expect(requestsSince(doh, secondStart)).toEqual(['wire 1 both.test']);
     expect(await DohResolver.resolve('both.test', defaultDohEndpoints[0])).toBe('192.0.2.20');
     expect(spare.requests.length - firstStart + doh.requests.length - secondStart).toBe(5);
@@ -201,7 +228,12 @@ describe('DohResolver.probe', () => {
   });
 
   it.each([
-    ['an unreadable wire answer, by asking the JSON form', { truncate: true }, { a: ['192.0.2.81'] }, { address: '192.0.2.81', error: null, ok: true, status: 200 }],
+    [
+      'an unreadable wire answer, by asking the JSON form',
+      { truncate: true },
+      { a: ['192.0.2.81'] },
+      { address: '192.0.2.81', error: null, ok: true, status: 200 },
+    ],
     ['no address in either form', {}, {}, { address: null, error: 'unreadable response', ok: false, status: 200 }],
     ['an HTTP error', { status: 502 }, { a: ['192.0.2.82'] }, { address: null, error: null, ok: false, status: 502 }],
   ])('reports %s', async (_case, behaviour, records, expected) => {
@@ -253,7 +285,10 @@ describe('OrvaneHttpClient', () => {
     const res = await client.get(`https://${testHostName}:${secure.port}/`);
     client.close();
     expect([res.status, res.text()]).toEqual([200, 'secure']);
-    expect(webSaw.at(-1)).toMatchObject({ host: `${testHostName}:${secure.port}`, 'user-agent': OrvaneHttp.defaultUserAgent });
+    expect(webSaw.at(-1)).toMatchObject({
+      host: `${testHostName}:${secure.port}`,
+      'user-agent': OrvaneHttp.defaultUserAgent,
+    });
   });
 
   it('fails with kind tls when the resolved server shows a certificate for another name', async () => {
@@ -311,7 +346,7 @@ describe('OrvaneHttpClient', () => {
     const running = client.get(`${web.origin}/silent`).catch((e: unknown) => e);
     await new Promise((done) => setTimeout(done, 30));
     client.close();
-    expect((await running as HttpTransportError).kind).toBe('other');
+    expect(((await running) as HttpTransportError).kind).toBe('other');
     await expect(client.get(`${web.origin}/`)).rejects.toMatchObject({ kind: 'other' });
   });
 

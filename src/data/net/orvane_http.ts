@@ -2,7 +2,16 @@ import { debugLog } from '../../core/utils/debug_log.ts';
 import { base64UrlEncode } from '../../core/utils/base64url.ts';
 import { HttpTransportError, type HttpResponse } from '../../platform/http/http_transport.ts';
 import { currentPlatform } from '../../platform/platform.ts';
-import { buildDnsQuery, defaultDohEndpoints, dnsTypeA, dnsTypeAaaa, dnsTypeName, dohBaseUri, parseDnsAnswers, pickJsonAnswer } from './doh_protocol.ts';
+import {
+  buildDnsQuery,
+  defaultDohEndpoints,
+  dnsTypeA,
+  dnsTypeAaaa,
+  dnsTypeName,
+  dohBaseUri,
+  parseDnsAnswers,
+  pickJsonAnswer,
+} from './doh_protocol.ts';
 
 function _errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -74,7 +83,8 @@ export class DohResolver {
       url.searchParams.set('dns', base64UrlEncode(buildDnsQuery(DohResolver.probeHost, dnsTypeA)));
       const res = await _get(url, 'application/dns-message', DohResolver.probeTimeoutMs);
       if (res.status !== 200) return { address: null, error: null, ok: false, status: res.status };
-      const address = parseDnsAnswers(res.body) ?? (await DohResolver._queryJson(endpoint ?? '', DohResolver.probeHost, dnsTypeA));
+      const address =
+        parseDnsAnswers(res.body) ?? (await DohResolver._queryJson(endpoint ?? '', DohResolver.probeHost, dnsTypeA));
       return address !== null
         ? { address, error: null, ok: true, status: 200 }
         : { address: null, error: 'unreadable response', ok: false, status: 200 };
@@ -177,7 +187,8 @@ export class OrvaneHttpClient {
     const timeoutMs = options.timeoutMs ?? OrvaneHttpClient.defaultTimeoutMs;
     const deadline = Date.now() + timeoutMs;
     const headers = { ...options.headers };
-    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'user-agent')) headers['User-Agent'] = this.userAgent;
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'user-agent'))
+      headers['User-Agent'] = this.userAgent;
     let method = (options.method ?? 'GET').toUpperCase();
     let body = options.body ?? null;
     let current = new URL(url);
@@ -185,9 +196,21 @@ export class OrvaneHttpClient {
       const connectAddress = this.doh ? await this._connectAddress(current, deadline, timeoutMs) : null;
       const remaining = deadline - Date.now();
       if (remaining <= 0) throw this._timeout(timeoutMs);
-      const res = await currentPlatform().http.request({ method, url: current.href, headers, body, timeoutMs: remaining, connectAddress, signal: this._closer.signal });
+      const res = await currentPlatform().http.request({
+        method,
+        url: current.href,
+        headers,
+        body,
+        timeoutMs: remaining,
+        connectAddress,
+        signal: this._closer.signal,
+      });
       const location = res.headers.location;
-      const follows = (method === 'GET' || method === 'HEAD') && _redirects.has(res.status) && location !== undefined && location !== '';
+      const follows =
+        (method === 'GET' || method === 'HEAD') &&
+        _redirects.has(res.status) &&
+        location !== undefined &&
+        location !== '';
       if (!follows || hop >= OrvaneHttpClient.maxRedirects) return res;
       current = new URL(location, current);
       if (res.status === 303) method = 'GET';

@@ -9,7 +9,15 @@ import type { Incident, MaintenanceWindow } from '../../data/models/status_page.
 import { incidentBanner, maintenanceParts } from './dashboard_model.ts';
 
 /** A card tinted with one colour: a faint fill, a faint outline, the heading in the colour itself. */
-function _TintedCard({ color, testId, children }: { readonly color: Argb; readonly testId: string; readonly children: ReactNode }) {
+function _TintedCard({
+  color,
+  testId,
+  children,
+}: {
+  readonly color: Argb;
+  readonly testId: string;
+  readonly children: ReactNode;
+}) {
   const fill = useMemo(() => withOpacity(color, 0.09), [color]);
   const border = useMemo(() => withOpacity(color, 0.32), [color]);
   return (
@@ -21,7 +29,15 @@ function _TintedCard({ color, testId, children }: { readonly color: Argb; readon
   );
 }
 
-function _Head({ icon, color, children }: { readonly icon: string; readonly color: Argb; readonly children: ReactNode }) {
+function _Head({
+  icon,
+  color,
+  children,
+}: {
+  readonly icon: string;
+  readonly color: Argb;
+  readonly children: ReactNode;
+}) {
   const style = useMemo<CSSProperties>(() => ({ color: toCss(color) }), [color]);
   return (
     <div className="orv-dash-banner-head" style={style}>

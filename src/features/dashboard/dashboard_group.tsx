@@ -42,7 +42,10 @@ export const GroupBlock = memo(function GroupBlock({ view, l10n, showSla, clampN
   const name = view.group.name;
   const anyDown = view.downCount > 0;
 
-  const uptimeStyle = useMemo<CSSProperties>(() => ({ color: toCss(tokens[uptimeTone(view.averageUptime)]) }), [tokens, view.averageUptime]);
+  const uptimeStyle = useMemo<CSSProperties>(
+    () => ({ color: toCss(tokens[uptimeTone(view.averageUptime)]) }),
+    [tokens, view.averageUptime],
+  );
   const downBorder = useMemo(() => withOpacity(tokens.down, 0.4), [tokens]);
 
   const trailing = (
@@ -57,19 +60,38 @@ export const GroupBlock = memo(function GroupBlock({ view, l10n, showSla, clampN
       ) : (
         <AppChip label={String(view.rows.length)} color={tokens.textMuted} testId="dash-group-chip" />
       )}
-      <IonIcon icon={chevronDown} className={collapsed ? 'orv-dash-arrow' : 'orv-dash-arrow orv-up'} aria-hidden="true" />
+      <IonIcon
+        icon={chevronDown}
+        className={collapsed ? 'orv-dash-arrow' : 'orv-dash-arrow orv-up'}
+        aria-hidden="true"
+      />
     </>
   );
 
   return (
     <section className="orv-dash-inset" data-testid="dash-group" data-group={name} data-down={view.downCount}>
-      <div className="orv-dash-group-head" role="button" tabIndex={0} onClick={toggle} onKeyDown={onHeadKey} aria-expanded={!collapsed}>
+      <div
+        className="orv-dash-group-head"
+        role="button"
+        tabIndex={0}
+        onClick={toggle}
+        onKeyDown={onHeadKey}
+        aria-expanded={!collapsed}
+      >
         <SectionHeader title={name} trailing={trailing} />
       </div>
       {collapsed ? null : (
         <AppCard insets={_noInsets} accentEdge={anyDown} borderColor={anyDown ? downBorder : null}>
           {view.rows.map((row) => (
-            <MonitorRow key={row.key} row={row} name={clampName(row.monitor.name)} groupName={name} l10n={l10n} showSla={showSla} onOpen={onOpen} />
+            <MonitorRow
+              key={row.key}
+              row={row}
+              name={clampName(row.monitor.name)}
+              groupName={name}
+              l10n={l10n}
+              showSla={showSla}
+              onOpen={onOpen}
+            />
           ))}
         </AppCard>
       )}

@@ -47,7 +47,12 @@ function _sameProps(a: DashboardHeaderProps, b: DashboardHeaderProps): boolean {
 /** The gradient header: instance line, refresh, overall state, counts. */
 export const DashboardHeader = memo(function DashboardHeader(props: DashboardHeaderProps) {
   const { l10n, line, surface, compact, counts, onPick } = props;
-  const classes = ['orv-dash-header', compact ? 'orv-compact' : '', surface.squareCorners ? 'orv-square' : '', surface.shadow ? 'orv-shadow' : '']
+  const classes = [
+    'orv-dash-header',
+    compact ? 'orv-compact' : '',
+    surface.squareCorners ? 'orv-square' : '',
+    surface.shadow ? 'orv-shadow' : '',
+  ]
     .filter((c) => c !== '')
     .join(' ');
 
@@ -77,10 +82,19 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
 
   return (
     <header className={classes} data-testid="dash-header">
-      <div className={surface.outline ? 'orv-dash-header-fill orv-outline' : 'orv-dash-header-fill'} style={{ opacity: surface.opacity }} />
+      <div
+        className={surface.outline ? 'orv-dash-header-fill orv-outline' : 'orv-dash-header-fill'}
+        style={{ opacity: surface.opacity }}
+      />
       <div className="orv-dash-instance-row">
         {onPick !== null ? (
-          <button type="button" className="orv-dash-instance" onClick={onPick} aria-haspopup="dialog" aria-label={`${l10n.switchInstance}: ${line.title}`}>
+          <button
+            type="button"
+            className="orv-dash-instance"
+            onClick={onPick}
+            aria-haspopup="dialog"
+            aria-label={`${l10n.switchInstance}: ${line.title}`}
+          >
             {instanceBody}
           </button>
         ) : (
@@ -122,12 +136,27 @@ function _StatPills({ l10n, counts }: { readonly l10n: L10n; readonly counts: Da
       <_StatPill label={l10n.upCount} color={toCss(tokens.up)} count={counts.up} name="up" />
       <_StatPill label={l10n.downCount} color={toCss(tokens.down)} count={counts.down} name="down" />
       <_StatPill label={l10n.pendingCount} color={toCss(tokens.pending)} count={counts.pending} name="pending" />
-      <_StatPill label={l10n.maintenanceCount} color={toCss(tokens.maintenance)} count={counts.maintenance} name="maintenance" />
+      <_StatPill
+        label={l10n.maintenanceCount}
+        color={toCss(tokens.maintenance)}
+        count={counts.maintenance}
+        name="maintenance"
+      />
     </div>
   );
 }
 
-function _StatPill({ label, color, count, name }: { readonly label: string; readonly color: string; readonly count: number; readonly name: string }) {
+function _StatPill({
+  label,
+  color,
+  count,
+  name,
+}: {
+  readonly label: string;
+  readonly color: string;
+  readonly count: number;
+  readonly name: string;
+}) {
   return (
     <div className="orv-dash-pill" data-testid={`dash-pill-${name}`}>
       <span className="orv-dash-pill-top">

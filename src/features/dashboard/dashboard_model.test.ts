@@ -45,11 +45,16 @@ const t0 = Date.UTC(2024, 4, 1, 12, 0, 0);
 const { up, down, pending, maintenance, unknown } = MonitorStatus;
 
 function beats(...statuses: MonitorStatus[]): Heartbeat[] {
-  return statuses.map((status, i) => new Heartbeat({ status, time: t0 + i * 60_000, ping: status === down ? null : 40 + i }));
+  return statuses.map(
+    (status, i) => new Heartbeat({ status, time: t0 + i * 60_000, ping: status === down ? null : 40 + i }),
+  );
 }
 
 /** A page with one group per entry; each monitor's newest beat has the status given. */
-function page(groups: readonly (readonly MonitorStatus[])[], extra: { uptime?: Record<string, number> } = {}): StatusSnapshot {
+function page(
+  groups: readonly (readonly MonitorStatus[])[],
+  extra: { uptime?: Record<string, number> } = {},
+): StatusSnapshot {
   let id = 0;
   const heartbeats = new Map<number, readonly Heartbeat[]>();
   const list = groups.map((statuses, g) => {
@@ -84,7 +89,10 @@ describe('header counts and headline', () => {
   });
 
   it('reads "Major outage" beside a pending dot with 5 of 10 down', () => {
-    const snapshot = page([[down, down, down, down, down], [up, up, up, up, up]]);
+    const snapshot = page([
+      [down, down, down, down, down],
+      [up, up, up, up, up],
+    ]);
     expect(dashboardHeadline(dashboardCounts(snapshot), null, en)).toBe('Major outage');
     expect(overallStatusOf(snapshot)).toBe(pending);
   });
@@ -95,7 +103,13 @@ describe('header counts and headline', () => {
       groups: [
         new MonitorGroup({
           id: 1,
-          monitorList: [new Monitor({ id: 1 }), new Monitor({ id: 2 }), new Monitor({ id: 3, type: 'group' }), new Monitor({ id: 4 }), new Monitor({ id: 5 })],
+          monitorList: [
+            new Monitor({ id: 1 }),
+            new Monitor({ id: 2 }),
+            new Monitor({ id: 3, type: 'group' }),
+            new Monitor({ id: 4 }),
+            new Monitor({ id: 5 }),
+          ],
         }),
       ],
       heartbeats: new Map([
@@ -138,7 +152,13 @@ describe('instance line', () => {
   });
 
   it('names a merged collection and how many instances it merges', () => {
-    const server = new ServerConfig({ id: '1', name: 'Home', ...base, collectionId: 'col_1', collectionName: 'Family' });
+    const server = new ServerConfig({
+      id: '1',
+      name: 'Home',
+      ...base,
+      collectionId: 'col_1',
+      collectionName: 'Family',
+    });
     expect(instanceLine(server, 2, en)).toEqual({ title: 'Family', subtitle: '2 instances merged' });
     expect(instanceLine(server, 3, zh).subtitle).toBe('3 个实例已合并');
     const unnamed = new ServerConfig({ id: '1', name: 'Home', ...base, collectionId: 'col_1' });
@@ -148,14 +168,38 @@ describe('instance line', () => {
 
 describe('header surface', () => {
   it.each([
-    [{ uiOpacity: 1, headerGlass: false, flat: false, style: UiStyle.orvane }, { opacity: 1, outline: false, squareCorners: false, shadow: true }],
-    [{ uiOpacity: 1, headerGlass: true, flat: false, style: UiStyle.orvane }, { opacity: 0.62, outline: true, squareCorners: false, shadow: false }],
-    [{ uiOpacity: 0.98, headerGlass: false, flat: false, style: UiStyle.orvane }, { opacity: 0.98, outline: false, squareCorners: false, shadow: true }],
-    [{ uiOpacity: 0.9, headerGlass: false, flat: false, style: UiStyle.orvane }, { opacity: 0.9, outline: false, squareCorners: false, shadow: false }],
-    [{ uiOpacity: 1, headerGlass: false, flat: true, style: UiStyle.orvane }, { opacity: 1, outline: false, squareCorners: false, shadow: false }],
-    [{ uiOpacity: 1, headerGlass: false, flat: false, style: UiStyle.tencentCloud }, { opacity: 1, outline: false, squareCorners: true, shadow: false }],
-    [{ uiOpacity: 1.4, headerGlass: false, flat: false, style: UiStyle.orvane }, { opacity: 1, outline: false, squareCorners: false, shadow: true }],
-    [{ uiOpacity: -1, headerGlass: true, flat: false, style: UiStyle.orvane }, { opacity: 0, outline: true, squareCorners: false, shadow: false }],
+    [
+      { uiOpacity: 1, headerGlass: false, flat: false, style: UiStyle.orvane },
+      { opacity: 1, outline: false, squareCorners: false, shadow: true },
+    ],
+    [
+      { uiOpacity: 1, headerGlass: true, flat: false, style: UiStyle.orvane },
+      { opacity: 0.62, outline: true, squareCorners: false, shadow: false },
+    ],
+    [
+      { uiOpacity: 0.98, headerGlass: false, flat: false, style: UiStyle.orvane },
+      { opacity: 0.98, outline: false, squareCorners: false, shadow: true },
+    ],
+    [
+      { uiOpacity: 0.9, headerGlass: false, flat: false, style: UiStyle.orvane },
+      { opacity: 0.9, outline: false, squareCorners: false, shadow: false },
+    ],
+    [
+      { uiOpacity: 1, headerGlass: false, flat: true, style: UiStyle.orvane },
+      { opacity: 1, outline: false, squareCorners: false, shadow: false },
+    ],
+    [
+      { uiOpacity: 1, headerGlass: false, flat: false, style: UiStyle.tencentCloud },
+      { opacity: 1, outline: false, squareCorners: true, shadow: false },
+    ],
+    [
+      { uiOpacity: 1.4, headerGlass: false, flat: false, style: UiStyle.orvane },
+      { opacity: 1, outline: false, squareCorners: false, shadow: true },
+    ],
+    [
+      { uiOpacity: -1, headerGlass: true, flat: false, style: UiStyle.orvane },
+      { opacity: 0, outline: true, squareCorners: false, shadow: false },
+    ],
   ])('%o is drawn as %o', (options, surface) => {
     const got = headerSurface(options);
     expect(got.opacity).toBeCloseTo(surface.opacity, 10);
@@ -178,9 +222,19 @@ describe('banners and footer', () => {
   it('shows an incident of two paragraphs as two plain lines', () => {
     const created = new Date(2024, 4, 1, 9, 5, 7);
     const view = incidentBanner(
-      new Incident({ title: 'Database outage', content: '<p>Fixed &amp; verified</p><p>Next</p>', style: 'danger', createdDate: created }),
+      new Incident({
+        title: 'Database outage',
+        content: '<p>Fixed &amp; verified</p><p>Next</p>',
+        style: 'danger',
+        createdDate: created,
+      }),
     );
-    expect(view).toEqual({ tone: 'down', title: 'Database outage', body: 'Fixed & verified\nNext', created: '2024-05-01 09:05:07' });
+    expect(view).toEqual({
+      tone: 'down',
+      title: 'Database outage',
+      body: 'Fixed & verified\nNext',
+      created: '2024-05-01 09:05:07',
+    });
   });
 
   it.each(['', '   ', '<p></p>'])('leaves out the body of incident content %j', (content) => {
@@ -189,12 +243,38 @@ describe('banners and footer', () => {
 
   it('lists the running maintenance windows with their times', () => {
     const now = Date.now();
-    const running = new MaintenanceWindow({ id: 1, title: 'Cache upgrade', startDate: new Date(now - 60_000), endDate: new Date(now + 60_000) });
-    const later = new MaintenanceWindow({ id: 2, title: 'Later', startDate: new Date(now + 60_000), endDate: new Date(now + 120_000) });
-    const flagged = new MaintenanceWindow({ id: 3, title: 'Manual', startDate: new Date(0), endDate: new Date(0), status: 'under-maintenance' });
-    const snapshot = new StatusSnapshot({ config: new StatusPageConfig(), groups: [], heartbeats: new Map(), uptime: new Map(), maintenances: [running, later, flagged] });
+    const running = new MaintenanceWindow({
+      id: 1,
+      title: 'Cache upgrade',
+      startDate: new Date(now - 60_000),
+      endDate: new Date(now + 60_000),
+    });
+    const later = new MaintenanceWindow({
+      id: 2,
+      title: 'Later',
+      startDate: new Date(now + 60_000),
+      endDate: new Date(now + 120_000),
+    });
+    const flagged = new MaintenanceWindow({
+      id: 3,
+      title: 'Manual',
+      startDate: new Date(0),
+      endDate: new Date(0),
+      status: 'under-maintenance',
+    });
+    const snapshot = new StatusSnapshot({
+      config: new StatusPageConfig(),
+      groups: [],
+      heartbeats: new Map(),
+      uptime: new Map(),
+      maintenances: [running, later, flagged],
+    });
     expect(activeMaintenances(snapshot).map((w) => w.id)).toEqual([1, 3]);
-    const window = new MaintenanceWindow({ title: 'Cache upgrade', startDate: new Date(2024, 4, 1, 9, 0), endDate: new Date(2024, 4, 2, 11, 30) });
+    const window = new MaintenanceWindow({
+      title: 'Cache upgrade',
+      startDate: new Date(2024, 4, 1, 9, 0),
+      endDate: new Date(2024, 4, 2, 11, 30),
+    });
     expect(maintenanceParts(window)).toEqual({ title: 'Cache upgrade', range: '05-01 09:00 → 05-02 11:30' });
   });
 
@@ -267,9 +347,20 @@ describe('rows', () => {
   it('gives the type, the newest latency and the down word', () => {
     const snapshot = new StatusSnapshot({
       config: new StatusPageConfig(),
-      groups: [new MonitorGroup({ id: 1, monitorList: [new Monitor({ id: 1, type: 'port' }), new Monitor({ id: 2, type: 'ping' })] })],
+      groups: [
+        new MonitorGroup({
+          id: 1,
+          monitorList: [new Monitor({ id: 1, type: 'port' }), new Monitor({ id: 2, type: 'ping' })],
+        }),
+      ],
       heartbeats: new Map([
-        [1, [new Heartbeat({ status: up, time: t0, ping: 1234 }), new Heartbeat({ status: down, time: t0 + 1, ping: null })]],
+        [
+          1,
+          [
+            new Heartbeat({ status: up, time: t0, ping: 1234 }),
+            new Heartbeat({ status: down, time: t0 + 1, ping: null }),
+          ],
+        ],
         [2, [new Heartbeat({ status: up, time: t0, ping: 0 })]],
       ]),
       uptime: new Map(),
@@ -289,7 +380,11 @@ describe('group views', () => {
       groups: [
         new MonitorGroup({ id: 7, name: 'Only headers', monitorList: [new Monitor({ id: 70, type: 'group' })] }),
         new MonitorGroup({ id: 8, name: 'Empty' }),
-        new MonitorGroup({ id: 9, name: 'Web', monitorList: [new Monitor({ id: 90, type: 'group' }), new Monitor({ id: 91 }), new Monitor({ id: 92 })] }),
+        new MonitorGroup({
+          id: 9,
+          name: 'Web',
+          monitorList: [new Monitor({ id: 90, type: 'group' }), new Monitor({ id: 91 }), new Monitor({ id: 92 })],
+        }),
       ],
       heartbeats: new Map([
         [91, beats(up, down)],
@@ -333,16 +428,25 @@ describe('group views', () => {
   });
 
   it('after a poll that changes one monitor, hands back every other row and block as they were', () => {
-    const first = page([[up, up, up], [up, up]], { uptime: { '1_24': 1, '4_24': 1 } });
+    const first = page(
+      [
+        [up, up, up],
+        [up, up],
+      ],
+      { uptime: { '1_24': 1, '4_24': 1 } },
+    );
     const before = buildGroupViews(first);
     expect(buildGroupViews(first, before)).toBe(before);
 
     // The next poll: equal content in new objects, monitor 4 now down.
     const heartbeats = new Map<number, readonly Heartbeat[]>();
-    for (const [id, list] of first.heartbeats) heartbeats.set(id, id === 4 ? beats(up, down) : list.map((b) => new Heartbeat(b)));
+    for (const [id, list] of first.heartbeats)
+      heartbeats.set(id, id === 4 ? beats(up, down) : list.map((b) => new Heartbeat(b)));
     const next = new StatusSnapshot({
       config: new StatusPageConfig({ slug: 'p', title: 'P' }),
-      groups: first.groups.map((g) => new MonitorGroup({ id: g.id, name: g.name, monitorList: g.monitorList.map((m) => new Monitor(m)) })),
+      groups: first.groups.map(
+        (g) => new MonitorGroup({ id: g.id, name: g.name, monitorList: g.monitorList.map((m) => new Monitor(m)) }),
+      ),
       heartbeats,
       uptime: new Map(first.uptime),
     });
@@ -372,7 +476,10 @@ describe('group views', () => {
   it('renames a block whose rows stayed the same', () => {
     const first = page([[up]]);
     const before = buildGroupViews(first);
-    const renamed = new StatusSnapshot({ ...first, groups: [new MonitorGroup({ id: 1, name: 'Renamed', monitorList: first.groups[0].monitorList })] });
+    const renamed = new StatusSnapshot({
+      ...first,
+      groups: [new MonitorGroup({ id: 1, name: 'Renamed', monitorList: first.groups[0].monitorList })],
+    });
     const after = buildGroupViews(renamed, before);
     expect(after[0]).not.toBe(before[0]);
     expect(after[0].group.name).toBe('Renamed');

@@ -16,7 +16,8 @@ import {
 } from '../../data/models/status_page.ts';
 
 /** The design token (a colour of `AppTokens`) a piece of the dashboard is drawn in. */
-export type DashboardTone = 'up' | 'down' | 'pending' | 'maintenance' | 'unknown' | 'accent' | 'accentInk' | 'textMuted';
+export type DashboardTone =
+  'up' | 'down' | 'pending' | 'maintenance' | 'unknown' | 'accent' | 'accentInk' | 'textMuted';
 
 /** The most heartbeats a row's strip shows. */
 export const rowMaxBeats = 50;
@@ -83,7 +84,10 @@ export interface InstanceLine {
 export function instanceLine(server: ServerConfig, memberCount: number, l10n: L10n): InstanceLine {
   if (memberCount > 1) {
     const collection = server.collectionName;
-    return { title: collection !== null && collection !== '' ? collection : server.name, subtitle: l10n.mergedInstances(memberCount) };
+    return {
+      title: collection !== null && collection !== '' ? collection : server.name,
+      subtitle: l10n.mergedInstances(memberCount),
+    };
   }
   return { title: server.name, subtitle: server.displayHost };
 }
@@ -168,7 +172,10 @@ export function activeMaintenances(snapshot: StatusSnapshot): MaintenanceWindow[
 
 /** A maintenance line is its title + " · " + its range, "05-01 09:00 → 05-01 11:00". */
 export function maintenanceParts(window: MaintenanceWindow): { readonly title: string; readonly range: string } {
-  return { title: window.title, range: `${Fmt.shortDateTime(window.startDate)} → ${Fmt.shortDateTime(window.endDate)}` };
+  return {
+    title: window.title,
+    range: `${Fmt.shortDateTime(window.startDate)} → ${Fmt.shortDateTime(window.endDate)}`,
+  };
 }
 
 /** The footer: the page's footer text when it has content, else its description, as sent. */
@@ -213,7 +220,12 @@ export interface GroupView {
 function _rowView(groupId: number, monitor: Monitor, snapshot: StatusSnapshot, previous: RowView | undefined): RowView {
   const heartbeats = snapshot.heartbeatsOf(monitor.id);
   const uptime = snapshot.uptimeOf(monitor.id, rowUptimeHours);
-  if (previous !== undefined && previous.monitor === monitor && previous.heartbeats === heartbeats && Object.is(previous.uptime, uptime)) {
+  if (
+    previous !== undefined &&
+    previous.monitor === monitor &&
+    previous.heartbeats === heartbeats &&
+    Object.is(previous.uptime, uptime)
+  ) {
     return previous;
   }
   return Object.freeze({
@@ -244,7 +256,10 @@ export function averageUptime(rows: readonly RowView[]): number | null {
  * render; with the snapshot sharing unchanged monitors and heartbeat lists, a poll that changes one monitor yields one
  * new row and one new block.
  */
-export function buildGroupViews(snapshot: StatusSnapshot, previous: readonly GroupView[] | null = null): readonly GroupView[] {
+export function buildGroupViews(
+  snapshot: StatusSnapshot,
+  previous: readonly GroupView[] | null = null,
+): readonly GroupView[] {
   const oldGroups = new Map<string, GroupView>();
   const oldRows = new Map<string, RowView>();
   for (const view of previous ?? []) {
@@ -255,7 +270,8 @@ export function buildGroupViews(snapshot: StatusSnapshot, previous: readonly Gro
   for (const group of snapshot.groups) {
     const rows: RowView[] = [];
     for (const monitor of group.monitorList) {
-      if (!monitor.isGroupHeader) rows.push(_rowView(group.id, monitor, snapshot, oldRows.get(`${group.id}_${monitor.id}`)));
+      if (!monitor.isGroupHeader)
+        rows.push(_rowView(group.id, monitor, snapshot, oldRows.get(`${group.id}_${monitor.id}`)));
     }
     if (rows.length === 0) continue;
     const key = `group_${group.id}`;
@@ -289,7 +305,10 @@ export function certView(monitor: Monitor, l10n: L10n): CertView | null {
   const days = monitor.certExpiryDaysRemaining;
   if (days === null) return null;
   // A certificate past its date reads as expired, not as "-2 days left".
-  return { text: days < 0 ? l10n.certExpired : l10n.certDaysLeft(days), warn: monitor.validCert === false || days <= certWarnDays };
+  return {
+    text: days < 0 ? l10n.certExpired : l10n.certDaysLeft(days),
+    warn: monitor.validCert === false || days <= certWarnDays,
+  };
 }
 
 /** The small third line of a row: type, latency when known, certificate when known. */

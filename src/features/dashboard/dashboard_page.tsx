@@ -147,7 +147,14 @@ export function DashboardPage() {
             <>
               {maintenances.length > 0 ? <MaintenanceBanner l10n={l10n} windows={maintenances} /> : null}
               {views.map((view) => (
-                <GroupBlock key={view.key} view={view} l10n={l10n} showSla={state.showSla} clampName={clampName} onOpen={onOpen} />
+                <GroupBlock
+                  key={view.key}
+                  view={view}
+                  l10n={l10n}
+                  showSla={state.showSla}
+                  clampName={clampName}
+                  onOpen={onOpen}
+                />
               ))}
               <div className="orv-dash-footer" data-testid="dash-footer">
                 {footer}
@@ -156,7 +163,13 @@ export function DashboardPage() {
           ) : null}
         </div>
       </IonContent>
-      <InstancePicker isOpen={picking} l10n={l10n} servers={servers} activeId={state.activeServerId} onClosed={onPickerClosed} />
+      <InstancePicker
+        isOpen={picking}
+        l10n={l10n}
+        servers={servers}
+        activeId={state.activeServerId}
+        onClosed={onPickerClosed}
+      />
     </IonPage>
   );
 }

@@ -23,7 +23,15 @@ export function LoadingState() {
 }
 
 /** No snapshot and the last load failed: its message and a retry. */
-export function ErrorState({ l10n, message, onRetry }: { readonly l10n: L10n; readonly message: string; readonly onRetry: () => void }) {
+export function ErrorState({
+  l10n,
+  message,
+  onRetry,
+}: {
+  readonly l10n: L10n;
+  readonly message: string;
+  readonly onRetry: () => void;
+}) {
   return (
     <div className="orv-dash-centre" data-testid="dash-error">
       <IonIcon icon={cloudOfflineOutline} className="orv-dash-state-icon" aria-hidden="true" />

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { L10n } from '../../core/l10n/l10n.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
-import { Heartbeat, Monitor, MonitorGroup, MonitorStatus, StatusPageConfig, StatusSnapshot } from '../../data/models/status_page.ts';
+import {
+  Heartbeat,
+  Monitor,
+  MonitorGroup,
+  MonitorStatus,
+  StatusPageConfig,
+  StatusSnapshot,
+} from '../../data/models/status_page.ts';
 import {
   certificateValue,
   currentMonitor,
@@ -20,14 +27,23 @@ const { up, down, pending, maintenance, unknown } = MonitorStatus;
 const t0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
 
 function beat(status: MonitorStatus, i: number, options: { msg?: string; ping?: number | null } = {}): Heartbeat {
-  return new Heartbeat({ status, time: t0 + i * 60_000, msg: options.msg ?? '', ping: options.ping === undefined ? 100 : options.ping });
+  return new Heartbeat({
+    status,
+    time: t0 + i * 60_000,
+    msg: options.msg ?? '',
+    ping: options.ping === undefined ? 100 : options.ping,
+  });
 }
 
 function beatsOf(statuses: readonly MonitorStatus[]): Heartbeat[] {
   return statuses.map((s, i) => beat(s, i));
 }
 
-function snapshotWith(monitor: Monitor, beats: readonly Heartbeat[], uptime: Record<string, number> = {}): StatusSnapshot {
+function snapshotWith(
+  monitor: Monitor,
+  beats: readonly Heartbeat[],
+  uptime: Record<string, number> = {},
+): StatusSnapshot {
   return new StatusSnapshot({
     config: new StatusPageConfig({ slug: 'demo', title: 'Demo' }),
     groups: [new MonitorGroup({ id: 1, name: 'Web', monitorList: [monitor] })],
@@ -41,17 +57,54 @@ const site = new Monitor({ id: 7, name: 'Main website', type: 'http' });
 
 describe('recentNotable', () => {
   it('keeps changes, messages and the oldest beat, newest first', () => {
-    const beats = [beat(up, 0), beat(up, 1, { msg: 'OK' }), beat(down, 2, { msg: 'timeout' }), beat(down, 3), beat(up, 4)];
+    const beats = [
+      beat(up, 0),
+      beat(up, 1, { msg: 'OK' }),
+      beat(down, 2, { msg: 'timeout' }),
+      beat(down, 3),
+      beat(up, 4),
+    ];
     expect(recentNotable(beats)).toEqual([beats[4], beats[2], beats[1], beats[0]]);
   });
 
   it.each<[string, [MonitorStatus, string][], number[]]>([
     ['no beats', [], []],
     ['a single beat', [[up, '']], [0]],
-    ['a steady run keeps only its oldest', [[up, ''], [up, ''], [up, '']], [0]],
-    ['a message of blanks does not count', [[up, ''], [up, '  ']], [0]],
-    ['a repeated message counts each time', [[down, 'timeout'], [down, 'timeout']], [1, 0]],
-    ['pending between up and down is a change each way', [[up, ''], [pending, ''], [down, ''], [up, '']], [3, 2, 1, 0]],
+    [
+      'a steady run keeps only its oldest',
+      [
+        [up, ''],
+        [up, ''],
+        [up, ''],
+      ],
+      [0],
+    ],
+    [
+      'a message of blanks does not count',
+      [
+        [up, ''],
+        [up, '  '],
+      ],
+      [0],
+    ],
+    [
+      'a repeated message counts each time',
+      [
+        [down, 'timeout'],
+        [down, 'timeout'],
+      ],
+      [1, 0],
+    ],
+    [
+      'pending between up and down is a change each way',
+      [
+        [up, ''],
+        [pending, ''],
+        [down, ''],
+        [up, ''],
+      ],
+      [3, 2, 1, 0],
+    ],
   ])('%s', (_name, rows, expected) => {
     const beats = rows.map(([status, msg], i) => beat(status, i, { msg }));
     expect(recentNotable(beats)).toEqual(expected.map((i) => beats[i]));
@@ -79,7 +132,13 @@ describe('eventText', () => {
 
 describe('pingFigures', () => {
   it('uses every ping above 0 and skips missing, zero and negative ones', () => {
-    const beats = [beat(up, 0, { ping: 100 }), beat(up, 1, { ping: null }), beat(up, 2, { ping: 0 }), beat(down, 3, { ping: -5 }), beat(up, 4, { ping: 300 })];
+    const beats = [
+      beat(up, 0, { ping: 100 }),
+      beat(up, 1, { ping: null }),
+      beat(up, 2, { ping: 0 }),
+      beat(down, 3, { ping: -5 }),
+      beat(up, 4, { ping: 300 }),
+    ];
     expect(pingFigures(beats)).toEqual({ average: 200, minimum: 100, maximum: 300 });
   });
 
@@ -118,13 +177,23 @@ describe('certificate row', () => {
 
   it('is left out without an expiry, even for an invalid certificate', () => {
     expect(certificateValue(new Monitor({ id: 1, validCert: false }), en)).toBeNull();
-    expect(detailRows(new Monitor({ id: 1, validCert: false }), [], en).map((r) => r.key)).toEqual(['type', 'id', 'down']);
+    expect(detailRows(new Monitor({ id: 1, validCert: false }), [], en).map((r) => r.key)).toEqual([
+      'type',
+      'id',
+      'down',
+    ]);
   });
 });
 
 describe('detailRows', () => {
   it('lists type, id, certificate, down count and the unpublished link in order', () => {
-    const monitor = new Monitor({ id: 12, type: 'keyword', sendUrl: true, certExpiryDaysRemaining: 9, validCert: true });
+    const monitor = new Monitor({
+      id: 12,
+      type: 'keyword',
+      sendUrl: true,
+      certExpiryDaysRemaining: 9,
+      validCert: true,
+    });
     expect(detailRows(monitor, beatsOf([up, down, up, down]), en)).toEqual([
       { key: 'type', label: 'Type', value: 'Keyword', tone: 'normal' },
       { key: 'id', label: 'ID', value: '#12', tone: 'normal' },
@@ -135,7 +204,11 @@ describe('detailRows', () => {
   });
 
   it('speaks Chinese', () => {
-    const rows = detailRows(new Monitor({ id: 3, type: 'json-query', certExpiryDaysRemaining: 30, validCert: true }), [], zh);
+    const rows = detailRows(
+      new Monitor({ id: 3, type: 'json-query', certExpiryDaysRemaining: 30, validCert: true }),
+      [],
+      zh,
+    );
     expect(rows.map((r) => [r.label, r.value])).toEqual([
       ['类型', 'Json-query'],
       ['ID', '#3'],
@@ -174,7 +247,12 @@ describe('monitorDetailView', () => {
       events: [],
       uptime: null,
     });
-    expect(view.details.find((r) => r.key === 'down')).toEqual({ key: 'down', label: 'Down', value: '0 / 0', tone: 'normal' });
+    expect(view.details.find((r) => r.key === 'down')).toEqual({
+      key: 'down',
+      label: 'Down',
+      value: '0 / 0',
+      tone: 'normal',
+    });
   });
 
   it('counts all of 100 heartbeats for the title and the figures', () => {
@@ -186,7 +264,13 @@ describe('monitorDetailView', () => {
   });
 
   it('takes the status from the newest beat and lists the notable events with their times', () => {
-    const beats = [beat(up, 0), beat(up, 1, { msg: 'OK' }), beat(down, 2, { msg: 'timeout' }), beat(down, 3), beat(up, 4)];
+    const beats = [
+      beat(up, 0),
+      beat(up, 1, { msg: 'OK' }),
+      beat(down, 2, { msg: 'timeout' }),
+      beat(down, 3),
+      beat(up, 4),
+    ];
     const view = monitorDetailView({ ...base, snapshot: snapshotWith(site, beats), monitor: site });
     expect(view.status).toBe(up);
     expect(view.events.map((e) => [e.status, e.text, e.time])).toEqual([

@@ -119,7 +119,10 @@ export interface DetailRow {
 }
 
 /** The certificate row's value; null when the server sends no expiry for the monitor. */
-export function certificateValue(monitor: Monitor, l10n: L10n): { readonly value: string; readonly tone: DetailTone } | null {
+export function certificateValue(
+  monitor: Monitor,
+  l10n: L10n,
+): { readonly value: string; readonly tone: DetailTone } | null {
   const days = monitor.certExpiryDaysRemaining;
   if (days === null) return null;
   const invalid = monitor.validCert === false;
@@ -138,7 +141,12 @@ export function detailRows(monitor: Monitor, beats: readonly Heartbeat[], l10n: 
   const cert = certificateValue(monitor, l10n);
   if (cert !== null) rows.push({ key: 'cert', label: l10n.certTls, ...cert });
   const down = downBeatCount(beats);
-  rows.push({ key: 'down', label: _pick(_downWord, l10n), value: `${down} / ${beats.length}`, tone: down >= 1 ? 'down' : 'normal' });
+  rows.push({
+    key: 'down',
+    label: _pick(_downWord, l10n),
+    value: `${down} / ${beats.length}`,
+    tone: down >= 1 ? 'down' : 'normal',
+  });
   if (monitor.sendUrl) rows.push({ key: 'url', label: 'URL', value: l10n.notPublicUrl, tone: 'normal' });
   return rows;
 }
@@ -259,7 +267,10 @@ export function monitorDetailView(input: MonitorDetailInput): MonitorDetailView 
     statusLabel: MonitorStatusUi.label(status, l10n),
     statusIcon: statusIconKind(status),
     subtitle: groupName === '' ? type : `${type} · ${groupName}`,
-    sla: showSla && beats.length > 0 ? { value: Fmt.percent(snapshot.uptimeOf(id, 24)), caption: _pick(uptimeWindows[0].label, l10n) } : null,
+    sla:
+      showSla && beats.length > 0
+        ? { value: Fmt.percent(snapshot.uptimeOf(id, 24)), caption: _pick(uptimeWindows[0].label, l10n) }
+        : null,
     beats,
     beatsTitle: l10n.lastChecks(beats.length > 0 ? beats.length : detailStripBeats),
     fetchedAt: Fmt.dateTime(snapshot.fetchedAt),
@@ -269,7 +280,12 @@ export function monitorDetailView(input: MonitorDetailInput): MonitorDetailView 
     details: detailRows(monitor, beats, l10n),
     events: _notableIndices(beats, recentEventLimit).map((i) => {
       const beat = beats[i];
-      return { key: `${beat.timeMs}:${i}`, status: beat.status, text: eventText(beat, l10n), time: Fmt.shortDateTime(beat.time) };
+      return {
+        key: `${beat.timeMs}:${i}`,
+        status: beat.status,
+        text: eventText(beat, l10n),
+        time: Fmt.shortDateTime(beat.time),
+      };
     }),
     muted,
   };

@@ -1,4 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
 import {
   alertCircle,
   arrowBack,
@@ -115,7 +125,9 @@ export function MonitorDetailPage({ monitor, groupName, onClose }: MonitorDetail
       <IonHeader>
         <IonToolbar>
           <_BackButton onClose={close} label={_backLabel(l10n)} />
-          <IonTitle data-testid="detail-title">{view === null ? appState.clampName(monitor.name) : view.title}</IonTitle>
+          <IonTitle data-testid="detail-title">
+            {view === null ? appState.clampName(monitor.name) : view.title}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -151,7 +163,12 @@ function _DetailBody({ view, l10n, onAlertsChange }: _BodyProps) {
       {view.uptime !== null ? <_UptimeCard title={l10n.uptimeStats} rows={view.uptime} /> : null}
       <_ResponseCard view={view} title={l10n.responseTimeMs} />
       <_DetailsCard title={l10n.details} rows={view.details} />
-      <_EventsCard title={l10n.recentEvents} empty={l10n.noEvents} events={view.events} hasBeats={view.beats.length > 0} />
+      <_EventsCard
+        title={l10n.recentEvents}
+        empty={l10n.noEvents}
+        events={view.events}
+        hasBeats={view.beats.length > 0}
+      />
     </div>
   );
 }
@@ -168,7 +185,11 @@ const _AlertSwitchCard = memo(function _AlertSwitchCard({
   return (
     <AppCard testId="detail-alerts">
       <div className="orv-detail-switch-row" data-muted={muted}>
-        <IonIcon className="orv-detail-bell" icon={muted ? notificationsOffOutline : notificationsOutline} aria-hidden="true" />
+        <IonIcon
+          className="orv-detail-bell"
+          icon={muted ? notificationsOffOutline : notificationsOutline}
+          aria-hidden="true"
+        />
         <IonToggle
           className="orv-detail-toggle"
           checked={!muted}
@@ -232,7 +253,12 @@ function _HeartbeatCard({ view }: { readonly view: MonitorDetailView }) {
         trailing={<span className="orv-label-small orv-text-muted orv-numeric">{view.fetchedAt}</span>}
       />
       <div className="orv-detail-strip">
-        <HeartbeatBar heartbeats={view.beats} maxBeats={detailStripBeats} height={detailStripHeight} ariaLabel={view.beatsTitle} />
+        <HeartbeatBar
+          heartbeats={view.beats}
+          maxBeats={detailStripBeats}
+          height={detailStripHeight}
+          ariaLabel={view.beatsTitle}
+        />
       </div>
       <_Legend entries={view.legend} />
     </AppCard>
@@ -276,7 +302,12 @@ function _ResponseCard({ view, title }: { readonly view: MonitorDetailView; read
   const { response } = view;
   return (
     <AppCard testId="detail-response">
-      <SectionHeader title={title} trailing={response !== null ? <AppChip label={response.chip} color={tokens.accent} testId="detail-avg-chip" /> : null} />
+      <SectionHeader
+        title={title}
+        trailing={
+          response !== null ? <AppChip label={response.chip} color={tokens.accent} testId="detail-avg-chip" /> : null
+        }
+      />
       <div className="orv-detail-chart">
         <PingChart heartbeats={view.beats} height={detailChartHeight} maxSamples={detailChartSamples} />
       </div>
@@ -303,7 +334,10 @@ function _DetailsCard({ title, rows }: { readonly title: string; readonly rows: 
         {rows.map((row) => (
           <div key={row.key} className="orv-detail-row" data-row={row.key} data-tone={row.tone}>
             <span className="orv-detail-row-label orv-body-medium orv-text-muted">{row.label}</span>
-            <span className="orv-detail-row-value orv-body-medium orv-numeric" style={{ color: _toneColor(row.tone, tokens) }}>
+            <span
+              className="orv-detail-row-value orv-body-medium orv-numeric"
+              style={{ color: _toneColor(row.tone, tokens) }}
+            >
               {row.value}
             </span>
           </div>

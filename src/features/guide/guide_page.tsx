@@ -21,7 +21,17 @@ function _Mark() {
       </div>
     );
   }
-  return <img className="orv-guide-mark" src={appMarkAsset} alt="" width={64} height={64} onError={() => setFailed(true)} data-testid="guide-mark" />;
+  return (
+    <img
+      className="orv-guide-mark"
+      src={appMarkAsset}
+      alt=""
+      width={64}
+      height={64}
+      onError={() => setFailed(true)}
+      data-testid="guide-mark"
+    />
+  );
 }
 
 interface _StepProps {
@@ -49,7 +59,12 @@ function _Step({ number, icon, title, body }: _StepProps) {
 
 function _PrimaryButton({ label, onTap }: { readonly label: string; readonly onTap: () => void }) {
   return (
-    <button type="button" className="orv-guide-primary orv-label-large ion-activatable" onClick={onTap} data-testid="guide-add">
+    <button
+      type="button"
+      className="orv-guide-primary orv-label-large ion-activatable"
+      onClick={onTap}
+      data-testid="guide-add"
+    >
       {label}
     </button>
   );
@@ -79,7 +94,13 @@ export function GuidePage() {
             <_Step key={i} number={i + 1} icon={step.icon} title={step.title} body={step.body} />
           ))}
           <_PrimaryButton label={l10n.guideAddNow} onTap={() => void pushServerEditPage(nav, null)} />
-          <IonButton expand="block" fill="outline" className="orv-guide-import" onClick={() => void importer.showImportDialog(l10n.importInstance)} data-testid="guide-import">
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="orv-guide-import"
+            onClick={() => void importer.showImportDialog(l10n.importInstance)}
+            data-testid="guide-import"
+          >
             <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
             {l10n.importInstance}
           </IonButton>

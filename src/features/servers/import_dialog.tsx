@@ -41,6 +41,9 @@ export function useImportDialog(): ImportDialog {
   }, []);
   const onDone = useCallback(() => setRequest(null), []);
   const { View } = importDialogView;
-  const element = useMemo(() => (mounted ? <View request={request} onDone={onDone} /> : null), [mounted, request, onDone, View]);
+  const element = useMemo(
+    () => (mounted ? <View request={request} onDone={onDone} /> : null),
+    [mounted, request, onDone, View],
+  );
   return useMemo(() => ({ showImportDialog, element }), [showImportDialog, element]);
 }

@@ -66,10 +66,15 @@ export function ImportDialogView({ request, onDone }: ImportDialogViewProps) {
 
   const runImport = useCallback(async () => {
     if (request === null || importing.current) return;
-    const outcome = await importText(appState, text, () => l10nRef.current, () => {
-      importing.current = true;
-      void modal.current?.dismiss();
-    });
+    const outcome = await importText(
+      appState,
+      text,
+      () => l10nRef.current,
+      () => {
+        importing.current = true;
+        void modal.current?.dismiss();
+      },
+    );
     // The message goes to the app, not to the dialog: it stays up after the dialog has closed.
     await showSnackBar(outcome.message);
     if (outcome.kind === 'imported') request.resolve(outcome.added);

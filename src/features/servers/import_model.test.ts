@@ -44,9 +44,14 @@ describe('pasted share links', () => {
   it('imports two links and ignores a line of rubbish', async () => {
     const state = await openState();
     let closedFirst = false;
-    const outcome = await importText(state, `${ShareCode.forInstance(home)}\nhello\n${ShareCode.forInstance(shop)}`, en, () => {
-      closedFirst = state.servers.length === 0;
-    });
+    const outcome = await importText(
+      state,
+      `${ShareCode.forInstance(home)}\nhello\n${ShareCode.forInstance(shop)}`,
+      en,
+      () => {
+        closedFirst = state.servers.length === 0;
+      },
+    );
     expect(outcome).toEqual({ kind: 'imported', added: 2, skipped: 0, message: 'Imported 2 instance(s)' });
     expect(closedFirst).toBe(true);
     expect(state.servers.map((s) => s.baseUrl)).toEqual(['https://home.test', 'https://shop.test']);
@@ -55,13 +60,23 @@ describe('pasted share links', () => {
   it('names the duplicates it skipped', async () => {
     const state = await openState();
     const link = ShareCode.forInstance(home);
-    expect(await importText(state, `${link}\n${link}`, zh)).toMatchObject({ added: 1, skipped: 1, message: '已导入 1 个，跳过 1 个重复实例' });
+    expect(await importText(state, `${link}\n${link}`, zh)).toMatchObject({
+      added: 1,
+      skipped: 1,
+      message: '已导入 1 个，跳过 1 个重复实例',
+    });
   });
 
-  it.each(['', '  \n ', 'https://home.test/status/main', 'orvane://instance/%%%'])('finds nothing importable in %j and changes nothing', async (text) => {
-    const state = await openState();
-    let closed = false;
-    expect(await importText(state, text, en, () => (closed = true))).toEqual({ kind: 'nothing', message: 'Nothing importable in that text' });
-    expect([closed, state.servers.length]).toEqual([false, 0]);
-  });
+  it.each(['', '  \n ', 'https://home.test/status/main', 'orvane://instance/%%%'])(
+    'finds nothing importable in %j and changes nothing',
+    async (text) => {
+      const state = await openState();
+      let closed = false;
+      expect(await importText(state, text, en, () => (closed = true))).toEqual({
+        kind: 'nothing',
+        message: 'Nothing importable in that text',
+      });
+      expect([closed, state.servers.length]).toEqual([false, 0]);
+    },
+  );
 });

@@ -11,7 +11,13 @@ import { currentPlatform, installPlatform } from '../../platform/platform.ts';
 import { CredentialStore } from '../../services/credential_store.ts';
 import { SettingsStore } from '../../services/settings_store.ts';
 import { AppState } from '../../state/app_state.ts';
-import { detectSlug, parsedAddress, ServerEditForm, urlError, type ServerEditFormOptions } from './server_edit_model.ts';
+import {
+  detectSlug,
+  parsedAddress,
+  ServerEditForm,
+  urlError,
+  type ServerEditFormOptions,
+} from './server_edit_model.ts';
 
 // The sample server's "basic" scenario: one page "basic", two accounts, the second asking for a two-factor code.
 const password = 'basic-test-pass';
@@ -41,7 +47,9 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
-async function openState(options: { servers?: readonly ServerConfig[]; silentLogin?: boolean } = {}): Promise<AppState> {
+async function openState(
+  options: { servers?: readonly ServerConfig[]; silentLogin?: boolean } = {},
+): Promise<AppState> {
   const prefs = await currentPlatform().preferences.open();
   if (options.servers !== undefined) await prefs.setString('servers_json', ServerConfig.encodeList(options.servers));
   // The records never hold tokens: they come from the credential store.
@@ -52,13 +60,28 @@ async function openState(options: { servers?: readonly ServerConfig[]; silentLog
   return state;
 }
 
-function formFor(appState: AppState, server: ServerConfig | null = null, extra: Partial<ServerEditFormOptions> = {}): ServerEditForm {
+function formFor(
+  appState: AppState,
+  server: ServerConfig | null = null,
+  extra: Partial<ServerEditFormOptions> = {},
+): ServerEditForm {
   const form = new ServerEditForm({ server, appState, l10n: () => en, ...extra });
   forms.push(form);
   return form;
 }
 
-function fill(form: ServerEditForm, fields: { name?: string; url?: string; slug?: string; username?: string; password?: string; otp?: string; mode?: ServerMode }): void {
+function fill(
+  form: ServerEditForm,
+  fields: {
+    name?: string;
+    url?: string;
+    slug?: string;
+    username?: string;
+    password?: string;
+    otp?: string;
+    mode?: ServerMode;
+  },
+): void {
   if (fields.mode !== undefined) form.setMode(fields.mode);
   if (fields.name !== undefined) form.setName(fields.name);
   if (fields.url !== undefined) form.setUrl(fields.url);
@@ -124,7 +147,9 @@ describe('the editor form', () => {
   });
 
   it('clears an earlier result when the address changes', async () => {
-    const form = formFor(await openState(), null, { probe: async () => ({ ok: false, title: null, monitorCount: 0, error: 'HTTP 404' }) });
+    const form = formFor(await openState(), null, {
+      probe: async () => ({ ok: false, title: null, monitorCount: 0, error: 'HTTP 404' }),
+    });
     fill(form, { url: sim.url, slug: 'nope' });
     await form.test();
     expect(form.message).toBe('HTTP 404');
@@ -145,7 +170,13 @@ describe('the editor form', () => {
   });
 
   it('accepts an empty password for an instance that holds a session, and signs in with it', async () => {
-    const server = new ServerConfig({ id: '7', baseUrl: sim.url, mode: ServerMode.manage, username: 'admin', token: 'tok' });
+    const server = new ServerConfig({
+      id: '7',
+      baseUrl: sim.url,
+      mode: ServerMode.manage,
+      username: 'admin',
+      token: 'tok',
+    });
     const state = await openState({ servers: [server] });
     const form = formFor(state, state.servers[0]);
     expect(form.validate()).toBe(true);
@@ -157,7 +188,13 @@ describe('the editor form', () => {
   it('names a new instance after its host, or "Orvane" without one', async () => {
     const form = formFor(await openState(), null, { newId: () => '1700000000000001' });
     fill(form, { name: '  ', url: 'status.host.test', slug: 'a' });
-    expect(form.buildDraft()).toMatchObject({ id: '1700000000000001', name: 'status.host.test', colorTag: 'terminal', token: '', collectionId: null });
+    expect(form.buildDraft()).toMatchObject({
+      id: '1700000000000001',
+      name: 'status.host.test',
+      colorTag: 'terminal',
+      token: '',
+      collectionId: null,
+    });
     form.setUrl('');
     expect(form.buildDraft().name).toBe('Orvane');
   });
@@ -193,7 +230,9 @@ describe('monitor mode against the sample server', () => {
   });
 
   it('saves a new instance as the active one, then refuses the same page again', async () => {
-    const state = await openState({ servers: [new ServerConfig({ id: 'other', baseUrl: 'https://other.test', slug: 'x' })] });
+    const state = await openState({
+      servers: [new ServerConfig({ id: 'other', baseUrl: 'https://other.test', slug: 'x' })],
+    });
     const form = formFor(state);
     fill(form, { name: 'Sample', url: sim.statusPageUrl('basic') });
     expect(await form.verifyAndMaybeSave()).toBe(true);
@@ -230,13 +269,22 @@ describe('monitor mode against the sample server', () => {
       collectionId: 'col_1',
       collectionName: 'Ops',
     });
-    const state = await openState({ servers: [server, new ServerConfig({ id: '6', baseUrl: 'https://b.test', slug: 'b' })] });
+    const state = await openState({
+      servers: [server, new ServerConfig({ id: '6', baseUrl: 'https://b.test', slug: 'b' })],
+    });
     const form = formFor(state, state.servers[0]);
     expect([form.name, form.url, form.slug, form.slugDetected]).toEqual(['Old', sim.url, 'basic', true]);
     form.setName('New');
     expect(await form.verifyAndMaybeSave()).toBe(true);
     expect(state.servers.map((s) => s.id)).toEqual(['5', '6']);
-    expect(state.servers[0]).toMatchObject({ id: '5', name: 'New', token: 'kept-token', colorTag: 'teal', collectionId: 'col_1', collectionName: 'Ops' });
+    expect(state.servers[0]).toMatchObject({
+      id: '5',
+      name: 'New',
+      token: 'kept-token',
+      colorTag: 'teal',
+      collectionId: 'col_1',
+      collectionName: 'Ops',
+    });
     expect(state.serversInCollection('col_1').map((s) => s.name)).toEqual(['New']);
   });
 });
@@ -274,7 +322,13 @@ describe('manage mode against the sample server', () => {
     expect(await form.verifyAndMaybeSave()).toBe(true);
     expect(form.twoFactor).toBe(false);
     const saved = state.servers[0];
-    expect(saved).toMatchObject({ name: 'Admin', baseUrl: sim.url, slug: '', mode: ServerMode.manage, username: 'guarded' });
+    expect(saved).toMatchObject({
+      name: 'Admin',
+      baseUrl: sim.url,
+      slug: '',
+      mode: ServerMode.manage,
+      username: 'guarded',
+    });
     expect(saved.token).not.toBe('');
     expect(await CredentialStore.readToken(saved.id)).toBe(saved.token);
     expect(await CredentialStore.read(saved.id)).toBe(password);
@@ -304,7 +358,13 @@ describe('manage mode against the sample server', () => {
   });
 
   it('leaves a stored password alone when silent sign-in is on and the field is empty', async () => {
-    const server = new ServerConfig({ id: '9', baseUrl: sim.url, mode: ServerMode.manage, username: 'admin', token: 'tok' });
+    const server = new ServerConfig({
+      id: '9',
+      baseUrl: sim.url,
+      mode: ServerMode.manage,
+      username: 'admin',
+      token: 'tok',
+    });
     const state = await openState({ servers: [server] });
     await CredentialStore.save('9', 'old-password');
     const form = formFor(state, state.servers[0], {

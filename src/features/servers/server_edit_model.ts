@@ -120,7 +120,12 @@ export class ServerEditForm extends ChangeNotifier {
   private readonly _appState: ServerEditAppState;
   private readonly _l10n: () => L10n;
   private readonly _probe: (draft: ServerConfig) => Promise<ProbeResult>;
-  private readonly _signIn: (draft: ServerConfig, username: string, password: string, otp: string) => Promise<AdminLoginResult>;
+  private readonly _signIn: (
+    draft: ServerConfig,
+    username: string,
+    password: string,
+    otp: string,
+  ) => Promise<AdminLoginResult>;
   private readonly _passwords: PasswordStore;
   private readonly _newId: () => string;
 
@@ -147,7 +152,9 @@ export class ServerEditForm extends ChangeNotifier {
     this._appState = options.appState;
     this._l10n = options.l10n;
     this._probe = options.probe ?? ((draft) => _probeOnce(draft, this._appState));
-    this._signIn = options.signIn ?? ((draft, username, password, otp) => _signInOnce(draft, this._appState.userAgent, username, password, otp));
+    this._signIn =
+      options.signIn ??
+      ((draft, username, password, otp) => _signInOnce(draft, this._appState.userAgent, username, password, otp));
     this._passwords = options.passwords ?? CredentialStore;
     this._newId = options.newId ?? newInstanceId;
     this._name = server?.name ?? '';
@@ -168,26 +175,56 @@ export class ServerEditForm extends ChangeNotifier {
     return this.server !== null;
   }
 
-  get name(): string { return this._name; }
-  get url(): string { return this._url; }
-  get slug(): string { return this._slug; }
-  get apiKey(): string { return this._apiKey; }
-  get username(): string { return this._username; }
-  get password(): string { return this._password; }
-  get otp(): string { return this._otp; }
-  get mode(): ServerMode { return this._mode; }
+  get name(): string {
+    return this._name;
+  }
+  get url(): string {
+    return this._url;
+  }
+  get slug(): string {
+    return this._slug;
+  }
+  get apiKey(): string {
+    return this._apiKey;
+  }
+  get username(): string {
+    return this._username;
+  }
+  get password(): string {
+    return this._password;
+  }
+  get otp(): string {
+    return this._otp;
+  }
+  get mode(): ServerMode {
+    return this._mode;
+  }
   /** A test or a save is running. */
-  get busy(): boolean { return this._busy; }
+  get busy(): boolean {
+    return this._busy;
+  }
   /** The result line under the form, or null. */
-  get message(): string | null { return this._message; }
+  get message(): string | null {
+    return this._message;
+  }
   /** Colours the message as success (true) or failure. */
-  get success(): boolean { return this._success; }
+  get success(): boolean {
+    return this._success;
+  }
   /** The server asked for a two-factor code in the latest sign-in: the code field is shown. */
-  get twoFactor(): boolean { return this._twoFactor; }
-  get slugDetected(): boolean { return this._slugDetected; }
+  get twoFactor(): boolean {
+    return this._twoFactor;
+  }
+  get slugDetected(): boolean {
+    return this._slugDetected;
+  }
   /** The refusals of the latest validation. */
-  get errors(): FieldErrors { return this._errors; }
-  get isManage(): boolean { return this._mode === ServerMode.manage; }
+  get errors(): FieldErrors {
+    return this._errors;
+  }
+  get isManage(): boolean {
+    return this._mode === ServerMode.manage;
+  }
 
   /** The slug to show as detected ("Detected: /status/…"), or null when none is. */
   get detectedSlug(): string | null {
@@ -413,7 +450,13 @@ async function _probeOnce(draft: ServerConfig, appState: ServerEditAppState): Pr
   }
 }
 
-async function _signInOnce(draft: ServerConfig, userAgent: string, username: string, password: string, otp: string): Promise<AdminLoginResult> {
+async function _signInOnce(
+  draft: ServerConfig,
+  userAgent: string,
+  username: string,
+  password: string,
+  otp: string,
+): Promise<AdminLoginResult> {
   const admin = new OrvaneAdmin(draft, userAgent === '' ? null : userAgent);
   try {
     return await admin.signIn(username, password, { otp });

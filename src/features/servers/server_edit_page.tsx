@@ -1,5 +1,23 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmarkCircle, cloudDoneOutline, cloudOfflineOutline, eyeOutline, shieldHalfOutline } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  checkmarkCircle,
+  cloudDoneOutline,
+  cloudOfflineOutline,
+  eyeOutline,
+  shieldHalfOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { useAppState } from '../../core/widgets/app_scope.tsx';
@@ -71,7 +89,18 @@ interface _FieldProps {
   readonly testId: string;
 }
 
-function _Field({ label, value, onChange, placeholder, error, helper, type = 'text', inputMode, autocomplete = 'off', testId }: _FieldProps) {
+function _Field({
+  label,
+  value,
+  onChange,
+  placeholder,
+  error,
+  helper,
+  type = 'text',
+  inputMode,
+  autocomplete = 'off',
+  testId,
+}: _FieldProps) {
   return (
     <div className="orv-edit-field">
       <_FieldLabel>{label}</_FieldLabel>
@@ -163,7 +192,13 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
           </div>
 
           <AppCard className="orv-edit-card">
-            <_Field label={l10n.instanceName} value={form.name} onChange={(t) => form.setName(t)} placeholder={l10n.instanceNameHint} testId="field-name" />
+            <_Field
+              label={l10n.instanceName}
+              value={form.name}
+              onChange={(t) => form.setName(t)}
+              placeholder={l10n.instanceNameHint}
+              testId="field-name"
+            />
             <_Field
               label={manage ? l10n.fieldServerUrl : l10n.fieldStatusUrl}
               value={form.url}
@@ -237,7 +272,9 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
 
           {form.message !== null ? (
             <div
-              className={form.success ? 'orv-edit-message orv-edit-message-ok' : 'orv-edit-message orv-edit-message-failed'}
+              className={
+                form.success ? 'orv-edit-message orv-edit-message-ok' : 'orv-edit-message orv-edit-message-failed'
+              }
               role="status"
               data-testid="server-edit-message"
             >

@@ -1,4 +1,13 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonPopover, IonSelect, IonSelectOption } from '@ionic/react';
+import {
+  IonButton,
+  IonCheckbox,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPopover,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
 import {
   addCircleOutline,
   albumsOutline,
@@ -52,11 +61,20 @@ export interface AddMenuProps {
 export function AddMenu({ title, entries, onClosed }: AddMenuProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const onDidDismiss = useCallback(
-    (e: CustomEvent<{ data?: unknown; role?: string }>) => onClosed(e.detail.role === 'select' ? (e.detail.data as AddMenuValue) : null),
+    (e: CustomEvent<{ data?: unknown; role?: string }>) =>
+      onClosed(e.detail.role === 'select' ? (e.detail.data as AddMenuValue) : null),
     [onClosed],
   );
   return (
-    <IonModal ref={modal} isOpen={entries !== null} className="orv-bottom-sheet" initialBreakpoint={1} breakpoints={_sheetBreakpoints} handle onDidDismiss={onDidDismiss}>
+    <IonModal
+      ref={modal}
+      isOpen={entries !== null}
+      className="orv-bottom-sheet"
+      initialBreakpoint={1}
+      breakpoints={_sheetBreakpoints}
+      handle
+      onDidDismiss={onDidDismiss}
+    >
       <div className="orv-bottom-sheet-body" data-testid="servers-add-menu">
         <h2 className="orv-bottom-sheet-title orv-servers-sheet-title">{title}</h2>
         {(entries ?? []).map((entry) => (
@@ -243,11 +261,23 @@ export function JoinDialog({ l10n, request, names, onClosed }: JoinDialogProps) 
     if (shown !== null) onClosed(shown.server, e.detail.role === 'confirm' ? String(e.detail.data) : null);
   };
   return (
-    <IonModal ref={modal} isOpen={request !== null} className="orv-dialog orv-servers-dialog" onDidDismiss={onDidDismiss}>
+    <IonModal
+      ref={modal}
+      isOpen={request !== null}
+      className="orv-dialog orv-servers-dialog"
+      onDidDismiss={onDidDismiss}
+    >
       <div className="orv-servers-dialog-body" role="dialog" aria-label={l10n.joinCollection} data-testid="join-dialog">
         <h2 className="orv-servers-dialog-title orv-title-medium">{l10n.joinCollection}</h2>
         <p className="orv-servers-dialog-text orv-body-medium">{l10n.collectionHint}</p>
-        <_CollectionPicker l10n={l10n} names={names} selection={selection} onSelection={setSelection} field={field} onField={setField} />
+        <_CollectionPicker
+          l10n={l10n}
+          names={names}
+          selection={selection}
+          onSelection={setSelection}
+          field={field}
+          onField={setField}
+        />
         <div className="orv-servers-dialog-actions">
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(null, 'cancel')}>
             {l10n.cancel}
@@ -303,12 +333,24 @@ export function BulkJoinDialog({ l10n, isOpen, servers, names, initialSelection,
       <div className="orv-servers-dialog-body" role="dialog" aria-label={l10n.bulkJoin} data-testid="bulk-dialog">
         <h2 className="orv-servers-dialog-title orv-title-medium">{l10n.bulkJoin}</h2>
         <p className="orv-servers-dialog-text orv-body-medium">{l10n.bulkJoinHint}</p>
-        <_CollectionPicker l10n={l10n} names={names} selection={selection} onSelection={setSelection} field={field} onField={setField} />
+        <_CollectionPicker
+          l10n={l10n}
+          names={names}
+          selection={selection}
+          onSelection={setSelection}
+          field={field}
+          onField={setField}
+        />
         <div className="orv-servers-bulk-bar">
           <span className="orv-servers-bulk-count orv-numeric" data-testid="bulk-count">
             {tickedLine(ticked, allIds)}
           </span>
-          <IonButton fill="clear" size="small" onClick={() => setTicked(toggleAllTicked(ticked, allIds))} data-testid="bulk-select-all">
+          <IonButton
+            fill="clear"
+            size="small"
+            onClick={() => setTicked(toggleAllTicked(ticked, allIds))}
+            data-testid="bulk-select-all"
+          >
             {l10n.selectAll}
           </IonButton>
         </div>
@@ -360,15 +402,35 @@ export function DeleteDialog({ l10n, server, onClosed }: DeleteDialogProps) {
     if (shown !== null) onClosed(shown, e.detail.role === 'destructive');
   };
   return (
-    <IonModal ref={modal} isOpen={server !== null} className="orv-dialog orv-servers-dialog" onDidDismiss={onDidDismiss}>
-      <div className="orv-servers-dialog-body" role="alertdialog" aria-label={l10n.deleteInstance} data-testid="delete-dialog">
+    <IonModal
+      ref={modal}
+      isOpen={server !== null}
+      className="orv-dialog orv-servers-dialog"
+      onDidDismiss={onDidDismiss}
+    >
+      <div
+        className="orv-servers-dialog-body"
+        role="alertdialog"
+        aria-label={l10n.deleteInstance}
+        data-testid="delete-dialog"
+      >
         <h2 className="orv-servers-dialog-title orv-title-medium">{l10n.deleteInstance}</h2>
-        <p className="orv-servers-dialog-text orv-body-medium">{shown === null ? '' : l10n.deleteInstanceBody(shown.name)}</p>
+        <p className="orv-servers-dialog-text orv-body-medium">
+          {shown === null ? '' : l10n.deleteInstanceBody(shown.name)}
+        </p>
         <div className="orv-servers-dialog-actions">
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(null, 'cancel')} data-testid="delete-cancel">
+          <IonButton
+            fill="clear"
+            onClick={() => void modal.current?.dismiss(null, 'cancel')}
+            data-testid="delete-cancel"
+          >
             {l10n.cancel}
           </IonButton>
-          <IonButton className="orv-servers-delete-button" onClick={() => void modal.current?.dismiss(null, 'destructive')} data-testid="delete-confirm">
+          <IonButton
+            className="orv-servers-delete-button"
+            onClick={() => void modal.current?.dismiss(null, 'destructive')}
+            data-testid="delete-confirm"
+          >
             {l10n.delete}
           </IonButton>
         </div>

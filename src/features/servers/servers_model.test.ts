@@ -40,11 +40,13 @@ describe('list items', () => {
   it('puts a collection card where its first member stands and adds nothing for later members', () => {
     const list = [server('a'), server('b', inX), server('c'), server('d', inX)];
     const items = serversListItems(list, 'c', en);
-    expect(items.map((i) => (i.kind === 'server' ? `tile ${i.server.id}${i.active ? '*' : ''}` : `card ${i.name}: ${i.members.map((m) => m.server.id).join(',')}`))).toEqual([
-      'tile a',
-      'card X: b,d',
-      'tile c*',
-    ]);
+    expect(
+      items.map((i) =>
+        i.kind === 'server'
+          ? `tile ${i.server.id}${i.active ? '*' : ''}`
+          : `card ${i.name}: ${i.members.map((m) => m.server.id).join(',')}`,
+      ),
+    ).toEqual(['tile a', 'card X: b,d', 'tile c*']);
   });
 
   it('numbers members from 1, marks the active one and keeps keys apart for tiles and cards', () => {
@@ -55,7 +57,9 @@ describe('list items', () => {
       [2, 'd', true],
     ]);
     expect(items.map((i) => i.key)).toEqual(['c:col_1', 'c:col_2']);
-    expect(new Set(serversListItems([server('x'), server('y', { collectionId: 'x' })], null, en).map((i) => i.key)).size).toBe(2);
+    expect(
+      new Set(serversListItems([server('x'), server('y', { collectionId: 'x' })], null, en).map((i) => i.key)).size,
+    ).toBe(2);
   });
 
   it.each([
@@ -75,7 +79,9 @@ describe('list items', () => {
   });
 
   it('marks nothing active when the active id names no instance', () => {
-    expect(serversListItems([server('a'), server('b')], 'zzz', en).some((i) => i.kind === 'server' && i.active)).toBe(false);
+    expect(serversListItems([server('a'), server('b')], 'zzz', en).some((i) => i.kind === 'server' && i.active)).toBe(
+      false,
+    );
   });
 
   it('gives an empty list for no instances', () => {
@@ -83,7 +89,9 @@ describe('list items', () => {
   });
 
   it('writes host and status path with two blanks around the dot', () => {
-    expect(hostLine(new ServerConfig({ id: '1', baseUrl: 'http://10.0.0.5:3001', slug: 'ops' }))).toBe('10.0.0.5  ·  /status/ops');
+    expect(hostLine(new ServerConfig({ id: '1', baseUrl: 'http://10.0.0.5:3001', slug: 'ops' }))).toBe(
+      '10.0.0.5  ·  /status/ops',
+    );
     expect(hostLine(new ServerConfig({ id: '1', baseUrl: 'not a url' }))).toBe('not a url  ·  /status/');
   });
 });
@@ -91,7 +99,14 @@ describe('list items', () => {
 describe('instance menu', () => {
   it('offers "leave" only to a member of a collection', () => {
     expect(serverMenuActions(server('a')).map((a) => a.name)).toEqual(['edit', 'export', 'join', 'bulk', 'delete']);
-    expect(serverMenuActions(server('b', inX)).map((a) => a.name)).toEqual(['edit', 'export', 'join', 'bulk', 'leave', 'delete']);
+    expect(serverMenuActions(server('b', inX)).map((a) => a.name)).toEqual([
+      'edit',
+      'export',
+      'join',
+      'bulk',
+      'leave',
+      'delete',
+    ]);
   });
 
   it.each([
@@ -128,22 +143,43 @@ describe('instance menu', () => {
 
 describe('share links', () => {
   it('exports an instance of collection "Ops" so that importing it makes a collection named "Ops"', () => {
-    const member = server('a', { collectionId: 'col_5', collectionName: 'Ops', mode: ServerMode.manage, colorTag: 'teal', username: 'root', token: 'secret' });
+    const member = server('a', {
+      collectionId: 'col_5',
+      collectionName: 'Ops',
+      mode: ServerMode.manage,
+      colorTag: 'teal',
+      username: 'root',
+      token: 'secret',
+    });
     const text = instanceExportText(member);
     expect(text.startsWith('orvane://instance/')).toBe(true);
     const payload = ShareCode.parse(text)!;
     expect(payload.collectionName).toBe('Ops');
     expect(payload.servers).toHaveLength(1);
-    expect(payload.servers[0]).toMatchObject({ name: 'A', baseUrl: 'https://a.host.test', slug: 'main', mode: ServerMode.manage, colorTag: 'teal', username: '', token: '' });
+    expect(payload.servers[0]).toMatchObject({
+      name: 'A',
+      baseUrl: 'https://a.host.test',
+      slug: 'main',
+      mode: ServerMode.manage,
+      colorTag: 'teal',
+      username: '',
+      token: '',
+    });
   });
 
   it('leaves the collection out for an instance outside one, even when a stale name is left on it', () => {
     expect(ShareCode.parse(instanceExportText(server('a')))!.collectionName).toBeNull();
-    expect(ShareCode.parse(instanceExportText(server('a', { collectionId: '', collectionName: 'Stale' })))!.collectionName).toBeNull();
+    expect(
+      ShareCode.parse(instanceExportText(server('a', { collectionId: '', collectionName: 'Stale' })))!.collectionName,
+    ).toBeNull();
   });
 
   it('exports a collection card with its title and members in order', () => {
-    const [card] = serversListItems([server('b', inX), server('c'), server('d', inX)], null, en) as CollectionCardItem[];
+    const [card] = serversListItems(
+      [server('b', inX), server('c'), server('d', inX)],
+      null,
+      en,
+    ) as CollectionCardItem[];
     const payload = ShareCode.parse(collectionExportText(card))!;
     expect(payload.collectionName).toBe('X');
     expect(payload.servers.map((s) => s.baseUrl)).toEqual(['https://b.host.test', 'https://d.host.test']);
@@ -165,7 +201,12 @@ describe('add menu', () => {
       { value: 'add', title: 'Add instance', subtitle: null, disabled: false },
       { value: 'import', title: 'Import instance', subtitle: 'Paste an orvane:// link', disabled: false },
       { value: 'dedupe', title: 'Remove duplicates', subtitle: '2 duplicate(s) found', disabled: false },
-      { value: 'importCollection', title: 'Import collection', subtitle: 'Paste a collection link to add several at once', disabled: false },
+      {
+        value: 'importCollection',
+        title: 'Import collection',
+        subtitle: 'Paste a collection link to add several at once',
+        disabled: false,
+      },
     ]);
   });
 

@@ -40,7 +40,11 @@ function _collectionIdOf(server: ServerConfig): string | null {
  * The screen's items in one pass over the instances: a tile per instance without a collection, and a card per
  * collection at its first member, holding all its members in list order; later members add nothing.
  */
-export function serversListItems(servers: readonly ServerConfig[], activeServerId: string | null, l10n: L10n): ServersListItem[] {
+export function serversListItems(
+  servers: readonly ServerConfig[],
+  activeServerId: string | null,
+  l10n: L10n,
+): ServersListItem[] {
   const items: ServersListItem[] = [];
   const seen = new Set<string>();
   for (const server of servers) {
@@ -54,7 +58,13 @@ export function serversListItems(servers: readonly ServerConfig[], activeServerI
     const members = servers
       .filter((s) => _collectionIdOf(s) === collectionId)
       .map((s, i) => ({ server: s, number: i + 1, active: s.id === activeServerId }));
-    items.push({ kind: 'collection', key: `c:${collectionId}`, collectionId, name: server.collectionName ?? l10n.collection, members });
+    items.push({
+      kind: 'collection',
+      key: `c:${collectionId}`,
+      collectionId,
+      name: server.collectionName ?? l10n.collection,
+      members,
+    });
   }
   return items;
 }
@@ -145,7 +155,10 @@ export function instanceExportText(server: ServerConfig): string {
 }
 
 export function collectionExportText(card: CollectionCardItem): string {
-  return ShareCode.forCollection(card.name, card.members.map((m) => m.server));
+  return ShareCode.forCollection(
+    card.name,
+    card.members.map((m) => m.server),
+  );
 }
 
 /** The snack bar after a copy; a failed write is said as such rather than claimed done. */

@@ -10,7 +10,15 @@ import type { ServerConfig } from '../../data/models/server_config.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { importDialogView, useImportDialog } from './import_dialog.tsx';
 import { pushServerEditPage, serverEditPage } from './server_edit_route.tsx';
-import { AddMenu, BulkJoinDialog, DeleteDialog, JoinDialog, ServerMenu, type JoinRequest, type MenuPlacement } from './servers_dialogs.tsx';
+import {
+  AddMenu,
+  BulkJoinDialog,
+  DeleteDialog,
+  JoinDialog,
+  ServerMenu,
+  type JoinRequest,
+  type MenuPlacement,
+} from './servers_dialogs.tsx';
 import {
   addMenuEntries,
   addMenuTitle,
@@ -182,9 +190,24 @@ export function ServersPage() {
             <div className="orv-servers-list" data-testid="servers-list">
               {items.map((item) =>
                 item.kind === 'server' ? (
-                  <ServerTile key={item.key} item={item} l10n={l10n} trigger={trigger} onActivate={onActivate} onMenu={openMenu} />
+                  <ServerTile
+                    key={item.key}
+                    item={item}
+                    l10n={l10n}
+                    trigger={trigger}
+                    onActivate={onActivate}
+                    onMenu={openMenu}
+                  />
                 ) : (
-                  <CollectionCard key={item.key} item={item} l10n={l10n} trigger={trigger} onActivate={onActivate} onMenu={openMenu} onExport={onExportCollection} />
+                  <CollectionCard
+                    key={item.key}
+                    item={item}
+                    l10n={l10n}
+                    trigger={trigger}
+                    onActivate={onActivate}
+                    onMenu={openMenu}
+                    onExport={onExportCollection}
+                  />
                 ),
               )}
             </div>
@@ -200,7 +223,14 @@ export function ServersPage() {
       <AddMenu l10n={l10n} title={addMenuTitle(l10n)} entries={addEntries} onClosed={onAddClosed} />
       <ServerMenu l10n={l10n} placement={menu} onClosed={onMenuClosed} />
       <JoinDialog l10n={l10n} request={join} names={names} onClosed={onJoinClosed} />
-      <BulkJoinDialog l10n={l10n} isOpen={bulkOpen} servers={servers} names={names} initialSelection={initialBulkSelection(names)} onClosed={onBulkClosed} />
+      <BulkJoinDialog
+        l10n={l10n}
+        isOpen={bulkOpen}
+        servers={servers}
+        names={names}
+        initialSelection={initialBulkSelection(names)}
+        onClosed={onBulkClosed}
+      />
       <DeleteDialog l10n={l10n} server={deleting} onClosed={onDeleteClosed} />
       {importDialog.element}
     </IonPage>

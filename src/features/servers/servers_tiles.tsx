@@ -8,7 +8,13 @@ import { AppCard } from '../../core/widgets/app_card.tsx';
 import { AppChip } from '../../core/widgets/app_chip.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { ServerConfig } from '../../data/models/server_config.ts';
-import { hostLine, type CollectionCardItem, type CollectionMemberItem, type MenuTrigger, type ServerTileItem } from './servers_model.ts';
+import {
+  hostLine,
+  type CollectionCardItem,
+  type CollectionMemberItem,
+  type MenuTrigger,
+  type ServerTileItem,
+} from './servers_model.ts';
 import { useLongPress } from './use_long_press.ts';
 
 /** Opens the instance menu for `server` at `anchor` (the pressed element or its menu button). */
@@ -26,13 +32,22 @@ function _stop(e: MouseEvent) {
 }
 
 /** An instance outside any collection. */
-export const ServerTile = memo(function ServerTile({ item, l10n, trigger, onActivate, onMenu }: _Common & { readonly item: ServerTileItem }) {
+export const ServerTile = memo(function ServerTile({
+  item,
+  l10n,
+  trigger,
+  onActivate,
+  onMenu,
+}: _Common & { readonly item: ServerTileItem }) {
   const tokens = useTokens();
   const { server, active } = item;
   const palette = AccentPalette.byId(server.colorTag).color;
   const longPress = useLongPress((el) => onMenu(server, el), trigger === 'longPress');
   const activate = useCallback(() => onActivate(server.id), [onActivate, server.id]);
-  const leadStyle = useMemo<CSSProperties>(() => ({ background: toCss(withOpacity(palette, 0.14)), color: toCss(palette) }), [palette]);
+  const leadStyle = useMemo<CSSProperties>(
+    () => ({ background: toCss(withOpacity(palette, 0.14)), color: toCss(palette) }),
+    [palette],
+  );
   const openMenu = useCallback(
     (e: MouseEvent<HTMLButtonElement>) => {
       e.stopPropagation();
@@ -49,8 +64,19 @@ export const ServerTile = memo(function ServerTile({ item, l10n, trigger, onActi
   );
 
   return (
-    <div className={trigger === 'longPress' ? 'orv-servers-press' : undefined} {...longPress} data-testid="server-tile" data-instance={server.id} data-active={active ? 'true' : undefined}>
-      <AppCard onTap={activate} accentEdge={active} borderColor={active ? withOpacity(tokens.accent, 0.45) : null} ariaLabel={server.name}>
+    <div
+      className={trigger === 'longPress' ? 'orv-servers-press' : undefined}
+      {...longPress}
+      data-testid="server-tile"
+      data-instance={server.id}
+      data-active={active ? 'true' : undefined}
+    >
+      <AppCard
+        onTap={activate}
+        accentEdge={active}
+        borderColor={active ? withOpacity(tokens.accent, 0.45) : null}
+        ariaLabel={server.name}
+      >
         <div className="orv-servers-tile-row">
           <span className="orv-servers-lead" style={leadStyle} aria-hidden="true">
             <IonIcon icon={serverOutline} />
@@ -63,7 +89,14 @@ export const ServerTile = memo(function ServerTile({ item, l10n, trigger, onActi
             <div className="orv-servers-host">{hostLine(server)}</div>
           </div>
           {trigger === 'button' ? (
-            <button type="button" className="orv-servers-menu-button" aria-label={l10n.menuTriggerTitle} aria-haspopup="menu" onClick={openMenu} data-testid="server-menu-button">
+            <button
+              type="button"
+              className="orv-servers-menu-button"
+              aria-label={l10n.menuTriggerTitle}
+              aria-haspopup="menu"
+              onClick={openMenu}
+              data-testid="server-menu-button"
+            >
               <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
             </button>
           ) : null}
@@ -72,7 +105,13 @@ export const ServerTile = memo(function ServerTile({ item, l10n, trigger, onActi
           <IonIcon icon={linkOutline} className="orv-servers-link-icon" aria-hidden="true" />
           <span className="orv-servers-link">{server.statusPageUrl}</span>
           {active ? null : (
-            <button type="button" className="orv-servers-use" onClick={useThis} onPointerDown={_stop} data-testid="server-use">
+            <button
+              type="button"
+              className="orv-servers-use"
+              onClick={useThis}
+              onPointerDown={_stop}
+              data-testid="server-use"
+            >
               {l10n.setActive}
             </button>
           )}
@@ -100,25 +139,48 @@ export const CollectionCard = memo(function CollectionCard({
           <div className="orv-servers-name">{item.name}</div>
           <div className="orv-servers-host">{l10n.collectionMembers(item.members.length)}</div>
         </div>
-        <button type="button" className="orv-servers-menu-button" title={l10n.exportCollection} aria-label={l10n.exportCollection} onClick={exportCard} data-testid="collection-export">
+        <button
+          type="button"
+          className="orv-servers-menu-button"
+          title={l10n.exportCollection}
+          aria-label={l10n.exportCollection}
+          onClick={exportCard}
+          data-testid="collection-export"
+        >
           <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         </button>
       </div>
       <hr className="orv-divider orv-servers-card-divider" />
       <div className="orv-servers-members">
         {item.members.map((member) => (
-          <_CollectionMember key={member.server.id} member={member} l10n={l10n} trigger={trigger} onActivate={onActivate} onMenu={onMenu} />
+          <_CollectionMember
+            key={member.server.id}
+            member={member}
+            l10n={l10n}
+            trigger={trigger}
+            onActivate={onActivate}
+            onMenu={onMenu}
+          />
         ))}
       </div>
     </AppCard>
   );
 });
 
-function _CollectionMember({ member, l10n, trigger, onActivate, onMenu }: _Common & { readonly member: CollectionMemberItem }) {
+function _CollectionMember({
+  member,
+  l10n,
+  trigger,
+  onActivate,
+  onMenu,
+}: _Common & { readonly member: CollectionMemberItem }) {
   const tokens = useTokens();
   const { server, active, number } = member;
   const longPress = useLongPress((el) => onMenu(server, el), trigger === 'longPress');
-  const dotStyle = useMemo<CSSProperties>(() => ({ background: toCss(AccentPalette.byId(server.colorTag).color) }), [server.colorTag]);
+  const dotStyle = useMemo<CSSProperties>(
+    () => ({ background: toCss(AccentPalette.byId(server.colorTag).color) }),
+    [server.colorTag],
+  );
   const openMenu = (e: MouseEvent<HTMLButtonElement>) => {
     e.stopPropagation();
     onMenu(server, e.currentTarget);
@@ -130,7 +192,11 @@ function _CollectionMember({ member, l10n, trigger, onActivate, onMenu }: _Commo
   };
   return (
     <div
-      className={trigger === 'longPress' ? 'orv-servers-member orv-servers-press ion-activatable' : 'orv-servers-member ion-activatable'}
+      className={
+        trigger === 'longPress'
+          ? 'orv-servers-member orv-servers-press ion-activatable'
+          : 'orv-servers-member ion-activatable'
+      }
       role="button"
       tabIndex={0}
       onClick={() => onActivate(server.id)}
@@ -143,11 +209,21 @@ function _CollectionMember({ member, l10n, trigger, onActivate, onMenu }: _Commo
       <span className="orv-servers-member-number orv-numeric">{number}</span>
       <span className="orv-servers-dot" style={dotStyle} aria-hidden="true" />
       <span className="orv-servers-member-text">
-        <span className={active ? 'orv-servers-member-name orv-servers-member-active' : 'orv-servers-member-name'}>{server.name}</span>
+        <span className={active ? 'orv-servers-member-name orv-servers-member-active' : 'orv-servers-member-name'}>
+          {server.name}
+        </span>
         <span className="orv-servers-host">{server.displayHost}</span>
       </span>
       {active ? <AppChip label={l10n.active} color={tokens.accent} testId="server-active" /> : null}
-      <button type="button" className="orv-servers-menu-button orv-servers-menu-compact" aria-label={l10n.menuTriggerTitle} aria-haspopup="menu" onClick={openMenu} onPointerDown={_stop} data-testid="server-menu-button">
+      <button
+        type="button"
+        className="orv-servers-menu-button orv-servers-menu-compact"
+        aria-label={l10n.menuTriggerTitle}
+        aria-haspopup="menu"
+        onClick={openMenu}
+        onPointerDown={_stop}
+        data-testid="server-menu-button"
+      >
         <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
       </button>
     </div>

@@ -96,7 +96,14 @@ export function useLongPress(onLongPress: (element: HTMLElement) => void, enable
   );
 
   return useMemo(
-    () => ({ onPointerDown, onPointerMove, onPointerUp: cancel, onPointerCancel: cancel, onPointerLeave: cancel, onContextMenu }),
+    () => ({
+      onPointerDown,
+      onPointerMove,
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      onContextMenu,
+    }),
     [onPointerDown, onPointerMove, cancel, onContextMenu],
   );
 }

@@ -1,5 +1,14 @@
 import { IonIcon } from '@ionic/react';
-import { grid, gridOutline, options, optionsOutline, server, serverOutline, shieldHalf, shieldHalfOutline } from 'ionicons/icons';
+import {
+  grid,
+  gridOutline,
+  options,
+  optionsOutline,
+  server,
+  serverOutline,
+  shieldHalf,
+  shieldHalfOutline,
+} from 'ionicons/icons';
 import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { UiStyle } from '../../core/theme/palettes.ts';
@@ -18,7 +27,10 @@ import { clampTabIndex, shellTabIds, type ShellTabId } from './shell_tabs.ts';
 // once and stays mounted, so each is ready, and keeps its state, by the time it is chosen.
 const _adminPage = lazyView(() => import('../admin/admin_page.tsx').then((m) => m.AdminPage), <PageFallback />);
 const _serversPage = lazyView(() => import('../servers/servers_page.tsx').then((m) => m.ServersPage), <PageFallback />);
-const _settingsPage = lazyView(() => import('../settings/settings_page.tsx').then((m) => m.SettingsPage), <PageFallback />);
+const _settingsPage = lazyView(
+  () => import('../settings/settings_page.tsx').then((m) => m.SettingsPage),
+  <PageFallback />,
+);
 const AdminPage = _adminPage.View;
 const ServersPage = _serversPage.View;
 const SettingsPage = _settingsPage.View;
@@ -112,7 +124,13 @@ export function HomeShell() {
       </div>
       <nav id={shellBarId} className="orv-shell-bar" role="tablist" style={barStyle}>
         {tabs.map((tab, i) => (
-          <_NavItem key={tab.id} icon={i === shown ? tab.iconSelected : tab.icon} label={tab.label} selected={i === shown} onTap={() => setIndex(i)} />
+          <_NavItem
+            key={tab.id}
+            icon={i === shown ? tab.iconSelected : tab.icon}
+            label={tab.label}
+            selected={i === shown}
+            onTap={() => setIndex(i)}
+          />
         ))}
       </nav>
     </div>

@@ -20,7 +20,10 @@ describe('NodeAudioPlayer', () => {
     const tones = ['chime.wav', 'pulse.wav', 'radar.wav', 'marimba.wav', 'siren.wav', 'ice.mp3', 'boom.mp3'];
     for (const tone of tones) await player.playAsset(`assets/sounds/alert_${tone}`);
     await player.playAsset('sounds/alert_chime.wav');
-    expect(player.played.map((p) => p.path)).toEqual([...tones.map((t) => `assets/sounds/alert_${t}`), 'assets/sounds/alert_chime.wav']);
+    expect(player.played.map((p) => p.path)).toEqual([
+      ...tones.map((t) => `assets/sounds/alert_${t}`),
+      'assets/sounds/alert_chime.wav',
+    ]);
     expect(player.playing).toEqual({ kind: 'asset', path: 'assets/sounds/alert_chime.wav' });
     await player.stop();
     expect(player.playing).toBeNull();

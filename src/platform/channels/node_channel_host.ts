@@ -34,7 +34,8 @@ export class NodeChannelHost implements ChannelHost {
     const sent = _copy(args);
     this.calls.push(Object.freeze({ channel, method, args: sent }));
     const fn = this._methods.get(`${channel}#${method}`);
-    if (fn === undefined) throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+    if (fn === undefined)
+      throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
     return _copy(await fn(sent));
   }
 
@@ -55,7 +56,8 @@ export class NodeChannelHost implements ChannelHost {
   /** Delivers a call from the host to the app's handler and returns the app's answer. */
   async callApp(channel: string, method: string, args?: unknown): Promise<unknown> {
     const handler = this._appHandlers.get(channel);
-    if (handler === undefined) throw new MissingPluginException(`No handler for method ${method} on channel ${channel}`);
+    if (handler === undefined)
+      throw new MissingPluginException(`No handler for method ${method} on channel ${channel}`);
     return _copy(await handler(method, _copy(args)));
   }
 }

@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostChannelNames } from './host_channel_names.ts';
 import { MissingPluginException, PlatformException } from './method_channel.ts';
-import { iconStorageKey, linkFromPageUrl, readBundleDigest, WebChannelHost, type KeyValueStorage } from './web_channel_host.ts';
+import {
+  iconStorageKey,
+  linkFromPageUrl,
+  readBundleDigest,
+  WebChannelHost,
+  type KeyValueStorage,
+} from './web_channel_host.ts';
 
 const digest = 'a'.repeat(32) + '0123456789abcdef'.repeat(2);
 let server: Server;
@@ -105,7 +111,9 @@ describe('WebChannelHost', () => {
 
   it('publishes no sounds', async () => {
     const host = hostAt('http://127.0.0.1/');
-    await expect(host.invoke(HostChannelNames.media, 'publishSound', { path: '/p.wav', name: 'OrvaneAlert_1' })).resolves.toBe('');
+    await expect(
+      host.invoke(HostChannelNames.media, 'publishSound', { path: '/p.wav', name: 'OrvaneAlert_1' }),
+    ).resolves.toBe('');
     await expect(host.invoke(HostChannelNames.media, 'recoverSound', { uri: 'content://x' })).resolves.toBe('');
   });
 
@@ -115,7 +123,9 @@ describe('WebChannelHost', () => {
     await expect(first.invoke(HostChannelNames.icon, 'getIcon', null)).resolves.toBe('default');
     await expect(first.invoke(HostChannelNames.icon, 'setIcon', { variant: 'night' })).resolves.toBe(true);
     expect(storage.getItem(iconStorageKey)).toBe('night');
-    await expect(hostAt('http://127.0.0.1/', storage).invoke(HostChannelNames.icon, 'getIcon', null)).resolves.toBe('night');
+    await expect(hostAt('http://127.0.0.1/', storage).invoke(HostChannelNames.icon, 'getIcon', null)).resolves.toBe(
+      'night',
+    );
   });
 
   it('keeps the icon for the page when storage refuses it', async () => {
@@ -161,7 +171,9 @@ describe('WebChannelHost', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((done) => closed.close(() => done()));
     const host = hostAt(`http://127.0.0.1:${port}/`);
-    await expect(host.invoke(HostChannelNames.app, 'apkSigningHash', null)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(host.invoke(HostChannelNames.app, 'apkSigningHash', null)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
   });
 
   it('knows no other channel or method', async () => {

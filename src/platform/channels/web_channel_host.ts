@@ -1,5 +1,10 @@
 import { HostChannelNames } from './host_channel_names.ts';
-import { MissingPluginException, PlatformException, type ChannelHost, type MethodCallHandler } from './method_channel.ts';
+import {
+  MissingPluginException,
+  PlatformException,
+  type ChannelHost,
+  type MethodCallHandler,
+} from './method_channel.ts';
 
 /** The part of `Storage` the stand-in host needs. */
 export interface KeyValueStorage {
@@ -88,7 +93,11 @@ export class WebChannelHost implements ChannelHost {
       case `${HostChannelNames.links}#getInitialLink`:
         return linkFromPageUrl(this._options.pageUrl());
       case `${HostChannelNames.service}#start`:
-        this._service = Object.freeze({ running: true, title: _stringArg(args, 'title'), body: _stringArg(args, 'body') });
+        this._service = Object.freeze({
+          running: true,
+          title: _stringArg(args, 'title'),
+          body: _stringArg(args, 'body'),
+        });
         return null;
       case `${HostChannelNames.service}#stop`:
         this._service = Object.freeze({ running: false, title: '', body: '' });
@@ -159,7 +168,9 @@ export class WebChannelHost implements ChannelHost {
     if (this._digest !== null) return this._digest;
     let text: string;
     try {
-      const response = await this._options.fetch(new URL(bundleDigestFile, this._options.pageUrl()), { cache: 'no-store' });
+      const response = await this._options.fetch(new URL(bundleDigestFile, this._options.pageUrl()), {
+        cache: 'no-store',
+      });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       text = await response.text();
     } catch (error) {

@@ -48,7 +48,10 @@ describe('web clipboard', () => {
     const clipboard = new WebClipboard();
     expect(await clipboard.readText()).toBeNull();
     expect(await clipboard.writeText('x')).toBe(false);
-    expect(debugLogLines()).toEqual(['Clipboard read failed: Read permission denied.', 'Clipboard write failed: Write permission denied.']);
+    expect(debugLogLines()).toEqual([
+      'Clipboard read failed: Read permission denied.',
+      'Clipboard write failed: Write permission denied.',
+    ]);
   });
 
   it('gives no text for an image on the clipboard', async () => {

@@ -3,7 +3,15 @@ import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm, stat } fro
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FileStat, FileStore, ListOptions } from './file_store.ts';
-import { isTempName, nameOf, normaliseEntryPath, normaliseRelativePath, parentOf, sortByPath, tempPathFor } from './support_paths.ts';
+import {
+  isTempName,
+  nameOf,
+  normaliseEntryPath,
+  normaliseRelativePath,
+  parentOf,
+  sortByPath,
+  tempPathFor,
+} from './support_paths.ts';
 
 /** Real files under `root` (the Node platform passes `dataDir/support`). */
 export class NodeFileStore implements FileStore {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isTempName, joinRelative, normaliseEntryPath, normaliseRelativePath, PathEscapeError, relativeWithinRoot, sortByPath, tempPathFor } from './support_paths.ts';
+import {
+  isTempName,
+  joinRelative,
+  normaliseEntryPath,
+  normaliseRelativePath,
+  PathEscapeError,
+  relativeWithinRoot,
+  sortByPath,
+  tempPathFor,
+} from './support_paths.ts';
 
 describe('normaliseRelativePath', () => {
   it.each([

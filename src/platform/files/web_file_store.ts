@@ -2,7 +2,16 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import type { FileStat, FileStore, ListOptions } from './file_store.ts';
-import { isTempName, nameOf, normaliseEntryPath, normaliseRelativePath, parentOf, relativeWithinRoot, sortByPath, tempPathFor } from './support_paths.ts';
+import {
+  isTempName,
+  nameOf,
+  normaliseEntryPath,
+  normaliseRelativePath,
+  parentOf,
+  relativeWithinRoot,
+  sortByPath,
+  tempPathFor,
+} from './support_paths.ts';
 
 const _directory = Directory.Data;
 

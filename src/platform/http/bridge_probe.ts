@@ -34,7 +34,10 @@ export class BridgeProbe {
 
   private async _askHello(): Promise<readonly string[]> {
     try {
-      const res = await this._fetch(new URL(bridgeHelloPath, this.origin), { cache: 'no-store', signal: AbortSignal.timeout(_helloTimeoutMs) });
+      const res = await this._fetch(new URL(bridgeHelloPath, this.origin), {
+        cache: 'no-store',
+        signal: AbortSignal.timeout(_helloTimeoutMs),
+      });
       const hello: unknown = res.ok ? await res.json() : null;
       return isBridgeHello(hello) ? [...(hello as BridgeHello).facilities] : [];
     } catch {

@@ -1,7 +1,23 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort, startHttpServer, startHttpsServer, testCertificate, testHostName, type TestServer } from '../../../tools/test-servers/https_server.ts';
-import { bridgeCallRefusal, bridgeHello, bridgeHelloPath, bridgeHttpPath, bridgeMarkerHeader, encodeBridgeRequest, performBridgeRequest, type BridgeHttpReply } from './bridge_protocol.ts';
+import {
+  closedPort,
+  startHttpServer,
+  startHttpsServer,
+  testCertificate,
+  testHostName,
+  type TestServer,
+} from '../../../tools/test-servers/https_server.ts';
+import {
+  bridgeCallRefusal,
+  bridgeHello,
+  bridgeHelloPath,
+  bridgeHttpPath,
+  bridgeMarkerHeader,
+  encodeBridgeRequest,
+  performBridgeRequest,
+  type BridgeHttpReply,
+} from './bridge_protocol.ts';
 import { HttpTransportError } from './http_transport.ts';
 import { createNodeHttpTransport } from './node_http_transport.ts';
 import { createWebHttpTransport } from './web_http_transport.ts';
@@ -66,9 +82,20 @@ function reply(body: string): Promise<BridgeHttpReply> {
 
 describe('performBridgeRequest', () => {
   it('runs the exchange with the connect address and returns status, headers and a base64 body', async () => {
-    const call = encodeBridgeRequest({ method: 'PUT', url: `https://${testHostName}:${secure.port}/x`, headers: { 'User-Agent': 'Probe/1' }, body: new Uint8Array([104, 105]), timeoutMs: 5000, connectAddress: '127.0.0.1' });
+    const call = encodeBridgeRequest({
+      method: 'PUT',
+      url: `https://${testHostName}:${secure.port}/x`,
+      headers: { 'User-Agent': 'Probe/1' },
+      body: new Uint8Array([104, 105]),
+      timeoutMs: 5000,
+      connectAddress: '127.0.0.1',
+    });
     const answer = await reply(JSON.stringify(call));
-    expect(answer).toEqual({ status: 201, headers: expect.objectContaining({ 'x-seen-method': 'PUT' }), body: btoa('got hi') });
+    expect(answer).toEqual({
+      status: 201,
+      headers: expect.objectContaining({ 'x-seen-method': 'PUT' }),
+      body: btoa('got hi'),
+    });
     expect(targetSaw.at(-1)?.['user-agent']).toBe('Probe/1');
   });
 
@@ -77,7 +104,16 @@ describe('performBridgeRequest', () => {
     ['a certificate for another name', async () => `https://wrong.test:${secure.port}/`, 'tls'],
     ['a scheme it cannot speak', async () => 'file:///etc/hostname', 'other'],
   ])('reports %s as a failure of its kind', async (_case, url, kind) => {
-    const answer = await reply(JSON.stringify({ method: 'GET', url: await url(), headers: {}, body: null, timeoutMs: 5000, connectAddress: '127.0.0.1' }));
+    const answer = await reply(
+      JSON.stringify({
+        method: 'GET',
+        url: await url(),
+        headers: {},
+        body: null,
+        timeoutMs: 5000,
+        connectAddress: '127.0.0.1',
+      }),
+    );
     expect(answer).toEqual({ error: { kind, message: expect.any(String) } });
   });
 
@@ -85,7 +121,10 @@ describe('performBridgeRequest', () => {
     ['text that is not JSON', 'nope'],
     ['a lower-case method', JSON.stringify({ method: 'get', url: 'http://127.0.0.1/', timeoutMs: 1000 })],
     ['a missing time-out', JSON.stringify({ method: 'GET', url: 'http://127.0.0.1/' })],
-    ['a header that is not text', JSON.stringify({ method: 'GET', url: 'http://127.0.0.1/', headers: { a: 1 }, timeoutMs: 1000 })],
+    [
+      'a header that is not text',
+      JSON.stringify({ method: 'GET', url: 'http://127.0.0.1/', headers: { a: 1 }, timeoutMs: 1000 }),
+    ],
   ])('refuses %s without opening anything', async (_case, body) => {
     const answer = await reply(body);
     expect(answer).toEqual({ error: { kind: 'other', message: expect.stringMatching(/^Bad bridge request: /) } });
@@ -109,7 +148,14 @@ describe('WebHttpTransport', () => {
   it('goes through the host bridge when the host offers one, asking for it only once', async () => {
     const web = createWebHttpTransport({ origin: bridgeHost.origin });
     helloCalls = 0;
-    const first = await web.request({ method: 'POST', url: `https://${testHostName}:${secure.port}/a`, headers: { 'User-Agent': 'Custom/2' }, body: 'é', timeoutMs: 5000, connectAddress: '127.0.0.1' });
+    const first = await web.request({
+      method: 'POST',
+      url: `https://${testHostName}:${secure.port}/a`,
+      headers: { 'User-Agent': 'Custom/2' },
+      body: 'é',
+      timeoutMs: 5000,
+      connectAddress: '127.0.0.1',
+    });
     const second = await web.request({ method: 'GET', url: `${target.origin}/b`, timeoutMs: 5000 });
     expect(helloCalls).toBe(1);
     expect([first.status, first.text(), first.headers['x-seen-method']]).toEqual([201, 'got é', 'POST']);
@@ -119,14 +165,21 @@ describe('WebHttpTransport', () => {
 
   it('carries the failure kind the host met back to the caller', async () => {
     const web = createWebHttpTransport({ origin: bridgeHost.origin });
-    const error = await web.request({ method: 'GET', url: `${target.origin}/silent`, timeoutMs: 100 }).catch((e: unknown) => e);
+    const error = await web
+      .request({ method: 'GET', url: `${target.origin}/silent`, timeoutMs: 100 })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect((error as HttpTransportError).kind).toBe('timeout');
   });
 
   it('falls back to fetch without a bridge, leaving the User-Agent to the browser', async () => {
     const web = createWebHttpTransport({ origin: plainHost.origin });
-    const res = await web.request({ method: 'GET', url: `${target.origin}/c`, headers: { 'User-Agent': 'Custom/3', 'X-Other': 'kept' }, timeoutMs: 5000 });
+    const res = await web.request({
+      method: 'GET',
+      url: `${target.origin}/c`,
+      headers: { 'User-Agent': 'Custom/3', 'X-Other': 'kept' },
+      timeoutMs: 5000,
+    });
     expect(await web.hasBridge()).toBe(false);
     expect([res.status, res.headers['x-seen-method']]).toEqual([201, 'GET']);
     expect(targetSaw.at(-1)?.['user-agent']).not.toBe('Custom/3');

@@ -1,4 +1,12 @@
-import { createHttpResponse, httpErrorKinds, HttpTransportError, type HttpErrorKind, type HttpRequest, type HttpResponse, type HttpTransport } from './http_transport.ts';
+import {
+  createHttpResponse,
+  httpErrorKinds,
+  HttpTransportError,
+  type HttpErrorKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from './http_transport.ts';
 
 // The browser build cannot send its own User-Agent, reach servers without CORS headers or pick the
 // address a connection goes to. When the app is served by our own host program, it hands each
@@ -21,11 +29,18 @@ export interface BridgeHello {
   readonly facilities: readonly string[];
 }
 
-export const bridgeHello: BridgeHello = Object.freeze({ bridge: 'orvane', protocol: bridgeProtocolVersion, facilities: Object.freeze(['http']) });
+export const bridgeHello: BridgeHello = Object.freeze({
+  bridge: 'orvane',
+  protocol: bridgeProtocolVersion,
+  facilities: Object.freeze(['http']),
+});
 
 /** The hello of a host that offers `facilities` besides HTTP (the Socket.IO relay, say). */
 export function bridgeHelloWith(facilities: readonly string[]): BridgeHello {
-  return Object.freeze({ ...bridgeHello, facilities: Object.freeze([...new Set([...bridgeHello.facilities, ...facilities])]) });
+  return Object.freeze({
+    ...bridgeHello,
+    facilities: Object.freeze([...new Set([...bridgeHello.facilities, ...facilities])]),
+  });
 }
 
 export interface BridgeHttpRequest {
@@ -81,8 +96,13 @@ function _stringMap(value: unknown, what: string): Record<string, string> {
 }
 
 export function isBridgeHello(value: unknown): boolean {
-  return _isRecord(value) && value.bridge === 'orvane' && value.protocol === bridgeProtocolVersion
-    && Array.isArray(value.facilities) && value.facilities.includes('http');
+  return (
+    _isRecord(value) &&
+    value.bridge === 'orvane' &&
+    value.protocol === bridgeProtocolVersion &&
+    Array.isArray(value.facilities) &&
+    value.facilities.includes('http')
+  );
 }
 
 export function encodeBridgeRequest(request: HttpRequest): BridgeHttpRequest {
@@ -103,9 +123,12 @@ export function parseBridgeRequest(value: unknown): BridgeHttpRequest {
   const { method, url, body, timeoutMs, connectAddress } = value;
   if (typeof method !== 'string' || !/^[A-Z]+$/.test(method)) throw new Error('method must be an upper-case word');
   if (typeof url !== 'string') throw new Error('url must be text');
-  if (body !== null && body !== undefined && typeof body !== 'string') throw new Error('body must be base64 text or null');
-  if (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs) || timeoutMs <= 0) throw new Error('timeoutMs must be a positive number');
-  if (connectAddress !== null && connectAddress !== undefined && typeof connectAddress !== 'string') throw new Error('connectAddress must be text or null');
+  if (body !== null && body !== undefined && typeof body !== 'string')
+    throw new Error('body must be base64 text or null');
+  if (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs) || timeoutMs <= 0)
+    throw new Error('timeoutMs must be a positive number');
+  if (connectAddress !== null && connectAddress !== undefined && typeof connectAddress !== 'string')
+    throw new Error('connectAddress must be text or null');
   return {
     method,
     url,
@@ -150,7 +173,12 @@ export async function performBridgeRequest(body: string, transport: HttpTranspor
     call = parseBridgeRequest(JSON.parse(body));
     payload = call.body === null ? null : _fromBase64(call.body);
   } catch (error) {
-    return { error: { kind: 'other', message: `Bad bridge request: ${error instanceof Error ? error.message : String(error)}` } };
+    return {
+      error: {
+        kind: 'other',
+        message: `Bad bridge request: ${error instanceof Error ? error.message : String(error)}`,
+      },
+    };
   }
   try {
     const response = await transport.request({
@@ -168,7 +196,10 @@ export async function performBridgeRequest(body: string, transport: HttpTranspor
   }
 }
 
-function _header(headers: Readonly<Record<string, string | readonly string[] | undefined>>, name: string): string | null {
+function _header(
+  headers: Readonly<Record<string, string | readonly string[] | undefined>>,
+  name: string,
+): string | null {
   const value = headers[name];
   return typeof value === 'string' ? value : null;
 }
@@ -179,7 +210,9 @@ function _header(headers: Readonly<Record<string, string | readonly string[] | u
  * preflight the host never grants), a loopback Host (no DNS rebinding) and, when present, an Origin of
  * that same host. `headers` are the incoming request's, with lower-case names.
  */
-export function bridgeCallRefusal(headers: Readonly<Record<string, string | readonly string[] | undefined>>): string | null {
+export function bridgeCallRefusal(
+  headers: Readonly<Record<string, string | readonly string[] | undefined>>,
+): string | null {
   if (_header(headers, bridgeMarkerHeader) !== '1') return 'missing bridge header';
   const host = _header(headers, 'host');
   let hostName: string;

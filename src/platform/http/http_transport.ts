@@ -53,7 +53,11 @@ export interface HttpTransport {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export function createHttpResponse(status: number, headers: Readonly<Record<string, string>>, body: Uint8Array): HttpResponse {
+export function createHttpResponse(
+  status: number,
+  headers: Readonly<Record<string, string>>,
+  body: Uint8Array,
+): HttpResponse {
   const lowered: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     const key = name.toLowerCase();

@@ -1,6 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort, startHttpServer, startHttpsServer, testCertificate, testHostName, type TestServer } from '../../../tools/test-servers/https_server.ts';
+import {
+  closedPort,
+  startHttpServer,
+  startHttpsServer,
+  testCertificate,
+  testHostName,
+  type TestServer,
+} from '../../../tools/test-servers/https_server.ts';
 import { HttpTransportError, type HttpRequest } from './http_transport.ts';
 import { classifyNodeError, createNodeHttpTransport } from './node_http_transport.ts';
 
@@ -20,7 +27,12 @@ function record(req: IncomingMessage, done: (s: Seen) => void): void {
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
-    const s = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+    const s = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
     seen.push(s);
     done(s);
   });
@@ -41,7 +53,9 @@ beforeAll(async () => {
       res.end(Buffer.from([0xc3, 0xa9, 0xff, 0x00]));
     });
   });
-  secure = await startHttpsServer((req, res) => record(req, () => res.writeHead(200, { 'content-type': 'text/plain' }).end('secure hello')));
+  secure = await startHttpsServer((req, res) =>
+    record(req, () => res.writeHead(200, { 'content-type': 'text/plain' }).end('secure hello')),
+  );
 });
 
 afterAll(async () => {
@@ -73,7 +87,13 @@ describe('NodeHttpTransport', () => {
 
   it('sends exactly the headers it is given, adding no User-Agent, and the body', async () => {
     seen = [];
-    await transport.request({ method: 'POST', url: `${plain.origin}/echo?x=1`, headers: { Accept: 'application/json', 'X-Test': 'yes' }, body: 'payload', timeoutMs: 5000 });
+    await transport.request({
+      method: 'POST',
+      url: `${plain.origin}/echo?x=1`,
+      headers: { Accept: 'application/json', 'X-Test': 'yes' },
+      body: 'payload',
+      timeoutMs: 5000,
+    });
     const [request] = seen;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/echo?x=1');
@@ -85,7 +105,12 @@ describe('NodeHttpTransport', () => {
 
   it('connects to the override address and verifies the certificate against the URL host', async () => {
     seen = [];
-    const res = await transport.request({ method: 'GET', url: `https://${testHostName}:${secure.port}/page`, timeoutMs: 5000, connectAddress: '127.0.0.1' });
+    const res = await transport.request({
+      method: 'GET',
+      url: `https://${testHostName}:${secure.port}/page`,
+      timeoutMs: 5000,
+      connectAddress: '127.0.0.1',
+    });
     expect(res.status).toBe(200);
     expect(res.text()).toBe('secure hello');
     expect(seen[0].headers.host).toBe(`${testHostName}:${secure.port}`);
@@ -112,7 +137,12 @@ describe('NodeHttpTransport', () => {
 
   it('fails with kind socket and the socket message when the connection is refused', async () => {
     const port = await closedPort();
-    const error = await failure({ method: 'GET', url: `http://${testHostName}:${port}/`, timeoutMs: 5000, connectAddress: '127.0.0.1' });
+    const error = await failure({
+      method: 'GET',
+      url: `http://${testHostName}:${port}/`,
+      timeoutMs: 5000,
+      connectAddress: '127.0.0.1',
+    });
     expect(error.kind).toBe('socket');
     expect(error.message).toContain('ECONNREFUSED');
   });
@@ -120,7 +150,12 @@ describe('NodeHttpTransport', () => {
   it('fails with kind other for a scheme it cannot speak, and when cancelled', async () => {
     expect((await failure({ method: 'GET', url: 'ftp://127.0.0.1/', timeoutMs: 1000 })).kind).toBe('other');
     const controller = new AbortController();
-    const pending = failure({ method: 'GET', url: `${plain.origin}/silent`, timeoutMs: 5000, signal: controller.signal });
+    const pending = failure({
+      method: 'GET',
+      url: `${plain.origin}/silent`,
+      timeoutMs: 5000,
+      signal: controller.signal,
+    });
     setTimeout(() => controller.abort(), 20);
     expect((await pending).kind).toBe('other');
   });
@@ -130,7 +165,12 @@ describe('classifyNodeError', () => {
   it.each([
     [Object.assign(new Error('x'), { code: 'UND_ERR_HEADERS_TIMEOUT' }), 'timeout'],
     [Object.assign(new Error('x'), { code: 'CERT_HAS_EXPIRED' }), 'tls'],
-    [Object.assign(new Error('Client network socket disconnected before secure TLS connection was established'), { code: 'ECONNRESET' }), 'tls'],
+    [
+      Object.assign(new Error('Client network socket disconnected before secure TLS connection was established'), {
+        code: 'ECONNRESET',
+      }),
+      'tls',
+    ],
     [Object.assign(new Error('getaddrinfo ENOTFOUND nowhere.test'), { code: 'ENOTFOUND' }), 'socket'],
     [new TypeError('odd'), 'other'],
   ])('sorts %s into %s', (error, kind) => {
@@ -138,7 +178,10 @@ describe('classifyNodeError', () => {
   });
 
   it('keeps the reasons of a multi-address failure as its message', () => {
-    const error = Object.assign(new AggregateError([new Error('connect ECONNREFUSED ::1:9'), new Error('connect ECONNREFUSED 127.0.0.1:9')], ''), { code: 'ECONNREFUSED' });
+    const error = Object.assign(
+      new AggregateError([new Error('connect ECONNREFUSED ::1:9'), new Error('connect ECONNREFUSED 127.0.0.1:9')], ''),
+      { code: 'ECONNREFUSED' },
+    );
     const sorted = classifyNodeError(error);
     expect(sorted.kind).toBe('socket');
     expect(sorted.message).toBe('connect ECONNREFUSED ::1:9; connect ECONNREFUSED 127.0.0.1:9');

@@ -1,6 +1,13 @@
 import { isIP } from 'node:net';
 import { Agent, buildConnector, request as undiciRequest } from 'undici';
-import { createHttpResponse, httpUrlOf, HttpTransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './http_transport.ts';
+import {
+  createHttpResponse,
+  httpUrlOf,
+  HttpTransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from './http_transport.ts';
 
 export interface NodeHttpTransportOptions {
   /**
@@ -15,8 +22,21 @@ export interface NodeHttpTransportOptions {
 const _defaultConnectTimeoutMs = 15_000;
 
 const _socketCodes = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME',
-  'EHOSTUNREACH', 'ENETUNREACH', 'EHOSTDOWN', 'ENETDOWN', 'EADDRNOTAVAIL', 'ETIMEDOUT', 'UND_ERR_SOCKET',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
 ]);
 const _timeoutCodes = new Set(['UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
 
@@ -70,7 +90,10 @@ export class NodeHttpTransport implements HttpTransport {
       failure ??= error;
       controller.abort(failure);
     };
-    const timer = setTimeout(() => stop(new HttpTransportError('timeout', `Request timed out after ${req.timeoutMs} ms`)), req.timeoutMs);
+    const timer = setTimeout(
+      () => stop(new HttpTransportError('timeout', `Request timed out after ${req.timeoutMs} ms`)),
+      req.timeoutMs,
+    );
     const onCancel = (): void => stop(new HttpTransportError('other', 'Request cancelled'));
     if (req.signal?.aborted) onCancel();
     req.signal?.addEventListener('abort', onCancel);
@@ -104,15 +127,16 @@ export class NodeHttpTransport implements HttpTransport {
     let agent = this._agents.get(key);
     if (agent === undefined) {
       const connect = this._connect;
-      agent = address === null
-        ? new Agent({ connect })
-        : new Agent({
-            connect: (opts, callback) => {
-              const name = opts.hostname.replace(/^\[|\]$/g, '');
-              const servername = isIP(name) === 0 ? name : undefined;
-              connect({ ...opts, hostname: address.replace(/^\[|\]$/g, ''), servername }, callback);
-            },
-          });
+      agent =
+        address === null
+          ? new Agent({ connect })
+          : new Agent({
+              connect: (opts, callback) => {
+                const name = opts.hostname.replace(/^\[|\]$/g, '');
+                const servername = isIP(name) === 0 ? name : undefined;
+                connect({ ...opts, hostname: address.replace(/^\[|\]$/g, ''), servername }, callback);
+              },
+            });
       this._agents.set(key, agent);
     }
     return agent;

@@ -1,6 +1,13 @@
 import { BridgeProbe } from './bridge_probe.ts';
 import { bridgeHttpPath, bridgeMarkerHeader, decodeBridgeReply, encodeBridgeRequest } from './bridge_protocol.ts';
-import { createHttpResponse, httpUrlOf, HttpTransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './http_transport.ts';
+import {
+  createHttpResponse,
+  httpUrlOf,
+  HttpTransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from './http_transport.ts';
 
 export interface WebHttpTransportOptions {
   /** Where the app is served from; the page's own origin when absent. */
@@ -70,7 +77,9 @@ export class WebHttpTransport implements HttpTransport {
   }
 
   private _viaFetch(req: HttpRequest): Promise<HttpResponse> {
-    const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'user-agent'));
+    const headers = Object.fromEntries(
+      Object.entries(req.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'user-agent'),
+    );
     const body = req.body ?? null;
     return this._exchange(req, req.timeoutMs, async (signal) => {
       const res = await this._fetch(req.url, {
@@ -97,7 +106,10 @@ export class WebHttpTransport implements HttpTransport {
       failure ??= error;
       controller.abort(failure);
     };
-    const timer = setTimeout(() => stop(new HttpTransportError('timeout', `Request timed out after ${req.timeoutMs} ms`)), limitMs);
+    const timer = setTimeout(
+      () => stop(new HttpTransportError('timeout', `Request timed out after ${req.timeoutMs} ms`)),
+      limitMs,
+    );
     const onCancel = (): void => stop(new HttpTransportError('other', 'Request cancelled'));
     if (req.signal?.aborted) onCancel();
     req.signal?.addEventListener('abort', onCancel);

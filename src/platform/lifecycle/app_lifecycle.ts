@@ -4,7 +4,10 @@ export class AppLifecycleState {
   static readonly resumed = new AppLifecycleState('resumed');
   /** In the background (another app, the home screen, a hidden tab). */
   static readonly paused = new AppLifecycleState('paused');
-  static readonly values: readonly AppLifecycleState[] = Object.freeze([AppLifecycleState.resumed, AppLifecycleState.paused]);
+  static readonly values: readonly AppLifecycleState[] = Object.freeze([
+    AppLifecycleState.resumed,
+    AppLifecycleState.paused,
+  ]);
 
   private constructor(readonly name: 'resumed' | 'paused') {
     Object.freeze(this);

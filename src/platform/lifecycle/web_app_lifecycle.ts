@@ -17,7 +17,9 @@ export class WebAppLifecycle implements AppLifecycle {
   private readonly _listeners: LifecycleListeners;
 
   constructor(source: VisibilitySource | null = typeof document === 'undefined' ? null : document) {
-    this._listeners = new LifecycleListeners(source === null ? AppLifecycleState.resumed : stateForVisibility(source.visibilityState));
+    this._listeners = new LifecycleListeners(
+      source === null ? AppLifecycleState.resumed : stateForVisibility(source.visibilityState),
+    );
     source?.addEventListener('visibilitychange', () => this._listeners.set(stateForVisibility(source.visibilityState)));
   }
 

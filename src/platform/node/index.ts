@@ -1,6 +1,9 @@
 import { join } from 'node:path';
 import type { Platform } from '../platform.ts';
-import { createNodePreferenceStoreProvider, type NodePreferenceStoreProvider } from '../preferences/node_preference_store.ts';
+import {
+  createNodePreferenceStoreProvider,
+  type NodePreferenceStoreProvider,
+} from '../preferences/node_preference_store.ts';
 import { NodeChannelHost } from '../channels/node_channel_host.ts';
 import { NodeFileStore } from '../files/node_file_store.ts';
 import { NodeSecureStore } from '../secure/node_secure_store.ts';

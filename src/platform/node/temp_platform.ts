@@ -42,7 +42,9 @@ export async function makeTempPlatform<P extends TempPlatformParts = TempPlatfor
   };
 }
 
-export interface UseTempPlatformOptions<P extends TempPlatformParts = TempPlatformParts> extends TempPlatformOptions<P> {
+export interface UseTempPlatformOptions<
+  P extends TempPlatformParts = TempPlatformParts,
+> extends TempPlatformOptions<P> {
   /** "each" (default): a fresh folder and platform for every test; "all": one for the whole file or block. */
   scope?: 'each' | 'all';
 }

@@ -28,8 +28,16 @@ beforeEach(() => clearDebugLog());
 
 describe('channel settings', () => {
   it.each([
-    ['a raw tone', { playSound: true, sound: { kind: 'resource', name: 'alert_chime' } }, { kind: 'resource', name: 'alert_chime' }],
-    ['a content URI', { sound: { kind: 'uri', uri: 'content://media/1234' } }, { kind: 'uri', uri: 'content://media/1234' }],
+    [
+      'a raw tone',
+      { playSound: true, sound: { kind: 'resource', name: 'alert_chime' } },
+      { kind: 'resource', name: 'alert_chime' },
+    ],
+    [
+      'a content URI',
+      { sound: { kind: 'uri', uri: 'content://media/1234' } },
+      { kind: 'uri', uri: 'content://media/1234' },
+    ],
     ['no tone while sounding', { playSound: true, sound: null }, defaultNotificationSound],
     ['an empty raw name', { sound: { kind: 'resource', name: '' } }, defaultNotificationSound],
     ['no sound', { playSound: false, sound: { kind: 'resource', name: 'alert_chime' } }, null],
@@ -55,20 +63,31 @@ describe('channel settings', () => {
 
   it('only renames an existing channel, as Android does', () => {
     const first = normaliseChannel(chime);
-    const again = mergeChannel(first, { ...chime, name: 'Renamed', playSound: false, importance: NotificationImportance.low });
+    const again = mergeChannel(first, {
+      ...chime,
+      name: 'Renamed',
+      playSound: false,
+      importance: NotificationImportance.low,
+    });
     expect(again).toEqual({ ...first, name: 'Renamed' });
   });
 
   it('writes sounds the way the platform reports them', () => {
     expect(notificationSoundText(null)).toBe('null');
     expect(notificationSoundText({ kind: 'uri', uri: 'content://media/1' })).toBe('content://media/1');
-    expect(notificationSoundText({ kind: 'resource', name: 'alert_boom' })).toBe('android.resource://com.tamberlo.orvane/raw/alert_boom');
+    expect(notificationSoundText({ kind: 'resource', name: 'alert_boom' })).toBe(
+      'android.resource://com.tamberlo.orvane/raw/alert_boom',
+    );
   });
 
   it('round-trips through JSON and refuses what is not a channel', () => {
     const channel = normaliseChannel({ ...chime, audioUsage: AudioUsage.alarm, bypassDnd: true });
     expect(channelFromJson(JSON.parse(JSON.stringify(channelToJson(channel))))).toEqual(channel);
-    expect(channelFromJson(JSON.parse(JSON.stringify(channelToJson(normaliseChannel({ id: 's', name: 'S', playSound: false })))))?.sound).toBeNull();
+    expect(
+      channelFromJson(
+        JSON.parse(JSON.stringify(channelToJson(normaliseChannel({ id: 's', name: 'S', playSound: false })))),
+      )?.sound,
+    ).toBeNull();
     expect(channelFromJson({ id: 'x' })).toBeNull();
     expect(channelFromJson({ id: 'x', name: 'X', sound: 'alert' })).toBeNull();
     expect(channelFromJson('x')).toBeNull();
@@ -90,7 +109,12 @@ describe('ChannelRegistry', () => {
     const storage = new MemoryStorage();
     const registry = new ChannelRegistry(storage, 'channels');
     registry.put(chime);
-    registry.put({ id: 'orvane_status_idle', name: 'Monitoring', importance: NotificationImportance.low, playSound: false });
+    registry.put({
+      id: 'orvane_status_idle',
+      name: 'Monitoring',
+      importance: NotificationImportance.low,
+      playSound: false,
+    });
     registry.delete('orvane_status_idle');
     registry.put({ id: 'orvane_alerts_silent_v2', name: 'Notify only (silent)', playSound: false });
     const reloaded = new ChannelRegistry(storage, 'channels');
@@ -112,7 +136,12 @@ describe('ChannelRegistry', () => {
 
   it('keeps working in memory when storage refuses writes', () => {
     const registry = new ChannelRegistry(
-      { getItem: () => null, setItem: () => { throw new Error('QuotaExceededError'); } },
+      {
+        getItem: () => null,
+        setItem: () => {
+          throw new Error('QuotaExceededError');
+        },
+      },
       'channels',
     );
     registry.put(chime);

@@ -3,7 +3,10 @@ import type { NotificationChannel, NotificationChannelSettings, NotificationSoun
 import { AudioUsage, NotificationImportance } from './notification_kinds.ts';
 
 /** The system's default notification tone, which a sounding channel without a tone of its own gets. */
-export const defaultNotificationSound: NotificationSound = Object.freeze({ kind: 'uri', uri: 'content://settings/system/notification_sound' });
+export const defaultNotificationSound: NotificationSound = Object.freeze({
+  kind: 'uri',
+  uri: 'content://settings/system/notification_sound',
+});
 
 const _rawResourceBase = 'android.resource://com.tamberlo.orvane/raw/';
 
@@ -37,7 +40,10 @@ export function normaliseChannel(settings: NotificationChannelSettings): Notific
  * Creating a channel that exists only renames it: like Android, sound, vibration and importance
  * stay as first made (or as the user changed them), which is why a new tone needs a new channel id.
  */
-export function mergeChannel(existing: NotificationChannel | undefined, settings: NotificationChannelSettings): NotificationChannel {
+export function mergeChannel(
+  existing: NotificationChannel | undefined,
+  settings: NotificationChannelSettings,
+): NotificationChannel {
   if (existing === undefined) return normaliseChannel(settings);
   return Object.freeze({ ...existing, name: settings.name, description: settings.description ?? existing.description });
 }

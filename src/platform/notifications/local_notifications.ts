@@ -1,9 +1,14 @@
-import type { AudioUsage, GroupAlertBehavior, NotificationCategory, NotificationImportance, NotificationPriority } from './notification_kinds.ts';
+import type {
+  AudioUsage,
+  GroupAlertBehavior,
+  NotificationCategory,
+  NotificationImportance,
+  NotificationPriority,
+} from './notification_kinds.ts';
 
 /** A channel's tone: one of the app's raw sound resources ("alert_chime"), or a content URI. */
 export type NotificationSound =
-  | { readonly kind: 'resource'; readonly name: string }
-  | { readonly kind: 'uri'; readonly uri: string };
+  { readonly kind: 'resource'; readonly name: string } | { readonly kind: 'uri'; readonly uri: string };
 
 /** What creating a channel takes; left-out settings get the defaults of `normaliseChannel`. */
 export interface NotificationChannelSettings {

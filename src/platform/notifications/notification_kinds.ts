@@ -24,7 +24,9 @@ export class NotificationImportance {
 
   /** The member with that level or name; anything else is `default`. */
   static from(value: unknown): NotificationImportance {
-    return NotificationImportance.values.find((m) => m.level === value || m.name === value) ?? NotificationImportance.default;
+    return (
+      NotificationImportance.values.find((m) => m.level === value || m.name === value) ?? NotificationImportance.default
+    );
   }
 }
 

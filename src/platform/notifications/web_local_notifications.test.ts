@@ -27,8 +27,16 @@ function fakeApi(permission: NotificationPermission, answer: NotificationPermiss
   return { api: FakeNotification as unknown as NotificationApi, open, cls: FakeNotification };
 }
 
-const silent: NotificationChannelSettings = { id: 'orvane_alerts_silent_v2', name: 'Notify only (silent)', playSound: false };
-const chime: NotificationChannelSettings = { id: 'orvane_alerts_alert_chime_v2', name: 'Soft chime', sound: { kind: 'resource', name: 'alert_chime' } };
+const silent: NotificationChannelSettings = {
+  id: 'orvane_alerts_silent_v2',
+  name: 'Notify only (silent)',
+  playSound: false,
+};
+const chime: NotificationChannelSettings = {
+  id: 'orvane_alerts_alert_chime_v2',
+  name: 'Soft chime',
+  sound: { kind: 'resource', name: 'alert_chime' },
+};
 
 describe('WebLocalNotifications', () => {
   it('shows through the Notification API and replaces by id', async () => {

@@ -36,7 +36,10 @@ export class WebLocalNotifications implements LocalNotifications {
 
   constructor(options: WebNotificationsOptions = {}) {
     this._api = options.api !== undefined ? options.api : _pageApi();
-    this._registry = new ChannelRegistry(options.storage !== undefined ? options.storage : _pageStorage(), _channelsKey);
+    this._registry = new ChannelRegistry(
+      options.storage !== undefined ? options.storage : _pageStorage(),
+      _channelsKey,
+    );
   }
 
   async initialize(_options: { defaultIcon: string }): Promise<void> {

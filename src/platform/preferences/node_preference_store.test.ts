@@ -49,7 +49,12 @@ describe('node preference store', () => {
 
     const second = await open();
     expect(second.keys().sort()).toEqual(['b', 'd', 'i', 's']);
-    expect([second.getBool('b'), second.getInt('i'), second.getDouble('d'), second.getString('s')]).toEqual([false, 5, 1, '12']);
+    expect([second.getBool('b'), second.getInt('i'), second.getDouble('d'), second.getString('s')]).toEqual([
+      false,
+      5,
+      1,
+      '12',
+    ]);
     // A double that happens to be whole stays a double; a numeric string stays a string.
     expect(second.getInt('d')).toBeNull();
     expect(second.getInt('s')).toBeNull();
@@ -109,7 +114,12 @@ describe('node preference store', () => {
     await open().then((s) => s.setBool('warm', true));
     await writeFile(
       file,
-      JSON.stringify({ bool: { ok: true, bad: 'yes' }, int: { frac: 1.5, n: 7 }, double: { d: 'x' }, string: 'not a section' }),
+      JSON.stringify({
+        bool: { ok: true, bad: 'yes' },
+        int: { frac: 1.5, n: 7 },
+        double: { d: 'x' },
+        string: 'not a section',
+      }),
     );
     clearDebugLog();
     const store = await open();

@@ -56,6 +56,11 @@ describe('typed memory store', () => {
 
   it('answers null for a key of another kind', () => {
     const store = new TypedMemoryStore([['n', { kind: 'double', value: 2 }]], async () => true);
-    expect([store.getDouble('n'), store.getInt('n'), store.getString('n'), store.getBool('n')]).toEqual([2, null, null, null]);
+    expect([store.getDouble('n'), store.getInt('n'), store.getString('n'), store.getBool('n')]).toEqual([
+      2,
+      null,
+      null,
+      null,
+    ]);
   });
 });

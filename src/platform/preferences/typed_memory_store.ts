@@ -133,10 +133,12 @@ export class TypedMemoryStore implements PreferenceStore {
   }
 
   private _enqueue(change: PreferenceChange): Promise<boolean> {
-    const done = this._tail.then(() => this._persist(change)).catch((error: unknown) => {
-      debugLog(`PreferenceStore persist failed: ${error instanceof Error ? error.message : String(error)}`);
-      return false;
-    });
+    const done = this._tail
+      .then(() => this._persist(change))
+      .catch((error: unknown) => {
+        debugLog(`PreferenceStore persist failed: ${error instanceof Error ? error.message : String(error)}`);
+        return false;
+      });
     this._tail = done;
     return done;
   }

@@ -39,7 +39,12 @@ describe('web preference store', () => {
     await first.setString('s', 'i:7 with a colon: inside');
 
     const second = await open();
-    expect([second.getBool('b'), second.getInt('i'), second.getDouble('d'), second.getString('s')]).toEqual([true, -3, 1, 'i:7 with a colon: inside']);
+    expect([second.getBool('b'), second.getInt('i'), second.getDouble('d'), second.getString('s')]).toEqual([
+      true,
+      -3,
+      1,
+      'i:7 with a colon: inside',
+    ]);
     expect(second.getInt('d')).toBeNull();
     expect(second.getDouble('i')).toBeNull();
   });

@@ -45,4 +45,3 @@ async function _persist(change: PreferenceChange): Promise<boolean> {
       return true;
   }
 }
-

@@ -66,12 +66,15 @@ describe('NodeSecureStore', () => {
 
   it.each([
     ['garbage', async () => writeFile(dataFile, 'not json at all')],
-    ['a flipped ciphertext byte', async () => {
-      const envelope = JSON.parse(await readFile(dataFile, 'utf8')) as { data: string };
-      const data = Buffer.from(envelope.data, 'base64');
-      data[0] ^= 1;
-      await writeFile(dataFile, JSON.stringify({ ...envelope, data: data.toString('base64') }));
-    }],
+    [
+      'a flipped ciphertext byte',
+      async () => {
+        const envelope = JSON.parse(await readFile(dataFile, 'utf8')) as { data: string };
+        const data = Buffer.from(envelope.data, 'base64');
+        data[0] ^= 1;
+        await writeFile(dataFile, JSON.stringify({ ...envelope, data: data.toString('base64') }));
+      },
+    ],
     ['a file cut short', async () => writeFile(dataFile, (await readFile(dataFile, 'utf8')).slice(0, 40))],
     ['another valid key', async () => writeFile(keyFile, randomBytes(32))],
   ])('reads as empty after %s, with one debug line, and works again after', async (_case, damage) => {
@@ -118,6 +121,10 @@ describe('NodeSecureStore', () => {
       if (info.isFile()) expect((await readFile(join(dir, name), 'utf8')).includes('p4ssw0rd')).toBe(false);
     }
     expect(await platform.secure.read('orvane_pwd_9')).toBe('p4ssw0rd-value');
-    expect(onDisk.map(String).filter((n) => n.startsWith('support'))).toEqual(['support', 'support/status_cache', 'support/status_cache/x_state.json']);
+    expect(onDisk.map(String).filter((n) => n.startsWith('support'))).toEqual([
+      'support',
+      'support/status_cache',
+      'support/status_cache/x_state.json',
+    ]);
   });
 });

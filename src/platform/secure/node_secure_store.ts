@@ -120,14 +120,20 @@ function _seal(key: Buffer, entries: Map<string, string>): string {
   cipher.setAAD(_aad);
   const plain = Buffer.from(JSON.stringify(Object.fromEntries(entries)), 'utf8');
   const data = Buffer.concat([cipher.update(plain), cipher.final()]);
-  return JSON.stringify({ v: 1, iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') });
+  return JSON.stringify({
+    v: 1,
+    iv: iv.toString('base64'),
+    tag: cipher.getAuthTag().toString('base64'),
+    data: data.toString('base64'),
+  });
 }
 
 function _open(key: Buffer, text: string): Map<string, string> {
   const envelope: unknown = JSON.parse(text);
   if (typeof envelope !== 'object' || envelope === null) throw new Error('not an object');
   const { v, iv, tag, data } = envelope as Record<string, unknown>;
-  if (v !== 1 || typeof iv !== 'string' || typeof tag !== 'string' || typeof data !== 'string') throw new Error('unknown format');
+  if (v !== 1 || typeof iv !== 'string' || typeof tag !== 'string' || typeof data !== 'string')
+    throw new Error('unknown format');
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64'));
   decipher.setAAD(_aad);
   decipher.setAuthTag(Buffer.from(tag, 'base64'));

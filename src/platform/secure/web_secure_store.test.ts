@@ -60,18 +60,27 @@ describe('WebSecureStore', () => {
   });
 
   it.each([
-    ['a flipped ciphertext byte', () => {
-      const entry = backend.entries.get('a')!;
-      const data = new Uint8Array(entry.data.slice(0));
-      data[0] ^= 1;
-      backend.entries.set('a', { iv: entry.iv, data: data.buffer });
-    }],
-    ['a ciphertext moved to another key', () => {
-      backend.entries.set('a', backend.entries.get('b')!);
-    }],
-    ['an entry of another shape', () => {
-      backend.entries.set('a', { iv: 'x', data: 'y' } as unknown as SealedEntry);
-    }],
+    [
+      'a flipped ciphertext byte',
+      () => {
+        const entry = backend.entries.get('a')!;
+        const data = new Uint8Array(entry.data.slice(0));
+        data[0] ^= 1;
+        backend.entries.set('a', { iv: entry.iv, data: data.buffer });
+      },
+    ],
+    [
+      'a ciphertext moved to another key',
+      () => {
+        backend.entries.set('a', backend.entries.get('b')!);
+      },
+    ],
+    [
+      'an entry of another shape',
+      () => {
+        backend.entries.set('a', { iv: 'x', data: 'y' } as unknown as SealedEntry);
+      },
+    ],
   ])('resets the store after %s instead of failing', async (_case, damage) => {
     const store = new WebSecureStore(backend);
     await store.write('a', 'one');

@@ -112,7 +112,8 @@ async function _seal(key: CryptoKey, entryKey: string, value: string): Promise<S
 }
 
 async function _unseal(key: CryptoKey, entryKey: string, entry: SealedEntry): Promise<string> {
-  if (!(entry.iv instanceof Uint8Array) || !(entry.data instanceof ArrayBuffer)) throw new Error(`entry ${entryKey} has an unknown shape`);
+  if (!(entry.iv instanceof Uint8Array) || !(entry.data instanceof ArrayBuffer))
+    throw new Error(`entry ${entryKey} has an unknown shape`);
   const plain = await crypto.subtle.decrypt(
     { name: 'AES-GCM', iv: entry.iv.slice(), additionalData: _utf8(entryKey) },
     key,
@@ -200,7 +201,11 @@ export class IndexedDbSecureBackend implements SecureBackend {
   }
 
   /** Runs one request in its own transaction and resolves once that transaction has committed. */
-  private async _request<T>(store: string, mode: IDBTransactionMode, make: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  private async _request<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    make: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
     const db = await this._open();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(store, mode);

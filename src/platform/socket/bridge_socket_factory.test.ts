@@ -45,7 +45,10 @@ function pageFactory(of: HostServer = host, origin = new URL(of.url).origin): Br
 }
 
 function admin(): OrvaneAdmin {
-  const made = new OrvaneAdmin(new ServerConfig({ id: '1', baseUrl: sim.url, mode: ServerMode.manage }), ` ${userAgent} `);
+  const made = new OrvaneAdmin(
+    new ServerConfig({ id: '1', baseUrl: sim.url, mode: ServerMode.manage }),
+    ` ${userAgent} `,
+  );
   disposables.push(made);
   return made;
 }
@@ -133,7 +136,9 @@ describe('BridgeSocketFactory', () => {
     const events: { event: string; args: readonly unknown[] }[] = [];
     socket.onAny((event, args) => events.push({ event, args }));
     expect(await outcome(socket)).toBe('connect');
-    const reply = await new Promise<readonly unknown[]>((done) => socket.emit('login', [{ username: 'admin', password: 'basic-test-pass' }], done));
+    const reply = await new Promise<readonly unknown[]>((done) =>
+      socket.emit('login', [{ username: 'admin', password: 'basic-test-pass' }], done),
+    );
     expect(reply).toEqual([{ ok: true, token: expect.any(String) }]);
     await expect.poll(() => events.map((e) => e.event)).toContain('uptime');
     const uptime = events.find((e) => e.event === 'uptime')!;

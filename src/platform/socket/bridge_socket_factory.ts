@@ -1,6 +1,10 @@
 import { BaseSocketClient, refuseReservedEvent } from './base_socket_client.ts';
 import type { SocketAckListener, SocketClient, SocketClientOptions, SocketFactory } from './socket_factory.ts';
-import { parseSocketBridgeHostFrame, type SocketBridgeHostFrame, type SocketBridgePageFrame } from './socket_bridge_protocol.ts';
+import {
+  parseSocketBridgeHostFrame,
+  type SocketBridgeHostFrame,
+  type SocketBridgePageFrame,
+} from './socket_bridge_protocol.ts';
 
 /** What the bridge hears from its page WebSocket. */
 export interface BridgeLinkHandlers {
@@ -119,7 +123,12 @@ class _BridgeClient extends BaseSocketClient {
   ) {
     super();
     _link.add(_id, this);
-    _link.send({ op: 'create', id: _id, url, options: { transports: [...options.transports], extraHeaders: { ...options.extraHeaders } } });
+    _link.send({
+      op: 'create',
+      id: _id,
+      url,
+      options: { transports: [...options.transports], extraHeaders: { ...options.extraHeaders } },
+    });
   }
 
   get connected(): boolean {

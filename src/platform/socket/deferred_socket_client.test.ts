@@ -50,6 +50,8 @@ describe('DeferredSocketClient', () => {
     client.onError((message) => errors.push(message));
     client.connect();
     await expect.poll(() => errors).toEqual(['Bad relay address']);
-    expect(() => client.emit('removeListener', [], () => undefined)).toThrow('"removeListener" is a reserved event name');
+    expect(() => client.emit('removeListener', [], () => undefined)).toThrow(
+      '"removeListener" is a reserved event name',
+    );
   });
 });

@@ -74,7 +74,10 @@ describe('NodeSocketFactory', () => {
     const peer = nextConnection(local.io);
     await connected(socket);
     const serverSide = await peer;
-    expect(local.handshakes.map((req) => new URL(req.url ?? '/', 'http://x').searchParams.get('transport'))).toEqual(['websocket', 'polling']);
+    expect(local.handshakes.map((req) => new URL(req.url ?? '/', 'http://x').searchParams.get('transport'))).toEqual([
+      'websocket',
+      'polling',
+    ]);
     expect(serverSide.handshake.headers['user-agent']).toBe('OrvaneTest/1.0');
   });
 
@@ -91,10 +94,12 @@ describe('NodeSocketFactory', () => {
     expect(reply).toEqual([{ x: [2] }, 1]);
     serverSide.emit('uptime', 5, 24, 0.998);
     serverSide.emit('empty');
-    await expect.poll(() => events).toEqual([
-      { event: 'uptime', args: [5, 24, 0.998] },
-      { event: 'empty', args: [] },
-    ]);
+    await expect
+      .poll(() => events)
+      .toEqual([
+        { event: 'uptime', args: [5, 24, 0.998] },
+        { event: 'empty', args: [] },
+      ]);
   });
 
   it('refuses a reserved event name without sending it', async () => {

@@ -20,12 +20,25 @@ export const socketBridgeMaxFrameBytes = 1 << 20;
 export const socketBridgeMaxClients = 16;
 
 /** Names Socket.IO keeps for itself; emitting one is refused before anything is sent. */
-export const reservedSocketEvents: ReadonlySet<string> = new Set(['connect', 'connect_error', 'disconnect', 'disconnecting', 'newListener', 'removeListener']);
+export const reservedSocketEvents: ReadonlySet<string> = new Set([
+  'connect',
+  'connect_error',
+  'disconnect',
+  'disconnecting',
+  'newListener',
+  'removeListener',
+]);
 
 export type SocketBridgePageFrame =
   | { readonly op: 'create'; readonly id: number; readonly url: string; readonly options: SocketClientOptions }
   | { readonly op: 'connect'; readonly id: number }
-  | { readonly op: 'emit'; readonly id: number; readonly event: string; readonly args: readonly unknown[]; readonly ack: number }
+  | {
+      readonly op: 'emit';
+      readonly id: number;
+      readonly event: string;
+      readonly args: readonly unknown[];
+      readonly ack: number;
+    }
   | { readonly op: 'dispose'; readonly id: number };
 
 export type SocketBridgeHostFrame =
@@ -65,14 +78,19 @@ function _options(value: unknown, id: number): SocketClientOptions {
   };
   if (!_isRecord(value)) return fail('options must be an object');
   const { transports, extraHeaders } = value;
-  if (!Array.isArray(transports) || transports.length === 0 || !transports.every((t) => _transports.includes(t as SocketTransport))) {
+  if (
+    !Array.isArray(transports) ||
+    transports.length === 0 ||
+    !transports.every((t) => _transports.includes(t as SocketTransport))
+  ) {
     return fail('transports must list "websocket" and/or "polling"');
   }
   const headers: Record<string, string> = {};
   if (extraHeaders !== undefined) {
     if (!_isRecord(extraHeaders)) return fail('extraHeaders must be an object');
     for (const [name, text] of Object.entries(extraHeaders)) {
-      if (!_headerName.test(name) || typeof text !== 'string' || /[\r\n\0]/.test(text)) fail(`header "${name}" is not a header`);
+      if (!_headerName.test(name) || typeof text !== 'string' || /[\r\n\0]/.test(text))
+        fail(`header "${name}" is not a header`);
       headers[name] = text as string;
     }
   }
@@ -88,7 +106,8 @@ function _targetUrl(value: unknown, id: number): string {
   } catch {
     throw new SocketBridgeFrameError(`Bad bridge frame: "${value}" is not an address`, id);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SocketBridgeFrameError('Bad bridge frame: url must be http or https', id);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SocketBridgeFrameError('Bad bridge frame: url must be http or https', id);
   return value;
 }
 
@@ -111,7 +130,8 @@ export function parseSocketBridgePageFrame(text: string): SocketBridgePageFrame 
       return { op, id };
     case 'emit': {
       const { event, args, ack } = value;
-      if (typeof event !== 'string' || event === '') throw new SocketBridgeFrameError('Bad bridge frame: event must be a name', id);
+      if (typeof event !== 'string' || event === '')
+        throw new SocketBridgeFrameError('Bad bridge frame: event must be a name', id);
       if (!Array.isArray(args)) throw new SocketBridgeFrameError('Bad bridge frame: args must be a list', id);
       if (!_isId(ack)) throw new SocketBridgeFrameError('Bad bridge frame: ack must be a positive whole number', id);
       return { op, id, event, args, ack };
@@ -142,7 +162,9 @@ export function parseSocketBridgeHostFrame(text: string): SocketBridgeHostFrame 
     case 'error':
       return { op, id, message: String(value.message ?? '') };
     case 'event':
-      return typeof value.event === 'string' && Array.isArray(value.args) ? { op, id, event: value.event, args: value.args } : null;
+      return typeof value.event === 'string' && Array.isArray(value.args)
+        ? { op, id, event: value.event, args: value.args }
+        : null;
     case 'ack':
       return _isId(value.ack) && Array.isArray(value.args) ? { op, id, ack: value.ack, args: value.args } : null;
     default:
@@ -155,7 +177,9 @@ export function parseSocketBridgeHostFrame(text: string): SocketBridgeHostFrame 
  * custom header and is never held back by CORS, so the Origin is what tells our own page from any
  * other: it must be there and name this very (loopback) host. `headers` are the upgrade request's.
  */
-export function socketBridgeRefusal(headers: Readonly<Record<string, string | readonly string[] | undefined>>): string | null {
+export function socketBridgeRefusal(
+  headers: Readonly<Record<string, string | readonly string[] | undefined>>,
+): string | null {
   if (typeof headers.origin !== 'string') return 'missing Origin';
   return bridgeCallRefusal({ ...headers, [bridgeMarkerHeader]: '1' });
 }

@@ -3,7 +3,7 @@ import type { SocketAckListener, SocketClient, SocketEventListener } from './soc
 
 function _errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : JSON.stringify(error) ?? String(error);
+  return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));
 }
 
 /** A `socket.io-client` socket behind the `SocketClient` contract; the implementations differ only in how they make it. */

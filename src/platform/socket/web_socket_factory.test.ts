@@ -35,7 +35,10 @@ function factoryAt(origin: string): WebSocketFactory {
   return new WebSocketFactory({ probe: new BridgeProbe({ origin }), openBridge: nodeLink(origin) });
 }
 
-function client(factory: WebSocketFactory, extraHeaders: Record<string, string> = { 'User-Agent': userAgent }): SocketClient {
+function client(
+  factory: WebSocketFactory,
+  extraHeaders: Record<string, string> = { 'User-Agent': userAgent },
+): SocketClient {
   const made = factory.create(sim.url, { transports: defaultSocketTransports, extraHeaders });
   clients.push(made);
   return made;
@@ -55,7 +58,8 @@ beforeAll(async () => {
   await writeFile(join(root, 'index.html'), '<!doctype html><title>Orvane</title>');
   sim = await startOrvaneSim({ scenario: 'basic', originCheck: true });
   const record = (kind: 'polling' | 'upgrade') => (req: IncomingMessage) => {
-    if (req.url?.startsWith('/socket.io/')) simSaw.push({ kind, origin: req.headers.origin, userAgent: req.headers['user-agent'] });
+    if (req.url?.startsWith('/socket.io/'))
+      simSaw.push({ kind, origin: req.headers.origin, userAgent: req.headers['user-agent'] });
   };
   sim.httpServer.prependListener('request', record('polling'));
   sim.httpServer.prependListener('upgrade', record('upgrade'));
@@ -83,7 +87,9 @@ describe('WebSocketFactory', () => {
     const events: string[] = [];
     socket.onAny((event) => events.push(event));
     // Sent before the connection is up: held and delivered once it is.
-    const reply = new Promise<readonly unknown[]>((done) => socket.emit('login', [{ username: 'admin', password: 'basic-test-pass' }], done));
+    const reply = new Promise<readonly unknown[]>((done) =>
+      socket.emit('login', [{ username: 'admin', password: 'basic-test-pass' }], done),
+    );
     await connected(socket);
     expect(await reply).toEqual([{ ok: true, token: expect.any(String) }]);
     await expect.poll(() => events).toContain('monitorList');

@@ -39,12 +39,16 @@ export class WebSocketFactory implements SocketFactory {
 
   create(url: string, options: SocketClientOptions): SocketClient {
     return new DeferredSocketClient(
-      this._probe.offers(bridgeSocketFacility).then((bridged) => (bridged ? this._bridge.create(url, options) : this._direct(url, options))),
+      this._probe
+        .offers(bridgeSocketFacility)
+        .then((bridged) => (bridged ? this._bridge.create(url, options) : this._direct(url, options))),
     );
   }
 
   private _direct(url: string, options: SocketClientOptions): SocketClient {
-    const extraHeaders = Object.fromEntries(Object.entries(options.extraHeaders).filter(([name]) => name.toLowerCase() !== 'user-agent'));
+    const extraHeaders = Object.fromEntries(
+      Object.entries(options.extraHeaders).filter(([name]) => name.toLowerCase() !== 'user-agent'),
+    );
     return new SocketIoAdapter(
       io(url, {
         transports: _pollingFirst(options.transports),
