@@ -15,8 +15,13 @@ describe('app shell', () => {
   });
 
   /** A fresh phone whose preference store holds `prefs` before the app starts; page errors are collected. */
-  async function openApp(prefs: PreferenceSeed, query = '', permissions: string[] = []): Promise<AppPage> {
-    const context = await app.phone();
+  async function openApp(
+    prefs: PreferenceSeed,
+    query = '',
+    permissions: string[] = [],
+    locale?: string,
+  ): Promise<AppPage> {
+    const context = await app.phone({ locale });
     if (permissions.length > 0) await context.grantPermissions(permissions);
     await seedPreferences(context, prefs);
     return openPage(context, app.host.url + query);
@@ -148,14 +153,30 @@ describe('app shell', () => {
 
   it.each([
     [
-      'starts the foreground service in the stored language (Chinese when none) when notifications are allowed',
+      'starts the foreground service in the language of a Chinese phone when notifications are allowed',
+      'zh-CN',
       ['notifications'],
       { running: true, title: 'OrvaneAPP 正在监控', body: '应用运行期间告警保持开启，下拉可刷新。' },
     ],
-    ['starts no foreground service without permission to notify', [], { running: false, title: '', body: '' }],
-  ])('%s', async (_label, permissions, expected) => {
-    const { page } = await openApp({ ...serverPreferences([basic]), foreground_service: true }, '', permissions);
-    await page.getByRole('tab', { name: 'Status' }).waitFor();
+    [
+      'starts the foreground service in the language of an English phone when notifications are allowed',
+      'en-US',
+      ['notifications'],
+      {
+        running: true,
+        title: 'OrvaneAPP is monitoring',
+        body: 'Alerts stay armed while the app is running. Pull down to refresh.',
+      },
+    ],
+    ['starts no foreground service without permission to notify', 'en-US', [], { running: false, title: '', body: '' }],
+  ])('%s', async (_label, locale, permissions, expected) => {
+    const { page } = await openApp(
+      { ...serverPreferences([basic]), foreground_service: true },
+      '',
+      permissions,
+      locale,
+    );
+    await page.locator('.orv-shell-bar').waitFor();
     expect(await page.evaluate(() => window.orvaneHost!.serviceState())).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { IonApp, IonNav, IonToast } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { L10n } from './core/l10n/l10n.ts';
+import type { L10n } from './core/l10n/l10n.ts';
 import { AppScope } from './core/widgets/app_scope.tsx';
 import { L10nProvider, useL10n } from './core/widgets/l10n_provider.tsx';
 import { rootNavOver, RootNavProvider, useRootNavSystemBack } from './core/widgets/root_nav.tsx';
@@ -8,6 +8,7 @@ import { ThemeProvider } from './core/widgets/theme_provider.tsx';
 import { useNotifier } from './core/widgets/use_notifier.ts';
 import { GuidePage } from './features/guide/guide_page.tsx';
 import { HomeShell } from './features/shell/home_shell.tsx';
+import { appL10n } from './services/app_language.ts';
 import { createAppRoot, type OrvaneRoot } from './state/app_root.ts';
 import type { AppState } from './state/app_state.ts';
 
@@ -37,7 +38,7 @@ export interface OrvaneAppProps {
  * is no instance.
  */
 export function OrvaneApp({ appState }: OrvaneAppProps) {
-  const l10nRef = useRef<L10n>(L10n.forStoredCode(appState.locale));
+  const l10nRef = useRef<L10n>(appL10n(appState.locale));
   const [root] = useState<OrvaneRoot>(() => createAppRoot(appState, { l10n: () => l10nRef.current }));
   useNotifier(appState);
 

@@ -5,12 +5,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app.css';
-import { L10n } from './core/l10n/l10n.ts';
 import { debugLog, setDebugLogSink } from './core/utils/debug_log.ts';
 import { ImageDiskCache } from './data/cache/image_cache.ts';
 import { BridgeProbe } from './platform/http/bridge_probe.ts';
 import { installPlatform } from './platform/platform.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { appL10n } from './services/app_language.ts';
 import { ForegroundService } from './services/foreground_service.ts';
 import { NotificationService } from './services/notification_service.ts';
 import { SettingsStore } from './services/settings_store.ts';
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
 
   const notifications = NotificationService.instance;
   await notifications.init();
-  const l10n = L10n.forStoredCode(store.localeCode);
+  const l10n = appL10n(store.localeCode);
   // Neither runs without permission to post notifications.
   if (notifications.hasPermission) {
     if (appState.foregroundService) await ForegroundService.start(l10n.persistentTitle, l10n.persistentBody);

@@ -8,6 +8,7 @@ import type { AppLifecycle } from './lifecycle/app_lifecycle.ts';
 import type { HttpTransport } from './http/http_transport.ts';
 import type { SocketFactory } from './socket/socket_factory.ts';
 import type { Clipboard } from './clipboard/clipboard.ts';
+import type { DeviceLocale } from './locale/device_locale.ts';
 
 /** Every facility the app asks the platform for. */
 export interface Platform {
@@ -28,6 +29,8 @@ export interface Platform {
   readonly sockets: SocketFactory;
   /** Plain text to and from the system clipboard. */
   readonly clipboard: Clipboard;
+  /** The languages the device's user prefers. */
+  readonly deviceLocale: DeviceLocale;
 }
 
 let installed: Platform | null = null;

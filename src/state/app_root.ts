@@ -1,4 +1,4 @@
-import { L10n } from '../core/l10n/l10n.ts';
+import type { L10n } from '../core/l10n/l10n.ts';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/utils/broadcast_stream.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
 import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
@@ -7,6 +7,7 @@ import type { StatusSnapshot } from '../data/models/status_page.ts';
 import { DohResolver, OrvaneHttp } from '../data/net/orvane_http.ts';
 import { AppLifecycleState, type AppLifecycle } from '../platform/lifecycle/app_lifecycle.ts';
 import { currentPlatform } from '../platform/platform.ts';
+import { appL10n } from '../services/app_language.ts';
 import { BackgroundChecks } from '../services/background_checks.ts';
 import { DeepLinks } from '../services/deep_links.ts';
 import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts';
@@ -60,7 +61,7 @@ export interface AppRootOptions<S extends RootStatusController, A extends RootAd
   readonly lifecycle?: AppLifecycle;
   /** `BackgroundChecks.syncSchedule` when absent. */
   readonly syncSchedule?: (appState: AppState) => Promise<void>;
-  /** The texts messages are shown in; the stored language (Chinese when none) when absent. */
+  /** The texts messages are shown in; the language the screens show when absent. */
   readonly l10n?: () => L10n;
 }
 
@@ -113,7 +114,7 @@ export class AppRoot<
     this._links = options.links ?? DeepLinks.shared;
     this._lifecycle = options.lifecycle ?? currentPlatform().lifecycle;
     this._syncScheduleFn = options.syncSchedule ?? ((state) => BackgroundChecks.syncSchedule(state));
-    this._l10n = options.l10n ?? (() => L10n.forStoredCode(appState.locale));
+    this._l10n = options.l10n ?? (() => appL10n(appState.locale));
     this.admin = options.createAdmin(appState);
     this.status = options.createStatus(appState, options.adminSnapshotSource(this.admin));
     this._lastPollSeconds = appState.pollSeconds;

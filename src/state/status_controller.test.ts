@@ -227,8 +227,8 @@ describe('polling and alerts', () => {
     expect(titles()).toEqual(expected);
   });
 
-  it('never alerts a muted monitor, while the others still alert in the default language', async () => {
-    const state = await stateWith([home()], { locale: null });
+  it('never alerts a muted monitor, while the others still alert', async () => {
+    const state = await stateWith([home()], { locale: 'zh' });
     state.setMonitorMuted('1001', 2, true);
     const controller = controllerFor(state);
     await controller.attach(home());
@@ -239,6 +239,21 @@ describe('polling and alerts', () => {
     await poll(controller);
     expect(titles()).toEqual(['【故障】Website 已宕机']);
     expect(await storedStatuses('1001')).toMatchObject({ 1: 0, 2: 1 });
+  });
+
+  it.each([
+    [null, ['en-US'], 'Website is down'],
+    [null, ['zh-CN', 'en-US'], '【故障】Website 已宕机'],
+    ['en', ['zh-CN'], 'Website is down'],
+    ['zh', ['en-US'], '【故障】Website 已宕机'],
+  ] as const)('alerts with language %j on a device set to %j as the screens speak', async (locale, device, title) => {
+    temp.platform.deviceLocale.setLanguages(device);
+    const state = await stateWith([home()], { locale });
+    const controller = controllerFor(state);
+    await controller.attach(home());
+    sim.control.setMonitorStatus(1, 'down');
+    await poll(controller);
+    expect(titles()).toEqual([title]);
   });
 });
 

@@ -1,4 +1,3 @@
-import { L10n } from '../core/l10n/l10n.ts';
 import { ChangeNotifier } from '../core/utils/change_notifier.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
 import { OrvaneApi, OrvaneApiException } from '../data/api/orvane_api.ts';
@@ -6,6 +5,7 @@ import { CacheStore } from '../data/cache/cache_store.ts';
 import { ImageDiskCache } from '../data/cache/image_cache.ts';
 import type { ServerConfig } from '../data/models/server_config.ts';
 import { MonitorStatus, StatusPageConfig, StatusSnapshot, type LabelledSnapshot } from '../data/models/status_page.ts';
+import { appL10n } from '../services/app_language.ts';
 import { NotificationService } from '../services/notification_service.ts';
 import type { AppState } from './app_state.ts';
 import { shareUnchanged } from './snapshot_sharing.ts';
@@ -379,7 +379,7 @@ export class StatusController extends ChangeNotifier {
       detail: alert.detail,
       inAppTone: state.inAppSound,
       instanceName: server?.name ?? 'Orvane',
-      l10n: L10n.forStoredCode(state.locale),
+      l10n: appL10n(state.locale),
       monitor: alert.monitor,
       choice: state.sound,
     };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { L10n, canonicalLanguageCode, deviceLanguageCode, isSupportedLocale } from './l10n.ts';
+import { L10n, canonicalLanguageCode, deviceLanguageCode, isSupportedLocale, resolveLanguageCode } from './l10n.ts';
 import { l10nTexts, type L10nTextKey } from './l10n_texts.ts';
 
 const en = L10n.forCode('en');
@@ -208,13 +208,17 @@ describe('choosing the language', () => {
   });
 
   it.each([
-    [null, true],
-    [undefined, true],
-    ['zh', true],
-    ['en', false],
-    ['fr', false],
-  ])('builds Chinese for the stored code %j: %s', (code, isZh) => {
-    expect(L10n.forStoredCode(code).zh).toBe(isZh);
+    [null, ['en-US'], false],
+    [undefined, ['zh-CN', 'en'], true],
+    ['', ['en-GB'], false],
+    [null, ['fr-FR'], true],
+    ['zh', ['en-US'], true],
+    ['zh-Hant-TW', [], true],
+    ['en', ['zh-CN'], false],
+    ['fr', ['zh-CN'], false],
+  ] as const)('speaks Chinese for the chosen code %j on a device set to %j: %s', (code, device, isZh) => {
+    expect(L10n.resolve(code, device).zh).toBe(isZh);
+    expect(resolveLanguageCode(code, device)).toBe(isZh ? 'zh' : 'en');
   });
 
   it.each([

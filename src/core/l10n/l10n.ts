@@ -38,6 +38,18 @@ export function deviceLanguageCode(tags: string | readonly string[]): SupportedL
   return 'zh';
 }
 
+/**
+ * The language the app speaks, on screen and in what it posts: the chosen one when there is one (any choice but
+ * Chinese reads as English), otherwise the device's.
+ */
+export function resolveLanguageCode(
+  chosen: string | null | undefined,
+  deviceTags: string | readonly string[],
+): SupportedLanguageCode {
+  if (chosen != null && chosen.trim() !== '') return canonicalLanguageCode(chosen) === 'zh' ? 'zh' : 'en';
+  return deviceLanguageCode(deviceTags);
+}
+
 type _Texts = { readonly [K in L10nTextKey]: string };
 
 class _L10nBase {
@@ -73,9 +85,9 @@ export class L10n extends _TextsBase {
     return new L10n(code);
   }
 
-  /** For code that runs without a screen: the stored "locale_code", or Chinese when none is stored. */
-  static forStoredCode(code: string | null | undefined): L10n {
-    return new L10n(code ?? 'zh');
+  /** The texts the screens show: the chosen language (the stored "locale_code"), or the device's when none is. */
+  static resolve(chosen: string | null | undefined, deviceTags: string | readonly string[]): L10n {
+    return new L10n(resolveLanguageCode(chosen, deviceTags));
   }
 
   monitorsCount(n: number): string {

@@ -1,26 +1,16 @@
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { deviceLanguageCode, L10n, type SupportedLanguageCode } from '../l10n/l10n.ts';
+import { L10n, resolveLanguageCode } from '../l10n/l10n.ts';
+import { currentPlatform } from '../../platform/platform.ts';
 
 const L10nContext = createContext<L10n | null>(null);
 
-function _deviceTags(): readonly string[] {
-  if (typeof navigator === 'undefined') return [];
-  return navigator.languages?.length ? navigator.languages : [navigator.language];
-}
-
 function _subscribeLanguages(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  window.addEventListener('languagechange', onChange);
-  return () => window.removeEventListener('languagechange', onChange);
+  return currentPlatform().deviceLocale.addListener(onChange);
 }
 
-/** The language the device asks for, among the two the app speaks; follows changes while mounted. */
-export function useDeviceLanguage(): SupportedLanguageCode {
-  return useSyncExternalStore(
-    _subscribeLanguages,
-    () => deviceLanguageCode(_deviceTags()),
-    () => 'zh',
-  );
+// One text, so the store's snapshot compares equal while the languages stay the same.
+function _deviceLanguages(): string {
+  return currentPlatform().deviceLocale.languages.join(',');
 }
 
 export interface L10nProviderProps {
@@ -29,11 +19,14 @@ export interface L10nProviderProps {
   readonly children?: ReactNode;
 }
 
-/** Provides the texts of the chosen language, or of the device's when none is chosen, and marks the page's language. */
+/**
+ * Provides the texts of the chosen language, or of the device's when none is chosen, and marks the page's language.
+ * The alerts and the background work resolve the language the same way (`appL10n`), so they speak as the screens do.
+ */
 export function L10nProvider({ locale, children }: L10nProviderProps) {
-  const device = useDeviceLanguage();
-  const tag = locale ?? device;
-  const l10n = useMemo(() => L10n.forCode(tag), [tag]);
+  const device = useSyncExternalStore(_subscribeLanguages, _deviceLanguages, () => '');
+  const code = resolveLanguageCode(locale, device === '' ? [] : device.split(','));
+  const l10n = useMemo(() => L10n.forCode(code), [code]);
   useEffect(() => {
     document.documentElement.lang = l10n.zh ? 'zh' : 'en';
   }, [l10n]);

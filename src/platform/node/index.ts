@@ -15,6 +15,7 @@ import { createNodeHttpTransport } from '../http/node_http_transport.ts';
 import type { SocketFactory } from '../socket/socket_factory.ts';
 import { NodeSocketFactory } from '../socket/node_socket_factory.ts';
 import { NodeClipboard } from '../clipboard/node_clipboard.ts';
+import { NodeDeviceLocale } from '../locale/node_device_locale.ts';
 
 export interface NodePlatformOptions {
   /** Folder for everything the platform stores: preferences, files, keys. */
@@ -29,6 +30,8 @@ export interface NodePlatformOptions {
   /** Scripted peers for tests that control timing; real Socket.IO clients otherwise. */
   sockets?: SocketFactory;
   clipboard?: NodeClipboard;
+  /** English unless a test gives other device languages. */
+  deviceLocale?: NodeDeviceLocale;
 }
 
 export interface NodePlatform extends Platform {
@@ -42,6 +45,7 @@ export interface NodePlatform extends Platform {
   readonly audio: NodeAudioPlayer;
   readonly lifecycle: NodeAppLifecycle;
   readonly clipboard: NodeClipboard;
+  readonly deviceLocale: NodeDeviceLocale;
   /** Settles once the preference and encrypted stores have written what was queued (before a folder is removed). */
   idle(): Promise<void>;
 }
@@ -67,6 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     http: options.http ?? createNodeHttpTransport(),
     sockets: options.sockets ?? new NodeSocketFactory(),
     clipboard: options.clipboard ?? new NodeClipboard(),
+    deviceLocale: options.deviceLocale ?? new NodeDeviceLocale(),
     idle: async () => {
       await Promise.all([preferences.idle(), secure.idle()]);
     },

@@ -10,6 +10,7 @@ import { BridgeProbe } from '../http/bridge_probe.ts';
 import { createWebHttpTransport } from '../http/web_http_transport.ts';
 import { WebSocketFactory } from '../socket/web_socket_factory.ts';
 import { WebClipboard } from '../clipboard/web_clipboard.ts';
+import { WebDeviceLocale } from '../locale/web_device_locale.ts';
 
 /** The browser build's platform: Capacitor plugins' web sides and our own stand-ins. */
 export function createWebPlatform(): Platform {
@@ -32,5 +33,6 @@ export function createWebPlatform(): Platform {
     http: createWebHttpTransport({ probe: bridge }),
     sockets: new WebSocketFactory({ probe: bridge }),
     clipboard: new WebClipboard(),
+    deviceLocale: new WebDeviceLocale(),
   };
 }
