@@ -117,6 +117,39 @@ function _checkTarget(m: SimMonitor): void {
   if ((m.type === 'tcp' || m.type === 'port') && m.port === null) throw new SimError('The port is required');
 }
 
+/** Payload keys the sample server models; any other key is one of a real server's columns, kept as sent. */
+const _modelledMonitorKeys = new Set([
+  'id',
+  'name',
+  'type',
+  'url',
+  'hostname',
+  'port',
+  'method',
+  'interval',
+  'retryInterval',
+  'maxretries',
+  'timeout',
+  'active',
+  'upsideDown',
+  'keyword',
+  'invertKeyword',
+  'parent',
+  'description',
+  'notificationIDList',
+  'accepted_statuscodes',
+  'accepted_statuscodes_json',
+  'dns_resolve_type',
+  'dns_resolve_server',
+  'certExpiryDaysRemaining',
+]);
+
+function _extraColumns(body: Json, base: Record<string, unknown>): Record<string, unknown> {
+  const extra = { ...base };
+  for (const [key, value] of Object.entries(body)) if (!_modelledMonitorKeys.has(key)) extra[key] = value;
+  return extra;
+}
+
 /** A monitor from a payload, on top of `base` (the existing monitor, or defaults for a new one). */
 function _monitorFrom(state: SimState, body: Json, base: SimMonitor): SimMonitor {
   const type = _text(body, 'type', base.type);
@@ -148,6 +181,7 @@ function _monitorFrom(state: SimState, body: Json, base: SimMonitor): SimMonitor
     acceptedStatusCodes: _statusCodes(body, base.acceptedStatusCodes),
     dnsResolveType: _text(body, 'dns_resolve_type', base.dnsResolveType),
     dnsResolveServer: _text(body, 'dns_resolve_server', base.dnsResolveServer),
+    extra: _extraColumns(body, base.extra),
   };
   monitor.pingMs = monitor.type === 'group' || monitor.type === 'push' ? null : (base.pingMs ?? 100);
   _checkParent(state, monitor.parent, base.id);
@@ -187,6 +221,7 @@ function _newMonitor(id: number): SimMonitor {
     flakiness: 0,
     uptime: {},
     downMsg: '',
+    extra: {},
   };
 }
 

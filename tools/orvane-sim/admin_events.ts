@@ -66,7 +66,9 @@ const _loginByToken: _Handler = (hub, client, [token]) => {
   return { reply: hub.form === 'classic' ? { ok: true, token } : { ok: true }, after: _signIn(hub, client, key) };
 };
 
-const _logout: _Handler = (_hub, client) => {
+// The session ends for every socket that holds it, so a token taken off a phone stops working.
+const _logout: _Handler = (hub, client) => {
+  if (client.sessionKey !== null) hub.sessions.expireKey(client.sessionKey);
   client.sessionKey = null;
   return { reply: { ok: true } };
 };

@@ -31,6 +31,7 @@ export const ownerUserId = 1;
 
 export function monitorRow(m: SimMonitor): Row {
   return {
+    ...m.extra,
     id: m.id,
     name: m.name,
     description: m.description,

@@ -35,6 +35,11 @@ export class AdminSessions {
     return this._byKey.get(key)?.username ?? null;
   }
 
+  /** Ends the session of this key, as a sign-out does: its token no longer signs in. */
+  expireKey(key: string): boolean {
+    return this._byKey.delete(key);
+  }
+
   /** Ends one session (by its token) or, without a token, every session; returns how many ended. */
   expire(token?: string): number {
     if (token === undefined) {

@@ -378,6 +378,17 @@ describe('admin socket', () => {
       expect(await client.ask('logout')).toEqual({ ok: true });
       expect(await client.ask('pauseMonitor', 1)).toEqual({ ok: false, msg: 'You are not logged in' });
     });
+
+    it('ends the session on sign-out: its token signs in nowhere, and its other sockets are signed out', async () => {
+      const { client, token } = await signedIn();
+      const other = await open();
+      expect(await other.ask('loginByToken', token)).toMatchObject({ ok: true });
+      expect(await client.ask('logout')).toEqual({ ok: true });
+      expect(await other.ask('pauseMonitor', 1)).toEqual({ ok: false, msg: 'You are not logged in' });
+      const fresh = await open();
+      expect(await fresh.ask('loginByToken', token)).toEqual({ ok: false, msg: 'authInvalidToken' });
+      expect(sim.control.adminSessions).toBe(0);
+    });
   });
 
   describe('changes', () => {
@@ -503,6 +514,33 @@ describe('admin socket', () => {
       expect(await client.ask('editMonitor', { id: 99, name: 'X', type: 'http', url: 'https://x' })).toEqual({
         ok: false,
         msg: 'No monitor with id 99',
+      });
+    });
+
+    it('keeps the columns it does not model, as a real server keeps its record, and sends them back', async () => {
+      const { client } = await signedIn();
+      await client.ask('add', {
+        name: 'Job',
+        type: 'push',
+        pushToken: 'tok-1',
+        conditions: [],
+        kafkaProducerSaslOptions: { mechanism: 'None' },
+      });
+      await client.ask('editMonitor', { id: 6, name: 'Nightly job', expiryNotification: true });
+      expect(sim.state.monitor(6)?.extra).toEqual({
+        pushToken: 'tok-1',
+        conditions: [],
+        kafkaProducerSaslOptions: { mechanism: 'None' },
+        expiryNotification: true,
+      });
+      client.clear();
+      await client.ask('getMonitorList');
+      await client.sync();
+      expect((client.args('monitorList')[0][0] as Json)['6']).toMatchObject({
+        name: 'Nightly job',
+        type: 'push',
+        pushToken: 'tok-1',
+        expiryNotification: true,
       });
     });
 

@@ -106,6 +106,8 @@ export interface ScenarioMonitor {
   /** Fixed uptime figures by hours ("24", "720", "2160"), sent as given (a fraction or a percentage); missing ones are computed. */
   uptime: Record<string, number>;
   downMsg: string;
+  /** Columns of a real server's record that the sample server does not model; kept and sent back as they are. */
+  extra: Record<string, unknown>;
 }
 
 export interface ScenarioIncident {
@@ -463,6 +465,7 @@ function _readMonitor(f: _Fields): ScenarioMonitor {
     heartbeats: f.obj.heartbeats == null ? f.skip('heartbeats') : f.list('heartbeats', _readHeartbeat),
     uptime,
     downMsg: f.str('downMsg', ''),
+    extra: f.object('extra'),
   };
 }
 
