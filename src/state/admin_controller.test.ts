@@ -10,6 +10,7 @@ import { currentPlatform } from '../platform/platform.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts';
+import { OrvaneAdmin } from '../data/api/orvane_socket.ts';
 import { AppState } from './app_state.ts';
 
 // The sample server's "basic" scenario: "admin" and "guarded" (two-factor code "123456") share this password.
@@ -203,6 +204,44 @@ describe('AdminController signing in', () => {
     expect(result.ok).toBe(false);
     expect(result.message).toMatch(/^Handshake rejected: /);
     expect(controller.busy).toBe(false);
+  });
+});
+
+describe('AdminController signing out', () => {
+  beforeEach(async () => {
+    sim = await startOrvaneSim({ scenario: 'basic' });
+  });
+
+  it('ends the session on the server, forgets token and password, keeps the instance, and stays out after a restart', async () => {
+    const { state, controller } = await signedIn();
+    state.setSilentLogin(true);
+    await CredentialStore.save(instanceId, password);
+    const token = state.servers[0].token;
+
+    expect(await controller.signOut()).toBe(true);
+
+    expect([controller.signedIn, controller.data, controller.admin !== null]).toEqual([false, null, true]);
+    expect(state.servers).toHaveLength(1);
+    expect(state.servers[0]).toMatchObject({ mode: ServerMode.manage, username: 'admin', token: '' });
+    expect(controller.config).toBe(state.servers[0]);
+    expect(await CredentialStore.read(instanceId)).toBeNull();
+    expect(sim.control.adminSessions).toBe(0);
+    const thief = new OrvaneAdmin(instance(), null);
+    expect(await thief.resume(token)).toBe(false);
+    await thief.dispose();
+
+    const reopened = await restart();
+    const again = controllerFor(reopened);
+    await again.attach(reopened.activeServer);
+    expect(again.signedIn).toBe(false);
+    expect((await again.signIn('admin', password)).ok).toBe(true);
+  });
+
+  it('signs out on the phone even when the server does not answer, and says so', async () => {
+    const { state, controller } = await signedIn();
+    sim.control.ackRule({ event: 'logout', reply: { ok: false, msg: 'Database is locked' } });
+    expect(await controller.signOut()).toBe(false);
+    expect([controller.signedIn, state.servers[0].token]).toEqual([false, '']);
   });
 });
 

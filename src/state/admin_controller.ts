@@ -160,6 +160,25 @@ export class AdminController extends ChangeNotifier {
     return result;
   }
 
+  /**
+   * Signs out and keeps the instance: the server ends the session, and the phone forgets its token and the stored
+   * password, so nothing signs in again by itself. True when the server confirmed the end of the session; never fails.
+   */
+  async signOut(): Promise<boolean> {
+    const admin = this._admin;
+    const config = this._config;
+    if (admin === null || config === null) return false;
+    const confirmed = await admin.logout();
+    if (admin !== this._admin) return confirmed;
+    this._signedIn = false;
+    this._data = null;
+    this._error = null;
+    await CredentialStore.delete(config.id);
+    await this._keepSession(config, { token: '' });
+    if (admin === this._admin) this.notifyListeners();
+    return confirmed;
+  }
+
   /** Fetches the tables again; a failure keeps the previous data. Never fails. */
   async refresh(): Promise<void> {
     const admin = this._admin;

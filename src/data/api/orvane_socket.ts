@@ -308,6 +308,23 @@ export class OrvaneAdmin {
     }
   }
 
+  /**
+   * Ends the session on the server and forgets its token; the connection stays for the next sign-in. True when the
+   * server confirmed, so the token no longer works anywhere; never fails.
+   */
+  async logout(): Promise<boolean> {
+    const socket = this._socket;
+    this._token = '';
+    if (socket === null) return false;
+    try {
+      const reply = await socket.ack('logout');
+      return changeFailureOf(reply, 'logout') === null;
+    } catch (error) {
+      debugLog(`logout failed: ${_errorText(error)}`);
+      return false;
+    }
+  }
+
   /** Drops the connection; the next call that needs one opens a new one. The token and tables stay. */
   async reconnect(): Promise<void> {
     this._socket?.dispose();
