@@ -578,3 +578,24 @@ describe('buildAdminSnapshotSource', () => {
     await attaching;
   });
 });
+
+describe('AdminController edits of records the app only partly shows', () => {
+  beforeEach(async () => {
+    sim = await startOrvaneSim({ scenario: 'manage', adminForm: 'current' });
+  });
+
+  it.each([
+    ['a kind the app does not edit', 7, { type: 'push', active: false, interval: 86400 }],
+    ['columns the form does not show', 1, { type: 'http', url: 'https://www.example.com', notificationIds: [1] }],
+  ])('keeps %s through an edit of the name', async (_what, id, kept) => {
+    const { controller } = await attached();
+    expect((await controller.signIn('admin', 'manage-test-pass')).ok).toBe(true);
+    const before = structuredClone(sim.state.monitor(id)!);
+    const draft = MonitorDraft.fromRow(controller.data!.monitors.get(id)!);
+    draft.name = 'Renamed';
+    await controller.saveMonitor(draft);
+    expect(sim.state.monitor(id)).toEqual({ ...before, name: 'Renamed' });
+    expect(sim.state.monitor(id)).toMatchObject(kept);
+    expect(controller.data?.monitors.get(id)?.['name']).toBe('Renamed');
+  });
+});

@@ -207,8 +207,9 @@ export class AdminController extends ChangeNotifier {
 
   // ---- Changes: each fails with the change's error; most refresh afterwards ----
 
+  /** A draft read from a record goes back as that whole record with the draft's changes, so no column is lost. */
   async saveMonitor(draft: MonitorDraft): Promise<void> {
-    const payload = draft.toPayload();
+    const payload = draft.toServerPayload();
     await this._mutate((admin) => (draft.id === null ? admin.addMonitor(payload) : admin.editMonitor(payload)));
     await this.refresh();
   }

@@ -144,10 +144,9 @@ const _modelledMonitorKeys = new Set([
   'certExpiryDaysRemaining',
 ]);
 
-function _extraColumns(body: Json, base: Record<string, unknown>): Record<string, unknown> {
-  const extra = { ...base };
-  for (const [key, value] of Object.entries(body)) if (!_modelledMonitorKeys.has(key)) extra[key] = value;
-  return extra;
+/** Like a real server's, an edit writes these columns from what it is sent: one the payload leaves out is lost. */
+function _extraColumns(body: Json): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(body).filter(([key]) => !_modelledMonitorKeys.has(key)));
 }
 
 /** A monitor from a payload, on top of `base` (the existing monitor, or defaults for a new one). */
@@ -181,7 +180,7 @@ function _monitorFrom(state: SimState, body: Json, base: SimMonitor): SimMonitor
     acceptedStatusCodes: _statusCodes(body, base.acceptedStatusCodes),
     dnsResolveType: _text(body, 'dns_resolve_type', base.dnsResolveType),
     dnsResolveServer: _text(body, 'dns_resolve_server', base.dnsResolveServer),
-    extra: _extraColumns(body, base.extra),
+    extra: _extraColumns(body),
   };
   monitor.pingMs = monitor.type === 'group' || monitor.type === 'push' ? null : (base.pingMs ?? 100);
   _checkParent(state, monitor.parent, base.id);

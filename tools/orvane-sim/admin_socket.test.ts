@@ -517,28 +517,21 @@ describe('admin socket', () => {
       });
     });
 
-    it('keeps the columns it does not model, as a real server keeps its record, and sends them back', async () => {
+    it('keeps the columns it does not model as sent, and loses one an edit leaves out, as a real server does', async () => {
       const { client } = await signedIn();
-      await client.ask('add', {
-        name: 'Job',
+      await client.ask('add', { name: 'Job', type: 'push', pushToken: 'tok-1', conditions: [] });
+      expect(sim.state.monitor(6)?.extra).toEqual({ pushToken: 'tok-1', conditions: [] });
+      await client.ask('editMonitor', { id: 6, name: 'Nightly job', pushToken: 'tok-1', expiryNotification: true });
+      expect(sim.state.monitor(6)).toMatchObject({
+        name: 'Nightly job',
         type: 'push',
-        pushToken: 'tok-1',
-        conditions: [],
-        kafkaProducerSaslOptions: { mechanism: 'None' },
-      });
-      await client.ask('editMonitor', { id: 6, name: 'Nightly job', expiryNotification: true });
-      expect(sim.state.monitor(6)?.extra).toEqual({
-        pushToken: 'tok-1',
-        conditions: [],
-        kafkaProducerSaslOptions: { mechanism: 'None' },
-        expiryNotification: true,
+        extra: { pushToken: 'tok-1', expiryNotification: true },
       });
       client.clear();
       await client.ask('getMonitorList');
       await client.sync();
       expect((client.args('monitorList')[0][0] as Json)['6']).toMatchObject({
         name: 'Nightly job',
-        type: 'push',
         pushToken: 'tok-1',
         expiryNotification: true,
       });

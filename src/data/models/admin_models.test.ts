@@ -467,3 +467,105 @@ describe('MonitorDraft', () => {
     expect(second).toEqual(first);
   });
 });
+
+describe('MonitorDraft.toServerPayload', () => {
+  // A record as a real server sends it: loose types and many columns the form never shows.
+  const record: JsonRow = Object.freeze({
+    id: 12,
+    name: 'Shop',
+    type: 'http',
+    url: 'https://shop.example/health',
+    method: 'GET',
+    hostname: null,
+    port: null,
+    interval: '60',
+    retryInterval: 60,
+    maxretries: 0,
+    timeout: 48,
+    active: 1,
+    upsideDown: 0,
+    accepted_statuscodes: ['200-299'],
+    accepted_statuscodes_json: '["200-299"]',
+    keyword: null,
+    invertKeyword: false,
+    parent: null,
+    description: null,
+    notificationIDList: { '1': true, '2': false },
+    dns_resolve_type: 'A',
+    dns_resolve_server: '1.1.1.1',
+    conditions: '[]',
+    expiryNotification: true,
+    kafkaProducerSaslOptions: { mechanism: 'None' },
+    tags: [{ id: 3, name: 'prod' }],
+  });
+
+  it.each<[string, (draft: MonitorDraft) => void, JsonRow]>([
+    ['nothing edited', () => undefined, {}],
+    [
+      'a new name',
+      (d) => {
+        d.name = ' Shop front ';
+      },
+      { name: 'Shop front' },
+    ],
+    [
+      'a paused monitor in a group',
+      (d) => {
+        d.active = false;
+        d.parent = 4;
+      },
+      { active: false, parent: 4 },
+    ],
+    [
+      'new status codes, in both of the record’s forms',
+      (d) => {
+        d.acceptedStatusCodes = ['200-299', '301'];
+      },
+      { accepted_statuscodes: ['200-299', '301'], accepted_statuscodes_json: '["200-299","301"]' },
+    ],
+    [
+      'another channel',
+      (d) => {
+        d.notificationIds = [1, 5];
+      },
+      { notificationIDList: { '1': true, '5': true } },
+    ],
+    [
+      'another kind: its target keys, the record’s url untouched',
+      (d) => {
+        d.type = MonitorKind.tcp;
+        d.hostname = 'shop.example';
+      },
+      {
+        type: 'tcp',
+        hostname: 'shop.example',
+        port: 80,
+        accepted_statuscodes: ['200-299'],
+        accepted_statuscodes_json: '["200-299"]',
+      },
+    ],
+  ])('sends the whole record with %s written over it', (_what, edit, changes) => {
+    const draft = MonitorDraft.fromRow(record);
+    edit(draft);
+    expect(draft.toServerPayload()).toEqual({ ...record, ...changes });
+  });
+
+  it('keeps the type and columns of a kind the app does not edit', () => {
+    const push = { id: 7, name: 'Nightly job', type: 'push', pushToken: 'tok-1', active: false, interval: 86400 };
+    const draft = MonitorDraft.fromRow(push);
+    draft.name = 'Nightly backup';
+    draft.active = true;
+    expect(draft.toServerPayload()).toMatchObject({ ...push, name: 'Nightly backup', active: true });
+    expect(draft.toServerPayload()['type']).toBe('push');
+  });
+
+  it('fills the keys a sparse record lacks from the draft', () => {
+    const draft = MonitorDraft.fromRow({ id: 3, name: 'Bare', type: 'http', url: 'https://bare.example' });
+    expect(draft.toServerPayload()).toEqual(draft.toPayload());
+  });
+
+  it('sends a new monitor as its payload', () => {
+    const draft = new MonitorDraft({ name: 'New', url: 'https://new.example' });
+    expect(draft.toServerPayload()).toEqual(draft.toPayload());
+  });
+});

@@ -49,7 +49,12 @@ export class MonitorKind {
 
   /** The member with that wire type; anything else, missing included, is `http`. */
   static fromId(id: unknown): MonitorKind {
-    return MonitorKind.values.find((k) => k.id === id) ?? MonitorKind.http;
+    return MonitorKind.tryFromId(id) ?? MonitorKind.http;
+  }
+
+  /** The member with that wire type, or null for a type the app does not edit (servers have many more). */
+  static tryFromId(id: unknown): MonitorKind | null {
+    return MonitorKind.values.find((k) => k.id === id) ?? null;
   }
 }
 
@@ -80,6 +85,16 @@ export class AdminMonitor {
     return MonitorKind.fromId(this.row['type']);
   }
 
+  /** The row's kind, or null when it is a type the app does not edit; such a monitor is still listed and managed. */
+  get knownKind(): MonitorKind | null {
+    return MonitorKind.tryFromId(this.row['type']);
+  }
+
+  /** The row's wire type as sent; "" when absent. */
+  get typeId(): string {
+    return readText(this.row['type'], '');
+  }
+
   /** One line saying what the monitor checks. */
   get target(): string {
     switch (this.kind.target) {
@@ -97,7 +112,7 @@ export class AdminMonitor {
 }
 
 /** Draft fields; every one is optional and defaults to a new monitor's value. */
-export type MonitorDraftOptions = Partial<Omit<MonitorDraft, 'toPayload'>>;
+export type MonitorDraftOptions = Partial<Omit<MonitorDraft, 'toPayload' | 'toServerPayload'>>;
 
 /** An editable monitor: read from a row, changed in place by the editor, written back as the payload of "add"/"editMonitor". */
 export class MonitorDraft {
@@ -125,6 +140,8 @@ export class MonitorDraft {
   notificationIds: number[];
   dnsResolveType: string;
   dnsResolveServer: string;
+  /** The server's record this draft was read from; null for a new monitor. */
+  source: JsonRow | null;
 
   constructor(options: MonitorDraftOptions = {}) {
     this.id = options.id ?? null;
@@ -148,6 +165,7 @@ export class MonitorDraft {
     this.notificationIds = options.notificationIds ?? [];
     this.dnsResolveType = options.dnsResolveType ?? 'A';
     this.dnsResolveServer = options.dnsResolveServer ?? defaultDnsResolver;
+    this.source = options.source ?? null;
   }
 
   /** Reads a loosely typed flag: true/false, 0/1 or their texts. */
@@ -179,6 +197,7 @@ export class MonitorDraft {
       notificationIds: _notificationIdsOf(row['notificationIDList']),
       dnsResolveType: readText(row['dns_resolve_type'], 'A'),
       dnsResolveServer: readText(row['dns_resolve_server'], defaultDnsResolver),
+      source: row,
     });
   }
 
@@ -229,6 +248,75 @@ export class MonitorDraft {
     }
     return payload;
   }
+
+  /**
+   * What goes to the server. A new monitor: `toPayload`. A monitor read from a record: that whole record, with the
+   * payload's keys written over it only where the draft changed what the record said (or the record lacks the key),
+   * so the columns the form does not show, and the values it did not touch, go back exactly as they came.
+   */
+  toServerPayload(): JsonObject {
+    const record = this.source;
+    const payload = this.toPayload();
+    if (record === null || this.id === null) return payload;
+    const read = MonitorDraft.fromRow(record);
+    const out: JsonObject = { ...record };
+    const changed = new Set<string>();
+    for (const [field, keys] of _payloadKeysByField) {
+      if (!_sameValue(read[field], this[field])) for (const key of keys) changed.add(key);
+    }
+    // A new kind needs every target key of its own.
+    if (read.type !== this.type) for (const key of _targetKeys) changed.add(key);
+    for (const [key, value] of Object.entries(payload)) {
+      if (changed.has(key) || !Object.hasOwn(record, key)) out[key] = value;
+    }
+    // The record may keep its codes a second time, as JSON text: both must say the same.
+    if (changed.has('accepted_statuscodes') && typeof record['accepted_statuscodes_json'] === 'string') {
+      out['accepted_statuscodes_json'] = JSON.stringify(payload['accepted_statuscodes']);
+    }
+    return out;
+  }
+}
+
+type _DraftField = Exclude<keyof MonitorDraft, 'toPayload' | 'toServerPayload' | 'source' | 'id'>;
+
+/** The payload keys each draft field is written under. */
+const _payloadKeysByField: readonly (readonly [_DraftField, readonly string[]])[] = [
+  ['type', ['type', 'accepted_statuscodes']],
+  ['name', ['name']],
+  ['url', ['url']],
+  ['hostname', ['hostname']],
+  ['port', ['port']],
+  ['method', ['method']],
+  ['interval', ['interval']],
+  ['retryInterval', ['retryInterval']],
+  ['maxretries', ['maxretries']],
+  ['timeout', ['timeout']],
+  ['active', ['active']],
+  ['upsideDown', ['upsideDown']],
+  ['acceptedStatusCodes', ['accepted_statuscodes']],
+  ['keyword', ['keyword']],
+  ['invertKeyword', ['invertKeyword']],
+  ['parent', ['parent']],
+  ['description', ['description']],
+  ['notificationIds', ['notificationIDList']],
+  ['dnsResolveType', ['dns_resolve_type']],
+  ['dnsResolveServer', ['dns_resolve_server']],
+];
+
+const _targetKeys: readonly string[] = [
+  'url',
+  'method',
+  'keyword',
+  'invertKeyword',
+  'hostname',
+  'port',
+  'dns_resolve_type',
+  'dns_resolve_server',
+];
+
+function _sameValue(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => x === b[i]);
+  return a === b;
 }
 
 function _statusCodesOf(value: unknown): string[] {
