@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
 import { MonitorDraft, MonitorKind } from '../data/models/admin_models.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
-import { MonitorStatus } from '../data/models/status_page.ts';
+import { MonitorStatus, type StatusSnapshot } from '../data/models/status_page.ts';
 import { useTempPlatform } from '../platform/node/temp_platform.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import { CredentialStore } from '../services/credential_store.ts';
@@ -597,5 +597,95 @@ describe('AdminController edits of records the app only partly shows', () => {
     expect(sim.state.monitor(id)).toEqual({ ...before, name: 'Renamed' });
     expect(sim.state.monitor(id)).toMatchObject(kept);
     expect(controller.data?.monitors.get(id)?.['name']).toBe('Renamed');
+  });
+});
+
+describe('the dashboard snapshot of a signed-in instance', () => {
+  beforeEach(async () => {
+    sim = await startOrvaneSim({ scenario: 'basic' });
+  });
+
+  /** The snapshot source's status of a monitor once it reads `status`, asked again until it does. */
+  async function sourceShows(read: () => Promise<StatusSnapshot | null>, monitorId: number, status: MonitorStatus) {
+    await vi.waitFor(async () => expect((await read())?.statusOf(monitorId)).toBe(status), {
+      interval: 20,
+      timeout: 5000,
+    });
+  }
+
+  it('follows the pushed tables while the connection is up, asking the server nothing', async () => {
+    const { state, controller } = await signedIn();
+    const source = () => buildAdminSnapshotSource(controller)(state.activeServer!);
+    expect((await source())?.statusOf(1)).toBe(MonitorStatus.up);
+    sim.control.clearSocketRequests();
+
+    sim.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
+
+    await sourceShows(source, 1, MonitorStatus.down);
+    expect(controller.data?.heartbeats.get(1)?.at(-1)?.['msg']).toBe('connect ETIMEDOUT');
+    expect(requests()).toEqual([]);
+  });
+
+  it('fetches again on a new connection after the old one dropped, and sees what changed meanwhile', async () => {
+    const { state, controller } = await signedIn();
+    sim.control.dropAdminSockets();
+    await vi.waitFor(() => expect(sim.control.adminSockets).toEqual({ connected: 1, signedIn: 0 }), {
+      interval: 10,
+      timeout: 5000,
+    });
+    // Nobody is signed in to hear about it.
+    sim.control.setMonitorStatus(2, 'down');
+    sim.control.clearSocketRequests();
+
+    const snapshot = await buildAdminSnapshotSource(controller)(state.activeServer!);
+
+    expect(snapshot?.statusOf(2)).toBe(MonitorStatus.down);
+    expect(requests()).toEqual(['loginByToken', 'getMonitorList']);
+    expect(controller.error).toBeNull();
+  });
+
+  /** Until the client has seen its connection go. */
+  const noticedDrop = (controller: AdminController) =>
+    vi.waitFor(() => expect(controller.admin?.hasSession).toBe(false), { interval: 10, timeout: 5000 });
+
+  it('fails with the connection error once the server is gone, and keeps the last tables', async () => {
+    const { state, controller } = await signedIn();
+    await sim.close();
+    await noticedDrop(controller);
+
+    const failure = await rejection(buildAdminSnapshotSource(controller)(state.activeServer!));
+
+    expect(failure).toMatch(/^(Handshake rejected|Connection failed): /);
+    expect(controller.error).toBe(failure);
+    expect(controller.data?.monitors.size).toBe(5);
+    expect(controller.signedIn).toBe(true);
+  });
+
+  it('signs out with the expired-session message when the server forgot the session and no password is kept', async () => {
+    const { state, controller } = await signedIn();
+    sim.control.expireSessions();
+    sim.control.dropAdminSockets();
+    await noticedDrop(controller);
+
+    const failure = await rejection(buildAdminSnapshotSource(controller)(state.activeServer!));
+
+    expect(failure).toBe('Session expired, please sign in again');
+    expect([controller.signedIn, controller.error]).toEqual([false, failure]);
+    expect(await buildAdminSnapshotSource(controller)(state.activeServer!)).toBeNull();
+  });
+
+  it('signs in again with the stored password when the server forgot the session, and gives the current tables', async () => {
+    const { state, controller } = await signedIn();
+    await CredentialStore.save(instanceId, password);
+    sim.control.expireSessions();
+    sim.control.dropAdminSockets();
+    await noticedDrop(controller);
+    sim.control.setMonitorStatus(2, 'down');
+
+    const snapshot = await buildAdminSnapshotSource(controller)(state.activeServer!);
+
+    expect(snapshot?.statusOf(2)).toBe(MonitorStatus.down);
+    expect([controller.signedIn, controller.error]).toEqual([true, null]);
+    expect(requests()).toContain('login');
   });
 });

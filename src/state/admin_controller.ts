@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/utils/change_notifier.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
+import { sessionExpiredMessage } from '../data/api/admin_replies.ts';
 import { AdminLoginResult, OrvaneAdmin, OrvaneSocketException, type AdminData } from '../data/api/orvane_socket.ts';
 import type { AdminMonitor, JsonObject, JsonRow, MonitorDraft } from '../data/models/admin_models.ts';
 import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
@@ -40,6 +41,8 @@ export class AdminController extends ChangeNotifier {
   /** Grows at each attach that changes the instance, so an attach overtaken by a later one stops. */
   private _attachments = 0;
   private _closed = false;
+  /** A refused session is being brought back; a refusal met meanwhile is not chased again. */
+  private _restoring = false;
 
   constructor(appState: AppState) {
     super();
@@ -183,20 +186,30 @@ export class AdminController extends ChangeNotifier {
   async refresh(): Promise<void> {
     const admin = this._admin;
     if (admin === null || !this._signedIn) return;
-    this._begin();
-    let data: AdminData | null = null;
-    let failure: string | null = null;
     try {
-      data = await admin.fetch();
-    } catch (error) {
-      failure = _errorText(error);
-      debugLog(`admin refresh failed: ${failure}`);
+      await this._fetchTables(admin);
+    } catch {
+      // Kept in `error`; the screens go on showing the previous data.
     }
-    if (admin !== this._admin) return;
-    if (data !== null) this._data = data;
-    this._error = failure;
-    this._end();
-    this.notifyListeners();
+  }
+
+  /**
+   * The dashboard's snapshot of the server as it is now: the pushed tables while the session's connection is up, the
+   * tables fetched again when it is not. Null without a session. Fails, like a page read, when the server cannot be
+   * reached or no longer holds the session.
+   */
+  async currentSnapshot(): Promise<StatusSnapshot | null> {
+    const admin = this._admin;
+    if (admin === null || !this._signedIn) return null;
+    const live = admin.liveData();
+    if (live !== null) {
+      this._data = live;
+      this._error = null;
+      this.notifyListeners();
+    } else {
+      await this._fetchTables(admin);
+    }
+    return admin === this._admin ? this.buildSnapshot() : null;
   }
 
   /** The dashboard's snapshot of the management data; null without data, instance or monitors. */
@@ -266,6 +279,53 @@ export class AdminController extends ChangeNotifier {
   }
 
   // ---- Sessions ----
+
+  /**
+   * Fetches the tables into `data`. Fails with the connection's error, or with the expired-session message when the
+   * server refused the session on the new connection and it could not be brought back (the tables would be stale).
+   */
+  private async _fetchTables(admin: OrvaneAdmin): Promise<void> {
+    this._begin();
+    let data: AdminData | null = null;
+    let failure: unknown = null;
+    try {
+      data = await admin.fetch();
+    } catch (error) {
+      failure = error;
+      debugLog(`admin refresh failed: ${_errorText(error)}`);
+    }
+    if (admin !== this._admin) {
+      if (failure !== null) throw failure;
+      return;
+    }
+    this._end();
+    if (failure === null && !admin.hasSession) {
+      this.notifyListeners();
+      if (await this._bringSessionBack(admin)) return;
+      if (admin !== this._admin) return;
+      this._signedIn = false;
+      failure = new OrvaneSocketException(sessionExpiredMessage);
+      debugLog(`admin refresh failed: ${sessionExpiredMessage}`);
+    }
+    if (data !== null) this._data = data;
+    this._error = failure === null ? null : _errorText(failure);
+    this.notifyListeners();
+    if (failure !== null) throw failure;
+  }
+
+  /** After the server refused the session on a new connection: the stored token, then the stored password, once. */
+  private async _bringSessionBack(admin: OrvaneAdmin): Promise<boolean> {
+    if (this._restoring) return false;
+    this._restoring = true;
+    try {
+      if (!(await this._restoreSession()) || admin !== this._admin) return false;
+      // The server pushes its lists again after the sign-in; the fetch waits for them.
+      await this._fetchTables(admin);
+      return true;
+    } finally {
+      this._restoring = false;
+    }
+  }
 
   /** Signs in with the stored password when the preference allows it; true when that worked. */
   private async _silentSignIn(config: ServerConfig): Promise<boolean> {
@@ -355,15 +415,14 @@ export class AdminController extends ChangeNotifier {
 
 /**
  * The shell's source of a manage-mode instance's dashboard snapshot: while the controller holds a session for that
- * instance, its snapshot (after a first refresh when it has no data yet); otherwise null.
+ * instance, the server's state now (see `currentSnapshot`); otherwise null.
  */
 export function buildAdminSnapshotSource(
   admin: AdminController,
 ): (config: ServerConfig) => Promise<StatusSnapshot | null> {
   return async (config) => {
     // Another instance's tables must never stand in for this one's.
-    if (config.mode !== ServerMode.manage || !admin.signedIn || admin.config?.id !== config.id) return null;
-    if (admin.data === null) await admin.refresh();
-    return admin.buildSnapshot();
+    if (config.mode !== ServerMode.manage || admin.config?.id !== config.id) return null;
+    return admin.currentSnapshot();
   };
 }

@@ -6,6 +6,7 @@ import { L10n } from '../core/l10n/l10n.ts';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { ShareCode } from '../data/models/share_code.ts';
+import { MonitorStatus } from '../data/models/status_page.ts';
 import { OrvaneHttp } from '../data/net/orvane_http.ts';
 import { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle.ts';
@@ -460,6 +461,47 @@ describe('createAppRoot', () => {
       await vi.waitFor(() => expect(made.status.snapshot?.config.title).toBe('Lab'), { timeout: 5000 });
       expect(made.status.snapshot?.allMonitors.length).toBeGreaterThan(0);
       expect(made.status.error).toBeNull();
+    } finally {
+      made.dispose();
+      await sim.close();
+    }
+  });
+
+  it('follows a manage-mode instance at each poll: a monitor turned down alerts, a stopped server is an error', async () => {
+    const sim = await startOrvaneSim({ scenario: 'basic' });
+    await state.addServer(
+      new ServerConfig({ id: '12', name: 'Lab', baseUrl: sim.url, mode: ServerMode.manage, username: 'admin' }),
+    );
+    await CredentialStore.save('12', 'basic-test-pass');
+    state.setLocale('en');
+    const made = createAppRoot(state, { l10n: () => L10n.forCode('en') });
+    const status = made.status;
+    try {
+      made.start();
+      await vi.waitFor(() => expect(status.snapshot?.config.title).toBe('Lab'), { timeout: 5000 });
+      await status.settled();
+
+      sim.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
+      await vi.waitFor(
+        async () => {
+          await status.load();
+          expect(status.snapshot?.statusOf(1)).toBe(MonitorStatus.down);
+        },
+        { timeout: 5000, interval: 20 },
+      );
+      await status.settled();
+      expect(platform.notifications.posted.map((n) => n.title)).toEqual(['Website is down']);
+
+      await sim.close();
+      await vi.waitFor(
+        async () => {
+          await status.load();
+          expect(status.error).toMatch(/^(Handshake rejected|Connection failed): /);
+        },
+        { timeout: 5000, interval: 20 },
+      );
+      // The last snapshot stays on screen under the error.
+      expect(status.snapshot?.statusOf(1)).toBe(MonitorStatus.down);
     } finally {
       made.dispose();
       await sim.close();

@@ -312,16 +312,21 @@ export class StatusController extends ChangeNotifier {
     return StatusSnapshot.merge(answered);
   }
 
+  /**
+   * A manage-mode instance's snapshot comes from its session; without one, or when the session fails, from its public
+   * page. An instance without a page has nothing to read there, so the session's failure is what the dashboard shows.
+   */
   private async _fetchSingle(api: OrvaneApi, server: ServerConfig): Promise<StatusSnapshot> {
-    let fromAdmin: StatusSnapshot | null = null;
     if (this._adminSnapshot !== null) {
       try {
-        fromAdmin = await this._adminSnapshot(server);
+        const fromAdmin = await this._adminSnapshot(server);
+        if (fromAdmin !== null) return fromAdmin;
       } catch (error) {
         debugLog(`admin snapshot unavailable: ${String(error)}`);
+        if (server.slug.trim() === '') throw error;
       }
     }
-    return fromAdmin ?? (await api.fetchSnapshot(server));
+    return api.fetchSnapshot(server);
   }
 
   /** Snapshot writes land in the order the snapshots were applied, so the file ends with the newest. */

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { OrvaneApi } from '../data/api/orvane_api.ts';
+import { OrvaneSocketException } from '../data/api/orvane_socket.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus, StatusPageConfig, StatusSnapshot } from '../data/models/status_page.ts';
@@ -214,6 +215,16 @@ describe('snapshot sources', () => {
       if (logged !== null) expect(debugLogLines()).toContain(logged);
     },
   );
+
+  it('shows the failure of the manage-mode source for an instance without a status page', async () => {
+    const config = home({ mode: ServerMode.manage, slug: '' });
+    const controller = controllerFor(await stateWith([config]), async () => {
+      throw new OrvaneSocketException('Handshake rejected: xhr poll error');
+    });
+    await controller.attach(config);
+    expect(controller.error).toBe('Handshake rejected: xhr poll error');
+    expect(transport.asked).toEqual([]);
+  });
 
   it('starts over when the same instance comes back in another mode', async () => {
     const controller = controllerFor(await stateWith([home()]), async (config) =>

@@ -28,10 +28,13 @@ export class AdminLoginResult {
   }
 }
 
+/** What the user reads when the server no longer accepts the session token. */
+export const sessionExpiredMessage = 'Session expired, please sign in again';
+
 /** Reason keys and texts the server sends, as the user reads them. */
 const _reasons: ReadonlyMap<string, string> = new Map([
   ['authIncorrectCreds', 'Incorrect username or password'],
-  ['authInvalidToken', 'Session expired, please sign in again'],
+  ['authInvalidToken', sessionExpiredMessage],
   ['authUserInactiveOrDeleted', 'Account disabled or removed'],
   ['Permission denied.', 'Permission denied'],
 ]);

@@ -246,6 +246,8 @@ export class OrvaneAdmin {
   private _disposed = false;
   /** `connections` of the socket when its session was last established, to notice a silent reconnection. */
   private _sessionOn = -1;
+  /** The server accepted the session established then; false after it refused the held token. */
+  private _sessionAccepted = false;
 
   constructor(
     readonly config: ServerConfig,
@@ -255,6 +257,20 @@ export class OrvaneAdmin {
   /** The session token held, "" when none. */
   get token(): string {
     return this._token;
+  }
+
+  /** The server holds a session for this client on the connection open now (not one it dropped or refused). */
+  get hasSession(): boolean {
+    const socket = this._socket;
+    return this._sessionAccepted && socket?.connected === true && socket.connections === this._sessionOn;
+  }
+
+  /**
+   * A copy of the tables while the session's connection is up, so the server's pushes have kept them current; null
+   * when they may be behind: no session, a connection that dropped meanwhile, or no monitor list taken yet.
+   */
+  liveData(): AdminData | null {
+    return this.hasSession && this._tables.monitorListsTaken > 0 ? this._tables.copy() : null;
   }
 
   /** Never fails: every failure comes back as a result with a message. */
@@ -272,6 +288,7 @@ export class OrvaneAdmin {
       if (result.ok) {
         this._token = result.token ?? '';
         this._sessionOn = connection;
+        this._sessionAccepted = true;
       }
       return result;
     } catch (error) {
@@ -289,6 +306,7 @@ export class OrvaneAdmin {
       if (!isReplyObject(reply) || reply['ok'] !== true) return false;
       this._token = token;
       this._sessionOn = connection;
+      this._sessionAccepted = true;
       return true;
     } catch (error) {
       debugLog(`resume failed: ${_errorText(error)}`);
@@ -412,7 +430,6 @@ export class OrvaneAdmin {
     this._tables.clear();
   }
 
-  /** The connection, opened when there is none or it has dropped; a held token is presented again. */
   /**
    * The connection, opened when there is none or it has dropped; a held token is presented on a new
    * connection, and again on one the client has re-established by itself (the server forgot the session).
@@ -446,12 +463,16 @@ export class OrvaneAdmin {
       this._socket?.dispose();
       this._socket = socket;
       this._subscription = socket.events.listen((event) => this._absorb(event));
+      // A new connection carries no session until the token is accepted on it.
+      this._sessionAccepted = false;
     }
     if (this._token !== '') {
       const connection = socket.connections;
       const reply = await socket.ack('loginByToken', this._token);
-      if (!isReplyObject(reply) || reply['ok'] !== true) this._token = '';
+      const accepted = isReplyObject(reply) && reply['ok'] === true;
+      if (!accepted) this._token = '';
       this._sessionOn = connection;
+      this._sessionAccepted = accepted;
     }
     return socket;
   }
