@@ -333,6 +333,7 @@ export class OrvaneAdmin {
   async logout(): Promise<boolean> {
     const socket = this._socket;
     this._token = '';
+    this._sessionAccepted = false;
     if (socket === null) return false;
     try {
       const reply = await socket.ack('logout');
