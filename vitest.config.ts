@@ -4,7 +4,7 @@ export default defineConfig({
   resolve: { conditions: ['browser'] },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'test_support/**/*.test.ts'],
     // Inlined so Vite resolves their imports: Ionic needs the browser build of @lit/react, and the colour utilities
     // ship extension-less relative imports that Node's own loader rejects.
     server: {

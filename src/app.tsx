@@ -1,7 +1,7 @@
 import { IonApp, IonNav, IonToast } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { L10n } from './core/l10n/l10n.ts';
-import { AppScope } from './core/widgets/app_scope.tsx';
+import { AppScope } from './features/shell/app_scope.tsx';
 import { L10nProvider, useL10n } from './core/widgets/l10n_provider.tsx';
 import { rootNavOver, RootNavProvider, useRootNavSystemBack } from './core/widgets/root_nav.tsx';
 import { ThemeProvider } from './core/widgets/theme_provider.tsx';
@@ -11,10 +11,6 @@ import { HomeShell } from './features/shell/home_shell.tsx';
 import { appL10n } from './services/app_language.ts';
 import { createAppRoot, type OrvaneRoot } from './state/app_root.ts';
 import type { AppState } from './state/app_state.ts';
-
-export { useAdminController, useAppState, useStatusController } from './core/widgets/app_scope.tsx';
-export { useL10n } from './core/widgets/l10n_provider.tsx';
-export { useRootNav } from './core/widgets/root_nav.tsx';
 
 /** How long a message stays up. */
 const _messageMillis = 3000;

@@ -1,5 +1,5 @@
 import type { PreferenceStoreProvider } from './preferences/preference_store.ts';
-import type { ChannelHost } from './channels/method_channel.ts';
+import type { ChannelHost } from './channels/channel_host.ts';
 import type { FileStore } from './files/file_store.ts';
 import type { SecureStore } from './secure/secure_store.ts';
 import type { LocalNotifications } from './notifications/local_notifications.ts';

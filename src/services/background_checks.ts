@@ -1,5 +1,13 @@
 import { debugLog } from '../core/utils/debug_log.ts';
-import type { AppState } from '../state/app_state.ts';
+
+/** What the background schedule follows; the application state is one. */
+export interface ScheduleInputs {
+  readonly backgroundChecks: boolean;
+  readonly notificationsEnabled: boolean;
+  /** Minutes between checks. */
+  readonly backgroundInterval: number;
+  readonly servers: readonly unknown[];
+}
 
 /** The periodic checks that run while the app is closed. */
 export class BackgroundChecks {
@@ -9,9 +17,9 @@ export class BackgroundChecks {
    * Brings the registered background work in line with the state; callers do not wait for it. This build has no
    * work scheduler yet, so it only notes what it was asked for.
    */
-  static async syncSchedule(appState: AppState): Promise<void> {
+  static async syncSchedule(inputs: ScheduleInputs): Promise<void> {
     debugLog(
-      `background schedule not registered: no scheduler (checks ${appState.backgroundChecks}, alerts ${appState.notificationsEnabled}, ${appState.servers.length} instances)`,
+      `background schedule not registered: no scheduler (checks ${inputs.backgroundChecks}, alerts ${inputs.notificationsEnabled}, ${inputs.servers.length} instances)`,
     );
   }
 }

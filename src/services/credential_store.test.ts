@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { installPlatform } from '../platform/platform.ts';
 import { CredentialStore } from './credential_store.ts';
 import { SettingsStore } from './settings_store.ts';

@@ -1,5 +1,6 @@
 import { debugLog } from '../core/utils/debug_log.ts';
 import { currentPlatform } from '../platform/platform.ts';
+import { errorText } from '../core/utils/error_text.ts';
 
 const _passwordPrefix = 'orvane_pwd_';
 // Neither begins with the password prefix, so clearing every password leaves sessions and API keys alone.
@@ -61,7 +62,7 @@ export class CredentialStore {
     try {
       keys = await currentPlatform().secure.keys();
     } catch (error) {
-      debugLog(`CredentialStore clearAll failed: ${_errorText(error)}`);
+      debugLog(`CredentialStore clearAll failed: ${errorText(error)}`);
       return;
     }
     for (const key of keys) {
@@ -78,7 +79,7 @@ async function _read(operation: string, key: string): Promise<string | null> {
   try {
     return await currentPlatform().secure.read(key);
   } catch (error) {
-    debugLog(`CredentialStore ${operation} failed: ${_errorText(error)}`);
+    debugLog(`CredentialStore ${operation} failed: ${errorText(error)}`);
     return null;
   }
 }
@@ -87,7 +88,7 @@ async function _write(operation: string, key: string, value: string): Promise<vo
   try {
     await currentPlatform().secure.write(key, value);
   } catch (error) {
-    debugLog(`CredentialStore ${operation} failed: ${_errorText(error)}`);
+    debugLog(`CredentialStore ${operation} failed: ${errorText(error)}`);
   }
 }
 
@@ -95,14 +96,10 @@ async function _remove(operation: string, key: string): Promise<void> {
   try {
     await currentPlatform().secure.delete(key);
   } catch (error) {
-    debugLog(`CredentialStore ${operation} failed: ${_errorText(error)}`);
+    debugLog(`CredentialStore ${operation} failed: ${errorText(error)}`);
   }
 }
 
 function _writeOrRemove(operation: string, key: string, value: string): Promise<void> {
   return value === '' ? _remove(operation, key) : _write(operation, key, value);
-}
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

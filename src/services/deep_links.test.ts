@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
-import { PlatformException } from '../platform/channels/method_channel.ts';
+import { PlatformException } from '../platform/channels/channel_host.ts';
 import type { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { ShareCode } from '../data/models/share_code.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
 import { DeepLinks } from './deep_links.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PlatformException } from '../platform/channels/method_channel.ts';
+import { PlatformException } from '../platform/channels/channel_host.ts';
 import type { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { ForegroundService } from './foreground_service.ts';
 
 const temp = useTempPlatform({ prefix: 'orvane-fg-' });

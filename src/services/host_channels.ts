@@ -1,6 +1,7 @@
 import { debugLog } from '../core/utils/debug_log.ts';
 import { HostChannelNames } from '../platform/channels/host_channel_names.ts';
-import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels/method_channel.ts';
+import { MissingPluginException, PlatformException } from '../platform/channels/channel_host.ts';
+import { MethodChannel } from '../platform/channels/method_channel.ts';
 
 export { HostChannelNames };
 

@@ -5,7 +5,7 @@ import { stringHash } from '../core/utils/string_hash.ts';
 import { Monitor } from '../data/models/status_page.ts';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle.ts';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { defaultNotificationSound } from '../platform/notifications/channel_registry.ts';
 import { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
 import { NotificationCategory, NotificationImportance } from '../platform/notifications/notification_kinds.ts';

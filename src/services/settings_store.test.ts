@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { UiStyle } from '../core/theme/palettes.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import { encodeMutedMonitors, parseMutedMonitors, SettingsStore, settingsKeys } from './settings_store.ts';
 

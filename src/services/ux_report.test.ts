@@ -1,8 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openSettings, type StoredValues } from '../../test_support/app_states.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import {
   closedPort,
   startHttpsServer,
@@ -14,9 +13,7 @@ import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { OrvaneHttp } from '../data/net/orvane_http.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/http_transport.ts';
 import { createNodeHttpTransport } from '../platform/http/node_http_transport.ts';
-import { createNodePlatform } from '../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../platform/platform.ts';
-import { SettingsStore } from './settings_store.ts';
+import type { SettingsStore } from './settings_store.ts';
 import { UxReport, uxReportUrl } from './ux_report.ts';
 
 // The real transport trusting the test certificate; every host it is asked for is dialled on 127.0.0.1, so the
@@ -34,7 +31,6 @@ class LoopbackTransport implements HttpTransport {
 const transport = new LoopbackTransport();
 let server: TestServer;
 const seen: { url: string; method: string; headers: IncomingMessage['headers']; body: string }[] = [];
-let dataDir: string;
 
 beforeAll(async () => {
   server = await startHttpsServer((req, res) => {
@@ -52,29 +48,23 @@ afterAll(async () => {
   await transport.inner.close();
 });
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-ux-'));
-  installPlatform(createNodePlatform({ dataDir, http: transport }));
+useTempPlatform({ prefix: 'orvane-ux-', parts: () => ({ http: transport }) });
+
+beforeEach(() => {
   seen.length = 0;
   transport.asked.length = 0;
   clearDebugLog();
 });
 
-afterEach(async () => {
-  await rm(dataDir, { recursive: true, force: true });
-});
-
-async function store(values: { uxReport?: boolean; userAgent?: string } = {}): Promise<SettingsStore> {
-  const prefs = await currentPlatform().preferences.open();
-  if (values.uxReport !== undefined) await prefs.setBool('ux_report', values.uxReport);
-  if (values.userAgent !== undefined) await prefs.setString('custom_user_agent', values.userAgent);
-  return new SettingsStore(prefs);
+/** The settings over these stored preferences. */
+async function store(values: StoredValues = {}): Promise<SettingsStore> {
+  return (await openSettings({ values })).settings;
 }
 
 describe('UxReport.pingOnColdStart', () => {
   it('sends one bare GET with the app User-Agent to the fixed path on the configured host', async () => {
     await UxReport.pingOnColdStart(
-      await store({ uxReport: true, userAgent: 'Probe/2' }),
+      await store({ ux_report: true, custom_user_agent: 'Probe/2' }),
       `${testHostName}:${server.port}`,
     );
     expect(seen).toEqual([
@@ -91,18 +81,18 @@ describe('UxReport.pingOnColdStart', () => {
   });
 
   it('sends the default User-Agent when none is set', async () => {
-    await UxReport.pingOnColdStart(await store({ uxReport: true }), `${testHostName}:${server.port}`);
+    await UxReport.pingOnColdStart(await store({ ux_report: true }), `${testHostName}:${server.port}`);
     expect(seen[0].headers['user-agent']).toBe(OrvaneHttp.defaultUserAgent);
   });
 
   it.each([
     ['the user did not allow it', {}, `${testHostName}:1`, []],
-    ['the user turned it off', { uxReport: false }, `${testHostName}:1`, []],
-    ['no host was built in', { uxReport: true }, undefined, ['ux report skipped: no endpoint']],
-    ['the host setting is blank', { uxReport: true }, '  ', ['ux report skipped: no endpoint']],
+    ['the user turned it off', { ux_report: false }, `${testHostName}:1`, []],
+    ['no host was built in', { ux_report: true }, undefined, ['ux report skipped: no endpoint']],
+    ['the host setting is blank', { ux_report: true }, '  ', ['ux report skipped: no endpoint']],
     [
       'the host setting carries a path',
-      { uxReport: true },
+      { ux_report: true },
       'other.test/x?',
       ['ux report skipped: invalid endpoint host'],
     ],
@@ -115,7 +105,7 @@ describe('UxReport.pingOnColdStart', () => {
   it('logs a failure and does not raise it', async () => {
     const port = await closedPort();
     await expect(
-      UxReport.pingOnColdStart(await store({ uxReport: true }), `${testHostName}:${port}`),
+      UxReport.pingOnColdStart(await store({ ux_report: true }), `${testHostName}:${port}`),
     ).resolves.toBeUndefined();
     expect(debugLogLines()).toHaveLength(1);
     expect(debugLogLines()[0]).toMatch(/^ux report skipped: .*ECONNREFUSED/);

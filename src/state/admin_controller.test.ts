@@ -5,13 +5,13 @@ import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts
 import { MonitorDraft, MonitorKind } from '../data/models/admin_models.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus, type StatusSnapshot } from '../data/models/status_page.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { openState as openStoredState } from '../../test_support/app_states.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import { CredentialStore } from '../services/credential_store.ts';
-import { SettingsStore } from '../services/settings_store.ts';
 import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts';
 import { OrvaneAdmin } from '../data/api/orvane_socket.ts';
-import { AppState } from './app_state.ts';
+import type { AppState } from './app_state.ts';
 
 // The sample server's "basic" scenario: "admin" and "guarded" (two-factor code "123456") share this password.
 const password = 'basic-test-pass';
@@ -22,9 +22,7 @@ let sim: OrvaneSim;
 const controllers: AdminController[] = [];
 
 async function openState(): Promise<AppState> {
-  const state = new AppState(new SettingsStore(await currentPlatform().preferences.open()));
-  await state.loadCredentials();
-  return state;
+  return (await openStoredState()).state;
 }
 
 /** Waits for the preference and encrypted-store writes queued so far. */

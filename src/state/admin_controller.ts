@@ -7,6 +7,7 @@ import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
 import type { StatusSnapshot } from '../data/models/status_page.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import type { AppState } from './app_state.ts';
+import type { AdminSnapshotSource } from './status_controller.ts';
 import {
   adminMonitorsOf,
   adminSnapshotOf,
@@ -14,12 +15,9 @@ import {
   groupMonitors,
   rootMonitorsOf,
 } from './admin_controller_rules.ts';
+import { errorText } from '../core/utils/error_text.ts';
 
 type _Action = (admin: OrvaneAdmin) => Promise<void>;
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The management session of the active instance: brings it back with the stored token or, when allowed, the stored
@@ -292,7 +290,7 @@ export class AdminController extends ChangeNotifier {
       data = await admin.fetch();
     } catch (error) {
       failure = error;
-      debugLog(`admin refresh failed: ${_errorText(error)}`);
+      debugLog(`admin refresh failed: ${errorText(error)}`);
     }
     if (admin !== this._admin) {
       if (failure !== null) throw failure;
@@ -308,7 +306,7 @@ export class AdminController extends ChangeNotifier {
       debugLog(`admin refresh failed: ${sessionExpiredMessage}`);
     }
     if (data !== null) this._data = data;
-    this._error = failure === null ? null : _errorText(failure);
+    this._error = failure === null ? null : errorText(failure);
     this.notifyListeners();
     if (failure !== null) throw failure;
   }
@@ -417,9 +415,7 @@ export class AdminController extends ChangeNotifier {
  * The shell's source of a manage-mode instance's dashboard snapshot: while the controller holds a session for that
  * instance, the server's state now (see `currentSnapshot`); otherwise null.
  */
-export function buildAdminSnapshotSource(
-  admin: AdminController,
-): (config: ServerConfig) => Promise<StatusSnapshot | null> {
+export function buildAdminSnapshotSource(admin: AdminController): AdminSnapshotSource {
   return async (config) => {
     // Another instance's tables must never stand in for this one's.
     if (config.mode !== ServerMode.manage || admin.config?.id !== config.id) return null;

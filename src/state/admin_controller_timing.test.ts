@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AckTimeoutError } from '../data/api/orvane_socket.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { openState } from '../../test_support/app_states.ts';
+import { ScriptedSocketFactory, type ScriptedConnect } from '../../test_support/scripted_socket_factory.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { currentPlatform } from '../platform/platform.ts';
-import { ScriptedSocketFactory, type ScriptedConnect } from '../platform/socket/scripted_socket_factory.ts';
-import { SettingsStore } from '../services/settings_store.ts';
 import { AdminController } from './admin_controller.ts';
-import { AppState } from './app_state.ts';
 
 // Time limits need fake time, so the peer here is a script rather than the sample server.
 
@@ -46,8 +45,7 @@ async function timed<T>(
 }
 
 async function attachedController(): Promise<AdminController> {
-  const state = new AppState(new SettingsStore(await currentPlatform().preferences.open()));
-  await state.loadCredentials();
+  const { state } = await openState();
   const config = new ServerConfig({
     id: '7',
     name: 'Lab',

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { home as homeWith, office as officeWith } from '../../test_support/instances.ts';
 import { L10n } from '../core/l10n/l10n.ts';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
@@ -22,11 +23,11 @@ import {
   importMessage,
   scheduleSignature,
   userAgentDebounceMs,
-  type AdminSnapshotFn,
   type RootAdminController,
   type RootStatusController,
 } from './app_root.ts';
 import { AppState } from './app_state.ts';
+import type { AdminSnapshotSource } from './status_controller.ts';
 
 const linksChannel = 'com.tamberlo.orvane/links';
 
@@ -41,7 +42,7 @@ class RecordingStatus implements RootStatusController {
   server: ServerConfig | null = null;
   constructor(
     private readonly _journal: Journal,
-    readonly adminSnapshot: AdminSnapshotFn,
+    readonly adminSnapshot: AdminSnapshotSource,
   ) {}
   attach(server: ServerConfig | null): Promise<void> {
     this.server = server;
@@ -102,8 +103,8 @@ let journal: Journal;
 let syncs: string[];
 let root: AppRoot<RecordingStatus, RecordingAdmin> | null;
 
-const home = new ServerConfig({ id: '1', name: 'Home', baseUrl: 'https://home.test', slug: 'main' });
-const office = new ServerConfig({ id: '2', name: 'Office', baseUrl: 'https://office.test', slug: 'ops' });
+const home = homeWith();
+const office = officeWith();
 
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'orvane-root-'));
@@ -159,7 +160,7 @@ function nextMessage(made: AppRoot): Promise<string> {
 
 describe('AppRoot start-up', () => {
   it('makes the management controller first and hands its snapshot source to the status controller', () => {
-    const source: AdminSnapshotFn = () => Promise.resolve(null);
+    const source: AdminSnapshotSource = () => Promise.resolve(null);
     const order: string[] = [];
     const made = new AppRoot({
       appState: state,

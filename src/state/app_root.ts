@@ -3,7 +3,6 @@ import { BroadcastController, type BroadcastStream, type StreamSubscription } fr
 import { debugLog } from '../core/utils/debug_log.ts';
 import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
 import { ShareCode } from '../data/models/share_code.ts';
-import type { StatusSnapshot } from '../data/models/status_page.ts';
 import { DohResolver, OrvaneHttp } from '../data/net/orvane_http.ts';
 import { AppLifecycleState, type AppLifecycle } from '../platform/lifecycle/app_lifecycle.ts';
 import { currentPlatform } from '../platform/platform.ts';
@@ -12,13 +11,10 @@ import { BackgroundChecks } from '../services/background_checks.ts';
 import { DeepLinks } from '../services/deep_links.ts';
 import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts';
 import type { AppState } from './app_state.ts';
-import { StatusController } from './status_controller.ts';
+import { StatusController, type AdminSnapshotSource } from './status_controller.ts';
 
 /** How long the User-Agent may rest before the new one is used for a refetch. */
 export const userAgentDebounceMs = 900;
-
-/** A manage-mode instance's snapshot from its management session; null when there is none to give. */
-export type AdminSnapshotFn = (config: ServerConfig) => Promise<StatusSnapshot | null>;
 
 /** What the root needs of the status controller. */
 export interface RootStatusController {
@@ -52,9 +48,9 @@ export interface AppRootOptions<S extends RootStatusController, A extends RootAd
   readonly appState: AppState;
   readonly createAdmin: (appState: AppState) => A;
   /** The status controller, given the way to a manage-mode instance's snapshot. */
-  readonly createStatus: (appState: AppState, adminSnapshot: AdminSnapshotFn) => S;
+  readonly createStatus: (appState: AppState, adminSnapshot: AdminSnapshotSource) => S;
   /** That way, made from the management controller. */
-  readonly adminSnapshotSource: (admin: A) => AdminSnapshotFn;
+  readonly adminSnapshotSource: (admin: A) => AdminSnapshotSource;
   /** The shared receiver when absent. */
   readonly links?: LinkSource;
   /** The platform's when absent. */

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccentPalette, ThemeModeChoice, UiStyle } from '../core/theme/palettes.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { openState } from '../../test_support/app_states.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preferences/preference_store.ts';
 import { CredentialStore } from '../services/credential_store.ts';
-import { SettingsStore } from '../services/settings_store.ts';
 import { SoundOption } from '../services/sound_library.ts';
 import { AppState } from './app_state.ts';
 
@@ -17,14 +17,6 @@ afterEach(async () => {
   // Secret writes are not waited for by the state; let them land before the folder goes.
   await currentPlatform().secure.keys();
 });
-
-/** Opens the stored preferences anew (as a restart does) and builds the state from them. */
-async function openState(): Promise<{ state: AppState; prefs: PreferenceStore }> {
-  const prefs = await currentPlatform().preferences.open();
-  const state = new AppState(new SettingsStore(prefs));
-  await state.loadCredentials();
-  return { state, prefs };
-}
 
 /** Resolves once every write queued before it has reached the preferences file. */
 async function flush(prefs: PreferenceStore): Promise<void> {
@@ -260,8 +252,7 @@ describe('AppState load', () => {
   });
 
   it('notifies once when the credentials are loaded', async () => {
-    const prefs = await currentPlatform().preferences.open();
-    const state = new AppState(new SettingsStore(prefs));
+    const { state } = await openState({ loadCredentials: false });
     const seen = counter(state);
     await state.loadCredentials();
     expect(seen.count).toBe(1);

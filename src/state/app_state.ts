@@ -23,6 +23,7 @@ import {
   type ImportResult,
   type ServerCollection,
 } from './app_state_rules.ts';
+import { errorText } from '../core/utils/error_text.ts';
 
 export type { ImportResult, ServerCollection };
 
@@ -763,7 +764,7 @@ async function _backgroundExists(path: string): Promise<boolean> {
     if (rel === null || rel === '') return false;
     return (await files.stat(rel))?.type === 'file';
   } catch (error) {
-    debugLog(`AppState background check failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`AppState background check failed: ${errorText(error)}`);
     return false;
   }
 }

@@ -2,11 +2,10 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
-import { currentPlatform } from '../platform/platform.ts';
+import { openState as openStoredState } from '../../test_support/app_states.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import type { PreferenceStore } from '../platform/preferences/preference_store.ts';
-import { SettingsStore } from '../services/settings_store.ts';
-import { AppState } from './app_state.ts';
+import type { AppState } from './app_state.ts';
 import { backgroundExtensionOf } from './app_state_rules.ts';
 
 const temp = useTempPlatform({ prefix: 'orvane-app-bg-' });
@@ -20,12 +19,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openState(bgPath: string | null = null): Promise<{ state: AppState; prefs: PreferenceStore }> {
-  const prefs = await currentPlatform().preferences.open();
-  if (bgPath !== null) await prefs.setString('bg_image_path', bgPath);
-  const state = new AppState(new SettingsStore(prefs));
-  await state.loadCredentials();
-  return { state, prefs };
+/** The state after a start that finds this background image path stored. */
+function openState(bgPath: string | null = null): Promise<{ state: AppState; prefs: PreferenceStore }> {
+  return openStoredState({ values: { bg_image_path: bgPath ?? undefined } });
 }
 
 /** A file in the support directory; its absolute path. */

@@ -3,12 +3,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { SharePayload } from '../data/models/share_code.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { openState } from '../../test_support/app_states.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preferences/preference_store.ts';
 import { CredentialStore } from '../services/credential_store.ts';
-import { SettingsStore } from '../services/settings_store.ts';
-import { AppState } from './app_state.ts';
 
 const temp = useTempPlatform({ prefix: 'orvane-app-secrets-' });
 
@@ -16,13 +15,6 @@ afterEach(async () => {
   // Secret writes are not waited for by the state; let them land before the folder goes.
   await currentPlatform().secure.keys();
 });
-
-async function openState(): Promise<{ state: AppState; prefs: PreferenceStore }> {
-  const prefs = await currentPlatform().preferences.open();
-  const state = new AppState(new SettingsStore(prefs));
-  await state.loadCredentials();
-  return { state, prefs };
-}
 
 /** Waits for the preference writes and the secret writes queued so far. */
 async function settle(prefs: PreferenceStore): Promise<void> {
@@ -84,7 +76,6 @@ describe('AppState secrets', () => {
   });
 
   it('moves secrets an earlier version kept in the list into the credential store and rewrites the list without them', async () => {
-    const prefs = await currentPlatform().preferences.open();
     const legacy = [
       {
         id: 'old1',
@@ -100,11 +91,13 @@ describe('AppState secrets', () => {
       { id: 'old2', name: 'Old 2', baseUrl: 'https://old2.test', token: 'legacy-token-2' },
       { id: 'new', name: 'New', baseUrl: 'https://new.test' },
     ];
-    await prefs.setString('servers_json', JSON.stringify(legacy));
     await CredentialStore.saveApiKey('old2', 'stored-key-2');
     await CredentialStore.saveToken('new', 'stored-token-3');
 
-    const state = new AppState(new SettingsStore(prefs));
+    const { state, prefs } = await openState({
+      values: { servers_json: JSON.stringify(legacy) },
+      loadCredentials: false,
+    });
     let notified = 0;
     state.addListener(() => notified++);
     await state.loadCredentials();
@@ -140,10 +133,8 @@ describe('AppState secrets', () => {
   });
 
   it('does not overwrite an instance replaced while the secrets were being read', async () => {
-    const prefs = await currentPlatform().preferences.open();
-    await prefs.setString('servers_json', ServerConfig.encodeList([manage('a', '', '')]));
     await CredentialStore.saveToken('a', 'stale');
-    const state = new AppState(new SettingsStore(prefs));
+    const { state } = await openState({ servers: [manage('a', '', '')], loadCredentials: false });
     const loading = state.loadCredentials();
     await state.updateServer(manage('a', 'fresh', ''));
     await loading;

@@ -4,11 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
 import { SharePayload } from '../data/models/share_code.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
-import { currentPlatform } from '../platform/platform.ts';
+import { openState as openStoredState } from '../../test_support/app_states.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import type { PreferenceStore } from '../platform/preferences/preference_store.ts';
 import { CredentialStore } from '../services/credential_store.ts';
-import { SettingsStore } from '../services/settings_store.ts';
 import { AppState } from './app_state.ts';
 
 const temp = useTempPlatform({ prefix: 'orvane-app-servers-' });
@@ -27,12 +26,7 @@ async function openState(
   servers: readonly ServerConfig[] = [],
   activeId: string | null = null,
 ): Promise<{ state: AppState; prefs: PreferenceStore }> {
-  const prefs = await currentPlatform().preferences.open();
-  if (servers.length > 0) await prefs.setString('servers_json', ServerConfig.encodeList(servers));
-  if (activeId !== null) await prefs.setString('active_server_id', activeId);
-  const state = new AppState(new SettingsStore(prefs));
-  await state.loadCredentials();
-  return { state, prefs };
+  return openStoredState({ servers: servers.length > 0 ? servers : undefined, activeId: activeId ?? undefined });
 }
 
 function counter(state: AppState): { readonly count: number } {

@@ -5,10 +5,10 @@ import { CacheStore } from '../data/cache/cache_store.ts';
 import { ImageDiskCache } from '../data/cache/image_cache.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus } from '../data/models/status_page.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { stateWith } from '../../test_support/app_states.ts';
+import { basicPageInstance, type InstanceFields } from '../../test_support/instances.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import type { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
-import { currentPlatform } from '../platform/platform.ts';
-import { SettingsStore } from '../services/settings_store.ts';
 import { AppState } from './app_state.ts';
 import { StatusController } from './status_controller.ts';
 
@@ -44,19 +44,8 @@ afterEach(async () => {
 });
 
 const inCollection = { collectionId: 'col_1', collectionName: 'Both' };
-const home = (extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {}) =>
-  new ServerConfig({ id: '1001', name: 'Home', baseUrl: sim.url, slug: 'basic', ...extra });
-const work = (extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {}) =>
-  new ServerConfig({ id: '1002', name: 'Work', baseUrl: other.url, slug: 'basic', ...extra });
-
-/** The state a start builds from stored preferences: these instances, the first active, English unless told. */
-async function stateWith(servers: ServerConfig[], { locale = 'en' as string | null } = {}): Promise<AppState> {
-  const prefs = await currentPlatform().preferences.open();
-  await prefs.setString('servers_json', ServerConfig.encodeList(servers));
-  await prefs.setString('active_server_id', servers[0].id);
-  if (locale !== null) await prefs.setString('locale_code', locale);
-  return new AppState(new SettingsStore(prefs));
-}
+const home = (extra: InstanceFields = {}) => basicPageInstance(sim.url, extra);
+const work = (extra: InstanceFields = {}) => basicPageInstance(other.url, { id: '1002', name: 'Work', ...extra });
 
 function controllerFor(state: AppState, requestTimeoutMs = 3000): StatusController {
   const controller = new StatusController(state, null, { requestTimeoutMs });

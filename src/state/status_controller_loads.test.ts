@@ -4,13 +4,13 @@ import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
 import { OrvaneApi } from '../data/api/orvane_api.ts';
 import { OrvaneSocketException } from '../data/api/orvane_socket.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
-import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
+import { ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus, StatusPageConfig, StatusSnapshot } from '../data/models/status_page.ts';
-import { RecordingTransport } from '../platform/http/recording_transport.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { RecordingTransport } from '../../test_support/recording_transport.ts';
+import { stateWith } from '../../test_support/app_states.ts';
+import { basicPageInstance, type InstanceFields } from '../../test_support/instances.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import type { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
-import { currentPlatform } from '../platform/platform.ts';
-import { SettingsStore } from '../services/settings_store.ts';
 import { AppState } from './app_state.ts';
 import { StatusController, type AdminSnapshotSource } from './status_controller.ts';
 
@@ -64,17 +64,8 @@ afterEach(async () => {
   await transport.inner.close();
 });
 
-const home = (extra: Partial<ConstructorParameters<typeof ServerConfig>[0]> = {}) =>
-  new ServerConfig({ id: '1001', name: 'Home', baseUrl: sim.url, slug: 'basic', ...extra });
-const work = () => new ServerConfig({ id: '1002', name: 'Work', baseUrl: other.url, slug: 'basic' });
-
-async function stateWith(servers: ServerConfig[]): Promise<AppState> {
-  const prefs = await currentPlatform().preferences.open();
-  await prefs.setString('servers_json', ServerConfig.encodeList(servers));
-  await prefs.setString('active_server_id', servers[0].id);
-  await prefs.setString('locale_code', 'en');
-  return new AppState(new SettingsStore(prefs));
-}
+const home = (extra: InstanceFields = {}) => basicPageInstance(sim.url, extra);
+const work = () => basicPageInstance(other.url, { id: '1002', name: 'Work' });
 
 function controllerFor(state: AppState, source: AdminSnapshotSource | null = null): StatusController {
   const controller = new StatusController(state, source, { requestTimeoutMs: 3000 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { beat as beatAt } from '../../test_support/heartbeats.ts';
 import { OrvaneApiException } from '../data/api/orvane_api.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import {
@@ -24,9 +25,7 @@ const { down, up, pending, maintenance, unknown } = MonitorStatus;
 const t0 = Date.UTC(2024, 4, 1, 12, 0, 0);
 const minute = 60_000;
 
-function beat(status: MonitorStatus, atMinute: number, msg = ''): Heartbeat {
-  return new Heartbeat({ status, time: t0 + atMinute * minute, msg });
-}
+const beat = (status: MonitorStatus, atMinute: number, msg = '') => beatAt(status, atMinute, { from: t0, msg });
 
 /** A page with one group; each monitor's heartbeats as given (an empty list: no known status). */
 function page(beats: Record<number, Heartbeat[]>): StatusSnapshot {

@@ -11,7 +11,7 @@ import {
   type BridgeHttpResponse,
 } from '../../src/platform/http/bridge_protocol.ts';
 import type { HttpRequest } from '../../src/platform/http/http_transport.ts';
-import { RecordingTransport } from '../../src/platform/http/recording_transport.ts';
+import { RecordingTransport } from '../../test_support/recording_transport.ts';
 import { createWebHttpTransport } from '../../src/platform/http/web_http_transport.ts';
 import { startOrvaneSim, type OrvaneSim } from '../orvane-sim/server.ts';
 import { closedPort, startHttpServer, type TestServer } from '../test-servers/https_server.ts';

@@ -14,6 +14,7 @@ import {
   type SocketBridgePageFrame,
 } from '../../src/platform/socket/socket_bridge_protocol.ts';
 import type { HostUpgradeHandler } from './host_routes.ts';
+import { errorText } from '../../src/core/utils/error_text.ts';
 
 export interface SocketBridgeOptions {
   /** Makes the real clients; Socket.IO from Node (no Origin, the User-Agent as a header) when absent. */
@@ -31,10 +32,6 @@ export interface SocketBridge {
   readonly clients: number;
   /** Closes every page connection and its clients. */
   close(): Promise<void>;
-}
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function _pathOf(req: IncomingMessage): string | null {
@@ -75,7 +72,7 @@ class _Session {
       frame = parseSocketBridgePageFrame(data.toString());
     } catch (error) {
       const id = error instanceof SocketBridgeFrameError ? error.id : null;
-      return this._send({ op: 'error', id, message: _errorText(error) });
+      return this._send({ op: 'error', id, message: errorText(error) });
     }
     this._run(frame);
   }
@@ -101,7 +98,7 @@ class _Session {
         try {
           client.emit(frame.event, frame.args, (args) => this._send({ op: 'ack', id: frame.id, ack: frame.ack, args }));
         } catch (error) {
-          this._send({ op: 'error', id: frame.id, message: `${frame.event} failed: ${_errorText(error)}` });
+          this._send({ op: 'error', id: frame.id, message: `${frame.event} failed: ${errorText(error)}` });
         }
         return;
       case 'dispose':
@@ -119,7 +116,7 @@ class _Session {
     try {
       client = this._factory.create(url, options);
     } catch (error) {
-      return this._send({ op: 'error', id, message: _errorText(error) });
+      return this._send({ op: 'error', id, message: errorText(error) });
     }
     this._clients.set(id, client);
     client.onAny((event, args) => this._send({ op: 'event', id, event, args }));
@@ -135,7 +132,7 @@ class _Session {
     try {
       text = JSON.stringify(frame);
     } catch (error) {
-      text = JSON.stringify({ op: 'error', id: frame.id, message: `Unrelayable ${frame.op}: ${_errorText(error)}` });
+      text = JSON.stringify({ op: 'error', id: frame.id, message: `Unrelayable ${frame.op}: ${errorText(error)}` });
     }
     this._page.send(text);
   }

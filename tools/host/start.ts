@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { startHost } from './host_server.ts';
 import { startDemoSim } from '../orvane-sim/demo.ts';
+import { errorText } from '../../src/core/utils/error_text.ts';
 
 const root = fileURLToPath(new URL('../../dist', import.meta.url));
 const port = Number(process.env.PORT ?? 5173);
@@ -14,6 +15,6 @@ try {
     console.log(`Sample server admin: user ${sample.adminSignIn.username}, password ${sample.adminSignIn.password}`);
 } catch (e) {
   // The app is usable without it, e.g. when its port is taken.
-  console.log(`Sample server not started: ${(e as Error).message}`);
+  console.log(`Sample server not started: ${errorText(e)}`);
 }
 console.log('Press Ctrl+C to stop.');

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../src/core/utils/json_object.ts';
 import { CountedRules } from './counted_rules.ts';
 import { SimError } from './state.ts';
 
@@ -18,12 +19,8 @@ export interface AckRule {
   times?: number;
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function checkAckRule(raw: unknown): AckRule {
-  if (!_isObject(raw)) throw new SimError('An acknowledgement rule must be an object');
+  if (!isJsonObject(raw)) throw new SimError('An acknowledgement rule must be an object');
   const known = ['event', 'delayMs', 'withhold', 'refuse', 'reply', 'times'];
   const unknown = Object.keys(raw).filter((k) => !known.includes(k));
   if (unknown.length > 0) throw new SimError(`Unknown acknowledgement rule key: ${unknown.join(', ')}`);

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../src/core/utils/json_object.ts';
 import { incidentStyles, monitorTypes } from './scenario.ts';
 import {
   SimError,
@@ -15,10 +16,6 @@ import { parseServerTime } from './times.ts';
 type Json = Record<string, unknown>;
 
 export const minIntervalSeconds = 20;
-
-function _isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Flags arrive as booleans, 0/1 or their texts. */
 function _flag(value: unknown, fallback: boolean): boolean {
@@ -88,7 +85,7 @@ function _notificationIds(state: SimState, body: Json, fallback: number[]): numb
   if (value === undefined || value === null) return fallback;
   let ids: number[];
   if (Array.isArray(value)) ids = value.map(readId).filter((id): id is number => id !== null);
-  else if (_isObject(value))
+  else if (isJsonObject(value))
     ids = Object.entries(value).flatMap(([k, on]) => (on === true && readId(k) !== null ? [readId(k) as number] : []));
   else throw new SimError('"notificationIDList" must be an object of channel ids');
   for (const id of ids)
@@ -255,7 +252,7 @@ export function checkNow(state: SimState, monitor: SimMonitor): void {
 
 /** "add": a new monitor from its payload; any "id" in it is ignored. */
 export function addMonitor(state: SimState, payload: unknown): SimMonitor {
-  if (!_isObject(payload)) throw new SimError('The monitor must be an object');
+  if (!isJsonObject(payload)) throw new SimError('The monitor must be an object');
   const monitor = _monitorFrom(state, payload, _newMonitor(_nextId(state.monitors.keys())));
   state.monitors.set(monitor.id, monitor);
   state.heartbeats.set(monitor.id, []);
@@ -266,7 +263,7 @@ export function addMonitor(state: SimState, payload: unknown): SimMonitor {
 
 /** "editMonitor": the payload names the monitor by "id"; keys it leaves out keep their values. */
 export function editMonitor(state: SimState, payload: unknown): SimMonitor {
-  if (!_isObject(payload)) throw new SimError('The monitor must be an object');
+  if (!isJsonObject(payload)) throw new SimError('The monitor must be an object');
   const id = _requireId(payload.id, 'monitor');
   const monitor = _monitorFrom(state, payload, state.requireMonitor(id));
   state.monitors.set(id, monitor);
@@ -313,7 +310,7 @@ const _channelKeys = new Set(['id', 'name', 'type', 'active', 'isDefault', 'appl
 
 /** "addNotification": a new channel when `rawId` is null, otherwise the channel to overwrite. Returns its id. */
 export function saveNotification(state: SimState, payload: unknown, rawId: unknown): SimNotification {
-  if (!_isObject(payload)) throw new SimError('The notification must be an object');
+  if (!isJsonObject(payload)) throw new SimError('The notification must be an object');
   const type = _text(payload, 'type', '').trim();
   if (type === '') throw new SimError('The notification type is required');
   const existing =
@@ -351,7 +348,7 @@ export function deleteNotification(state: SimState, rawId: unknown): void {
 
 /** "testNotification": the channel object must say its provider; nothing is sent anywhere. */
 export function checkTestChannel(channel: unknown): { type: string } {
-  if (!_isObject(channel)) throw new SimError('The notification must be an object');
+  if (!isJsonObject(channel)) throw new SimError('The notification must be an object');
   const type = channel.type;
   if (typeof type !== 'string' || type.trim() === '') throw new SimError('The notification type is required');
   return { type };
@@ -361,7 +358,7 @@ export function checkTestChannel(channel: unknown): { type: string } {
 export function postIncident(state: SimState, slug: unknown, body: unknown): SimIncident {
   if (typeof slug !== 'string') throw new SimError('The status page slug must be a text');
   const page = state.requirePage(slug);
-  if (!_isObject(body)) throw new SimError('The incident must be an object');
+  if (!isJsonObject(body)) throw new SimError('The incident must be an object');
   const title = _text(body, 'title', '').trim();
   if (title === '') throw new SimError('The incident title is required');
   const content = _text(body, 'content', '');

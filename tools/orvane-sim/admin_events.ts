@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../src/core/utils/json_object.ts';
 import {
   addMonitor,
   addStatusPage,
@@ -16,6 +17,7 @@ import { monitorListOf } from './admin_rows.ts';
 import { pushMonitorChanges, pushNotifications, sendBurst, type AdminClient, type AdminHub } from './admin_pushes.ts';
 import { SimError, type SimIncident } from './state.ts';
 import { serverTime } from './times.ts';
+import { errorText } from '../../src/core/utils/error_text.ts';
 
 /** What one event gives: the acknowledgement's value, and what to push once it went out. */
 export interface Handled {
@@ -26,10 +28,6 @@ export interface Handled {
 type _Handler = (hub: AdminHub, client: AdminClient, args: unknown[]) => Handled;
 
 export const tooFrequentMsg = 'Too frequently, try again later.';
-
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A refusal with a message key the client translates; current servers flag such keys. */
 function _refusedKey(hub: AdminHub, key: string): Handled {
@@ -47,7 +45,7 @@ function _signIn(hub: AdminHub, client: AdminClient, key: string): () => void {
 
 const _login: _Handler = (hub, client, [data]) => {
   if (hub.form === 'current' && !hub.limiter.take()) return { reply: { ok: false, msg: tooFrequentMsg } };
-  if (!_isObject(data) || typeof data.username !== 'string' || typeof data.password !== 'string')
+  if (!isJsonObject(data) || typeof data.username !== 'string' || typeof data.password !== 'string')
     return _refusedKey(hub, 'authIncorrectCreds');
   const { username, password } = data;
   if (!hub.state.verifyPassword(username, password)) return _refusedKey(hub, 'authIncorrectCreds');
@@ -192,6 +190,6 @@ export function handleAdminEvent(hub: AdminHub, client: AdminClient, event: stri
     return change(hub, client, args);
   } catch (e) {
     if (e instanceof SimError) return { reply: { ok: false, msg: e.message } };
-    return { reply: { ok: false, msg: e instanceof Error ? e.message : String(e) } };
+    return { reply: { ok: false, msg: errorText(e) } };
   }
 }

@@ -5,6 +5,7 @@ import { startDemo, type Demo } from './demo.ts';
 import { loadScenario, ScenarioError } from './scenario.ts';
 import { startOrvaneSim } from './server.ts';
 import { simForms, type SimForm } from './state.ts';
+import { errorText } from '../../src/core/utils/error_text.ts';
 
 const usage = `Usage: tsx tools/orvane-sim/cli.ts [--scenario demo] [--port 3001] [--form classic|current] [--admin-form classic|current] [--no-origin-check] [--seed 1] [--tick-ms 5000] [--still]
   --scenario  a scenario name from tools/orvane-sim/scenarios or a path to a scenario file
@@ -42,7 +43,7 @@ try {
     },
   }).values;
 } catch (e) {
-  _fail(`${(e as Error).message}\n${usage}`);
+  _fail(`${errorText(e)}\n${usage}`);
 }
 if (args.help) {
   console.log(usage);

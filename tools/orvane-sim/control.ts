@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../src/core/utils/json_object.ts';
 import { CountedRules } from './counted_rules.ts';
 import { readStatus, type StatusCode } from './scenario.ts';
 import { SimError, simForms, type HeartbeatInput, type SimForm, type SimHeartbeat, type SimState } from './state.ts';
@@ -63,13 +64,9 @@ function _pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Checks a rule from outside (the HTTP control route or a test) before it is used. */
 export function checkAnswerRule(raw: unknown): AnswerRule {
-  if (!_isObject(raw)) throw new SimError('An answer rule must be an object');
+  if (!isJsonObject(raw)) throw new SimError('An answer rule must be an object');
   const known = ['path', 'method', 'status', 'json', 'html', 'text', 'delayMs', 'hang', 'times'];
   const unknown = Object.keys(raw).filter((k) => !known.includes(k));
   if (unknown.length > 0) throw new SimError(`Unknown answer rule key: ${unknown.join(', ')}`);
@@ -159,7 +156,7 @@ export function createControl(target: ControlTarget): SimControl {
 export function heartbeatInputs(raw: unknown): HeartbeatInput[] {
   if (!Array.isArray(raw)) throw new SimError('"heartbeats" must be an array');
   return raw.map((b, i) => {
-    if (!_isObject(b)) throw new SimError(`heartbeats[${i}] must be an object`);
+    if (!isJsonObject(b)) throw new SimError(`heartbeats[${i}] must be an object`);
     const input: HeartbeatInput = { status: checkStatus(b.status) };
     if (b.time !== undefined && b.time !== null) {
       const time = typeof b.time === 'string' ? parseServerTime(b.time) : null;

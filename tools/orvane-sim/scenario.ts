@@ -1,7 +1,9 @@
+import { isJsonObject } from '../../src/core/utils/json_object.ts';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseServerTime } from './times.ts';
+import { errorText } from '../../src/core/utils/error_text.ts';
 
 /** Minutes relative to the moment the scenario is loaded (negative: in the past), or an absolute time text. */
 export type ScenarioTime = number | string;
@@ -179,10 +181,6 @@ export class ScenarioError extends Error {
 
 type Json = Record<string, unknown>;
 
-function _isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function _describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -341,7 +339,7 @@ class _Fields {
   object(key: string): Json {
     const value = this._take(key);
     if (value === undefined) return {};
-    if (!_isObject(value)) {
+    if (!isJsonObject(value)) {
       this._fail(key, 'an object', value);
       return {};
     }
@@ -359,7 +357,7 @@ class _Fields {
     const out: T[] = [];
     value.forEach((element, i) => {
       const path = `${this.path}.${key}[${i}]`;
-      if (!_isObject(element)) {
+      if (!isJsonObject(element)) {
         this._problems.push(`${path}: must be an object (got ${_describe(element)})`);
         return;
       }
@@ -627,7 +625,7 @@ function _checkLinks(problems: string[], s: Scenario): void {
 /** Checks a parsed scenario and fills in the defaults; throws a `ScenarioError` listing every problem. */
 export function parseScenario(raw: unknown, source = 'scenario'): Scenario {
   const problems: string[] = [];
-  if (!_isObject(raw)) throw new ScenarioError(source, [`the top level must be an object (got ${_describe(raw)})`]);
+  if (!isJsonObject(raw)) throw new ScenarioError(source, [`the top level must be an object (got ${_describe(raw)})`]);
   // Paths start with "$." while reading; it is dropped from the messages.
   const top = new _Fields(problems, '$', raw);
   const scenario: Scenario = {
@@ -666,7 +664,7 @@ export function loadScenario(ref: string): Scenario {
   try {
     raw = JSON.parse(readFileSync(path, 'utf8'));
   } catch (e) {
-    throw new ScenarioError(source, [`not valid JSON: ${(e as Error).message}`]);
+    throw new ScenarioError(source, [`not valid JSON: ${errorText(e)}`]);
   }
   return parseScenario(raw, source);
 }

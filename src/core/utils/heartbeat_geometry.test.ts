@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Heartbeat, MonitorStatus } from '../../data/models/status_page.ts';
+import { beats } from '../../../test_support/heartbeats.ts';
+import { MonitorStatus } from '../../data/models/status_page.ts';
 import { AppTokens } from '../theme/app_tokens.ts';
 import { Brightness } from '../theme/brightness.ts';
 import { AccentPalette, UiStyle } from '../theme/palettes.ts';
 import { heartbeatColors, layoutHeartbeats, sameStrip, visibleBeats } from './heartbeat_geometry.ts';
 
 const { up, down, pending, maintenance, unknown } = MonitorStatus;
-
-function beats(statuses: readonly MonitorStatus[]): Heartbeat[] {
-  return statuses.map((status, i) => new Heartbeat({ status, time: 1_700_000_000_000 + i * 60_000, ping: 10 + i }));
-}
 
 describe('visibleBeats', () => {
   it('keeps the newest maxBeats of a longer list, oldest at the left', () => {

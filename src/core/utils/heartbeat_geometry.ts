@@ -1,6 +1,6 @@
-import type { MonitorStatus } from '../../data/models/status_page.ts';
 import type { AppTokens } from '../theme/app_tokens.ts';
 import { withOpacity, type Argb } from '../theme/color.ts';
+import type { ShownStatus, StatusName } from './shown_status.ts';
 
 /** Bar width limits of the heartbeat strip. */
 export const heartbeatMinBarWidth = 0.8;
@@ -13,7 +13,7 @@ export const heartbeatWideGapFrom = 3;
 export const heartbeatShortBar = 0.86;
 
 /** The colour of each status in the strip. */
-export type HeartbeatColors = Readonly<Record<MonitorStatus['name'], Argb>>;
+export type HeartbeatColors = Readonly<Record<StatusName, Argb>>;
 
 export function heartbeatColors(tokens: AppTokens): HeartbeatColors {
   return Object.freeze({
@@ -37,8 +37,8 @@ export function visibleBeats<T>(beats: readonly T[], maxBeats: number): readonly
  * Polls bring new heartbeat objects for every monitor, so the strip compares what it draws, not the list.
  */
 export function sameStrip(
-  a: readonly { readonly status: MonitorStatus }[],
-  b: readonly { readonly status: MonitorStatus }[],
+  a: readonly { readonly status: ShownStatus }[],
+  b: readonly { readonly status: ShownStatus }[],
   maxBeats: number,
 ): boolean {
   if (a === b) return true;
@@ -56,7 +56,7 @@ export interface HeartbeatBarRect {
   readonly y: number;
   readonly width: number;
   readonly height: number;
-  readonly status: MonitorStatus;
+  readonly status: ShownStatus;
 }
 
 export interface HeartbeatLayout {
@@ -72,7 +72,7 @@ const _emptyLayout: HeartbeatLayout = Object.freeze({ barWidth: 0, gap: 0, radiu
 
 /** The bars of `statuses` (oldest first) in a strip `width` × `height`, right-aligned and standing on the bottom edge. */
 export function layoutHeartbeats(options: {
-  readonly statuses: readonly MonitorStatus[];
+  readonly statuses: readonly ShownStatus[];
   readonly width: number;
   readonly height: number;
   readonly squareCorners: boolean;

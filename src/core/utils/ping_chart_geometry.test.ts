@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Heartbeat, MonitorStatus } from '../../data/models/status_page.ts';
+import { beat, beatsFrom as t0 } from '../../../test_support/heartbeats.ts';
+import { MonitorStatus } from '../../data/models/status_page.ts';
 import {
   layoutPingChart,
   pingChartHasLine,
@@ -12,12 +13,6 @@ import {
   type PingSample,
 } from './ping_chart_geometry.ts';
 
-const t0 = 1_700_000_000_000;
-
-function beat(ping: number | null, status = MonitorStatus.up, i = 0): Heartbeat {
-  return new Heartbeat({ status, time: t0 + i * 60_000, ping });
-}
-
 function samples(values: readonly number[]): PingSample[] {
   return values.map((ms, i) => ({ ms, down: false, timeMs: t0 + i * 60_000 }));
 }
@@ -25,12 +20,12 @@ function samples(values: readonly number[]): PingSample[] {
 describe('pingSamples', () => {
   it('keeps beats with a ping above 0, in order, with their down flag and time', () => {
     const list = [
-      beat(120, MonitorStatus.up, 0),
-      beat(null, MonitorStatus.up, 1),
-      beat(0, MonitorStatus.down, 2),
-      beat(-3, MonitorStatus.up, 3),
-      beat(Number.NaN, MonitorStatus.up, 4),
-      beat(300, MonitorStatus.down, 5),
+      beat(MonitorStatus.up, 0, { ping: 120 }),
+      beat(MonitorStatus.up, 1, { ping: null }),
+      beat(MonitorStatus.down, 2, { ping: 0 }),
+      beat(MonitorStatus.up, 3, { ping: -3 }),
+      beat(MonitorStatus.up, 4, { ping: Number.NaN }),
+      beat(MonitorStatus.down, 5, { ping: 300 }),
     ];
     expect(pingSamples(list, 80)).toEqual([
       { ms: 120, down: false, timeMs: t0 },
@@ -40,7 +35,9 @@ describe('pingSamples', () => {
 
   it('plots the newest 80 pings of 100 beats, skipping beats without one', () => {
     // every tenth beat has no ping: 90 pings in all
-    const list = Array.from({ length: 100 }, (_, i) => beat(i % 10 === 0 ? null : i + 1, MonitorStatus.up, i));
+    const list = Array.from({ length: 100 }, (_, i) =>
+      beat(MonitorStatus.up, i, { ping: i % 10 === 0 ? null : i + 1 }),
+    );
     const picked = pingSamples(list, 80);
     expect(picked).toHaveLength(80);
     expect(picked[79].ms).toBe(100);

@@ -1,7 +1,7 @@
-import type { Heartbeat } from '../../data/models/status_page.ts';
 import type { AppTokens } from '../theme/app_tokens.ts';
 import { withOpacity, type Argb } from '../theme/color.ts';
 import { Fmt } from './fmt.ts';
+import type { ShownStatus } from './shown_status.ts';
 
 /** Width kept free at the right for the scale labels. */
 export const pingLabelGutter = 34;
@@ -27,8 +27,16 @@ export interface PingSample {
   readonly timeMs: number;
 }
 
+/** What the chart reads of a heartbeat. */
+export interface PingBeat {
+  readonly status: ShownStatus;
+  readonly timeMs: number;
+  /** Milliseconds. */
+  readonly ping: number | null;
+}
+
 /** The heartbeats with a ping above 0, in order, cut to the newest `maxSamples`. */
-export function pingSamples(beats: readonly Heartbeat[], maxSamples: number): readonly PingSample[] {
+export function pingSamples(beats: readonly PingBeat[], maxSamples: number): readonly PingSample[] {
   const all: PingSample[] = [];
   for (const b of beats) {
     const ms = b.ping;

@@ -1,9 +1,9 @@
-import type { MonitorStatus } from '../../data/models/status_page.ts';
 import type { AppTokens } from '../theme/app_tokens.ts';
 import type { Argb } from '../theme/color.ts';
+import type { ShownStatus } from './shown_status.ts';
 
 /** The full colour of a status: dots, icons, status words. */
-export function statusColor(status: MonitorStatus, tokens: AppTokens): Argb {
+export function statusColor(status: ShownStatus, tokens: AppTokens): Argb {
   switch (status.name) {
     case 'down':
       return tokens.down;

@@ -5,6 +5,7 @@ import { loadedImageOf, type LoadedImage } from '../../data/cache/image_bytes.ts
 import { currentPlatform } from '../../platform/platform.ts';
 import { sharedObjectUrls, type ObjectUrlPool } from './object_url_pool.ts';
 import { useObjectUrl } from './use_object_url.ts';
+import { errorText } from '../utils/error_text.ts';
 
 /** Opacities of the page colour at the top, middle and bottom of the veil that keeps text readable. */
 export const readabilityOpacities: { readonly dark: readonly number[]; readonly light: readonly number[] } =
@@ -126,7 +127,7 @@ export async function loadBackgroundImage(
     if (cache.get(key) === null) cache.put(path, key, image);
     return { key, image: cache.get(key) ?? image };
   } catch (error) {
-    debugLog(`background image failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`background image failed: ${errorText(error)}`);
     return null;
   }
 }

@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Heartbeat, MonitorStatus } from '../../data/models/status_page.ts';
+import { beats } from '../../../test_support/heartbeats.ts';
+import { MonitorStatus } from '../../data/models/status_page.ts';
 import { AccentPalette, ThemeModeChoice, UiStyle } from '../theme/palettes.ts';
 import { AppCard } from './app_card.tsx';
 import { HeartbeatBar } from './heartbeat_bar.tsx';
@@ -29,16 +30,9 @@ function themed(children: ReactNode, options: { style?: UiStyle; glass?: boolean
   );
 }
 
-function beats(n: number): Heartbeat[] {
-  return Array.from(
-    { length: n },
-    (_, i) =>
-      new Heartbeat({
-        status: i % 3 === 0 ? MonitorStatus.down : MonitorStatus.up,
-        time: 1_700_000_000_000 + i * 60_000,
-        ping: 20 + i,
-      }),
-  );
+/** `n` beats, every third one down. */
+function strip(n: number) {
+  return beats(Array.from({ length: n }, (_, i) => (i % 3 === 0 ? MonitorStatus.down : MonitorStatus.up)));
 }
 
 beforeAll(() => {
@@ -60,7 +54,7 @@ describe('HeartbeatBar', () => {
   });
 
   it('draws the newest maxBeats of a longer list, oldest at the left', () => {
-    const list = beats(100);
+    const list = strip(100);
     const { container } = themed(<HeartbeatBar heartbeats={list} maxBeats={60} height={22} />);
     const canvas = container.querySelector('canvas')!;
     expect(canvas.dataset.beats).toBe('60');
@@ -75,12 +69,12 @@ describe('HeartbeatBar', () => {
 
 describe('PingChart', () => {
   it.each([0, 1])('shows "—" with %i sample(s)', (n) => {
-    const { container } = themed(<PingChart heartbeats={beats(n)} height={130} />);
+    const { container } = themed(<PingChart heartbeats={strip(n)} height={130} />);
     expect(container.textContent).toBe('—');
   });
 
   it('plots at most maxSamples samples', () => {
-    const { container } = themed(<PingChart heartbeats={beats(100)} height={130} maxSamples={80} />);
+    const { container } = themed(<PingChart heartbeats={strip(100)} height={130} maxSamples={80} />);
     expect(container.querySelector('canvas')!.dataset.samples).toBe('80');
   });
 });

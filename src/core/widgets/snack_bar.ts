@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { debugLog } from '../utils/debug_log.ts';
+import { errorText } from '../utils/error_text.ts';
 
 /** The shell's bottom bar, which the app's short messages sit above while it is on screen. */
 export const shellBarId = 'orv-shell-bar';
@@ -37,6 +38,6 @@ export async function showSnackBar(message: string): Promise<void> {
     const toast = await toastController.create({ message, duration: _snackBarMillis, position: 'bottom' });
     await toast.present();
   } catch (error) {
-    debugLog(`snack bar failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`snack bar failed: ${errorText(error)}`);
   }
 }

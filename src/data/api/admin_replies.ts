@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
 import { textOf } from '../models/row_values.ts';
 
 /** The outcome of a sign-in; a failure carries a message for the user instead of raising. */
@@ -39,11 +40,6 @@ const _reasons: ReadonlyMap<string, string> = new Map([
   ['Permission denied.', 'Permission denied'],
 ]);
 
-/** A reply object (not a list, not null). */
-export function isReplyObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A server's "msg" for the user: its known keys translated, any other text unchanged; null when absent. */
 export function serverMessage(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -53,7 +49,7 @@ export function serverMessage(value: unknown): string | null {
 
 /** What a "login" reply means. */
 export function loginResultOf(reply: unknown): AdminLoginResult {
-  if (!isReplyObject(reply)) return new AdminLoginResult({ ok: false, message: 'Unexpected response' });
+  if (!isJsonObject(reply)) return new AdminLoginResult({ ok: false, message: 'Unexpected response' });
   if (reply['ok'] === true) {
     const token = reply['token'];
     return new AdminLoginResult({ ok: true, token: typeof token === 'string' ? token : null });
@@ -68,7 +64,7 @@ export function loginResultOf(reply: unknown): AdminLoginResult {
  * without "ok" included, counts as success.
  */
 export function changeFailureOf(reply: unknown, label: string): string | null {
-  if (isReplyObject(reply) && reply['ok'] === false) return serverMessage(reply['msg']) ?? `${label} failed`;
+  if (isJsonObject(reply) && reply['ok'] === false) return serverMessage(reply['msg']) ?? `${label} failed`;
   if (reply === null || reply === undefined) return `${label}: no response`;
   return null;
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
 import { parseDecimalInt, readInt, textOf, type JsonRow } from '../models/row_values.ts';
 
 /** Heartbeat rows kept per monitor when pushes extend a list. */
@@ -39,10 +40,6 @@ export class AdminData {
   }
 }
 
-function _isRow(value: unknown): value is JsonRow {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function _present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -64,11 +61,11 @@ export function rowsFrom(args: readonly unknown[]): JsonRow[] {
       rows.push(object);
       return;
     }
-    for (const value of Object.values(object)) if (_isRow(value)) rows.push(value);
+    for (const value of Object.values(object)) if (isJsonObject(value)) rows.push(value);
   };
   for (const arg of args) {
-    if (_isRow(arg)) take(arg);
-    else if (Array.isArray(arg)) for (const item of arg) if (_isRow(item)) take(item);
+    if (isJsonObject(arg)) take(arg);
+    else if (Array.isArray(arg)) for (const item of arg) if (isJsonObject(item)) take(item);
   }
   return rows;
 }
@@ -134,7 +131,7 @@ export class AdminTables {
         this._takeMonitorList(args[0]);
         break;
       case 'updateMonitorIntoList':
-        if (_isRow(args[0])) this._putMonitors(args[0]);
+        if (isJsonObject(args[0])) this._putMonitors(args[0]);
         break;
       case 'deleteMonitorFromList': {
         const id = _idOf(args[0]);
@@ -194,11 +191,11 @@ export class AdminTables {
     if (Array.isArray(first)) {
       this.monitors.clear();
       for (const item of first) {
-        if (!_isRow(item)) continue;
+        if (!isJsonObject(item)) continue;
         const id = readInt(item['id']);
         if (id !== null) this.monitors.set(id, item);
       }
-    } else if (_isRow(first)) {
+    } else if (isJsonObject(first)) {
       this.monitors.clear();
       this._putMonitors(first);
     } else {
@@ -211,7 +208,7 @@ export class AdminTables {
   private _putMonitors(byId: JsonRow): void {
     for (const [key, row] of Object.entries(byId)) {
       const id = parseDecimalInt(key);
-      if (id !== null && _isRow(row)) this.monitors.set(id, row);
+      if (id !== null && isJsonObject(row)) this.monitors.set(id, row);
     }
   }
 
@@ -221,13 +218,13 @@ export class AdminTables {
     const rows = args[1];
     if (id === null || !Array.isArray(rows)) return;
     const overwrite = args.length < 3 || args[2] === true;
-    const beats = rows.filter(_isRow);
+    const beats = rows.filter(isJsonObject);
     this.heartbeats.set(id, overwrite ? beats : appendHeartbeats(this.heartbeats.get(id) ?? [], beats));
   }
 
   /** A live heartbeat: {"monitorID", "status", "time", "msg", "ping", …}, added to its monitor's list. */
   private _takeHeartbeat(beat: unknown): void {
-    if (!_isRow(beat)) return;
+    if (!isJsonObject(beat)) return;
     const id = _idOf(beat['monitorID']);
     if (id !== null) this.heartbeats.set(id, appendHeartbeats(this.heartbeats.get(id) ?? [], [beat]));
   }

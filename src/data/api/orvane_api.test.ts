@@ -8,8 +8,8 @@ import {
   startHttpsServer,
   type TestServer,
 } from '../../../tools/test-servers/https_server.ts';
-import { RecordingTransport } from '../../platform/http/recording_transport.ts';
-import { useTempPlatform } from '../../platform/node/temp_platform.ts';
+import { RecordingTransport } from '../../../test_support/recording_transport.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { ServerConfig } from '../models/server_config.ts';
 import { MonitorStatus } from '../models/status_page.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';

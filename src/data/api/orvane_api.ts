@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
 import { HttpTransportError, type HttpResponse } from '../../platform/http/http_transport.ts';
 import type { ServerConfig } from '../models/server_config.ts';
 import { StatusSnapshot, type JsonMap } from '../models/status_page.ts';
@@ -34,10 +35,6 @@ export interface OrvaneApiOptions {
   userAgent?: string | null;
   /** Limit for each request; 15 s unless a test shortens it. */
   timeoutMs?: number;
-}
-
-function _isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Failures of one exchange as the user reads them; anything not from the HTTP client passes through. */
@@ -94,7 +91,7 @@ export class OrvaneApi {
     const pageJson = page.value;
     const beatsJson = beats.value;
     const config = pageJson['config'];
-    if (!_isObject(config)) throw new OrvaneApiException('Missing config — check the status page slug');
+    if (!isJsonObject(config)) throw new OrvaneApiException('Missing config — check the status page slug');
     if (config['published'] === false) throw new OrvaneApiException('Status page is not published');
     return StatusSnapshot.fromServerJson(pageJson, beatsJson);
   }
@@ -134,7 +131,7 @@ export class OrvaneApi {
     } catch {
       throw new OrvaneApiException('Response was not JSON');
     }
-    if (!_isObject(decoded)) throw new OrvaneApiException('Unexpected payload');
+    if (!isJsonObject(decoded)) throw new OrvaneApiException('Unexpected payload');
     return decoded;
   }
 }

@@ -3,9 +3,9 @@ import { createServer as createTcpServer, type AddressInfo, type Socket as TcpSo
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Server, type ServerOptions, type Socket as ServerSocket } from 'socket.io';
 import { createNodePlatform } from '../../platform/node/index.ts';
-import { useTempPlatform } from '../../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import { ScriptedSocketFactory, type SocketScript } from '../../platform/socket/scripted_socket_factory.ts';
+import { ScriptedSocketFactory, type SocketScript } from '../../../test_support/scripted_socket_factory.ts';
 import { ServerConfig } from '../models/server_config.ts';
 import {
   AckTimeoutError,

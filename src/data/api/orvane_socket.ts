@@ -8,8 +8,10 @@ import { currentPlatform } from '../../platform/platform.ts';
 import { defaultSocketTransports, type SocketClient } from '../../platform/socket/socket_factory.ts';
 import { testNotificationChannel, type JsonObject, type JsonRow } from '../models/admin_models.ts';
 import type { ServerConfig } from '../models/server_config.ts';
-import { AdminLoginResult, changeFailureOf, isReplyObject, loginResultOf } from './admin_replies.ts';
+import { isJsonObject } from '../../core/utils/json_object.ts';
+import { AdminLoginResult, changeFailureOf, loginResultOf } from './admin_replies.ts';
 import { AdminData, AdminTables } from './admin_tables.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 export { AdminData } from './admin_tables.ts';
 export { AdminLoginResult } from './admin_replies.ts';
@@ -53,10 +55,6 @@ export class OrvaneSocketEvent {
   get first(): unknown {
     return this.args.length === 0 ? null : this.args[0];
   }
-}
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function _delay(ms: number): Promise<void> {
@@ -178,7 +176,7 @@ export class OrvaneSocket {
           if (args.length > 0) finish(() => resolve(args.length === 1 ? args[0] : [...args]));
         });
       } catch (error) {
-        finish(() => reject(new OrvaneSocketException(`${event} failed: ${_errorText(error)}`)));
+        finish(() => reject(new OrvaneSocketException(`${event} failed: ${errorText(error)}`)));
         return;
       }
       timer = setTimeout(() => finish(() => reject(new AckTimeoutError(event))), socketTimeoutMs);
@@ -292,7 +290,7 @@ export class OrvaneAdmin {
       }
       return result;
     } catch (error) {
-      return new AdminLoginResult({ ok: false, message: _errorText(error) });
+      return new AdminLoginResult({ ok: false, message: errorText(error) });
     }
   }
 
@@ -303,13 +301,13 @@ export class OrvaneAdmin {
       const socket = await this._ensure();
       const connection = socket.connections;
       const reply = await socket.ack('loginByToken', token);
-      if (!isReplyObject(reply) || reply['ok'] !== true) return false;
+      if (!isJsonObject(reply) || reply['ok'] !== true) return false;
       this._token = token;
       this._sessionOn = connection;
       this._sessionAccepted = true;
       return true;
     } catch (error) {
-      debugLog(`resume failed: ${_errorText(error)}`);
+      debugLog(`resume failed: ${errorText(error)}`);
       return false;
     }
   }
@@ -322,7 +320,7 @@ export class OrvaneAdmin {
       await this._s.ack('loginByToken', this._token);
       await _delay(_resyncPauseMs);
     } catch (error) {
-      debugLog(`resync failed: ${_errorText(error)}`);
+      debugLog(`resync failed: ${errorText(error)}`);
     }
   }
 
@@ -339,7 +337,7 @@ export class OrvaneAdmin {
       const reply = await socket.ack('logout');
       return changeFailureOf(reply, 'logout') === null;
     } catch (error) {
-      debugLog(`logout failed: ${_errorText(error)}`);
+      debugLog(`logout failed: ${errorText(error)}`);
       return false;
     }
   }
@@ -470,7 +468,7 @@ export class OrvaneAdmin {
     if (this._token !== '') {
       const connection = socket.connections;
       const reply = await socket.ack('loginByToken', this._token);
-      const accepted = isReplyObject(reply) && reply['ok'] === true;
+      const accepted = isJsonObject(reply) && reply['ok'] === true;
       if (!accepted) this._token = '';
       this._sessionOn = connection;
       this._sessionAccepted = accepted;

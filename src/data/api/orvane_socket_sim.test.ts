@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startOrvaneSim, type OrvaneSim } from '../../../tools/orvane-sim/server.ts';
-import { useTempPlatform } from '../../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { NodeSocketFactory } from '../../platform/socket/node_socket_factory.ts';
 import { defaultSocketTransports } from '../../platform/socket/socket_factory.ts';
 import { MonitorDraft, MonitorKind } from '../models/admin_models.ts';

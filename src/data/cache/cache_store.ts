@@ -3,7 +3,9 @@ import { currentPlatform } from '../../platform/platform.ts';
 import type { FileStore } from '../../platform/files/file_store.ts';
 import { StatusSnapshot } from '../models/status_page.ts';
 import { formatLocalIso } from '../models/status_page_time.ts';
-import { isJsonMap, parseIntKey } from '../models/status_page_values.ts';
+import { isJsonObject } from '../../core/utils/json_object.ts';
+import { parseIntKey } from '../models/status_page_values.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 /** The two files kept per key: the last snapshot and the last known status of each monitor. */
 export type CacheFileKind = 'snapshot' | 'state';
@@ -58,9 +60,9 @@ export class CacheStore {
       const text = await files.readText(path);
       if (text === null || text === '') return null;
       const json: unknown = JSON.parse(text);
-      return isJsonMap(json) ? StatusSnapshot.fromJson(json) : null;
+      return isJsonObject(json) ? StatusSnapshot.fromJson(json) : null;
     } catch (error) {
-      debugLog(`CacheStore readSnapshot failed: ${_errorText(error)}`);
+      debugLog(`CacheStore readSnapshot failed: ${errorText(error)}`);
       return null;
     }
   }
@@ -72,7 +74,7 @@ export class CacheStore {
       const { files, path } = await this._fileOf(key, 'snapshot');
       await files.writeText(path, text);
     } catch (error) {
-      debugLog(`CacheStore writeSnapshot failed: ${_errorText(error)}`);
+      debugLog(`CacheStore writeSnapshot failed: ${errorText(error)}`);
       return;
     }
     await this.sizeBytes();
@@ -86,7 +88,7 @@ export class CacheStore {
       if (text === null) return new Map();
       return _statusMapOf(JSON.parse(text));
     } catch (error) {
-      debugLog(`CacheStore readStatusMap failed: ${_errorText(error)}`);
+      debugLog(`CacheStore readStatusMap failed: ${errorText(error)}`);
       return new Map();
     }
   }
@@ -100,7 +102,7 @@ export class CacheStore {
       const { files, path } = await this._fileOf(key, 'state');
       await files.writeText(path, text);
     } catch (error) {
-      debugLog(`CacheStore writeStatusMap failed: ${_errorText(error)}`);
+      debugLog(`CacheStore writeStatusMap failed: ${errorText(error)}`);
     }
   }
 
@@ -116,7 +118,7 @@ export class CacheStore {
       this._lastSize = total;
       return total;
     } catch (error) {
-      debugLog(`CacheStore sizeBytes failed: ${_errorText(error)}`);
+      debugLog(`CacheStore sizeBytes failed: ${errorText(error)}`);
       return this._lastSize;
     }
   }
@@ -140,7 +142,7 @@ export class CacheStore {
         const { files, path } = await this._fileOf(key, kind);
         await files.delete(path);
       } catch (error) {
-        debugLog(`CacheStore clearServer ${kind} failed: ${_errorText(error)}`);
+        debugLog(`CacheStore clearServer ${kind} failed: ${errorText(error)}`);
       }
     }
     await this.sizeBytes();
@@ -155,21 +157,21 @@ export class CacheStore {
           try {
             await files.delete(entry.path);
           } catch (error) {
-            debugLog(`CacheStore clearAll entry failed: ${_errorText(error)}`);
+            debugLog(`CacheStore clearAll entry failed: ${errorText(error)}`);
           }
         }
         // Listings never show the temporary files of writes cut short by a crash; removing the directory takes them too.
         try {
           await files.delete(_directoryName);
         } catch (error) {
-          debugLog(`CacheStore clearAll directory failed: ${_errorText(error)}`);
+          debugLog(`CacheStore clearAll directory failed: ${errorText(error)}`);
         }
       }
       this._directory = null;
       this._directoryFiles = null;
       this._lastSize = 0;
     } catch (error) {
-      debugLog(`CacheStore clearAll failed: ${_errorText(error)}`);
+      debugLog(`CacheStore clearAll failed: ${errorText(error)}`);
     }
   }
 
@@ -195,16 +197,12 @@ export class CacheStore {
 /** The "statuses" of a status map file; anything unreadable in it makes the whole map empty. */
 function _statusMapOf(json: unknown): Map<number, number> {
   const result = new Map<number, number>();
-  if (!isJsonMap(json)) return result;
+  if (!isJsonObject(json)) return result;
   const statuses = json['statuses'];
-  if (!isJsonMap(statuses)) return result;
+  if (!isJsonObject(statuses)) return result;
   for (const [id, code] of Object.entries(statuses)) {
     if (typeof code !== 'number') return new Map();
     result.set(parseIntKey(id) ?? 0, Math.trunc(code) + 0);
   }
   return result;
-}
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

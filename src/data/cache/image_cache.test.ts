@@ -5,8 +5,8 @@ import { startImageServer, tinyPng, type ImageServer } from '../../../tools/test
 import { closedPort } from '../../../tools/test-servers/https_server.ts';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
 import type { FileStat } from '../../platform/files/file_store.ts';
-import { RecordingTransport } from '../../platform/http/recording_transport.ts';
-import { useTempPlatform } from '../../platform/node/temp_platform.ts';
+import { RecordingTransport } from '../../../test_support/recording_transport.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
 import { ImageDiskCache, imageCacheKey, trimVictims } from './image_cache.ts';
 

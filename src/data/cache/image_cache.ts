@@ -3,6 +3,7 @@ import type { FileStat, FileStore } from '../../platform/files/file_store.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
 import { isDataUrl } from './image_bytes.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 const _fnvOffsetBasis = 0xcbf29ce484222325n;
 const _fnvPrime = 0x100000001b3n;
@@ -48,7 +49,7 @@ export async function downloadImage(
     if (res.status === 200 && res.body.length > 0) return res.body;
     debugLog(`${logPrefix}${res.status === 200 ? 'empty body' : `HTTP ${res.status}`}`);
   } catch (error) {
-    debugLog(`${logPrefix}${_errorText(error)}`);
+    debugLog(`${logPrefix}${errorText(error)}`);
   }
   return null;
 }
@@ -77,7 +78,7 @@ export class ImageDiskCache {
     try {
       await _files().mkdirs(ImageDiskCache.directory);
     } catch (error) {
-      debugLog(`image cache warm-up failed: ${_errorText(error)}`);
+      debugLog(`image cache warm-up failed: ${errorText(error)}`);
     }
   }
 
@@ -88,7 +89,7 @@ export class ImageDiskCache {
       const bytes = await _files().readBytes(ImageDiskCache.pathFor(url));
       return bytes === null || bytes.length === 0 ? null : bytes;
     } catch (error) {
-      debugLog(`image cache read failed: ${_errorText(error)}`);
+      debugLog(`image cache read failed: ${errorText(error)}`);
       return null;
     }
   }
@@ -99,7 +100,7 @@ export class ImageDiskCache {
     try {
       await _files().writeBytes(ImageDiskCache.pathFor(url), bytes);
     } catch (error) {
-      debugLog(`image cache write failed: ${_errorText(error)}`);
+      debugLog(`image cache write failed: ${errorText(error)}`);
       return;
     }
     const trim = this._trimming.then(() => this._trim());
@@ -126,7 +127,7 @@ export class ImageDiskCache {
       );
       return { bytes: files.reduce((sum, e) => sum + e.size, 0), files: files.length };
     } catch (error) {
-      debugLog(`image cache stats failed: ${_errorText(error)}`);
+      debugLog(`image cache stats failed: ${errorText(error)}`);
       return { bytes: 0, files: 0 };
     }
   }
@@ -137,14 +138,14 @@ export class ImageDiskCache {
     try {
       entries = await _files().list(ImageDiskCache.directory);
     } catch (error) {
-      debugLog(`image cache clear failed: ${_errorText(error)}`);
+      debugLog(`image cache clear failed: ${errorText(error)}`);
       return;
     }
     for (const entry of entries) {
       try {
         await _files().delete(entry.path);
       } catch (error) {
-        debugLog(`image cache clear failed: ${_errorText(error)}`);
+        debugLog(`image cache clear failed: ${errorText(error)}`);
       }
     }
   }
@@ -168,7 +169,7 @@ export class ImageDiskCache {
         count -= 1;
         total -= entry.size;
       } catch (error) {
-        debugLog(`image cache trim failed: ${_errorText(error)}`);
+        debugLog(`image cache trim failed: ${errorText(error)}`);
       }
     }
   }
@@ -184,10 +185,6 @@ export function trimVictims(files: readonly FileStat[], maxFiles: number, maxByt
   return [...files].sort(
     (a, b) => a.modified.getTime() - b.modified.getTime() || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0),
   );
-}
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function _files(): FileStore {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { closedPort } from '../../../tools/test-servers/https_server.ts';
 import { startImageServer, tinyPng, type ImageServer } from '../../../tools/test-servers/image_server.ts';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
-import { useTempPlatform } from '../../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
 import { ImageDiskCache } from './image_cache.ts';
 import { ImageLoader } from './image_loader.ts';

@@ -1,3 +1,5 @@
+import type { StatusName } from '../../core/utils/shown_status.ts';
+
 /** A monitor's state; `code` is what the server sends and the cache files store. */
 export class MonitorStatus {
   static readonly down = new MonitorStatus('down', 0);
@@ -21,7 +23,7 @@ export class MonitorStatus {
   ]);
 
   private constructor(
-    readonly name: 'down' | 'up' | 'pending' | 'maintenance' | 'unknown',
+    readonly name: StatusName,
     readonly code: number,
   ) {
     Object.freeze(this);

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
 import { FormatException } from '../../core/utils/format_exception.ts';
 import { Uri } from '../../core/utils/uri.ts';
 
@@ -151,11 +152,7 @@ export class ServerConfig {
     try {
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) return Object.freeze([]);
-      const list = decoded
-        .filter(
-          (item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item),
-        )
-        .map((item) => ServerConfig.fromJson(item));
+      const list = decoded.filter(isJsonObject).map((item) => ServerConfig.fromJson(item));
       return Object.freeze(list);
     } catch {
       return Object.freeze([]);

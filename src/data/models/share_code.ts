@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
 import { base64UrlDecode, base64UrlEncode } from '../../core/utils/base64url.ts';
 import { stringHash } from '../../core/utils/string_hash.ts';
 import { Uri } from '../../core/utils/uri.ts';
@@ -36,10 +37,6 @@ function _memberJson(server: ServerConfig): _Json {
 function _link(kind: 'instance' | 'collection', payload: _Json): string {
   // JSON.stringify escapes only the quotation mark, the backslash and control characters.
   return `${_scheme}://${kind}/${base64UrlEncode(new TextEncoder().encode(JSON.stringify(payload)))}`;
-}
-
-function _isObject(value: unknown): value is _Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function _string(object: _Json, key: string): string | null {
@@ -99,7 +96,7 @@ function _readPayload(object: _Json, kindHint: string | null): SharePayload | nu
     if (members !== undefined && members !== null && !Array.isArray(members)) throw new _WrongType('instances');
     if (!Array.isArray(members) || members.length === 0) return null;
     const servers = members
-      .filter(_isObject)
+      .filter(isJsonObject)
       .map(_readInstance)
       .filter((s): s is ServerConfig => s !== null);
     return servers.length === 0 ? null : new SharePayload(servers, name === '' ? 'Imported' : name);
@@ -138,7 +135,7 @@ export class ShareCode {
       }
       if (code === '') return null;
       const decoded = _decodeCode(code);
-      return _isObject(decoded) ? _readPayload(decoded, kindHint) : null;
+      return isJsonObject(decoded) ? _readPayload(decoded, kindHint) : null;
     } catch {
       return null;
     }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { beats } from '../../../test_support/heartbeats.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Heartbeat,
@@ -22,16 +23,12 @@ function fixture(name: string): JsonMap {
 
 const t0 = Date.UTC(2026, 11, 20);
 
-function beats(...statuses: MonitorStatus[]): Heartbeat[] {
-  return statuses.map((status, i) => new Heartbeat({ status, time: t0 + i * 60_000, ping: 100 + i }));
-}
-
 /** A page of one group whose monitors (ids 1..n) have the given newest statuses. */
 function pageWith(statuses: MonitorStatus[]): StatusSnapshot {
   return new StatusSnapshot({
     config: new StatusPageConfig(),
     groups: [new MonitorGroup({ id: 1, monitorList: statuses.map((_s, i) => new Monitor({ id: i + 1 })) })],
-    heartbeats: new Map(statuses.map((s, i) => [i + 1, beats(s)])),
+    heartbeats: new Map(statuses.map((s, i) => [i + 1, beats([s])])),
     uptime: new Map(),
   });
 }
@@ -62,7 +59,7 @@ describe('derived values', () => {
       config: new StatusPageConfig(),
       groups: [],
       heartbeats: new Map([
-        [1, beats(down, up)],
+        [1, beats([down, up])],
         [2, []],
       ]),
       uptime: new Map(),
@@ -82,7 +79,7 @@ describe('derived values', () => {
         }),
         new MonitorGroup({ id: 2, monitorList: [new Monitor({ id: 3 })] }),
       ],
-      heartbeats: new Map([[9, beats(down)]]),
+      heartbeats: new Map([[9, beats([down])]]),
       uptime: new Map(),
     });
     expect(page.groups[0].realMonitors).toHaveLength(2);
@@ -529,7 +526,7 @@ describe('StatusSnapshot.merge', () => {
           monitorList: [new Monitor({ id: 4, type: 'group' }), new Monitor({ id: 5, name: 'Site', sendUrl: true })],
         }),
       ],
-      heartbeats: new Map([[5, beats(up, down)]]),
+      heartbeats: new Map([[5, beats([up, down])]]),
       uptime: new Map(uptime),
       incident: new Incident({ title: 'x' }),
       maintenances: [new MaintenanceWindow()],

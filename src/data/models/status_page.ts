@@ -16,7 +16,8 @@ import {
   type Monitor,
 } from './status_page_records.ts';
 import { formatLocalIso, parseLocalIso } from './status_page_time.ts';
-import { isJsonMap, mapOrNull, parseIntKey, type JsonMap } from './status_page_values.ts';
+import { isJsonObject } from '../../core/utils/json_object.ts';
+import { mapOrNull, parseIntKey, type JsonMap } from './status_page_values.ts';
 
 export { MonitorStatus } from './monitor_status.ts';
 export {
@@ -182,7 +183,7 @@ export class StatusSnapshot {
       groups: readGroupList(json, 'groups'),
       heartbeats: readHeartbeatMap(json, 'heartbeats', 'zero'),
       uptime: readUptimeMap(json, 'uptime', true),
-      incident: isJsonMap(json['incident']) ? Incident.fromJson(json['incident']) : null,
+      incident: isJsonObject(json['incident']) ? Incident.fromJson(json['incident']) : null,
       maintenances: readMaintenanceList(json, 'maintenances'),
       fetchedAt: (typeof fetchedAt === 'string' ? parseLocalIso(fetchedAt) : null) ?? new Date(0),
     });

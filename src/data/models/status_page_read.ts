@@ -1,6 +1,7 @@
 import { Heartbeat, Incident, MaintenanceWindow, MonitorGroup, StatusPageConfig } from './status_page_records.ts';
 import { tryParseOrvaneTimeMs } from './status_page_time.ts';
-import { isJsonMap, listOrEmpty, mapOrNull, parseIntKey, typeMismatch, type JsonMap } from './status_page_values.ts';
+import { isJsonObject } from '../../core/utils/json_object.ts';
+import { listOrEmpty, mapOrNull, parseIntKey, typeMismatch, type JsonMap } from './status_page_values.ts';
 
 /** Readers of the lists and maps of a snapshot, shared by the server's JSON and the cache. */
 
@@ -10,7 +11,7 @@ export function readGroupList(json: JsonMap, key: string): MonitorGroup[] {
   const groups: MonitorGroup[] = [];
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
-    if (isJsonMap(item)) groups.push(MonitorGroup.fromJson(item));
+    if (isJsonObject(item)) groups.push(MonitorGroup.fromJson(item));
   }
   return groups;
 }
@@ -21,7 +22,7 @@ export function readMaintenanceList(json: JsonMap, key: string): MaintenanceWind
   const windows: MaintenanceWindow[] = [];
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
-    if (isJsonMap(item)) windows.push(MaintenanceWindow.fromJson(item));
+    if (isJsonObject(item)) windows.push(MaintenanceWindow.fromJson(item));
   }
   return windows;
 }
@@ -45,7 +46,7 @@ export function readHeartbeatMap(json: JsonMap, key: string, badKey: 'skip' | 'z
     if (Array.isArray(rows)) {
       for (let i = 0; i < rows.length; i++) {
         const row: unknown = rows[i];
-        if (isJsonMap(row)) beats.push(Heartbeat.fromJson(row));
+        if (isJsonObject(row)) beats.push(Heartbeat.fromJson(row));
       }
     } else if (rows !== null && rows !== undefined) {
       throw typeMismatch(idText, 'an array', rows);
@@ -78,13 +79,13 @@ export function readUptimeMap(json: JsonMap, key: string, strict: boolean): Map<
  */
 export function readPinnedIncident(page: JsonMap): Incident | null {
   const incident = page['incident'];
-  if (isJsonMap(incident)) return Incident.fromJson(incident);
+  if (isJsonObject(incident)) return Incident.fromJson(incident);
   const list = page['incidents'];
   if (!Array.isArray(list)) return null;
   let best: JsonMap | null = null;
   let bestAt = -Infinity;
   for (const item of list) {
-    if (!isJsonMap(item) || (item['pin'] !== true && item['pin'] !== 1)) continue;
+    if (!isJsonObject(item) || (item['pin'] !== true && item['pin'] !== 1)) continue;
     const created = item['createdDate'];
     const ms = tryParseOrvaneTimeMs(typeof created === 'string' ? created : null);
     const at = Number.isNaN(ms) ? -Infinity : ms;
@@ -112,7 +113,7 @@ export type ServerPageParts = {
  */
 export function readServerAnswers(page: JsonMap, heartbeats: JsonMap): ServerPageParts {
   const config = page['config'];
-  if (!isJsonMap(config)) throw typeMismatch('config', 'an object', config);
+  if (!isJsonObject(config)) throw typeMismatch('config', 'an object', config);
   return {
     config: StatusPageConfig.fromJson(config),
     groups: readGroupList(page, 'publicGroupList'),

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
 import { MonitorStatus } from './monitor_status.ts';
 import { formatUtcIso, parseOrvaneTime, tryParseOrvaneTimeMs } from './status_page_time.ts';
 import {
@@ -5,7 +6,6 @@ import {
   boolOrNull,
   intOr,
   intOrNull,
-  isJsonMap,
   listOrEmpty,
   numberOrNull,
   requiredInt,
@@ -192,7 +192,7 @@ export class MonitorGroup {
     const monitorList: Monitor[] = [];
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
-      if (isJsonMap(row)) monitorList.push(Monitor.fromJson(row));
+      if (isJsonObject(row)) monitorList.push(Monitor.fromJson(row));
     }
     return new MonitorGroup({ id: intOr(json, 'id', 0), name: textOr(json, 'name', 'Group'), monitorList });
   }
@@ -432,8 +432,8 @@ function _windowDate(
   if (own !== null && own !== '') return own;
   const slots = json['timeslotList'];
   if (Array.isArray(slots)) {
-    const slot: unknown = slots.find(isJsonMap);
-    const fromSlot = isJsonMap(slot) ? _nonEmptyText(slot[camelKey]) : null;
+    const slot: unknown = slots.find(isJsonObject);
+    const fromSlot = isJsonObject(slot) ? _nonEmptyText(slot[camelKey]) : null;
     if (fromSlot !== null) return fromSlot;
   }
   const range = json['dateRange'];

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
+
 /**
  * Typed reads of status page JSON. Absent and null take the default; a value of another type is a `TypeError`, which
  * fails the whole parse (the caller decides what that means).
@@ -5,11 +7,6 @@
 
 /** A decoded JSON object. */
 export type JsonMap = Readonly<Record<string, unknown>>;
-
-/** A plain JSON object: not null, not an array. */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function _kind(value: unknown): string {
   if (value === null) return 'null';
@@ -84,7 +81,7 @@ export function listOrEmpty(json: JsonMap, key: string): readonly unknown[] {
 /** An object; absent or null gives null. */
 export function mapOrNull(json: JsonMap, key: string): JsonMap | null {
   const v = json[key];
-  if (isJsonMap(v)) return v;
+  if (isJsonObject(v)) return v;
   if (v === null || v === undefined) return null;
   throw typeMismatch(key, 'an object', v);
 }

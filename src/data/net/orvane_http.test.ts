@@ -17,7 +17,7 @@ import {
   type HttpTransport,
 } from '../../platform/http/http_transport.ts';
 import { createNodeHttpTransport } from '../../platform/http/node_http_transport.ts';
-import { useTempPlatform } from '../../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { defaultDohEndpoints } from './doh_protocol.ts';
 import { DohResolver, OrvaneHttp, OrvaneHttpClient } from './orvane_http.ts';
 

@@ -12,10 +12,7 @@ import {
   parseDnsAnswers,
   pickJsonAnswer,
 } from './doh_protocol.ts';
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text.ts';
 
 /** What `DohResolver.probe` found out about one endpoint. */
 export interface DohProbeResult {
@@ -66,7 +63,7 @@ export class DohResolver {
         }
       }
     }
-    if (failed) debugLog(`DoH lookup failed for ${host} via ${targets[0]}: ${_errorText(lastError)}`);
+    if (failed) debugLog(`DoH lookup failed for ${host} via ${targets[0]}: ${errorText(lastError)}`);
     return host;
   }
 
@@ -89,7 +86,7 @@ export class DohResolver {
         ? { address, error: null, ok: true, status: 200 }
         : { address: null, error: 'unreadable response', ok: false, status: 200 };
     } catch (error) {
-      return { address: null, error: _errorText(error), ok: false, status: null };
+      return { address: null, error: errorText(error), ok: false, status: null };
     }
   }
 

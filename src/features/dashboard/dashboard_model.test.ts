@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { beats } from '../../../test_support/heartbeats.ts';
 import { L10n } from '../../core/l10n/l10n.ts';
 import { AccentPalette, UiStyle } from '../../core/theme/palettes.ts';
 import { ServerConfig } from '../../data/models/server_config.ts';
@@ -44,12 +45,6 @@ const t0 = Date.UTC(2024, 4, 1, 12, 0, 0);
 
 const { up, down, pending, maintenance, unknown } = MonitorStatus;
 
-function beats(...statuses: MonitorStatus[]): Heartbeat[] {
-  return statuses.map(
-    (status, i) => new Heartbeat({ status, time: t0 + i * 60_000, ping: status === down ? null : 40 + i }),
-  );
-}
-
 /** A page with one group per entry; each monitor's newest beat has the status given. */
 function page(
   groups: readonly (readonly MonitorStatus[])[],
@@ -60,7 +55,7 @@ function page(
   const list = groups.map((statuses, g) => {
     const monitors = statuses.map((status) => {
       id++;
-      heartbeats.set(id, beats(up, status));
+      heartbeats.set(id, beats([up, status]));
       return new Monitor({ id, name: `M${id}`, type: 'http' });
     });
     return new MonitorGroup({ id: g + 1, name: `G${g + 1}`, monitorList: monitors });
@@ -113,10 +108,10 @@ describe('header counts and headline', () => {
         }),
       ],
       heartbeats: new Map([
-        [1, beats(up)],
-        [2, beats(down)],
-        [3, beats(down)],
-        [4, beats(maintenance)],
+        [1, beats([up])],
+        [2, beats([down])],
+        [3, beats([down])],
+        [4, beats([maintenance])],
       ]),
       uptime: new Map(),
     });
@@ -387,8 +382,8 @@ describe('group views', () => {
         }),
       ],
       heartbeats: new Map([
-        [91, beats(up, down)],
-        [92, beats(up)],
+        [91, beats([up, down])],
+        [92, beats([up])],
       ]),
       uptime: new Map([
         ['91_24', 0.9],
@@ -441,7 +436,7 @@ describe('group views', () => {
     // The next poll: equal content in new objects, monitor 4 now down.
     const heartbeats = new Map<number, readonly Heartbeat[]>();
     for (const [id, list] of first.heartbeats)
-      heartbeats.set(id, id === 4 ? beats(up, down) : list.map((b) => new Heartbeat(b)));
+      heartbeats.set(id, id === 4 ? beats([up, down]) : list.map((b) => new Heartbeat(b)));
     const next = new StatusSnapshot({
       config: new StatusPageConfig({ slug: 'p', title: 'P' }),
       groups: first.groups.map(

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useAppState, useStatusController } from '../../core/widgets/app_scope.tsx';
+import { useAppState, useStatusController } from '../shell/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { beat as beatAt, beats, type BeatOptions } from '../../../test_support/heartbeats.ts';
 import { L10n } from '../../core/l10n/l10n.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
 import {
@@ -26,18 +27,10 @@ const zh = L10n.forCode('zh');
 const { up, down, pending, maintenance, unknown } = MonitorStatus;
 const t0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
 
-function beat(status: MonitorStatus, i: number, options: { msg?: string; ping?: number | null } = {}): Heartbeat {
-  return new Heartbeat({
-    status,
-    time: t0 + i * 60_000,
-    msg: options.msg ?? '',
-    ping: options.ping === undefined ? 100 : options.ping,
-  });
-}
-
-function beatsOf(statuses: readonly MonitorStatus[]): Heartbeat[] {
-  return statuses.map((s, i) => beat(s, i));
-}
+// From a round local time, so the texts show round times.
+const beat = (status: MonitorStatus, i: number, options: BeatOptions = {}) =>
+  beatAt(status, i, { from: t0, ...options });
+const beatsOf = (statuses: readonly MonitorStatus[]) => beats(statuses, { from: t0 });
 
 function snapshotWith(
   monitor: Monitor,

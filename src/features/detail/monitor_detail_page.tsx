@@ -29,7 +29,7 @@ import { MonitorStatusUi } from '../../core/utils/status_ui.ts';
 import { statusColor } from '../../core/utils/status_colors.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { AppChip } from '../../core/widgets/app_chip.tsx';
-import { useAppState, useStatusController } from '../../core/widgets/app_scope.tsx';
+import { useAppState, useStatusController } from '../shell/app_scope.tsx';
 import { HeartbeatBar } from '../../core/widgets/heartbeat_bar.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { PingChart } from '../../core/widgets/ping_chart.tsx';

@@ -1,12 +1,6 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { lazyView } from '../../core/widgets/lazy_view.tsx';
-import type { ImportDialogViewProps } from './import_dialog_view.tsx';
-
-/** One opening of the dialog: its title, and who hears how many instances were added. */
-export interface ImportRequest {
-  readonly title: string;
-  readonly resolve: (added: number) => void;
-}
+import type { ImportDialogViewProps, ImportRequest } from './import_dialog_view.tsx';
 
 export interface ImportDialog {
   /** Opens the dialog; resolves with the number of instances added, 0 when it was cancelled. */

@@ -1,13 +1,18 @@
 import { IonButton, IonIcon, IonModal, IonTextarea } from '@ionic/react';
 import { clipboardOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { useAppState } from '../../core/widgets/app_scope.tsx';
+import { useAppState } from '../shell/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import { currentPlatform } from '../../platform/platform.ts';
-import type { ImportRequest } from './import_dialog.tsx';
 import { importText } from './import_model.ts';
 import './import_dialog.css';
+
+/** One opening of the dialog: its title, and who hears how many instances were added. */
+export interface ImportRequest {
+  readonly title: string;
+  readonly resolve: (added: number) => void;
+}
 
 export interface ImportDialogViewProps {
   readonly request: ImportRequest | null;

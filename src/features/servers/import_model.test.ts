@@ -1,34 +1,22 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { openState as openStoredState } from '../../../test_support/app_states.ts';
+import { home as homeWith } from '../../../test_support/instances.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { L10n } from '../../core/l10n/l10n.ts';
 import { ServerConfig } from '../../data/models/server_config.ts';
 import { ShareCode } from '../../data/models/share_code.ts';
-import { createNodePlatform } from '../../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../../platform/platform.ts';
-import { SettingsStore } from '../../services/settings_store.ts';
-import { AppState } from '../../state/app_state.ts';
+import type { AppState } from '../../state/app_state.ts';
 import { importText, payloadsInText } from './import_model.ts';
 
 const en = () => L10n.forCode('en');
 const zh = () => L10n.forCode('zh');
-const home = new ServerConfig({ id: '1', name: 'Home', baseUrl: 'https://home.test', slug: 'main' });
+const home = homeWith();
 const shop = new ServerConfig({ id: '2', name: 'Shop', baseUrl: 'https://shop.test', slug: '' });
 
-let dataDir: string;
-
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-import-'));
-  installPlatform(createNodePlatform({ dataDir }));
-});
-
-afterEach(async () => {
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
-});
+useTempPlatform({ prefix: 'orvane-import-' });
 
 async function openState(): Promise<AppState> {
-  return new AppState(new SettingsStore(await currentPlatform().preferences.open()));
+  return (await openStoredState({ loadCredentials: false })).state;
 }
 
 describe('pasted share links', () => {

@@ -1,16 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openState as openStoredState } from '../../../test_support/app_states.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { startOrvaneSim, type OrvaneSim } from '../../../tools/orvane-sim/server.ts';
 import { L10n } from '../../core/l10n/l10n.ts';
 import type { ProbeResult } from '../../data/api/orvane_api.ts';
 import { ServerConfig, ServerMode } from '../../data/models/server_config.ts';
-import { createNodePlatform } from '../../platform/node/index.ts';
-import { currentPlatform, installPlatform } from '../../platform/platform.ts';
 import { CredentialStore } from '../../services/credential_store.ts';
-import { SettingsStore } from '../../services/settings_store.ts';
-import { AppState } from '../../state/app_state.ts';
+import type { AppState } from '../../state/app_state.ts';
 import {
   detectSlug,
   parsedAddress,
@@ -24,8 +20,8 @@ const password = 'basic-test-pass';
 const otp = '123456';
 const en = L10n.forCode('en');
 
+useTempPlatform({ prefix: 'orvane-server-edit-' });
 let sim: OrvaneSim;
-let dataDir: string;
 const forms: ServerEditForm[] = [];
 
 beforeAll(async () => {
@@ -36,28 +32,20 @@ afterAll(async () => {
   await sim.close();
 });
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvane-server-edit-'));
-  installPlatform(createNodePlatform({ dataDir }));
+beforeEach(() => {
   sim.control.reset();
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const form of forms.splice(0)) form.dispose();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 async function openState(
   options: { servers?: readonly ServerConfig[]; silentLogin?: boolean } = {},
 ): Promise<AppState> {
-  const prefs = await currentPlatform().preferences.open();
-  if (options.servers !== undefined) await prefs.setString('servers_json', ServerConfig.encodeList(options.servers));
   // The records never hold tokens: they come from the credential store.
   for (const server of options.servers ?? []) await CredentialStore.saveToken(server.id, server.token);
-  if (options.silentLogin !== undefined) await prefs.setBool('silent_login', options.silentLogin);
-  const state = new AppState(new SettingsStore(prefs));
-  await state.loadCredentials();
-  return state;
+  return (await openStoredState({ servers: options.servers, values: { silent_login: options.silentLogin } })).state;
 }
 
 function formFor(

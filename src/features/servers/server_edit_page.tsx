@@ -20,7 +20,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
-import { useAppState } from '../../core/widgets/app_scope.tsx';
+import { useAppState } from '../shell/app_scope.tsx';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';

@@ -1,7 +1,7 @@
 import { IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import { optionsOutline, serverOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppState } from '../../core/widgets/app_scope.tsx';
+import { useAppState } from '../shell/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';

@@ -13,7 +13,7 @@ import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'r
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { UiStyle } from '../../core/theme/palettes.ts';
 import { AppBackground } from '../../core/widgets/app_background.tsx';
-import { useAppState } from '../../core/widgets/app_scope.tsx';
+import { useAppState } from './app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { markShellBarShown, shellBarId } from '../../core/widgets/snack_bar.ts';
 import { useTheme } from '../../core/widgets/theme_provider.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginException, PlatformException } from './method_channel.ts';
+import { MissingPluginException, PlatformException } from './channel_host.ts';
 import { NodeChannelHost } from './node_channel_host.ts';
 
 describe('NodeChannelHost', () => {

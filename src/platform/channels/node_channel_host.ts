@@ -1,4 +1,4 @@
-import { MissingPluginException, type ChannelHost, type MethodCallHandler } from './method_channel.ts';
+import { MissingPluginException, type ChannelHost, type MethodCallHandler } from './channel_host.ts';
 
 /** One call the app made to the host. */
 export interface ChannelCall {

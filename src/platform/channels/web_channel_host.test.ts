@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostChannelNames } from './host_channel_names.ts';
-import { MissingPluginException, PlatformException } from './method_channel.ts';
+import { MissingPluginException, PlatformException } from './channel_host.ts';
 import {
   iconStorageKey,
   linkFromPageUrl,

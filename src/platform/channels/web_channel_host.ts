@@ -1,10 +1,5 @@
 import { HostChannelNames } from './host_channel_names.ts';
-import {
-  MissingPluginException,
-  PlatformException,
-  type ChannelHost,
-  type MethodCallHandler,
-} from './method_channel.ts';
+import { MissingPluginException, PlatformException, type ChannelHost, type MethodCallHandler } from './channel_host.ts';
 
 /** The part of `Storage` the stand-in host needs. */
 export interface KeyValueStorage {

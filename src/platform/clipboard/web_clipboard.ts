@@ -1,10 +1,7 @@
 import { Clipboard as CapacitorClipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { Clipboard } from './clipboard.ts';
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text.ts';
 
 /** The clipboard through Capacitor's plugin: the system clipboard on a device, the browser's on the web side. */
 export class WebClipboard implements Clipboard {
@@ -17,7 +14,7 @@ export class WebClipboard implements Clipboard {
       if (type !== undefined && type !== '' && type !== 'text/plain') return null;
       return value === '' ? null : value;
     } catch (error) {
-      debugLog(`Clipboard read failed: ${_errorText(error)}`);
+      debugLog(`Clipboard read failed: ${errorText(error)}`);
       return null;
     }
   }
@@ -27,7 +24,7 @@ export class WebClipboard implements Clipboard {
       await this._plugin.write({ string: text });
       return true;
     } catch (error) {
-      debugLog(`Clipboard write failed: ${_errorText(error)}`);
+      debugLog(`Clipboard write failed: ${errorText(error)}`);
       return false;
     }
   }

@@ -12,6 +12,7 @@ import {
   sortByPath,
   tempPathFor,
 } from './support_paths.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 const _directory = Directory.Data;
 
@@ -183,5 +184,5 @@ function _pathOfUri(uri: string): string {
 
 // Both sides say so in their message ("Entry does not exist.", "File does not exist"); there is no code.
 function _isMissing(error: unknown): boolean {
-  return /does not exist|no such file/i.test(error instanceof Error ? error.message : String(error));
+  return /does not exist|no such file/i.test(errorText(error));
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
 import {
   createHttpResponse,
   httpErrorKinds,
@@ -7,6 +8,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './http_transport.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 // The browser build cannot send its own User-Agent, reach servers without CORS headers or pick the
 // address a connection goes to. When the app is served by our own host program, it hands each
@@ -81,12 +83,8 @@ function _fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-function _isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function _stringMap(value: unknown, what: string): Record<string, string> {
-  if (!_isRecord(value)) throw new Error(`${what} must be an object`);
+  if (!isJsonObject(value)) throw new Error(`${what} must be an object`);
   const out: Record<string, string> = {};
   for (const [name, text] of Object.entries(value)) {
     if (typeof text !== 'string') throw new Error(`${what} "${name}" must be text`);
@@ -97,7 +95,7 @@ function _stringMap(value: unknown, what: string): Record<string, string> {
 
 export function isBridgeHello(value: unknown): boolean {
   return (
-    _isRecord(value) &&
+    isJsonObject(value) &&
     value.bridge === 'orvane' &&
     value.protocol === bridgeProtocolVersion &&
     Array.isArray(value.facilities) &&
@@ -119,7 +117,7 @@ export function encodeBridgeRequest(request: HttpRequest): BridgeHttpRequest {
 
 /** Checks what a page sent; throws an Error naming the first fault. */
 export function parseBridgeRequest(value: unknown): BridgeHttpRequest {
-  if (!_isRecord(value)) throw new Error('request must be an object');
+  if (!isJsonObject(value)) throw new Error('request must be an object');
   const { method, url, body, timeoutMs, connectAddress } = value;
   if (typeof method !== 'string' || !/^[A-Z]+$/.test(method)) throw new Error('method must be an upper-case word');
   if (typeof url !== 'string') throw new Error('url must be text');
@@ -145,12 +143,12 @@ export function encodeBridgeResponse(response: HttpResponse): BridgeHttpResponse
 
 /** Turns the host's reply back into a response, or throws the failure it carries. */
 export function decodeBridgeReply(value: unknown): HttpResponse {
-  if (_isRecord(value) && _isRecord(value.error)) {
+  if (isJsonObject(value) && isJsonObject(value.error)) {
     const { kind, message } = value.error;
     const known = httpErrorKinds.includes(kind as HttpErrorKind) ? (kind as HttpErrorKind) : 'other';
     throw new HttpTransportError(known, typeof message === 'string' ? message : 'Bridge request failed');
   }
-  if (!_isRecord(value) || typeof value.status !== 'number' || typeof value.body !== 'string') {
+  if (!isJsonObject(value) || typeof value.status !== 'number' || typeof value.body !== 'string') {
     throw new HttpTransportError('other', 'Unreadable bridge reply');
   }
   let body: Uint8Array;
@@ -176,7 +174,7 @@ export async function performBridgeRequest(body: string, transport: HttpTranspor
     return {
       error: {
         kind: 'other',
-        message: `Bad bridge request: ${error instanceof Error ? error.message : String(error)}`,
+        message: `Bad bridge request: ${errorText(error)}`,
       },
     };
   }
@@ -192,7 +190,7 @@ export async function performBridgeRequest(body: string, transport: HttpTranspor
     return encodeBridgeResponse(response);
   } catch (error) {
     if (error instanceof HttpTransportError) return { error: { kind: error.kind, message: error.message } };
-    return { error: { kind: 'other', message: error instanceof Error ? error.message : String(error) } };
+    return { error: { kind: 'other', message: errorText(error) } };
   }
 }
 

@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './http_transport.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 export interface NodeHttpTransportOptions {
   /**
@@ -45,7 +46,7 @@ function _errorMessage(error: unknown): string {
     // Trying several addresses fails with an empty message and the real reasons inside.
     return error.errors.map(_errorMessage).join('; ');
   }
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /** Sorts a Node or undici failure into the transport's kinds. */

@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './http_transport.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 export interface WebHttpTransportOptions {
   /** Where the app is served from; the page's own origin when absent. */
@@ -23,7 +24,7 @@ const _bridgeGraceMs = 5000;
 function _failureMessage(error: unknown): string {
   const cause = (error as { cause?: unknown })?.cause;
   if (cause instanceof Error && cause.message !== '') return cause.message;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /**

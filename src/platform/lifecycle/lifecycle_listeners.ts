@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { AppLifecycleListener, AppLifecycleState } from './app_lifecycle.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 /** The state and its listeners, shared by both lifecycles: a change reaches each listener once. */
 export class LifecycleListeners {
@@ -28,7 +29,7 @@ export class LifecycleListeners {
       try {
         listener(state);
       } catch (error) {
-        debugLog(`lifecycle listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`lifecycle listener failed: ${errorText(error)}`);
       }
     }
   }

@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { NotificationChannel, NotificationChannelSettings, NotificationSound } from './local_notifications.ts';
 import { AudioUsage, NotificationImportance } from './notification_kinds.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 /** The system's default notification tone, which a sounding channel without a tone of its own gets. */
 export const defaultNotificationSound: NotificationSound = Object.freeze({
@@ -150,7 +151,7 @@ export class ChannelRegistry {
         if (channel !== null) this._channels.set(channel.id, channel);
       }
     } catch (error) {
-      debugLog(`ChannelRegistry load failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`ChannelRegistry load failed: ${errorText(error)}`);
     }
     return this._channels;
   }
@@ -159,7 +160,7 @@ export class ChannelRegistry {
     try {
       this._storage?.setItem(this._storageKey, JSON.stringify([...channels.values()].map(channelToJson)));
     } catch (error) {
-      debugLog(`ChannelRegistry save failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`ChannelRegistry save failed: ${errorText(error)}`);
     }
   }
 }

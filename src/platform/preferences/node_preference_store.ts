@@ -1,9 +1,11 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { PreferenceStoreProvider } from './preference_store.ts';
 import { preferenceKinds, typedPreference, TypedMemoryStore, type TypedPreference } from './typed_memory_store.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 /**
  * Preferences in one JSON file, one section per kind so an int and a double stay apart:
@@ -49,26 +51,27 @@ async function _readEntries(file: string): Promise<[string, TypedPreference][]> 
     text = await readFile(file, 'utf8');
   } catch (error) {
     // No file yet is the normal first start, not a fault.
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') debugLog(`PreferenceStore read failed: ${_message(error)}`);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+      debugLog(`PreferenceStore read failed: ${errorText(error)}`);
     return [];
   }
   try {
     return _decodeFile(text);
   } catch (error) {
-    debugLog(`PreferenceStore damaged file, starting empty: ${_message(error)}`);
+    debugLog(`PreferenceStore damaged file, starting empty: ${errorText(error)}`);
     return [];
   }
 }
 
 function _decodeFile(text: string): [string, TypedPreference][] {
   const root: unknown = JSON.parse(text);
-  if (!_isObject(root)) throw new Error('top level is not an object');
+  if (!isJsonObject(root)) throw new Error('top level is not an object');
   const entries: [string, TypedPreference][] = [];
   let skipped = 0;
   for (const kind of preferenceKinds) {
     const section = root[kind];
     if (section === undefined) continue;
-    if (!_isObject(section)) {
+    if (!isJsonObject(section)) {
       skipped += 1;
       continue;
     }
@@ -111,12 +114,4 @@ async function _writeAtomic(file: string, text: string): Promise<void> {
     await rm(temp, { force: true }).catch(() => undefined);
     throw error;
   }
-}
-
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function _message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { PreferenceStore } from './preference_store.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 export type PreferenceKind = 'bool' | 'int' | 'double' | 'string';
 
@@ -136,7 +137,7 @@ export class TypedMemoryStore implements PreferenceStore {
     const done = this._tail
       .then(() => this._persist(change))
       .catch((error: unknown) => {
-        debugLog(`PreferenceStore persist failed: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`PreferenceStore persist failed: ${errorText(error)}`);
         return false;
       });
     this._tail = done;

@@ -3,6 +3,7 @@ import { debugLog } from '../../core/utils/debug_log.ts';
 import type { PreferenceStore, PreferenceStoreProvider } from './preference_store.ts';
 import { TypedMemoryStore, type PreferenceChange, type TypedPreference } from './typed_memory_store.ts';
 import { decodeWebPreference, encodeWebPreference } from './web_preference_codec.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 /** Preferences on Capacitor Preferences (localStorage on the web side), in the stored form of web_preference_codec.ts. */
 export function createWebPreferenceStoreProvider(): PreferenceStoreProvider {
@@ -27,7 +28,7 @@ async function _loadAll(): Promise<[string, TypedPreference][]> {
     if (skipped > 0) debugLog(`PreferenceStore skipped ${skipped} malformed entries`);
     return entries;
   } catch (error) {
-    debugLog(`PreferenceStore load failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`PreferenceStore load failed: ${errorText(error)}`);
     return [];
   }
 }

@@ -3,6 +3,7 @@ import { chmod, link, mkdir, open, readFile, rename, rm } from 'node:fs/promises
 import { basename, dirname, join } from 'node:path';
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { SecureStore } from './secure_store.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 const _keyBytes = 32;
 const _ivBytes = 12;
@@ -79,7 +80,7 @@ export class NodeSecureStore implements SecureStore {
     try {
       return _open(key, text);
     } catch (error) {
-      debugLog(`SecureStore unreadable data, starting empty: ${_message(error)}`);
+      debugLog(`SecureStore unreadable data, starting empty: ${errorText(error)}`);
       await rm(this._dataFile, { force: true });
       return new Map();
     }
@@ -197,8 +198,4 @@ async function _writeTemp(file: string, data: string | Buffer): Promise<string> 
     await rm(temp, { force: true }).catch(() => undefined);
     throw error;
   }
-}
-
-function _message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { SecureStore } from './secure_store.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 /** One sealed value: AES-GCM ciphertext (tag included) and its IV. */
 export interface SealedEntry {
@@ -100,7 +101,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async _reset(error: unknown): Promise<void> {
-    debugLog(`SecureStore unreadable data, starting empty: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`SecureStore unreadable data, starting empty: ${errorText(error)}`);
     await this._backend.clearEntries();
   }
 }

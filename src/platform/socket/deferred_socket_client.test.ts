@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeferredSocketClient } from './deferred_socket_client.ts';
 import { defaultSocketTransports } from './socket_factory.ts';
-import { ScriptedSocketFactory } from './scripted_socket_factory.ts';
+import { ScriptedSocketFactory } from '../../../test_support/scripted_socket_factory.ts';
 
 function later<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
   let resolve!: (value: T) => void;

@@ -1,5 +1,6 @@
 import type { SocketAckListener, SocketClient, SocketEventListener } from './socket_factory.ts';
 import { refuseReservedEvent } from './base_socket_client.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 
 type _Step = (client: SocketClient) => void;
 
@@ -15,7 +16,7 @@ export class DeferredSocketClient implements SocketClient {
   constructor(inner: Promise<SocketClient>) {
     inner.then(
       (client) => this._settle(client),
-      (error: unknown) => this._settle(new _FailedClient(error instanceof Error ? error.message : String(error))),
+      (error: unknown) => this._settle(new _FailedClient(errorText(error))),
     );
   }
 

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json_object.ts';
 import { bridgeCallRefusal, bridgeMarkerHeader } from '../http/bridge_protocol.ts';
 import type { SocketClientOptions, SocketTransport } from './socket_factory.ts';
 
@@ -64,10 +65,6 @@ const _transports: readonly SocketTransport[] = ['websocket', 'polling'];
 /** An HTTP header name (RFC 9110 token). */
 const _headerName = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
-function _isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function _isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
@@ -76,7 +73,7 @@ function _options(value: unknown, id: number): SocketClientOptions {
   const fail = (what: string): never => {
     throw new SocketBridgeFrameError(`Bad bridge frame: ${what}`, id);
   };
-  if (!_isRecord(value)) return fail('options must be an object');
+  if (!isJsonObject(value)) return fail('options must be an object');
   const { transports, extraHeaders } = value;
   if (
     !Array.isArray(transports) ||
@@ -87,7 +84,7 @@ function _options(value: unknown, id: number): SocketClientOptions {
   }
   const headers: Record<string, string> = {};
   if (extraHeaders !== undefined) {
-    if (!_isRecord(extraHeaders)) return fail('extraHeaders must be an object');
+    if (!isJsonObject(extraHeaders)) return fail('extraHeaders must be an object');
     for (const [name, text] of Object.entries(extraHeaders)) {
       if (!_headerName.test(name) || typeof text !== 'string' || /[\r\n\0]/.test(text))
         fail(`header "${name}" is not a header`);
@@ -119,7 +116,7 @@ export function parseSocketBridgePageFrame(text: string): SocketBridgePageFrame 
   } catch {
     throw new SocketBridgeFrameError('Bad bridge frame: not JSON', null);
   }
-  if (!_isRecord(value)) throw new SocketBridgeFrameError('Bad bridge frame: not an object', null);
+  if (!isJsonObject(value)) throw new SocketBridgeFrameError('Bad bridge frame: not an object', null);
   const { op, id } = value;
   if (!_isId(id)) throw new SocketBridgeFrameError('Bad bridge frame: id must be a positive whole number', null);
   switch (op) {
@@ -149,7 +146,7 @@ export function parseSocketBridgeHostFrame(text: string): SocketBridgeHostFrame 
   } catch {
     return null;
   }
-  if (!_isRecord(value)) return null;
+  if (!isJsonObject(value)) return null;
   const { op, id } = value;
   if (op === 'error' && id === null && typeof value.message === 'string') return { op, id, message: value.message };
   if (!_isId(id)) return null;

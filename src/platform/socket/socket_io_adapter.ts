@@ -1,10 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import type { SocketAckListener, SocketClient, SocketEventListener } from './socket_factory.ts';
-
-function _errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));
-}
+import { errorText } from '../../core/utils/error_text.ts';
 
 /** A `socket.io-client` socket behind the `SocketClient` contract; the implementations differ only in how they make it. */
 export class SocketIoAdapter implements SocketClient {
@@ -29,7 +25,7 @@ export class SocketIoAdapter implements SocketClient {
   }
 
   onConnectError(listener: (message: string) => void): void {
-    this._socket.on('connect_error', (error) => listener(_errorText(error)));
+    this._socket.on('connect_error', (error) => listener(errorText(error)));
   }
 
   onError(_listener: (message: string) => void): void {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
 import { createNodePlatform } from '../../platform/node/index.ts';
-import { useTempPlatform } from '../../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import {
   ScriptedSocketFactory,
   type ScriptedConnect,
   type ScriptedPeer,
-} from '../../platform/socket/scripted_socket_factory.ts';
+} from '../../../test_support/scripted_socket_factory.ts';
 import { ServerConfig, ServerMode } from '../models/server_config.ts';
 import { AckTimeoutError, AdminData, OrvaneAdmin, OrvaneSocketException } from './orvane_socket.ts';
 

@@ -1,9 +1,9 @@
-import type { HttpRequest, HttpResponse, HttpTransport } from './http_transport.ts';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../src/platform/http/http_transport.ts';
 import {
   createNodeHttpTransport,
   type NodeHttpTransport,
   type NodeHttpTransportOptions,
-} from './node_http_transport.ts';
+} from '../src/platform/http/node_http_transport.ts';
 
 /** For tests: the real Node transport, keeping every request it was asked, in order. */
 export class RecordingTransport implements HttpTransport {

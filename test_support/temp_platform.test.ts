@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NodeLocalNotifications } from '../notifications/node_local_notifications.ts';
-import { currentPlatform } from '../platform.ts';
+import { NodeLocalNotifications } from '../src/platform/notifications/node_local_notifications.ts';
+import { currentPlatform } from '../src/platform/platform.ts';
 import { makeTempPlatform, useTempPlatform } from './temp_platform.ts';
 
 describe('makeTempPlatform', () => {

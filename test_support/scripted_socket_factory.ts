@@ -1,5 +1,10 @@
-import { BaseSocketClient, refuseReservedEvent } from './base_socket_client.ts';
-import type { SocketAckListener, SocketClient, SocketClientOptions, SocketFactory } from './socket_factory.ts';
+import { BaseSocketClient, refuseReservedEvent } from '../src/platform/socket/base_socket_client.ts';
+import type {
+  SocketAckListener,
+  SocketClient,
+  SocketClientOptions,
+  SocketFactory,
+} from '../src/platform/socket/socket_factory.ts';
 
 /** How a scripted peer answers a connection attempt. */
 export type ScriptedConnect = 'accept' | 'hang' | { readonly rejectWith: string };

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AdminController } from '../../state/admin_controller.ts';
 import type { AppState } from '../../state/app_state.ts';
 import type { StatusController } from '../../state/status_controller.ts';
-import { useNotifier } from './use_notifier.ts';
+import { useNotifier } from '../../core/widgets/use_notifier.ts';
 
 const AppStateContext = createContext<AppState | null>(null);
 const StatusControllerContext = createContext<StatusController | null>(null);

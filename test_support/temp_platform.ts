@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { installPlatform } from '../platform.ts';
-import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './index.ts';
+import { installPlatform } from '../src/platform/platform.ts';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../src/platform/node/index.ts';
 
 /** What a test may hand the Node platform besides its folder. */
 export type TempPlatformParts = Omit<NodePlatformOptions, 'dataDir'>;
