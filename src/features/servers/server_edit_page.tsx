@@ -39,7 +39,7 @@ export interface ServerEditPageProps {
 // How the server's API keys begin, so the user can tell one from a password.
 const _apiKeyHint = 'orv_…';
 
-function _errorText(l10n: L10n, error: FieldError | undefined): string | undefined {
+function _fieldErrorText(l10n: L10n, error: FieldError | undefined): string | undefined {
   return error === undefined ? undefined : l10n[error];
 }
 
@@ -206,7 +206,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
               placeholder={l10n.baseUrlHint}
               type="url"
               inputMode="url"
-              error={_errorText(l10n, errors.url)}
+              error={_fieldErrorText(l10n, errors.url)}
               testId="field-url"
             />
             <_Field
@@ -214,7 +214,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
               value={form.slug}
               onChange={(t) => form.setSlug(t)}
               placeholder={manage ? l10n.slugOptional : l10n.slugHint}
-              error={_errorText(l10n, errors.slug)}
+              error={_fieldErrorText(l10n, errors.slug)}
               helper={manage ? undefined : l10n.slugHelp}
               testId="field-slug"
             />
@@ -234,7 +234,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
                 onChange={(t) => form.setUsername(t)}
                 placeholder="admin"
                 autocomplete="username"
-                error={_errorText(l10n, errors.username)}
+                error={_fieldErrorText(l10n, errors.username)}
                 testId="field-username"
               />
               <_Field
@@ -244,7 +244,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
                 placeholder="••••••••"
                 type="password"
                 autocomplete="current-password"
-                error={_errorText(l10n, errors.password)}
+                error={_fieldErrorText(l10n, errors.password)}
                 helper={l10n.passwordHint}
                 testId="field-password"
               />
