@@ -350,6 +350,26 @@ describe('OrvaneHttpClient', () => {
     await expect(client.get(`${web.origin}/`)).rejects.toMatchObject({ kind: 'other' });
   });
 
+  it('runs more than ten requests at once without a listener warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', onWarning);
+    try {
+      doh.set('many.test', { a: ['127.0.0.1'] });
+      const client = OrvaneHttp.build(true, freshEndpoint(), null);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => client.get(`http://many.test:${web.port}/${i}`)),
+      );
+      client.close();
+      expect(answers.map((res) => res.text())).toEqual(Array.from({ length: 12 }, (_, i) => `at /${i}`));
+      // Warnings are emitted on the next tick.
+      await new Promise((done) => setImmediate(done));
+      expect(warnings).toEqual([]);
+    } finally {
+      process.off('warning', onWarning);
+    }
+  });
+
   it('lets text that is not a URL fail with the parser error', async () => {
     const client = OrvaneHttp.build(false, null, null);
     await expect(client.get('not a url')).rejects.toBeInstanceOf(TypeError);

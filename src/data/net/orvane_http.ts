@@ -162,7 +162,12 @@ export class OrvaneHttpClient {
   readonly doh: boolean;
   readonly dohEndpoint: string | null;
   readonly userAgent: string;
-  private readonly _closer = new AbortController();
+  private _closed = false;
+  /**
+   * One controller per running request, all aborted by `close`. Not one shared signal: each request would add a
+   * listener to it, and a dozen at once is what a leak looks like to the runtime.
+   */
+  private readonly _running = new Set<AbortController>();
 
   constructor(doh: boolean, dohEndpoint: string | null, userAgent: string) {
     this.doh = doh;
@@ -171,7 +176,7 @@ export class OrvaneHttpClient {
   }
 
   get closed(): boolean {
-    return this._closer.signal.aborted;
+    return this._closed;
   }
 
   /**
@@ -180,7 +185,17 @@ export class OrvaneHttpClient {
    * parser's TypeError for text that is not a URL.
    */
   async request(url: string, options: OrvaneRequestOptions = {}): Promise<HttpResponse> {
-    if (this.closed) throw new HttpTransportError('other', 'HTTP client is closed');
+    if (this._closed) throw new HttpTransportError('other', 'HTTP client is closed');
+    const cancel = new AbortController();
+    this._running.add(cancel);
+    try {
+      return await this._request(url, options, cancel.signal);
+    } finally {
+      this._running.delete(cancel);
+    }
+  }
+
+  private async _request(url: string, options: OrvaneRequestOptions, signal: AbortSignal): Promise<HttpResponse> {
     const timeoutMs = options.timeoutMs ?? OrvaneHttpClient.defaultTimeoutMs;
     const deadline = Date.now() + timeoutMs;
     const headers = { ...options.headers };
@@ -190,7 +205,7 @@ export class OrvaneHttpClient {
     let body = options.body ?? null;
     let current = new URL(url);
     for (let hop = 0; ; hop++) {
-      const connectAddress = this.doh ? await this._connectAddress(current, deadline, timeoutMs) : null;
+      const connectAddress = this.doh ? await this._connectAddress(current, deadline, timeoutMs, signal) : null;
       const remaining = deadline - Date.now();
       if (remaining <= 0) throw this._timeout(timeoutMs);
       const res = await currentPlatform().http.request({
@@ -200,7 +215,7 @@ export class OrvaneHttpClient {
         body,
         timeoutMs: remaining,
         connectAddress,
-        signal: this._closer.signal,
+        signal,
       });
       const location = res.headers.location;
       const follows =
@@ -221,7 +236,9 @@ export class OrvaneHttpClient {
 
   /** Fails the requests still running and every later one. */
   close(): void {
-    this._closer.abort();
+    this._closed = true;
+    for (const cancel of this._running) cancel.abort();
+    this._running.clear();
   }
 
   private _timeout(timeoutMs: number): HttpTransportError {
@@ -229,10 +246,15 @@ export class OrvaneHttpClient {
   }
 
   /** The address to dial for `url`, or null to let the system resolve it. */
-  private async _connectAddress(url: URL, deadline: number, timeoutMs: number): Promise<string | null> {
+  private async _connectAddress(
+    url: URL,
+    deadline: number,
+    timeoutMs: number,
+    signal: AbortSignal,
+  ): Promise<string | null> {
     const host = url.hostname;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let onClose: (() => void) | undefined;
+    let onCancel: (() => void) | undefined;
     try {
       const address = await Promise.race([
         DohResolver.resolve(host, this.dohEndpoint),
@@ -240,14 +262,15 @@ export class OrvaneHttpClient {
           timer = setTimeout(() => fail(this._timeout(timeoutMs)), Math.max(0, deadline - Date.now()));
         }),
         new Promise<never>((_, fail) => {
-          onClose = () => fail(new HttpTransportError('other', 'Request cancelled'));
-          this._closer.signal.addEventListener('abort', onClose);
+          onCancel = () => fail(new HttpTransportError('other', 'Request cancelled'));
+          if (signal.aborted) onCancel();
+          else signal.addEventListener('abort', onCancel, { once: true });
         }),
       ]);
       return address === host ? null : address;
     } finally {
       clearTimeout(timer);
-      if (onClose !== undefined) this._closer.signal.removeEventListener('abort', onClose);
+      if (onCancel !== undefined) signal.removeEventListener('abort', onCancel);
     }
   }
 }
