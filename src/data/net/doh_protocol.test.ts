@@ -97,6 +97,37 @@ describe('pickJsonAnswer', () => {
     expect(pickJsonAnswer(json, type)).toBe(expected);
   });
 
+  it.each([
+    ['a name where an address belongs', 1, 'evil.example.com.'],
+    ['a number out of range', 1, '256.0.0.1'],
+    ['three parts', 1, '192.0.2'],
+    ['leading zeros', 1, '192.0.2.01'],
+    ['markup', 1, '<img src=x>'],
+    ['an IPv4 address for AAAA', 28, '192.0.2.1'],
+    ['an IPv6 address for A', 1, '2001:db8::1'],
+    ['a zone index', 28, 'fe80::1%eth0'],
+    ['hex that is not hex', 28, 'gggg::1'],
+  ])('takes no answer from %s', (_what, type, data) => {
+    expect(pickJsonAnswer({ Answer: [{ type, data }] }, type)).toBeNull();
+  });
+
+  it.each(['2001:db8::1', '2001:0db8:0000:0000:0000:0000:0000:0001', '::ffff:192.0.2.1'])(
+    'takes the IPv6 address %s as it is',
+    (data) => {
+      expect(pickJsonAnswer({ Answer: [{ type: 28, data }] }, 28)).toBe(data);
+    },
+  );
+
+  it('passes over data that is no address to the next record', () => {
+    const json = {
+      Answer: [
+        { type: 1, data: 'alias.example.' },
+        { type: 1, data: '192.0.2.7' },
+      ],
+    };
+    expect(pickJsonAnswer(json, 1)).toBe('192.0.2.7');
+  });
+
   it('refuses an "Answer" that is not a list', () => {
     expect(() => pickJsonAnswer({ Answer: { type: 1 } }, 1)).toThrow();
   });

@@ -102,8 +102,26 @@ export function dnsTypeName(type: number): string {
   return type === dnsTypeA ? 'A' : 'AAAA';
 }
 
+const _ipv4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
 /**
- * The first "Answer" entry of `type` with non-empty "data". A top level that is not an object gives
+ * Whether `text` is an address of the record type: dotted IPv4 for A, IPv6 for AAAA. Connections go to what the
+ * resolver answers, so a name, markup or anything else a resolver puts in "data" must never be taken for one.
+ */
+export function isAddressOf(type: number, text: string): boolean {
+  if (type === dnsTypeA) return _ipv4.test(text);
+  if (type !== dnsTypeAaaa || !text.includes(':') || !/^[0-9A-Fa-f:.]+$/.test(text)) return false;
+  // The URL parser knows every IPv6 form (shortened, IPv4-mapped) and refuses anything else in brackets.
+  try {
+    new URL(`http://[${text}]/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The first "Answer" entry of `type` whose "data" is an address of that type. A top level that is not an object gives
  * null; an "Answer" that is present but not an array is an error.
  */
 export function pickJsonAnswer(value: unknown, type: number): string | null {
@@ -114,7 +132,7 @@ export function pickJsonAnswer(value: unknown, type: number): string | null {
   for (const entry of answer) {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
     const { type: entryType, data } = entry as Record<string, unknown>;
-    if (entryType === type && typeof data === 'string' && data !== '') return data;
+    if (entryType === type && typeof data === 'string' && isAddressOf(type, data)) return data;
   }
   return null;
 }
