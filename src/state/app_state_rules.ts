@@ -1,3 +1,4 @@
+import { Uri } from '../core/utils/uri.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
 import type { SharePayload } from '../data/models/share_code.ts';
 
@@ -71,9 +72,16 @@ export function planDuplicateRemoval(
   return { kept, dropped };
 }
 
+/** An address the app can talk to: http or https, with a host. */
+export function isWebBaseUrl(text: string): boolean {
+  const uri = Uri.tryParse(text);
+  return uri !== null && (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== '';
+}
+
 /**
- * The instances an import appends, in order, and how many it skips as duplicates of the list or of instances added
- * earlier in the same import. Each payload with a collection name starts a collection of its own, whose id
+ * The instances an import appends, in order, and how many it skips: duplicates of the list or of instances added
+ * earlier in the same import, and instances whose address is not http or https (a link may carry "javascript:",
+ * "file:" or "data:", which nothing in the app should ever open). Each payload with a collection name starts a collection of its own, whose id
  * `collectionIdFor(addedSoFar)` makes.
  */
 export function planImport(
@@ -89,7 +97,7 @@ export function planImport(
     const collectionId = name === '' ? null : collectionIdFor(added.length);
     for (const server of payload.servers) {
       const candidate = collectionId === null ? server : server.copyWith({ collectionId, collectionName: name });
-      if (keys.has(candidate.dedupeKey)) {
+      if (!isWebBaseUrl(candidate.baseUrl) || keys.has(candidate.dedupeKey)) {
         skipped++;
         continue;
       }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
-import { SharePayload } from '../data/models/share_code.ts';
+import { ShareCode, SharePayload } from '../data/models/share_code.ts';
 import { openState as openStoredState } from '../../test_support/app_states.ts';
 import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import type { PreferenceStore } from '../platform/preferences/preference_store.ts';
@@ -311,6 +311,26 @@ describe('AppState.importPayloads', () => {
     ]);
     expect(state.activeServerId).toBe('a');
     expect(state.collections.map((c) => c.id)).toEqual(['col_1', `col_${ms}_0`, `col_${ms}_2`]);
+  });
+
+  it('skips and counts an instance whose address is not http or https', async () => {
+    const { state } = await openState();
+    const members = [
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'data:text/html,x',
+      'https:nohost',
+      'HTTPS://ok.test',
+    ];
+    const link = ShareCode.forCollection(
+      'Mixed',
+      members.map((baseUrl, i) => new ServerConfig({ id: String(i), name: `m${i}`, baseUrl })),
+    );
+    const payload = ShareCode.parse(link);
+    expect(payload?.servers).toHaveLength(5);
+
+    expect(await state.importPayloads([payload!])).toEqual({ added: 1, skipped: 4 });
+    expect(state.servers.map((s) => s.baseUrl)).toEqual(['HTTPS://ok.test']);
   });
 
   it('writes nothing and notifies nobody when every instance is already there', async () => {
