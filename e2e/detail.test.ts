@@ -127,6 +127,27 @@ describe('monitor detail page', () => {
     await detail.waitFor({ state: 'detached' });
   });
 
+  it('closes with the browser’s back button and stays in the app, the next back leaving no page behind', async () => {
+    const { page, errors } = await openApp();
+    const start = page.url();
+    let detail = await openDetail(page, 2);
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="dash-row"][data-monitor="2"]').waitFor({ state: 'visible' });
+    expect(page.url()).toBe(start);
+
+    // Closed by its own button, the page leaves no history entry for a later back to land on.
+    detail = await openDetail(page, 1);
+    await detail.getByTestId('detail-back').click();
+    await detail.waitFor({ state: 'detached' });
+    detail = await openDetail(page, 2);
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('monitor-detail').count()).toBe(0);
+    await page.getByTestId('dashboard').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('speaks Chinese', async () => {
     const { page } = await openApp({ locale_code: 'zh', show_sla: true });
     const detail = await openDetail(page, 1);

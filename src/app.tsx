@@ -3,11 +3,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import type { L10n } from './core/l10n/l10n.ts';
 import { AppScope } from './features/shell/app_scope.tsx';
 import { L10nProvider, useL10n } from './core/widgets/l10n_provider.tsx';
-import { rootNavOver, RootNavProvider, useRootNavSystemBack } from './core/widgets/root_nav.tsx';
+import { rootNavOver, RootNavProvider, useRootNavHistory, useRootNavSystemBack } from './core/widgets/root_nav.tsx';
 import { ThemeProvider } from './core/widgets/theme_provider.tsx';
 import { useNotifier } from './core/widgets/use_notifier.ts';
 import { GuidePage } from './features/guide/guide_page.tsx';
 import { HomeShell } from './features/shell/home_shell.tsx';
+import { currentPlatform } from './platform/platform.ts';
 import { appL10n } from './services/app_language.ts';
 import { createAppRoot, type OrvaneRoot } from './state/app_root.ts';
 import type { AppState } from './state/app_state.ts';
@@ -64,8 +65,9 @@ function _RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10n
   const [message, setMessage] = useState<_Message | null>(null);
   const navRef = useRef<HTMLIonNavElement | null>(null);
   const navElement = useCallback(() => navRef.current, []);
-  const nav = useMemo(() => rootNavOver(navElement), [navElement]);
-  useRootNavSystemBack(navElement);
+  const history = useRootNavHistory(navElement, currentPlatform().kind === 'web');
+  const nav = useMemo(() => rootNavOver(navElement, history), [navElement, history]);
+  useRootNavSystemBack(navElement, history);
 
   useLayoutEffect(() => {
     l10nRef.current = l10n;
@@ -83,6 +85,8 @@ function _RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10n
   }, [root]);
 
   const hasServers = appState.servers.length > 0;
+  // The other stack replaces the pages shown, pushed ones included.
+  useEffect(() => history.changed(), [hasServers, history]);
   return (
     <IonApp>
       <RootNavProvider value={nav}>

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { NavHistory } from './nav_history.ts';
 
 /** The root navigator: pages pushed here cover the whole app, bottom bar included. */
 export interface RootNav {
@@ -19,14 +20,31 @@ export function useRootNav(): RootNav {
   return value;
 }
 
+/** What follows the root navigator's pages: told as a push starts and after each change. */
+export interface NavFollower {
+  willPush(): void;
+  changed(): void;
+}
+
+const _noFollower: NavFollower = { willPush: () => {}, changed: () => {} };
+
 /** A `RootNav` over an `ion-nav` element, looked up at each call. */
-export function rootNavOver(nav: () => HTMLIonNavElement | null): RootNav {
+export function rootNavOver(nav: () => HTMLIonNavElement | null, follower: NavFollower = _noFollower): RootNav {
   return {
     async push(render) {
-      await nav()?.push(render);
+      const el = nav();
+      if (el === null) return;
+      // The history gets the page's entry as it starts to slide in, so a back press during the slide closes it.
+      follower.willPush();
+      try {
+        await el.push(render);
+      } finally {
+        follower.changed();
+      }
     },
     async pop() {
       await nav()?.pop();
+      follower.changed();
     },
   };
 }
@@ -40,17 +58,35 @@ type _BackHandler = (processNextHandler: () => void) => Promise<void> | void;
  * Ionic's hardware back event on Android: the system back action closes the top pushed page of the `ion-nav`, like
  * its back button. On the root page it passes the action on to whoever handles it below.
  */
-export function useRootNavSystemBack(nav: () => HTMLIonNavElement | null): void {
+export function useRootNavSystemBack(nav: () => HTMLIonNavElement | null, follower: NavFollower = _noFollower): void {
   useEffect(() => {
     const onBack = (e: Event) => {
       const { register } = (e as CustomEvent<{ register: (priority: number, handler: _BackHandler) => void }>).detail;
       register(rootNavBackPriority, async (processNextHandler) => {
         const el = nav();
-        if (el !== null && (await el.canGoBack())) await el.pop();
-        else processNextHandler();
+        if (el !== null && (await el.canGoBack())) {
+          await el.pop();
+          follower.changed();
+        } else {
+          processNextHandler();
+        }
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [nav]);
+  }, [nav, follower]);
+}
+
+/**
+ * In the browser build, the browser's back and forward buttons follow the root navigator's pages (`NavHistory`);
+ * gives what the navigator tells of its changes.
+ */
+export function useRootNavHistory(nav: () => HTMLIonNavElement | null, enabled: boolean): NavFollower {
+  const [history] = useState(() => (enabled ? new NavHistory(nav, window) : null));
+  useEffect(() => history?.start(), [history]);
+  return useMemo<NavFollower>(
+    () =>
+      history === null ? _noFollower : { willPush: () => void history.willPush(), changed: () => void history.sync() },
+    [history],
+  );
 }
