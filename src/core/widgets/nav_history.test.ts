@@ -128,7 +128,7 @@ describe('NavHistory', () => {
 
   it('closes a page whose back press came while it was still sliding in', async () => {
     const { host, nav, sync } = setUp();
-    void sync.willPush();
+    await sync.willPush();
     nav.pages.push('detail');
     host.move(-1);
     await settle();
