@@ -124,7 +124,7 @@ describe('AdminController signing in', () => {
     expect([notified, controller.admin === admin, sim.control.adminSockets.connected]).toEqual([0, true, 1]);
   });
 
-  it('asks for the two-factor code, signs in with it, and gives the translated reason for a wrong one', async () => {
+  it('asks for the two-factor code, signs in with it, and says so when the code is wrong', async () => {
     const { state, controller } = await attached(instance({ username: 'guarded' }));
 
     const asked = await controller.signIn('guarded', password);
@@ -136,7 +136,11 @@ describe('AdminController signing in', () => {
     expect(controller.signedIn).toBe(false);
 
     const wrong = await controller.signIn('guarded', password, '000000');
-    expect([wrong.ok, wrong.message]).toEqual([false, 'Session expired, please sign in again']);
+    expect([wrong.ok, wrong.message, wrong.reason]).toEqual([
+      false,
+      'Invalid two-factor code',
+      { kind: 'wrongTwoFactor' },
+    ]);
 
     const result = await controller.signIn('guarded', password, '123456');
     expect(result.ok).toBe(true);

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/utils/change_notifier.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
 import { sessionExpiredMessage } from '../data/api/admin_replies.ts';
 import { AdminLoginResult, OrvaneAdmin, OrvaneSocketException, type AdminData } from '../data/api/orvane_socket.ts';
+import { reason } from '../data/api/orvane_error.ts';
 import type { AdminMonitor, JsonObject, JsonRow, MonitorDraft } from '../data/models/admin_models.ts';
 import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
 import type { StatusSnapshot } from '../data/models/status_page.ts';
@@ -381,7 +382,7 @@ export class AdminController extends ChangeNotifier {
   /** Runs a change; a refusal for a lost session restores the session and runs it once more. */
   private async _mutate(action: _Action): Promise<void> {
     const admin = this._admin;
-    if (admin === null) throw new OrvaneSocketException('Not signed in');
+    if (admin === null) throw new OrvaneSocketException('Not signed in', { reason: reason('signedOut') });
     try {
       await action(admin);
     } catch (first) {

@@ -332,6 +332,7 @@ describe('collections', () => {
     other.control.answer({ path: '/api/status-page/*', hang: true });
     await controller.load();
     expect(controller.error).toBe('Request timed out');
+    expect(controller.errorReason).toEqual({ kind: 'timedOut' });
     expect(controller.snapshot).toBe(shown);
   });
 });
@@ -414,6 +415,8 @@ describe('offline', () => {
 
     await controller.load({ showSpinner: true });
     expect(controller.error).toMatch(/^Network unreachable: /);
+    // Refused, or the kept connection reset: either way a network failure.
+    expect(['connectionRefused', 'unreachable']).toContain(controller.errorReason?.kind);
     expect(controller.snapshot).toBe(shown);
     expect([controller.loading, controller.refreshing]).toEqual([false, false]);
 
@@ -428,8 +431,9 @@ describe('offline', () => {
     sim.control.answer({ path: '/api/status-page/basic', status: 503, times: 1 });
     await controller.attach(home());
     expect([controller.error, controller.snapshot, controller.loading]).toEqual(['HTTP 503', null, false]);
+    expect(controller.errorReason).toEqual({ kind: 'httpStatus', code: 503 });
     await controller.load({ showSpinner: true });
-    expect(controller.error).toBeNull();
+    expect([controller.error, controller.errorReason, controller.errorDetail]).toEqual([null, null, null]);
     expect(controller.snapshot).not.toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/utils/change_notifier.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
 import { OrvaneApi, OrvaneApiException } from '../data/api/orvane_api.ts';
+import { OrvaneError, reasonOf, type OrvaneErrorReason } from '../data/api/orvane_error.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ImageDiskCache } from '../data/cache/image_cache.ts';
 import type { ServerConfig } from '../data/models/server_config.ts';
@@ -49,6 +50,8 @@ export class StatusController extends ChangeNotifier {
   private _loading = false;
   private _refreshing = false;
   private _error: string | null = null;
+  private _errorReason: OrvaneErrorReason | null = null;
+  private _errorDetail: string | null = null;
   private _members: readonly ServerConfig[] = Object.freeze([]);
 
   private _statusMap = new Map<number, MonitorStatus>();
@@ -116,6 +119,16 @@ export class StatusController extends ChangeNotifier {
     return this._error;
   }
 
+  /** Why the last load failed, for a headline; null with `error`. */
+  get errorReason(): OrvaneErrorReason | null {
+    return this._errorReason;
+  }
+
+  /** A second text of the last failure (the raw server text, the HTTP status), or null. */
+  get errorDetail(): string | null {
+    return this._errorDetail;
+  }
+
   /** The instances whose pages are fetched: the attached one alone, or the members of its collection. */
   get members(): readonly ServerConfig[] {
     return this._members;
@@ -177,7 +190,7 @@ export class StatusController extends ChangeNotifier {
     this._members = Object.freeze(resolveMembers(this._state, next));
     this._snapshot = null;
     this._changedMonitorIds = null;
-    this._error = null;
+    this._setError(null);
     this._loading = false;
     this._refreshing = false;
     this._runningLoads = 0;
@@ -267,7 +280,7 @@ export class StatusController extends ChangeNotifier {
         const shared = shareUnchanged(this._snapshot, fresh);
         this._snapshot = shared.snapshot;
         this._changedMonitorIds = shared.changedMonitorIds;
-        this._error = null;
+        this._setError(null);
         const written = this._queueSnapshotWrite(key, shared.snapshot);
         this._queueDetection(shared.snapshot, generation, written);
         await written;
@@ -277,7 +290,7 @@ export class StatusController extends ChangeNotifier {
         if (!live() || seq < this._appliedLoad || (seq === this._appliedLoad && !applied)) return;
         this._appliedLoad = seq;
         applied = true;
-        this._error = loadErrorText(error);
+        this._setError(error);
       }
     } finally {
       // After an attach to another instance the flags belong to that instance's loads.
@@ -288,6 +301,12 @@ export class StatusController extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  private _setError(error: unknown): void {
+    this._error = error === null ? null : loadErrorText(error);
+    this._errorReason = error === null ? null : reasonOf(error);
+    this._errorDetail = error instanceof OrvaneError ? error.detail : null;
   }
 
   private async _fetchMerged(api: OrvaneApi, members: readonly ServerConfig[]): Promise<StatusSnapshot> {
@@ -307,7 +326,11 @@ export class StatusController extends ChangeNotifier {
       }
     }
     if (failed === members.length) {
-      throw new OrvaneApiException(lastError === null ? 'No member responded' : loadErrorText(lastError));
+      if (lastError === null) throw new OrvaneApiException('No member responded');
+      throw new OrvaneApiException(loadErrorText(lastError), null, {
+        reason: reasonOf(lastError),
+        detail: lastError instanceof OrvaneError ? lastError.detail : null,
+      });
     }
     return StatusSnapshot.merge(answered);
   }

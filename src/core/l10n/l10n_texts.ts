@@ -134,6 +134,7 @@ export const l10nTexts = Object.freeze({
   ],
   signInBtn: ['Sign in', '登录'],
   fieldOtp: ['2FA code', '两步验证码'],
+  twoFactorInvalid: ['Invalid two-factor code', '两步验证码错误'],
   fieldPassword: ['Password', '密码'],
   fieldUsername: ['Username', '用户名'],
   connectionFailed: ['Connection failed', '连接失败'],

@@ -136,36 +136,73 @@ describe('OrvaneApi.fetchSnapshot', () => {
   describe.each(forms)('failures in the %s form', (form) => {
     beforeEach(() => sim.control.setForm(form));
 
-    it('reports a slug the server does not know as HTTP 404', async () => {
+    it("shows the server's own message for a slug it does not know, with HTTP 404 as the detail", async () => {
       const error = await failureOf(apiWith().fetchSnapshot(instance('no-such-page')));
       expect(error).toBeInstanceOf(OrvaneApiException);
-      expect(error).toMatchObject({ message: 'HTTP 404', statusCode: 404 });
+      expect(error).toMatchObject({
+        message: 'Status Page Not Found',
+        statusCode: 404,
+        detail: 'HTTP 404',
+        reason: { kind: 'unknownSlug', slug: 'no-such-page' },
+      });
     });
 
     it('reports an unpublished page even though its heartbeats came', async () => {
       sim.control.unpublish('basic');
       const error = await failureOf(apiWith().fetchSnapshot(instance()));
-      expect(error).toMatchObject({ message: 'Status page is not published', statusCode: null });
+      expect(error).toMatchObject({
+        message: 'Status page is not published',
+        statusCode: null,
+        reason: { kind: 'unpublished' },
+      });
       expect(transport.asked).toHaveLength(2);
     });
 
-    it.each<[string, Omit<AnswerRule, 'path'>, string, number | null]>([
-      ['an object without "config"', { json: { ok: true } }, 'Missing config — check the status page slug', null],
+    const notPage = { kind: 'notStatusPage' };
+    it.each<[string, Omit<AnswerRule, 'path'>, string, number | null, object]>([
+      [
+        'an object without "config"',
+        { json: { ok: true } },
+        'Missing config — check the status page slug',
+        null,
+        notPage,
+      ],
       [
         'a "config" that is not an object',
         { json: { config: 'basic' } },
         'Missing config — check the status page slug',
         null,
+        notPage,
       ],
-      ['an HTML page with status 200', { html: '<!doctype html><title>Oops</title>' }, 'Response was not JSON', null],
-      ['a JSON array', { json: [{ config: {} }] }, 'Unexpected payload', null],
-      ['JSON null', { json: null }, 'Unexpected payload', null],
-      ['a server error', { status: 502, html: '<h1>Bad gateway</h1>' }, 'HTTP 502', 502],
-    ])('reports a page answer of %s', async (_what, rule, message, statusCode) => {
+      [
+        'an HTML page with status 200',
+        { html: '<!doctype html><title>Oops</title>' },
+        'Response was not JSON',
+        null,
+        notPage,
+      ],
+      ['a JSON array', { json: [{ config: {} }] }, 'Unexpected payload', null, notPage],
+      ['JSON null', { json: null }, 'Unexpected payload', null, notPage],
+      [
+        'a server error',
+        { status: 502, html: '<h1>Bad gateway</h1>' },
+        'HTTP 502',
+        502,
+        { kind: 'httpStatus', code: 502 },
+      ],
+      ['too many requests', { status: 429, text: 'slow down' }, 'HTTP 429', 429, { kind: 'rateLimited' }],
+      [
+        'a 404 without a message of its own',
+        { status: 404, html: '<h1>Not Found</h1>' },
+        'HTTP 404',
+        404,
+        { kind: 'unknownSlug', slug: 'basic' },
+      ],
+    ])('reports a page answer of %s', async (_what, rule, message, statusCode, reason) => {
       sim.control.answer({ path: pagePath, ...rule });
       const error = await failureOf(apiWith().fetchSnapshot(instance()));
       expect(error).toBeInstanceOf(OrvaneApiException);
-      expect(error).toMatchObject({ message, statusCode });
+      expect(error).toMatchObject({ message, statusCode, reason, detail: null });
     });
 
     it('reports a failed heartbeat request although the page came', async () => {
@@ -196,7 +233,7 @@ describe('OrvaneApi.fetchSnapshot', () => {
     sim.control.answer({ path: pagePath, ...rule });
     const error = await failureOf(apiWith({ timeoutMs: 250 }).fetchSnapshot(instance()));
     expect(error).toBeInstanceOf(OrvaneApiException);
-    expect(error).toMatchObject({ message: 'Request timed out', statusCode: null });
+    expect(error).toMatchObject({ message: 'Request timed out', statusCode: null, reason: { kind: 'timedOut' } });
   });
 
   it('gives up on a silent server after 15 seconds', async () => {
@@ -219,11 +256,21 @@ describe('OrvaneApi.fetchSnapshot', () => {
     const error = await failureOf(apiWith().fetchSnapshot(instance('basic', `http://127.0.0.1:${port}`)));
     expect(error).toBeInstanceOf(OrvaneApiException);
     expect((error as Error).message).toMatch(/^Network unreachable: .*ECONNREFUSED/);
+    expect(error).toMatchObject({ reason: { kind: 'connectionRefused' } });
   });
 
-  it('reports a certificate the platform rejects as a failed TLS handshake', async () => {
-    const error = await failureOf(apiWith().fetchSnapshot(instance('basic', selfSigned.origin)));
-    expect(error).toMatchObject({ message: 'TLS handshake failed', statusCode: null });
+  it('reports a host name that does not resolve as network unreachable, saying the host was not found', async () => {
+    const error = await failureOf(apiWith().fetchSnapshot(instance('basic', 'http://no-such-host.invalid')));
+    expect((error as Error).message).toMatch(/^Network unreachable: .*ENOTFOUND/);
+    expect(error).toMatchObject({ reason: { kind: 'hostNotFound' } });
+  });
+
+  it.each([
+    ['a certificate the platform rejects', () => selfSigned.origin, 'certificateInvalid'],
+    ['an https address of a server that speaks plain http', () => sim.url.replace('http:', 'https:'), 'plainHttp'],
+  ])('reports %s as a failed TLS handshake, saying which', async (_what, origin, kind) => {
+    const error = await failureOf(apiWith().fetchSnapshot(instance('basic', origin())));
+    expect(error).toMatchObject({ message: 'TLS handshake failed', statusCode: null, reason: { kind } });
   });
 
   it.each<[string, (api: OrvaneApi) => ServerConfig, string]>([
@@ -254,6 +301,11 @@ describe('OrvaneApiException', () => {
     [new OrvaneApiException('Request timed out'), 'OrvaneApiException(null): Request timed out'],
   ])('reads as its status code and message', (error, text) => {
     expect(String(error)).toBe(text);
+  });
+
+  it('reads as an HTTP status, or as other, when made without a reason', () => {
+    expect(new OrvaneApiException('HTTP 503', 503).reason).toEqual({ kind: 'httpStatus', code: 503 });
+    expect(new OrvaneApiException('Something odd').reason).toEqual({ kind: 'other' });
   });
 });
 
@@ -286,7 +338,7 @@ describe('OrvaneApi.probe', () => {
       ok: false,
       title: null,
       monitorCount: 0,
-      error: 'HTTP 404',
+      error: 'Status Page Not Found',
     });
   });
 

@@ -3,14 +3,23 @@ import { HttpTransportError, type HttpResponse } from '../../platform/http/http_
 import type { ServerConfig } from '../models/server_config.ts';
 import { StatusSnapshot, type JsonMap } from '../models/status_page.ts';
 import { OrvaneHttp, type OrvaneHttpClient } from '../net/orvane_http.ts';
+import {
+  httpStatusReason,
+  OrvaneError,
+  reason,
+  reasonOfNetworkCause,
+  unknownSlugReason,
+  type OrvaneErrorOptions,
+} from './orvane_error.ts';
 
-/** A status page failure; `message` is shown to the user unchanged. */
-export class OrvaneApiException extends Error {
+/** A status page failure; `message` is shown to the user unchanged, `reason` says why for code and headlines. */
+export class OrvaneApiException extends OrvaneError {
   /** Set only for an HTTP status other than 200. */
   readonly statusCode: number | null;
 
-  constructor(message: string, statusCode: number | null = null) {
-    super(message);
+  /** Without a reason given, one with a status code reads as that HTTP status, one without as `other`. */
+  constructor(message: string, statusCode: number | null = null, options: OrvaneErrorOptions = {}) {
+    super(message, { reason: statusCode === null ? undefined : httpStatusReason(statusCode), ...options });
     this.name = 'OrvaneApiException';
     this.statusCode = statusCode;
   }
@@ -40,16 +49,51 @@ export interface OrvaneApiOptions {
 /** Failures of one exchange as the user reads them; anything not from the HTTP client passes through. */
 function _exchangeFailure(error: unknown): unknown {
   if (!(error instanceof HttpTransportError)) return error;
+  const told = reasonOfNetworkCause(error.networkCause);
   switch (error.kind) {
     case 'timeout':
-      return new OrvaneApiException('Request timed out');
+      return new OrvaneApiException('Request timed out', null, { reason: reason('timedOut') });
     case 'socket':
-      return new OrvaneApiException(`Network unreachable: ${error.message}`);
+      return new OrvaneApiException(`Network unreachable: ${error.message}`, null, {
+        reason: told ?? reason('unreachable'),
+      });
     case 'tls':
-      return new OrvaneApiException('TLS handshake failed');
+      return new OrvaneApiException('TLS handshake failed', null, { reason: told ?? reason('certificateInvalid') });
     default:
-      return new OrvaneApiException(error.message);
+      return new OrvaneApiException(error.message, null, { reason: told ?? reason('other') });
   }
+}
+
+/** Bodies of error answers larger than this are not looked into. */
+const _errorBodyLimit = 64 * 1024;
+
+/** The "msg" of a JSON error answer ({"status": "fail", "msg": …}), or null. */
+function _serverMessageOf(res: HttpResponse): string | null {
+  if (res.body.length === 0 || res.body.length > _errorBodyLimit) return null;
+  try {
+    const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+    const msg = isJsonObject(json) ? json['msg'] : null;
+    return typeof msg === 'string' && msg.trim() !== '' ? msg.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A status other than 200. On the status page paths a 404 means the server has no such page; its own
+ * message, when it sends one, is shown, with the status kept as the detail.
+ */
+function _statusFailure(res: HttpResponse, slug: string): OrvaneApiException {
+  const status = `HTTP ${res.status}`;
+  if (res.status === 404) {
+    const said = _serverMessageOf(res);
+    return new OrvaneApiException(said ?? status, 404, {
+      reason: unknownSlugReason(slug),
+      detail: said === null ? null : status,
+    });
+  }
+  if (res.status === 429) return new OrvaneApiException(status, 429, { reason: reason('rateLimited') });
+  return new OrvaneApiException(status, res.status);
 }
 
 /** Reads one public status page of an instance into a snapshot. Owns its HTTP client. */
@@ -83,16 +127,20 @@ export class OrvaneApi {
         throw error;
       });
     const [page, beats] = await Promise.allSettled([
-      noteFailure(this._getJson(`${server.baseUrl}/api/status-page/${server.slug}`)),
-      noteFailure(this._getJson(`${server.baseUrl}/api/status-page/heartbeat/${server.slug}`)),
+      noteFailure(this._getJson(`${server.baseUrl}/api/status-page/${server.slug}`, server.slug)),
+      noteFailure(this._getJson(`${server.baseUrl}/api/status-page/heartbeat/${server.slug}`, server.slug)),
     ]);
     // Both failed: the one that failed first.
     if (page.status === 'rejected' || beats.status === 'rejected') throw failures[0];
     const pageJson = page.value;
     const beatsJson = beats.value;
     const config = pageJson['config'];
-    if (!isJsonObject(config)) throw new OrvaneApiException('Missing config — check the status page slug');
-    if (config['published'] === false) throw new OrvaneApiException('Status page is not published');
+    if (!isJsonObject(config))
+      throw new OrvaneApiException('Missing config — check the status page slug', null, {
+        reason: reason('notStatusPage'),
+      });
+    if (config['published'] === false)
+      throw new OrvaneApiException('Status page is not published', null, { reason: reason('unpublished') });
     return StatusSnapshot.fromServerJson(pageJson, beatsJson);
   }
 
@@ -112,7 +160,7 @@ export class OrvaneApi {
     this._http.close();
   }
 
-  private async _getJson(url: string): Promise<JsonMap> {
+  private async _getJson(url: string, slug: string): Promise<JsonMap> {
     // Text that is not a URL fails here with the parser's own error.
     const target = new URL(url);
     let res: HttpResponse;
@@ -124,14 +172,15 @@ export class OrvaneApi {
     } catch (error) {
       throw _exchangeFailure(error);
     }
-    if (res.status !== 200) throw new OrvaneApiException(`HTTP ${res.status}`, res.status);
+    if (res.status !== 200) throw _statusFailure(res, slug);
     let decoded: unknown;
     try {
       decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
     } catch {
-      throw new OrvaneApiException('Response was not JSON');
+      throw new OrvaneApiException('Response was not JSON', null, { reason: reason('notStatusPage') });
     }
-    if (!isJsonObject(decoded)) throw new OrvaneApiException('Unexpected payload');
+    if (!isJsonObject(decoded))
+      throw new OrvaneApiException('Unexpected payload', null, { reason: reason('notStatusPage') });
     return decoded;
   }
 }

@@ -360,7 +360,13 @@ describe('OrvaneAdmin over Socket.IO', () => {
     const admin = new OrvaneAdmin(new ServerConfig({ id: '1', baseUrl: url }), 'OrvaneTest');
     try {
       const result = await admin.signIn('admin', 'pw');
-      expect({ ...result }).toEqual({ ok: true, token: 'session-1', tokenRequired: false, message: null });
+      expect({ ...result }).toEqual({
+        ok: true,
+        token: 'session-1',
+        tokenRequired: false,
+        message: null,
+        reason: null,
+      });
       const data = await admin.fetch();
       expect([...data.monitors.keys()]).toEqual([1]);
       expect(data.heartbeats.get(1)?.map((r) => r['id'])).toEqual([10]);

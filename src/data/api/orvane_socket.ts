@@ -9,7 +9,16 @@ import { defaultSocketTransports, type SocketClient } from '../../platform/socke
 import { testNotificationChannel, type JsonObject, type JsonRow } from '../models/admin_models.ts';
 import type { ServerConfig } from '../models/server_config.ts';
 import { isJsonObject } from '../../core/utils/json_object.ts';
-import { AdminLoginResult, changeFailureOf, loginResultOf } from './admin_replies.ts';
+import { AdminLoginResult, changeFailureDetailsOf, loginResultOf } from './admin_replies.ts';
+import { networkFailureCauseOf } from '../../platform/network_failure.ts';
+import {
+  OrvaneError,
+  reason,
+  reasonOf,
+  reasonOfNetworkCause,
+  type OrvaneErrorOptions,
+  type OrvaneErrorReason,
+} from './orvane_error.ts';
 import { AdminData, AdminTables } from './admin_tables.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 
@@ -20,9 +29,9 @@ export { AdminLoginResult } from './admin_replies.ts';
 export const socketTimeoutMs = 15_000;
 
 /** The management side's error; its text form is its message, shown to the user as it is. */
-export class OrvaneSocketException extends Error {
-  constructor(message: string) {
-    super(message);
+export class OrvaneSocketException extends OrvaneError {
+  constructor(message: string, options: OrvaneErrorOptions = {}) {
+    super(message, options);
     this.name = 'OrvaneSocketException';
   }
 
@@ -32,9 +41,9 @@ export class OrvaneSocketException extends Error {
 }
 
 /** No acknowledgement within `socketTimeoutMs`. Not an `OrvaneSocketException`: a lost session is never assumed from it. */
-export class AckTimeoutError extends Error {
+export class AckTimeoutError extends OrvaneError {
   constructor(readonly event: string) {
-    super(`${event} timed out after ${socketTimeoutMs} ms`);
+    super(`${event} timed out after ${socketTimeoutMs} ms`, { reason: reason('timedOut') });
     this.name = 'AckTimeoutError';
   }
 
@@ -55,6 +64,11 @@ export class OrvaneSocketEvent {
   get first(): unknown {
     return this.args.length === 0 ? null : this.args[0];
   }
+}
+
+/** A failed connection attempt's reason, from what the client's text says lies under it. */
+function _connectReason(message: string): OrvaneErrorReason {
+  return reasonOfNetworkCause(networkFailureCauseOf('', message)) ?? reason('unreachable');
 }
 
 function _delay(ms: number): Promise<void> {
@@ -138,11 +152,18 @@ export class OrvaneSocket {
           if (error === null) resolve();
           else reject(error);
         };
-        const timer = setTimeout(() => finish(new OrvaneSocketException('Connection timed out')), socketTimeoutMs);
+        const timer = setTimeout(
+          () => finish(new OrvaneSocketException('Connection timed out', { reason: reason('timedOut') })),
+          socketTimeoutMs,
+        );
         this._abortConnect = finish;
         client.onConnect(() => finish(null));
-        client.onConnectError((message) => finish(new OrvaneSocketException(`Handshake rejected: ${message}`)));
-        client.onError((message) => finish(new OrvaneSocketException(`Connection failed: ${message}`)));
+        client.onConnectError((message) =>
+          finish(new OrvaneSocketException(`Handshake rejected: ${message}`, { reason: _connectReason(message) })),
+        );
+        client.onError((message) =>
+          finish(new OrvaneSocketException(`Connection failed: ${message}`, { reason: _connectReason(message) })),
+        );
         client.connect();
       });
     } catch (error) {
@@ -290,7 +311,7 @@ export class OrvaneAdmin {
       }
       return result;
     } catch (error) {
-      return new AdminLoginResult({ ok: false, message: errorText(error) });
+      return new AdminLoginResult({ ok: false, message: errorText(error), reason: reasonOf(error) });
     }
   }
 
@@ -335,7 +356,7 @@ export class OrvaneAdmin {
     if (socket === null) return false;
     try {
       const reply = await socket.ack('logout');
-      return changeFailureOf(reply, 'logout') === null;
+      return changeFailureDetailsOf(reply, 'logout') === null;
     } catch (error) {
       debugLog(`logout failed: ${errorText(error)}`);
       return false;
@@ -488,13 +509,13 @@ export class OrvaneAdmin {
 
   private async _change(event: string, data: unknown, label: string): Promise<void> {
     const reply = await this._s.ack(event, data);
-    const failure = changeFailureOf(reply, label);
-    if (failure !== null) throw new OrvaneSocketException(failure);
+    const failure = changeFailureDetailsOf(reply, label);
+    if (failure !== null) throw new OrvaneSocketException(failure.message, failure);
   }
 
   /** The current socket; changes go out on it even while it reconnects. */
   private get _s(): OrvaneSocket {
-    if (this._socket === null) throw new OrvaneSocketException('Not signed in');
+    if (this._socket === null) throw new OrvaneSocketException('Not signed in', { reason: reason('signedOut') });
     return this._socket;
   }
 }

@@ -175,7 +175,7 @@ describe('OrvaneAdmin.signIn', () => {
   it('connects to the base URL with the User-Agent and signs in, keeping the token', async () => {
     const admin = makeAdmin('Orvane/1.0');
     const { value } = await timed(() => admin.signIn('admin', 'pw'));
-    expect({ ...value }).toEqual({ ok: true, token: 'tok-1', tokenRequired: false, message: null });
+    expect({ ...value }).toEqual({ ok: true, token: 'tok-1', tokenRequired: false, message: null, reason: null });
     expect(admin.token).toBe('tok-1');
     expect(server.peer.url).toBe('http://orvane.test:3001');
     expect(server.peer.options.extraHeaders).toEqual({ 'User-Agent': 'Orvane/1.0' });
@@ -185,7 +185,7 @@ describe('OrvaneAdmin.signIn', () => {
   it('asks for the two-factor code, then signs in with it sent unchanged under "token"', async () => {
     const admin = makeAdmin();
     const first = await timed(() => admin.signIn('otp', 'pw', { otp: '' }));
-    expect({ ...first.value }).toEqual({ ok: false, token: null, tokenRequired: true, message: null });
+    expect({ ...first.value }).toEqual({ ok: false, token: null, tokenRequired: true, message: null, reason: null });
     const second = await timed(() => admin.signIn('otp', 'pw', { otp: '123456' }));
     expect(second.value.ok).toBe(true);
     expect(server.sent).toEqual([
@@ -204,6 +204,7 @@ describe('OrvaneAdmin.signIn', () => {
       token: null,
       tokenRequired: false,
       message: 'Incorrect username or password',
+      reason: { kind: 'wrongCredentials' },
     });
     expect(server.sent[0]).toEqual(['login', { username: 'admin', password: ' pw ' }]);
     expect(admin.token).toBe('');
@@ -214,12 +215,19 @@ describe('OrvaneAdmin.signIn', () => {
       'a refused handshake',
       { rejectWith: 'websocket error' } as ScriptedConnect,
       'Handshake rejected: websocket error',
+      'unreachable',
     ],
-    ['no handshake at all', 'hang' as ScriptedConnect, 'Connection timed out'],
-  ])('turns %s into a result with the connection message', async (_label, outcome, message) => {
+    [
+      'a refused connection',
+      { rejectWith: 'xhr poll error (connect ECONNREFUSED 127.0.0.1:1)' } as ScriptedConnect,
+      'Handshake rejected: xhr poll error (connect ECONNREFUSED 127.0.0.1:1)',
+      'connectionRefused',
+    ],
+    ['no handshake at all', 'hang' as ScriptedConnect, 'Connection timed out', 'timedOut'],
+  ])('turns %s into a result with the connection message', async (_label, outcome, message, kind) => {
     server.connectOutcome = outcome;
     const { value } = await timed(() => makeAdmin().signIn('admin', 'pw'));
-    expect({ ...value }).toEqual({ ok: false, token: null, tokenRequired: false, message });
+    expect({ ...value }).toEqual({ ok: false, token: null, tokenRequired: false, message, reason: { kind } });
   });
 
   it('turns an unanswered sign-in into a result carrying the time-out text after 15 seconds', async () => {
@@ -230,6 +238,7 @@ describe('OrvaneAdmin.signIn', () => {
       token: null,
       tokenRequired: false,
       message: 'login timed out after 15000 ms',
+      reason: { kind: 'timedOut' },
     });
     expect(ms).toBe(15_000);
   });

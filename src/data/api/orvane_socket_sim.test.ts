@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startOrvaneSim, type OrvaneSim } from '../../../tools/orvane-sim/server.ts';
 import { useTempPlatform } from '../../../test_support/temp_platform.ts';
+import { closedPort } from '../../../tools/test-servers/https_server.ts';
 import { NodeSocketFactory } from '../../platform/socket/node_socket_factory.ts';
 import { defaultSocketTransports } from '../../platform/socket/socket_factory.ts';
 import { MonitorDraft, MonitorKind } from '../models/admin_models.ts';
@@ -68,6 +69,7 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
       token: null,
       tokenRequired: false,
       message: 'Incorrect username or password',
+      reason: { kind: 'wrongCredentials' },
     });
   });
 
@@ -251,5 +253,18 @@ describe('Getting in where a page cannot drop its Origin', () => {
     } finally {
       client.dispose();
     }
+  });
+});
+
+describe('OrvaneAdmin that cannot connect', () => {
+  it.each([
+    ['a closed port', async () => `http://127.0.0.1:${await closedPort()}`, 'connectionRefused'],
+    ['a host name that does not resolve', async () => 'http://no-such-host.invalid', 'hostNotFound'],
+  ])('says why for %s', async (_what, url, kind) => {
+    const admin = new OrvaneAdmin(new ServerConfig({ id: '1', baseUrl: await url(), mode: ServerMode.manage }), null);
+    admins.push(admin);
+    const result = await admin.signIn('admin', password);
+    expect(result.message).toMatch(/^Handshake rejected: /);
+    expect(result.reason).toEqual({ kind });
   });
 });

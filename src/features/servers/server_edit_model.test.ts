@@ -4,6 +4,7 @@ import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { startOrvaneSim, type OrvaneSim } from '../../../tools/orvane-sim/server.ts';
 import { L10n } from '../../core/l10n/l10n.ts';
 import type { ProbeResult } from '../../data/api/orvane_api.ts';
+import { AdminLoginResult } from '../../data/api/admin_replies.ts';
 import { ServerConfig, ServerMode } from '../../data/models/server_config.ts';
 import { CredentialStore } from '../../services/credential_store.ts';
 import type { AppState } from '../../state/app_state.ts';
@@ -213,7 +214,7 @@ describe('monitor mode against the sample server', () => {
     const form = formFor(state);
     fill(form, { url: sim.url, slug: 'no-such-page' });
     expect(await form.verifyAndMaybeSave()).toBe(false);
-    expect([form.message, form.success]).toEqual(['HTTP 404', false]);
+    expect([form.message, form.success]).toEqual(['Status Page Not Found', false]);
     expect(state.servers).toEqual([]);
   });
 
@@ -323,6 +324,18 @@ describe('manage mode against the sample server', () => {
     expect(state.activeServerId).toBe(saved.id);
   });
 
+  it.each([
+    ['en', 'Invalid two-factor code'],
+    ['zh', '两步验证码错误'],
+  ])('says the two-factor code was wrong, not that a session expired (%s)', async (language, message) => {
+    const form = formFor(await openState(), null, { l10n: () => L10n.forCode(language) });
+    fill(form, { mode: ServerMode.manage, name: 'Admin', url: sim.url, username: 'guarded', password });
+    await form.test();
+    form.setOtp('000000');
+    await form.test();
+    expect([form.message, form.success, form.twoFactor]).toEqual([message, false, true]);
+  });
+
   it('a later successful test hides the two-factor field again', async () => {
     const form = await manageForm(await openState(), 'guarded');
     await form.test();
@@ -357,7 +370,7 @@ describe('manage mode against the sample server', () => {
     await CredentialStore.save('9', 'old-password');
     const form = formFor(state, state.servers[0], {
       passwords: { read: async () => null, save: CredentialStore.save, delete: CredentialStore.delete },
-      signIn: async () => ({ ok: true, token: 'fresh', tokenRequired: false, message: null }),
+      signIn: async () => new AdminLoginResult({ ok: true, token: 'fresh' }),
     });
     expect(await form.verifyAndMaybeSave()).toBe(true);
     expect(await CredentialStore.read('9')).toBe('old-password');

@@ -100,7 +100,13 @@ export function detectSlug(urlText: string): string | null {
 export function signInMessage(result: AdminLoginResult, l10n: L10n): string {
   if (result.ok) return l10n.connectionOk;
   if (result.tokenRequired) return l10n.fieldOtp;
+  if (result.reason?.kind === 'wrongTwoFactor') return l10n.twoFactorInvalid;
   return result.message ?? l10n.connectionFailed;
+}
+
+/** Whether the form shows the two-factor field after this result: asked for, or the one given was wrong. */
+function _asksForCode(result: AdminLoginResult): boolean {
+  return result.tokenRequired || result.reason?.kind === 'wrongTwoFactor';
 }
 
 /** The message a probe result shows. */
@@ -343,7 +349,7 @@ export class ServerEditForm extends ChangeNotifier {
     if (this.isManage) {
       const result = await this._signInWith(draft);
       if (!this._shown) return;
-      this._finish(signInMessage(result, this._l10n()), result.ok, result.tokenRequired);
+      this._finish(signInMessage(result, this._l10n()), result.ok, _asksForCode(result));
     } else {
       const result = await this._probe(draft);
       if (!this._shown) return;
@@ -363,7 +369,7 @@ export class ServerEditForm extends ChangeNotifier {
       const result = await this._signInWith(draft);
       if (!this._shown) return false;
       if (!result.ok) {
-        this._finish(signInMessage(result, this._l10n()), false, result.tokenRequired);
+        this._finish(signInMessage(result, this._l10n()), false, _asksForCode(result));
         return false;
       }
       this._twoFactor = false;

@@ -100,10 +100,15 @@ describe('performBridgeRequest', () => {
   });
 
   it.each([
-    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/`, 'socket'],
-    ['a certificate for another name', async () => `https://wrong.test:${secure.port}/`, 'tls'],
-    ['a scheme it cannot speak', async () => 'file:///etc/hostname', 'other'],
-  ])('reports %s as a failure of its kind', async (_case, url, kind) => {
+    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/`, 'socket', { cause: 'refused' }],
+    [
+      'a certificate for another name',
+      async () => `https://wrong.test:${secure.port}/`,
+      'tls',
+      { cause: 'certificate' },
+    ],
+    ['a scheme it cannot speak', async () => 'file:///etc/hostname', 'other', {}],
+  ])('reports %s as a failure of its kind and cause', async (_case, url, kind, cause) => {
     const answer = await reply(
       JSON.stringify({
         method: 'GET',
@@ -114,7 +119,7 @@ describe('performBridgeRequest', () => {
         connectAddress: '127.0.0.1',
       }),
     );
-    expect(answer).toEqual({ error: { kind, message: expect.any(String) } });
+    expect(answer).toEqual({ error: { kind, message: expect.any(String), ...cause } });
   });
 
   it.each([
@@ -170,6 +175,14 @@ describe('WebHttpTransport', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect((error as HttpTransportError).kind).toBe('timeout');
+  });
+
+  it('carries the cause the host could tell back to the caller', async () => {
+    const web = createWebHttpTransport({ origin: bridgeHost.origin });
+    const error = await web
+      .request({ method: 'GET', url: `http://127.0.0.1:${await closedPort()}/`, timeoutMs: 5000 })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'socket', networkCause: 'refused' });
   });
 
   it('falls back to fetch without a bridge, leaving the User-Agent to the browser', async () => {

@@ -9,6 +9,7 @@ import {
   type HttpTransport,
 } from './http_transport.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { isNetworkFailureCause, type NetworkFailureCause } from '../network_failure.ts';
 
 // The browser build cannot send its own User-Agent, reach servers without CORS headers or pick the
 // address a connection goes to. When the app is served by our own host program, it hands each
@@ -63,7 +64,12 @@ export interface BridgeHttpResponse {
 }
 
 export interface BridgeHttpFailure {
-  readonly error: { readonly kind: HttpErrorKind; readonly message: string };
+  readonly error: {
+    readonly kind: HttpErrorKind;
+    readonly message: string;
+    /** Absent from hosts that cannot tell, and from older ones. */
+    readonly cause?: NetworkFailureCause;
+  };
 }
 
 export type BridgeHttpReply = BridgeHttpResponse | BridgeHttpFailure;
@@ -144,9 +150,13 @@ export function encodeBridgeResponse(response: HttpResponse): BridgeHttpResponse
 /** Turns the host's reply back into a response, or throws the failure it carries. */
 export function decodeBridgeReply(value: unknown): HttpResponse {
   if (isJsonObject(value) && isJsonObject(value.error)) {
-    const { kind, message } = value.error;
+    const { kind, message, cause } = value.error;
     const known = httpErrorKinds.includes(kind as HttpErrorKind) ? (kind as HttpErrorKind) : 'other';
-    throw new HttpTransportError(known, typeof message === 'string' ? message : 'Bridge request failed');
+    throw new HttpTransportError(
+      known,
+      typeof message === 'string' ? message : 'Bridge request failed',
+      isNetworkFailureCause(cause) ? cause : null,
+    );
   }
   if (!isJsonObject(value) || typeof value.status !== 'number' || typeof value.body !== 'string') {
     throw new HttpTransportError('other', 'Unreadable bridge reply');
@@ -189,7 +199,10 @@ export async function performBridgeRequest(body: string, transport: HttpTranspor
     });
     return encodeBridgeResponse(response);
   } catch (error) {
-    if (error instanceof HttpTransportError) return { error: { kind: error.kind, message: error.message } };
+    if (error instanceof HttpTransportError) {
+      const { kind, message, networkCause } = error;
+      return { error: networkCause === null ? { kind, message } : { kind, message, cause: networkCause } };
+    }
     return { error: { kind: 'other', message: errorText(error) } };
   }
 }

@@ -1,3 +1,5 @@
+import type { NetworkFailureCause } from '../network_failure.ts';
+
 /** How one exchange failed; callers turn these into their own messages. */
 export type HttpErrorKind = 'timeout' | 'socket' | 'tls' | 'other';
 
@@ -10,11 +12,14 @@ export const httpErrorKinds: readonly HttpErrorKind[] = Object.freeze(['timeout'
  */
 export class HttpTransportError extends Error {
   readonly kind: HttpErrorKind;
+  /** Why, when the platform could tell. */
+  readonly networkCause: NetworkFailureCause | null;
 
-  constructor(kind: HttpErrorKind, message: string) {
+  constructor(kind: HttpErrorKind, message: string, networkCause: NetworkFailureCause | null = null) {
     super(message);
     this.name = 'HttpTransportError';
     this.kind = kind;
+    this.networkCause = networkCause;
   }
 }
 

@@ -117,13 +117,14 @@ describe('NodeHttpTransport', () => {
   });
 
   it.each([
-    ['a host name the certificate does not name', () => `https://wrong.test:${secure.port}/`, true],
-    ['a certificate nobody trusts', () => `https://${testHostName}:${secure.port}/`, false],
-    ['a server that does not speak TLS', () => `https://${testHostName}:${plain.port}/`, true],
-  ])('fails with kind tls for %s', async (_case, url, trusted) => {
+    ['a host name the certificate does not name', () => `https://wrong.test:${secure.port}/`, true, 'certificate'],
+    ['a certificate nobody trusts', () => `https://${testHostName}:${secure.port}/`, false, 'certificate'],
+    ['a server that does not speak TLS', () => `https://${testHostName}:${plain.port}/`, true, 'plainHttp'],
+  ])('fails with kind tls for %s', async (_case, url, trusted, cause) => {
     const using = trusted ? transport : createNodeHttpTransport();
     const error = await failure({ method: 'GET', url: url(), timeoutMs: 5000, connectAddress: '127.0.0.1' }, using);
     expect(error.kind).toBe('tls');
+    expect(error.networkCause).toBe(cause);
     if (using !== transport) await using.close();
   });
 
@@ -144,7 +145,13 @@ describe('NodeHttpTransport', () => {
       connectAddress: '127.0.0.1',
     });
     expect(error.kind).toBe('socket');
+    expect(error.networkCause).toBe('refused');
     expect(error.message).toContain('ECONNREFUSED');
+  });
+
+  it('tells a host name that does not resolve', async () => {
+    const error = await failure({ method: 'GET', url: 'http://no-such-host.invalid/', timeoutMs: 5000 });
+    expect([error.kind, error.networkCause]).toEqual(['socket', 'hostNotFound']);
   });
 
   it('fails with kind other for a scheme it cannot speak, and when cancelled', async () => {

@@ -9,6 +9,7 @@ import {
   type HttpTransport,
 } from './http_transport.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { networkFailureCauseOf } from '../network_failure.ts';
 
 export interface NodeHttpTransportOptions {
   /**
@@ -55,10 +56,11 @@ export function classifyNodeError(error: unknown): HttpTransportError {
   const code = typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : '';
   const message = _errorMessage(error);
   if (_timeoutCodes.has(code)) return new HttpTransportError('timeout', message);
+  const cause = networkFailureCauseOf(code, message);
   const tlsByCode = /CERT|SSL|TLS|SELF_SIGNED|VERIFY|ISSUER|HOSTNAME_MISMATCH/.test(code) || code === 'EPROTO';
-  if (tlsByCode || /before secure TLS connection/.test(message)) return new HttpTransportError('tls', message);
-  if (_socketCodes.has(code)) return new HttpTransportError('socket', message);
-  return new HttpTransportError('other', message);
+  if (tlsByCode || /before secure TLS connection/.test(message)) return new HttpTransportError('tls', message, cause);
+  if (_socketCodes.has(code)) return new HttpTransportError('socket', message, cause);
+  return new HttpTransportError('other', message, cause);
 }
 
 function _joinHeaders(raw: Record<string, string | string[] | undefined>): Record<string, string> {

@@ -2,6 +2,27 @@ import type { Socket } from 'socket.io-client';
 import type { SocketAckListener, SocketClient, SocketEventListener } from './socket_factory.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 
+/**
+ * What lies under a transport error ("xhr poll error", "websocket error"): in Node the polling request
+ * keeps the failure in its response text ("Error: connect ECONNREFUSED …"), the WebSocket in its
+ * description. Its first line, or null when there is nothing to add.
+ */
+function _underlyingText(error: unknown): string | null {
+  const { context, description } = error as { context?: { responseText?: unknown }; description?: unknown };
+  const fromPolling = typeof context?.responseText === 'string' ? context.responseText : null;
+  const fromSocket =
+    description instanceof Error
+      ? description.message
+      : typeof (description as { message?: unknown })?.message === 'string'
+        ? (description as { message: string }).message
+        : null;
+  const text = (fromPolling ?? fromSocket ?? '')
+    .split('\n')[0]
+    .replace(/^Error: /, '')
+    .trim();
+  return text === '' ? null : text;
+}
+
 /** A `socket.io-client` socket behind the `SocketClient` contract; the implementations differ only in how they make it. */
 export class SocketIoAdapter implements SocketClient {
   private _disposed = false;
@@ -25,7 +46,10 @@ export class SocketIoAdapter implements SocketClient {
   }
 
   onConnectError(listener: (message: string) => void): void {
-    this._socket.on('connect_error', (error) => listener(errorText(error)));
+    this._socket.on('connect_error', (error) => {
+      const underlying = _underlyingText(error);
+      listener(underlying === null ? errorText(error) : `${errorText(error)} (${underlying})`);
+    });
   }
 
   onError(_listener: (message: string) => void): void {
