@@ -303,7 +303,7 @@ export class AdminController extends ChangeNotifier {
       if (await this._bringSessionBack(admin)) return;
       if (admin !== this._admin) return;
       this._signedIn = false;
-      failure = new OrvaneSocketException(sessionExpiredMessage);
+      failure = new OrvaneSocketException(sessionExpiredMessage, { reason: reason('signedOut') });
       debugLog(`admin refresh failed: ${sessionExpiredMessage}`);
     }
     if (data !== null) this._data = data;
