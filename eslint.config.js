@@ -49,6 +49,7 @@ export default tseslint.config(
                 '**/platform/capacitor/**',
                 '**/platform/*/node_*',
                 '**/platform/*/web_*',
+                '**/platform/*/capacitor_*',
               ],
               message: 'Ask for a facility; never import an implementation.',
             },

@@ -9,7 +9,7 @@ import { debugLog, setDebugLogSink } from './core/utils/debug_log.ts';
 import { ImageDiskCache } from './data/cache/image_cache.ts';
 import { BridgeProbe } from './platform/http/bridge_probe.ts';
 import { installPlatform } from './platform/platform.ts';
-import { createWebPlatform } from './platform/web/index.ts';
+import { createStartPlatform } from './platform/start_platform.ts';
 import { appL10n } from './services/app_language.ts';
 import { ForegroundService } from './services/foreground_service.ts';
 import { NotificationService } from './services/notification_service.ts';
@@ -25,7 +25,8 @@ const uxReportHost = (import.meta.env.VITE_UX_REPORT_HOST as string | undefined)
 async function main(): Promise<void> {
   setDebugLogSink((line) => console.info(line));
   setupIonicReact({ mode: 'md' });
-  installPlatform(createWebPlatform());
+  const platform = createStartPlatform();
+  installPlatform(platform);
 
   await ImageDiskCache.instance.warmUp();
   const store = await SettingsStore.open();
@@ -44,9 +45,11 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<OrvaneApp appState={appState} />);
   void UxReport.pingOnColdStart(store, uxReportHost);
   // Browser tests' handles, only where the project's own host serves the page: never in a phone build.
-  void new BridgeProbe().facilities().then((offered) => {
-    if (offered.length > 0) void import('./debug_hook.ts');
-  });
+  if (platform.kind === 'web') {
+    void new BridgeProbe().facilities().then((offered) => {
+      if (offered.length > 0) void import('./debug_hook.ts');
+    });
+  }
 }
 
 main().catch((error: unknown) => debugLog(`start-up failed: ${String(error)}`));

@@ -1,8 +1,17 @@
 import { assetPath, audioMimeType } from './asset_paths.ts';
+import type { FileStore } from '../files/file_store.ts';
 import type { AudioPlayer } from './audio_player.ts';
 
 /** Reads a device file by absolute path; null when there is none. */
 export type DeviceFileReader = (absolutePath: string) => Promise<Uint8Array | null>;
+
+/** Uploaded tones live in the support directory: they are read through the file store. */
+export function supportFileReader(files: FileStore): DeviceFileReader {
+  return async (path) => {
+    const rel = await files.relativePathOf(path);
+    return rel === null ? null : files.readBytes(rel);
+  };
+}
 
 /**
  * One HTMLAudioElement per sound. Assets are fetched relative to the page (they ship in the build

@@ -1,5 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
+import {
+  Directory,
+  Filesystem as CapacitorFilesystem,
+  type FileInfo,
+  type FilesystemPlugin,
+} from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import type { FileStat, FileStore, ListOptions } from './file_store.ts';
 import {
@@ -16,17 +21,36 @@ import { errorText } from '../../core/utils/error_text.ts';
 
 const _directory = Directory.Data;
 
+export type FilesystemParts = Pick<
+  FilesystemPlugin,
+  'getUri' | 'readFile' | 'writeFile' | 'copy' | 'rename' | 'deleteFile' | 'rmdir' | 'mkdir' | 'readdir' | 'stat'
+>;
+
+export interface WebFileStoreOptions {
+  /** Capacitor's plugin when absent. */
+  readonly filesystem?: FilesystemParts;
+  /** Whether the plugin is the native one, which takes bytes as base64; Capacitor says when absent. */
+  readonly native?: boolean;
+}
+
 /**
  * Files in Capacitor's Data directory: the app's files folder on Android, IndexedDB on the web.
  * Bytes cross the native bridge as base64; the web side keeps them as a Blob so sizes are real.
  */
 export class WebFileStore implements FileStore {
+  private readonly _fs: FilesystemParts;
+  private readonly _native: boolean;
   private _root: string | null = null;
   private _seq = 0;
 
+  constructor(options: WebFileStoreOptions = {}) {
+    this._fs = options.filesystem ?? CapacitorFilesystem;
+    this._native = options.native ?? Capacitor.isNativePlatform();
+  }
+
   async supportDirectory(): Promise<string> {
     if (this._root === null) {
-      const { uri } = await Filesystem.getUri({ directory: _directory, path: '' });
+      const { uri } = await this._fs.getUri({ directory: _directory, path: '' });
       this._root = _pathOfUri(uri).replace(/\/+$/, '');
     }
     return this._root;
@@ -47,7 +71,7 @@ export class WebFileStore implements FileStore {
     const info = await this.stat(rel);
     if (info === null) return null;
     if (info.type !== 'file') throw new Error(`Not a file: ${rel}`);
-    const { data } = await Filesystem.readFile({ path: rel, directory: _directory });
+    const { data } = await this._fs.readFile({ path: rel, directory: _directory });
     return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
 
@@ -59,7 +83,7 @@ export class WebFileStore implements FileStore {
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const rel = normaliseEntryPath(path);
     await this._replace(rel, async (temp) => {
-      await Filesystem.writeFile({ path: temp, directory: _directory, data: _payload(data), recursive: true });
+      await this._fs.writeFile({ path: temp, directory: _directory, data: this._payload(data), recursive: true });
     });
   }
 
@@ -73,17 +97,17 @@ export class WebFileStore implements FileStore {
     const info = await this.stat(source);
     if (info === null || info.type !== 'file') throw new Error(`No such file: ${source}`);
     await this._replace(rel, async (temp) => {
-      await Filesystem.copy({ from: source, to: temp, directory: _directory });
+      await this._fs.copy({ from: source, to: temp, directory: _directory });
     });
   }
 
   async importFile(source: string, to: string): Promise<void> {
     const rel = normaliseEntryPath(to);
-    const info = await Filesystem.stat({ path: source });
+    const info = await this._fs.stat({ path: source });
     if (info.type !== 'file') throw new Error(`Not a file: ${source}`);
     // No source directory: Capacitor reads `from` as a full path or file URI.
     await this._replace(rel, async (temp) => {
-      await Filesystem.copy({ from: source, to: temp, toDirectory: _directory });
+      await this._fs.copy({ from: source, to: temp, toDirectory: _directory });
     });
   }
 
@@ -91,8 +115,8 @@ export class WebFileStore implements FileStore {
     const rel = normaliseEntryPath(path);
     const info = await this.stat(rel);
     if (info === null) return false;
-    if (info.type === 'directory') await Filesystem.rmdir({ path: rel, directory: _directory, recursive: true });
-    else await Filesystem.deleteFile({ path: rel, directory: _directory });
+    if (info.type === 'directory') await this._fs.rmdir({ path: rel, directory: _directory, recursive: true });
+    else await this._fs.deleteFile({ path: rel, directory: _directory });
     return true;
   }
 
@@ -103,7 +127,7 @@ export class WebFileStore implements FileStore {
     if (info?.type === 'directory') return;
     if (info !== null) throw new Error(`Not a directory: ${rel}`);
     try {
-      await Filesystem.mkdir({ path: rel, directory: _directory, recursive: true });
+      await this._fs.mkdir({ path: rel, directory: _directory, recursive: true });
     } catch (error) {
       // Made by someone else in the meantime: what was asked for is there.
       if ((await this.stat(rel))?.type !== 'directory') throw error;
@@ -120,7 +144,7 @@ export class WebFileStore implements FileStore {
   async stat(path: string): Promise<FileStat | null> {
     const rel = normaliseRelativePath(path);
     try {
-      const info = await Filesystem.stat({ path: rel, directory: _directory });
+      const info = await this._fs.stat({ path: rel, directory: _directory });
       return _entry(rel, info);
     } catch (error) {
       if (!_isMissing(error)) throw error;
@@ -139,17 +163,23 @@ export class WebFileStore implements FileStore {
     const temp = tempPathFor(rel, `${Date.now().toString(36)}${this._seq}${Math.random().toString(36).slice(2, 8)}`);
     try {
       await fill(temp);
-      await Filesystem.rename({ from: temp, to: rel, directory: _directory });
+      await this._fs.rename({ from: temp, to: rel, directory: _directory });
     } catch (error) {
-      await Filesystem.deleteFile({ path: temp, directory: _directory }).catch(() => undefined);
+      await this._fs.deleteFile({ path: temp, directory: _directory }).catch(() => undefined);
       throw error;
     }
+  }
+
+  private _payload(data: Uint8Array): string | Blob {
+    if (this._native) return bytesToBase64(data);
+    // A copy: the caller may reuse its buffer while the write is still queued.
+    return new Blob([data.slice()]);
   }
 
   private async _walk(rel: string, recursive: boolean, out: FileStat[]): Promise<void> {
     const info = await this.stat(rel);
     if (info === null || info.type !== 'directory') return;
-    const { files } = await Filesystem.readdir({ path: rel, directory: _directory });
+    const { files } = await this._fs.readdir({ path: rel, directory: _directory });
     for (const file of files) {
       const name = nameOf(file.name);
       if (isTempName(name)) continue;
@@ -158,12 +188,6 @@ export class WebFileStore implements FileStore {
       if (recursive && entry.type === 'directory') await this._walk(entry.path, true, out);
     }
   }
-}
-
-function _payload(data: Uint8Array): string | Blob {
-  if (Capacitor.isNativePlatform()) return bytesToBase64(data);
-  // A copy: the caller may reuse its buffer while the write is still queued.
-  return new Blob([data.slice()]);
 }
 
 function _entry(path: string, info: Pick<FileInfo, 'type' | 'size' | 'mtime'>): FileStat {
@@ -182,7 +206,10 @@ function _pathOfUri(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
 }
 
-// Both sides say so in their message ("Entry does not exist.", "File does not exist"); there is no code.
+// Android says so with a code; the web side only in its message ("Entry does not exist.").
+const _missingCode = 'OS-PLUG-FILE-0008';
+
 function _isMissing(error: unknown): boolean {
+  if ((error as { code?: unknown } | null)?.code === _missingCode) return true;
   return /does not exist|no such file/i.test(errorText(error));
 }

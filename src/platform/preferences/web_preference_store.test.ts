@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
-import { createWebPreferenceStoreProvider } from './web_preference_store.ts';
+import { SettingsStore } from '../../services/settings_store.ts';
+import { CapacitorLikeError, recordingPlugin } from '../../../test_support/recording_plugin.ts';
+import { createWebPreferenceStoreProvider, type PreferencesParts } from './web_preference_store.ts';
 
 /** Like the browser's Storage: items are own properties (the plugin lists them with Object.keys), methods are not. */
 class MemoryStorage {
@@ -92,5 +94,47 @@ describe('web preference store', () => {
     expect(store.keys()).toEqual(['ok']);
     expect(store.getDouble('ok')).toBe(2.5);
     expect(debugLogLines()).toEqual(['PreferenceStore skipped 4 malformed entries']);
+  });
+});
+
+describe('preference store on the native Preferences plugin', () => {
+  /** Android's side: one shared-preferences file of strings, as the background checks read it too. */
+  function sharedPreferences(failing = false) {
+    const values = new Map<string, string>();
+    const plugin = recordingPlugin<PreferencesParts>({
+      keys: () => {
+        if (failing)
+          throw new CapacitorLikeError('"Preferences" plugin is not implemented on android', 'UNIMPLEMENTED');
+        return { keys: [...values.keys()] };
+      },
+      get: ({ key }: { key: string }) => ({ value: values.get(key) ?? null }),
+      set: ({ key, value }: { key: string; value: string }) => void values.set(key, value),
+      remove: ({ key }: { key: string }) => void values.delete(key),
+      clear: () => values.clear(),
+    });
+    return { plugin, values };
+  }
+
+  it('stores the texts of the browser build and reads them back through the settings store', async () => {
+    const { plugin, values } = sharedPreferences();
+    const store = await createWebPreferenceStoreProvider(plugin).open();
+    store.setBool('notif_enabled', false);
+    store.setInt('bg_interval_minutes', 10);
+    await store.setString('servers_json', '[]');
+    expect(Object.fromEntries(values)).toEqual({
+      notif_enabled: 'b:false',
+      bg_interval_minutes: 'i:10',
+      servers_json: 's:[]',
+    });
+    const settings = new SettingsStore(await createWebPreferenceStoreProvider(plugin).open());
+    expect([settings.notificationsEnabled, settings.backgroundInterval]).toEqual([false, 10]);
+  });
+
+  it('opens empty when the plugin is missing, and says why', async () => {
+    const store = await createWebPreferenceStoreProvider(sharedPreferences(true).plugin).open();
+    expect(store.keys()).toEqual([]);
+    expect(debugLogLines()).toEqual([
+      'PreferenceStore load failed: "Preferences" plugin is not implemented on android',
+    ]);
   });
 });

@@ -1,23 +1,27 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { PreferenceStore, PreferenceStoreProvider } from './preference_store.ts';
 import { TypedMemoryStore, type PreferenceChange, type TypedPreference } from './typed_memory_store.ts';
 import { decodeWebPreference, encodeWebPreference } from './web_preference_codec.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 
-/** Preferences on Capacitor Preferences (localStorage on the web side), in the stored form of web_preference_codec.ts. */
-export function createWebPreferenceStoreProvider(): PreferenceStoreProvider {
-  return { open: _openStore };
+export type PreferencesParts = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
+
+/**
+ * Preferences on Capacitor Preferences, in the stored form of web_preference_codec.ts: localStorage on the web
+ * side, the app's shared preferences on Android, the same texts in both.
+ */
+export function createWebPreferenceStoreProvider(plugin: PreferencesParts = Preferences): PreferenceStoreProvider {
+  return {
+    open: async (): Promise<PreferenceStore> =>
+      new TypedMemoryStore(await _loadAll(plugin), (change) => _persist(plugin, change)),
+  };
 }
 
-async function _openStore(): Promise<PreferenceStore> {
-  return new TypedMemoryStore(await _loadAll(), _persist);
-}
-
-async function _loadAll(): Promise<[string, TypedPreference][]> {
+async function _loadAll(plugin: PreferencesParts): Promise<[string, TypedPreference][]> {
   try {
-    const { keys } = await Preferences.keys();
-    const raw = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+    const { keys } = await plugin.keys();
+    const raw = await Promise.all(keys.map(async (key) => [key, (await plugin.get({ key })).value] as const));
     const entries: [string, TypedPreference][] = [];
     let skipped = 0;
     for (const [key, text] of raw) {
@@ -33,16 +37,16 @@ async function _loadAll(): Promise<[string, TypedPreference][]> {
   }
 }
 
-async function _persist(change: PreferenceChange): Promise<boolean> {
+async function _persist(plugin: PreferencesParts, change: PreferenceChange): Promise<boolean> {
   switch (change.op) {
     case 'set':
-      await Preferences.set({ key: change.key, value: encodeWebPreference(change.entry) });
+      await plugin.set({ key: change.key, value: encodeWebPreference(change.entry) });
       return true;
     case 'remove':
-      await Preferences.remove({ key: change.key });
+      await plugin.remove({ key: change.key });
       return true;
     case 'clear':
-      await Preferences.clear();
+      await plugin.clear();
       return true;
   }
 }

@@ -4,7 +4,7 @@ import { createWebChannelHost } from '../channels/web_channel_host.ts';
 import { WebFileStore } from '../files/web_file_store.ts';
 import { WebSecureStore } from '../secure/web_secure_store.ts';
 import { WebLocalNotifications } from '../notifications/web_local_notifications.ts';
-import { WebAudioPlayer } from '../audio/web_audio_player.ts';
+import { supportFileReader, WebAudioPlayer } from '../audio/web_audio_player.ts';
 import { WebAppLifecycle } from '../lifecycle/web_app_lifecycle.ts';
 import { BridgeProbe } from '../http/bridge_probe.ts';
 import { createWebHttpTransport } from '../http/web_http_transport.ts';
@@ -24,11 +24,7 @@ export function createWebPlatform(): Platform {
     files,
     secure: new WebSecureStore(),
     notifications: new WebLocalNotifications(),
-    // Uploaded tones live in the support directory: read them through the file store.
-    audio: new WebAudioPlayer(async (path) => {
-      const rel = await files.relativePathOf(path);
-      return rel === null ? null : files.readBytes(rel);
-    }),
+    audio: new WebAudioPlayer(supportFileReader(files)),
     lifecycle: new WebAppLifecycle(),
     http: createWebHttpTransport({ probe: bridge }),
     sockets: new WebSocketFactory({ probe: bridge }),

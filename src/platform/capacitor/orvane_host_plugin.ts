@@ -1,0 +1,84 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+/** A call the host makes to the app on one of the host channels ("onLink" on the links channel). */
+export interface HostCallEvent {
+  readonly channel: string;
+  readonly method: string;
+  readonly args: unknown;
+}
+
+/** A notification channel as the host creates it: every setting the system keeps for a channel. */
+export interface NativeChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  /** Android's importance value, 0 (none) to 5 (max). */
+  readonly importance: number;
+  /** False: the channel makes no sound at all. */
+  readonly playSound: boolean;
+  /** A raw resource name ("alert_chime") or a content URI; "" with `playSound` is the system's default tone. */
+  readonly sound: string;
+  readonly vibration: boolean;
+  readonly lights: boolean;
+  readonly badge: boolean;
+  readonly bypassDnd: boolean;
+  /** Android's AudioAttributes usage: 4 alarm, 5 notification. */
+  readonly audioUsage: number;
+}
+
+/** One exchange for the host's HTTP client; bytes cross the bridge as base64. */
+export interface NativeHttpRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  /** Base64 of the body; "" for none. */
+  readonly body: string;
+  readonly timeoutMs: number;
+  /** Connect to this address instead of resolving the URL's host; "" resolves as usual. */
+  readonly connectAddress: string;
+}
+
+export interface NativeHttpReply {
+  readonly status: number;
+  /** Lower-case names; repeated headers joined with ", ". */
+  readonly headers: Record<string, string>;
+  /** Base64 of the body. */
+  readonly body: string;
+}
+
+/** What the host's HTTP client rejects with: `code` is one of the transport's failure kinds. */
+export const nativeHttpErrorCodes = Object.freeze(['timeout', 'socket', 'tls', 'other'] as const);
+
+/** Work for the system's scheduler, by unique name. */
+export interface NativeWorkRequest {
+  readonly uniqueName: string;
+  readonly taskName: string;
+  readonly kind: 'oneOff' | 'periodic';
+  /** One-off: delay before the first run; periodic: the repeat interval. */
+  readonly minutes: number;
+  readonly requiresNetwork: boolean;
+  /** Linear back-off after a failed run. */
+  readonly backoffSeconds: number;
+  /** What happens to work of that unique name that exists already. */
+  readonly existing: 'replace' | 'update' | 'keep';
+}
+
+/**
+ * The app's own native plugin: the five host channels, notification channels with every setting, HTTP through
+ * the host's client (custom User-Agent, no CORS, a connect address for names resolved over HTTPS), and the work
+ * scheduler that starts the background checks.
+ */
+export interface OrvaneHostPlugin {
+  /** One call on a host channel; `value` is the host's answer (null for none). */
+  invoke(options: { channel: string; method: string; args: unknown }): Promise<{ value: unknown }>;
+  addListener(event: 'hostCall', listener: (call: HostCallEvent) => void): Promise<PluginListenerHandle>;
+  createNotificationChannel(channel: NativeChannelSpec): Promise<void>;
+  httpRequest(request: NativeHttpRequest): Promise<NativeHttpReply>;
+  enqueueWork(request: NativeWorkRequest): Promise<void>;
+  cancelWork(options: { uniqueName: string }): Promise<void>;
+}
+
+/** The plugin's name on the native side ("OrvaneHost" in the Java plugin's annotation). */
+export const orvaneHostPluginName = 'OrvaneHost';
+
+export const OrvaneHost = registerPlugin<OrvaneHostPlugin>(orvaneHostPluginName);
