@@ -56,6 +56,21 @@ describe('server editor, guide and import in the browser', () => {
     return { context, ...(await openPage(context, url)) };
   }
 
+  it('refuses an address no host can have, then names the first instance after its page title', async () => {
+    const { page, errors } = await openEmptyApp();
+    await page.getByTestId('guide-add').click();
+    await input(page, 'field-url').fill('not a url at all');
+    await page.getByTestId('server-edit-save').click();
+    await page.getByTestId('field-url').getByText('Enter a valid http(s) URL').waitFor();
+    expect(await message(page).count()).toBe(0);
+
+    await input(page, 'field-url').fill(sims.basic.statusPageUrl('basic'));
+    await page.getByTestId('server-edit-save').click();
+    await page.getByTestId('dash-instance-title').getByText('Basic Services').waitFor();
+    expect((await storedServers(page)).map((s) => s.name)).toEqual(['Basic Services']);
+    expect(errors).toEqual([]);
+  });
+
   describe('from an empty app', () => {
     let context: BrowserContext;
     let page: Page;

@@ -124,3 +124,26 @@ describe('Uri.parse', () => {
     expect(Object.isFrozen(Uri.parse('https://h.test'))).toBe(true);
   });
 });
+
+describe('Uri.hasValidHost', () => {
+  it.each([
+    ['https://host.test', true],
+    ['https://status.host.test.:8443', true],
+    ['http://127.0.0.1:3201', true],
+    ['http://[::1]:3001', true],
+    ['https://my_host-1.local', true],
+    ['https://例子.测试', true],
+    ['https://localhost', true],
+    ['https://not a url at all', false],
+    ['https://host%20name.test', false],
+    ['https://host..test', false],
+    ['https://.host.test', false],
+    ['https://ho<st>.test', false],
+    ['https://host.test!', false],
+    ['https://a,b.test', false],
+    ['https://', false],
+    [`https://${'a'.repeat(64)}.test`, false],
+  ])('%j has a host a server can have: %s', (text, valid) => {
+    expect(Uri.parse(text).hasValidHost).toBe(valid);
+  });
+});

@@ -188,6 +188,22 @@ export class Uri {
   }
 
   /**
+   * The host is one a server can have: an IP literal, or a name of dot-separated labels of letters (any script),
+   * digits, "-" and "_" (a final dot allowed). Spaces and other characters the parse kept as escapes are not.
+   */
+  get hasValidHost(): boolean {
+    if (this.hostIsIpLiteral) return this.host !== '';
+    let name: string;
+    try {
+      name = _decodeComponent(this.host);
+    } catch {
+      return false;
+    }
+    const labels = (name.endsWith('.') ? name.slice(0, -1) : name).split('.');
+    return name.length <= 254 && labels.every((label) => /^[\p{L}\p{M}\p{N}_-]{1,63}$/u.test(label));
+  }
+
+  /**
    * The path's segments, percent-decoded; a leading "/" gives no empty first segment, other empty
    * segments stay. Raises a `FormatException` when a segment's escapes are not UTF-8.
    */

@@ -98,6 +98,11 @@ describe('address rules', () => {
     ['ftp://host.test', 'invalidUrl'],
     ['https://', 'invalidUrl'],
     ['http://[::1', 'invalidUrl'],
+    ['not a url at all', 'invalidUrl'],
+    ['https://my host.test/status/a', 'invalidUrl'],
+    ['host..test', 'invalidUrl'],
+    ['127.0.0.1:3201/status/demo', null],
+    ['http://[::1]:3001', null],
   ])('the address %j gives the refusal %j', (text, error) => {
     expect(urlError(text)).toBe(error);
   });
@@ -116,9 +121,14 @@ describe('address rules', () => {
   it.each([
     ['https://host.test/status/ops', 'ops'],
     ['https://host.test/status/ops/', 'ops'],
-    ['host.test/status/', 'status'],
+    ['https://host.test/STATUS/Ops', 'Ops'],
+    ['https://host.test/status/ops/extra/parts', 'ops'],
+    ['https://host.test/status/ops?tab=incidents#top', 'ops'],
+    ['https://host.test/base/status/ops', 'ops'],
+    ['host.test/status/', null],
     ['https://host.test/dashboard', null],
     ['https://host.test/status', null],
+    ['https://host.test/?next=/status/ops', null],
     ['http://[::1/status/ops', null],
   ])('typing %j detects the slug %j', (text, slug) => {
     expect(detectSlug(text)).toBe(slug);
@@ -133,6 +143,18 @@ describe('the editor form', () => {
     expect(form.detectedSlug).toBe('ops');
     const draft = form.buildDraft();
     expect([draft.baseUrl, draft.slug, draft.name]).toEqual(['https://host.test', 'ops', 'host.test']);
+  });
+
+  it('says "Detected" only while the slug is the one the address carries', async () => {
+    const form = formFor(await openState());
+    form.setSlug('main');
+    expect(form.detectedSlug).toBeNull();
+    form.setUrl('https://host.test/status/ops?x=1');
+    expect([form.slug, form.detectedSlug]).toEqual(['ops', 'ops']);
+    form.setSlug('other');
+    expect(form.detectedSlug).toBeNull();
+    form.setUrl('https://host.test');
+    expect([form.slug, form.detectedSlug]).toEqual(['other', null]);
   });
 
   it('clears an earlier result when the address changes', async () => {
@@ -218,6 +240,22 @@ describe('monitor mode against the sample server', () => {
     expect(state.servers).toEqual([]);
   });
 
+  it('names a new instance after the page title the test found, and keeps a typed name', async () => {
+    const state = await openState();
+    const form = formFor(state);
+    form.setUrl(sim.statusPageUrl('basic'));
+    await form.test();
+    expect(form.name).toBe('Basic Services');
+    form.setName('');
+    expect(await form.verifyAndMaybeSave()).toBe(true);
+    expect(state.servers.map((s) => s.name)).toEqual(['Basic Services']);
+
+    const named = formFor(state);
+    fill(named, { name: 'Mine', url: sim.url, slug: 'basic' });
+    await named.test();
+    expect(named.name).toBe('Mine');
+  });
+
   it('saves a new instance as the active one, then refuses the same page again', async () => {
     const state = await openState({
       servers: [new ServerConfig({ id: 'other', baseUrl: 'https://other.test', slug: 'x' })],
@@ -262,7 +300,8 @@ describe('monitor mode against the sample server', () => {
       servers: [server, new ServerConfig({ id: '6', baseUrl: 'https://b.test', slug: 'b' })],
     });
     const form = formFor(state, state.servers[0]);
-    expect([form.name, form.url, form.slug, form.slugDetected]).toEqual(['Old', sim.url, 'basic', true]);
+    // The stored address carries no slug: nothing was detected.
+    expect([form.name, form.url, form.slug, form.detectedSlug]).toEqual(['Old', sim.url, 'basic', null]);
     form.setName('New');
     expect(await form.verifyAndMaybeSave()).toBe(true);
     expect(state.servers.map((s) => s.id)).toEqual(['5', '6']);
@@ -275,6 +314,23 @@ describe('monitor mode against the sample server', () => {
       collectionName: 'Ops',
     });
     expect(state.serversInCollection('col_1').map((s) => s.name)).toEqual(['New']);
+  });
+
+  it('refuses an edit that makes an instance the same page as another, and changes nothing', async () => {
+    const state = await openState({
+      servers: [
+        new ServerConfig({ id: '5', name: 'A', baseUrl: `${sim.url}/`, slug: 'Basic' }),
+        new ServerConfig({ id: '6', name: 'B', baseUrl: sim.url, slug: 'other' }),
+      ],
+    });
+    const form = formFor(state, state.servers[1]);
+    fill(form, { name: 'B2', slug: 'basic' });
+    expect(await form.verifyAndMaybeSave()).toBe(false);
+    expect([form.message, form.success, form.busy]).toEqual(['That instance is already in the list', false, false]);
+    expect(state.servers.map((s) => [s.name, s.slug])).toEqual([
+      ['A', 'Basic'],
+      ['B', 'other'],
+    ]);
   });
 });
 

@@ -21,7 +21,7 @@ export interface FieldErrors {
 /** The parts of the application state the editor reads and changes. */
 export type ServerEditAppState = Pick<
   AppState,
-  'addServer' | 'updateServer' | 'setActiveServer' | 'silentLogin' | 'userAgent' | 'dohEnabled' | 'dohUrl'
+  'servers' | 'addServer' | 'updateServer' | 'setActiveServer' | 'silentLogin' | 'userAgent' | 'dohEnabled' | 'dohUrl'
 >;
 
 /** The stored passwords, as the editor uses them. */
@@ -60,7 +60,8 @@ export function urlError(text: string): FieldError | null {
   const trimmed = text.trim();
   if (trimmed === '') return 'requiredField';
   const uri = Uri.tryParse(trimmed.includes('://') ? trimmed : `https://${trimmed}`);
-  if (uri === null || uri.host === '') return 'invalidUrl';
+  // "not a url at all" parses, with its blanks escaped into the host: no server can have that name.
+  if (uri === null || uri.host === '' || !uri.hasValidHost) return 'invalidUrl';
   if (uri.scheme !== 'http' && uri.scheme !== 'https') return 'invalidUrl';
   return null;
 }
@@ -85,15 +86,24 @@ export function parsedAddress(urlText: string, slugText: string): ParsedAddress 
   return parsed.baseUrl === '' ? { baseUrl: urlText.trim(), slug } : parsed;
 }
 
-/** The slug a typed or pasted status page link carries, or null when it names none (or cannot be read yet). */
+/**
+ * The slug a typed or pasted status page link carries: the path segment right after "/status/" (in any case), extra
+ * path, query and fragment ignored; null when the address names none (or cannot be read yet).
+ */
 export function detectSlug(urlText: string): string | null {
-  if (!urlText.includes('/status/')) return null;
+  const trimmed = _lowerScheme(urlText);
+  if (!/\/status\//i.test(trimmed)) return null;
+  const uri = Uri.tryParse(trimmed.includes('://') ? trimmed : `https://${trimmed}`);
+  if (uri === null) return null;
+  let segments: string[];
   try {
-    const { slug } = ServerConfig.parseInput(_lowerScheme(urlText));
-    return slug === '' ? null : slug;
+    segments = uri.pathSegments;
   } catch {
     return null;
   }
+  const at = segments.findIndex((segment) => segment.toLowerCase() === 'status');
+  const slug = at < 0 ? '' : (segments[at + 1] ?? '').trim();
+  return slug === '' ? null : slug;
 }
 
 /** The message a sign-in result shows. */
@@ -147,7 +157,6 @@ export class ServerEditForm extends ChangeNotifier {
   private _message: string | null = null;
   private _success = false;
   private _twoFactor = false;
-  private _slugDetected: boolean;
   private _errors: FieldErrors = {};
   private _shown = true;
 
@@ -169,7 +178,6 @@ export class ServerEditForm extends ChangeNotifier {
     this._apiKey = server?.apiKey ?? '';
     this._username = server?.username ?? '';
     this._mode = server?.mode ?? ServerMode.monitor;
-    this._slugDetected = (server?.slug ?? '') !== '';
   }
 
   /** False once the editor has closed. */
@@ -221,9 +229,6 @@ export class ServerEditForm extends ChangeNotifier {
   get twoFactor(): boolean {
     return this._twoFactor;
   }
-  get slugDetected(): boolean {
-    return this._slugDetected;
-  }
   /** The refusals of the latest validation. */
   get errors(): FieldErrors {
     return this._errors;
@@ -232,10 +237,10 @@ export class ServerEditForm extends ChangeNotifier {
     return this._mode === ServerMode.manage;
   }
 
-  /** The slug to show as detected ("Detected: /status/…"), or null when none is. */
+  /** The slug to show as detected ("Detected: /status/…"): only while the slug is the one the address carries. */
   get detectedSlug(): string | null {
-    const slug = this._slug.trim();
-    return this._slugDetected && slug !== '' ? slug : null;
+    const detected = detectSlug(this._url);
+    return detected !== null && detected === this._slug.trim() ? detected : null;
   }
 
   /** The password may stay empty when the edited instance already holds a session. */
@@ -255,7 +260,6 @@ export class ServerEditForm extends ChangeNotifier {
     const detected = detectSlug(text);
     if (detected !== null) {
       this._slug = detected;
-      this._slugDetected = true;
       this._errors = _without(this._errors, 'slug');
     }
     this._message = null;
@@ -265,7 +269,6 @@ export class ServerEditForm extends ChangeNotifier {
 
   setSlug(text: string): void {
     this._slug = text;
-    this._slugDetected = true;
     this._errors = _without(this._errors, 'slug');
     this.notifyListeners();
   }
@@ -320,7 +323,10 @@ export class ServerEditForm extends ChangeNotifier {
     return parsedAddress(this._url, this._slug);
   }
 
-  /** The instance a test or a save uses; an edited one keeps its id, token, colour and collection. */
+  /**
+   * The instance a test or a save uses; an edited one keeps its id, token, colour and collection. Without a name
+   * typed, it is named after its host, else "Orvane"; a monitor-mode save names it after its page title instead.
+   */
   buildDraft(): ServerConfig {
     const { baseUrl, slug } = this.parsed;
     const server = this.server;
@@ -353,6 +359,9 @@ export class ServerEditForm extends ChangeNotifier {
     } else {
       const result = await this._probe(draft);
       if (!this._shown) return;
+      // The name a save would give, shown in the field so it can be changed.
+      const title = result.title?.trim() ?? '';
+      if (result.ok && this._name.trim() === '' && title !== '') this._name = title;
       this._finish(probeMessage(result, this._l10n()), result.ok, this._twoFactor);
     }
   }
@@ -381,7 +390,11 @@ export class ServerEditForm extends ChangeNotifier {
       this._finish(probeMessage(result, this._l10n()), false, this._twoFactor);
       return false;
     }
-    return this._persist(draft);
+    // Named after the page the probe found, when no name was typed.
+    const title = result.title?.trim() ?? '';
+    return this._persist(
+      this._name.trim() === '' && title !== '' ? new ServerConfig({ ...draft, name: title }) : draft,
+    );
   }
 
   /** Fills the password field from the encrypted store when editing a manage-mode instance. */
@@ -408,6 +421,12 @@ export class ServerEditForm extends ChangeNotifier {
       }
       await this._appState.setActiveServer(config.id);
     } else {
+      // An edit that makes it the same page as another instance is refused, as adding one is.
+      const key = config.dedupeKey;
+      if (this._appState.servers.some((other) => other.id !== config.id && other.dedupeKey === key)) {
+        if (this._shown) this._finish(this._l10n().duplicateExists, false, this._twoFactor);
+        return false;
+      }
       await this._appState.updateServer(config);
     }
     if (config.mode === ServerMode.manage) {
