@@ -1,11 +1,11 @@
 import { IonApp, IonNav, IonToast } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { L10n } from './core/l10n/l10n.ts';
-import { AppScope } from './features/shell/app_scope.tsx';
+import { AppScope, useAppStateValue } from './features/shell/app_scope.tsx';
 import { L10nProvider, useL10n } from './core/widgets/l10n_provider.tsx';
 import { rootNavOver, RootNavProvider, useRootNavHistory, useRootNavSystemBack } from './core/widgets/root_nav.tsx';
-import { ThemeProvider } from './core/widgets/theme_provider.tsx';
-import { useNotifier } from './core/widgets/use_notifier.ts';
+import { ThemeProvider, type ThemeAppearance } from './core/widgets/theme_provider.tsx';
+import { sameFields, useNotifierValue } from './core/widgets/use_notifier.ts';
 import { GuidePage } from './features/guide/guide_page.tsx';
 import { HomeShell } from './features/shell/home_shell.tsx';
 import { currentPlatform } from './platform/platform.ts';
@@ -37,21 +37,14 @@ export interface OrvaneAppProps {
 export function OrvaneApp({ appState }: OrvaneAppProps) {
   const l10nRef = useRef<L10n>(appL10n(appState.locale));
   const [root] = useState<OrvaneRoot>(() => createAppRoot(appState, { l10n: () => l10nRef.current }));
-  useNotifier(appState);
+  // Only the appearance and the language redraw the root; each screen follows what it reads itself.
+  const appearance = useNotifierValue(appState, _appearanceOf, sameFields);
+  const locale = useNotifierValue(appState, (s) => s.locale);
 
   return (
     <AppScope appState={appState} status={root.status} admin={root.admin}>
-      <ThemeProvider
-        themeMode={appState.themeMode}
-        palette={appState.accent}
-        style={appState.uiStyle}
-        flat={appState.flatGradients}
-        glass={appState.glass}
-        upColor={appState.statusUpColor}
-        downColor={appState.statusDownColor}
-        uiOpacity={appState.uiOpacity}
-      >
-        <L10nProvider locale={appState.locale}>
+      <ThemeProvider {...appearance}>
+        <L10nProvider locale={locale}>
           <_RootView root={root} l10nRef={l10nRef} />
         </L10nProvider>
       </ThemeProvider>
@@ -59,8 +52,21 @@ export function OrvaneApp({ appState }: OrvaneAppProps) {
   );
 }
 
+function _appearanceOf(s: AppState): ThemeAppearance {
+  return {
+    themeMode: s.themeMode,
+    palette: s.accent,
+    style: s.uiStyle,
+    flat: s.flatGradients,
+    glass: s.glass,
+    upColor: s.statusUpColor,
+    downColor: s.statusDownColor,
+    uiOpacity: s.uiOpacity,
+  };
+}
+
 function _RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10nRef: RefObject<L10n> }) {
-  const appState = root.appState;
+  const hasServers = useAppStateValue((s) => s.servers.length > 0);
   const l10n = useL10n();
   const [message, setMessage] = useState<_Message | null>(null);
   const navRef = useRef<HTMLIonNavElement | null>(null);
@@ -84,7 +90,6 @@ function _RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10n
     };
   }, [root]);
 
-  const hasServers = appState.servers.length > 0;
   // The other stack replaces the pages shown, pushed ones included.
   useEffect(() => history.changed(), [hasServers, history]);
   return (

@@ -294,6 +294,20 @@ describe('AppRoot following the preferences', () => {
     expect(journal).toEqual(['status network']);
   });
 
+  it('leaves the network and the timer alone when a setting is set to the value it has', async () => {
+    await startedRoot();
+    vi.useFakeTimers();
+    state.setDohUrl('https://dns.test/dns-query');
+    const client = OrvaneHttp.shared(false, null, null);
+    state.setDohUrl(' https://dns.test/dns-query ');
+    state.setDohEnabled(false);
+    state.setUserAgent('');
+    state.setPollSeconds(60);
+    vi.advanceTimersByTime(userAgentDebounceMs);
+    expect(client.closed).toBe(false);
+    expect(journal).toEqual(['status network']);
+  });
+
   it('re-syncs the background schedule only when its signature changes', async () => {
     await startedRoot();
     state.setNotificationsEnabled(false);

@@ -10,7 +10,7 @@ import { appL10n } from '../services/app_language.ts';
 import { BackgroundChecks } from '../services/background_checks.ts';
 import { DeepLinks } from '../services/deep_links.ts';
 import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts';
-import type { AppState } from './app_state.ts';
+import type { AppState, AppStateKey } from './app_state.ts';
 import { StatusController, type AdminSnapshotSource } from './status_controller.ts';
 
 /** How long the User-Agent may rest before the new one is used for a refetch. */
@@ -92,17 +92,13 @@ export class AppRoot<
   private readonly _l10n: () => L10n;
   private readonly _messages = new BroadcastController<string>();
 
-  private _lastPollSeconds = 0;
-  private _lastDohEnabled = false;
-  private _lastDohUrl = '';
-  private _lastUserAgent = '';
   private _lastScheduleSignature = '';
   private _userAgentTimer: ReturnType<typeof setTimeout> | null = null;
   private _linkSubscription: StreamSubscription | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopFollowing: (() => void) | null = null;
   private _started = false;
   private _disposed = false;
-  private readonly _onPrefsChangedListener = () => this._onPrefsChanged();
 
   constructor(options: AppRootOptions<S, A>) {
     const { appState } = options;
@@ -113,10 +109,6 @@ export class AppRoot<
     this._l10n = options.l10n ?? (() => appL10n(appState.locale));
     this.admin = options.createAdmin(appState);
     this.status = options.createStatus(appState, options.adminSnapshotSource(this.admin));
-    this._lastPollSeconds = appState.pollSeconds;
-    this._lastDohEnabled = appState.dohEnabled;
-    this._lastDohUrl = appState.dohUrl;
-    this._lastUserAgent = appState.userAgent;
   }
 
   /** The messages to show the user (the outcome of a link import); only listeners at that moment hear one. */
@@ -132,7 +124,7 @@ export class AppRoot<
   start(): void {
     if (this._started || this._disposed) return;
     this._started = true;
-    this.appState.addListener(this._onPrefsChangedListener);
+    this._stopFollowing = this.appState.addChangeListener((changed) => this._onPrefsChanged(changed));
     this._stopLifecycle = this._lifecycle.addListener((state) => this._didChangeAppLifecycleState(state));
     void this._initDeepLinks();
     this._attachControllers(this.appState.activeServer);
@@ -147,40 +139,36 @@ export class AppRoot<
     this._linkSubscription?.cancel();
     this._linkSubscription = null;
     this._cancelUserAgentTimer();
-    this.appState.removeListener(this._onPrefsChangedListener);
+    this._stopFollowing?.();
+    this._stopFollowing = null;
     this.status.dispose();
     this.admin.dispose();
   }
 
-  /** Runs on every notification of the application state. */
-  private _onPrefsChanged(): void {
+  /** Runs on every notification of the application state, with what it changed. */
+  private _onPrefsChanged(changed: ReadonlySet<AppStateKey>): void {
     const state = this.appState;
     const active = state.activeServer;
     const attached = this.status.server;
     const otherInstance = (active?.id ?? null) !== (attached?.id ?? null);
     const otherMode = !otherInstance && active !== null && attached !== null && active.mode !== attached.mode;
     if (otherInstance || otherMode) {
+      // The attach takes the current interval along.
       this._attachControllers(active);
-      this._lastPollSeconds = state.pollSeconds;
     } else {
       // A new address or page, or a collection joined or left, changes what the dashboard fetches.
-      if (active !== null) this._run('status follow edit', this.status.onServerEdited(active));
-      if (state.pollSeconds !== this._lastPollSeconds) {
-        this._lastPollSeconds = state.pollSeconds;
-        this.status.onPollIntervalChanged();
-      }
+      if (active !== null && changed.has('servers'))
+        this._run('status follow edit', this.status.onServerEdited(active));
+      if (changed.has('pollSeconds')) this.status.onPollIntervalChanged();
     }
 
-    if (state.dohEnabled !== this._lastDohEnabled || state.dohUrl !== this._lastDohUrl) {
-      this._lastDohEnabled = state.dohEnabled;
-      this._lastDohUrl = state.dohUrl;
+    if (changed.has('dohEnabled') || changed.has('dohUrl')) {
       DohResolver.clearCache();
       OrvaneHttp.resetShared();
       this._run('network refetch', this.status.onNetworkPrefsChanged());
     }
 
-    if (state.userAgent !== this._lastUserAgent) {
-      this._lastUserAgent = state.userAgent;
+    if (changed.has('userAgent')) {
       OrvaneHttp.resetShared();
       // Typing a User-Agent refetches once, after the last keystroke.
       this._cancelUserAgentTimer();
@@ -190,7 +178,9 @@ export class AppRoot<
       }, userAgentDebounceMs);
     }
 
-    this._syncSchedule();
+    if (changed.has('backgroundChecks') || changed.has('notificationsEnabled') || changed.has('servers')) {
+      this._syncSchedule();
+    }
   }
 
   private _attachControllers(active: ServerConfig | null): void {

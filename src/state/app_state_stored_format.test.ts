@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AccentPalette, ThemeModeChoice, UiStyle } from '../core/theme/palettes.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
-import { useTempPlatform } from '../platform/node/temp_platform.ts';
+import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import { SettingsStore } from '../services/settings_store.ts';
 import { AppState } from './app_state.ts';

@@ -1,6 +1,8 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useAppState, useStatusController } from '../shell/app_scope.tsx';
+import { useAppStateSetters, useAppStateValue, useStatusController } from '../shell/app_scope.tsx';
+import { sameFields } from '../../core/widgets/use_notifier.ts';
+import type { AppState } from '../../state/app_state.ts';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
@@ -31,19 +33,20 @@ import './dashboard_page.css';
 
 /**
  * The status tab: the active instance's (or its merged collection's) overall state, counts and banners, then one block
- * per status page group. It redraws on every notification of the application state and the status controller; what
- * it shows is worked out in `dashboard_model.ts`, and unchanged groups and rows are memoised so a poll redraws only
- * the monitors that changed.
+ * per status page group. It redraws on every notification of the status controller and when a setting it shows
+ * changes; what it shows is worked out in `dashboard_model.ts`, and unchanged groups and rows are memoised so a poll
+ * redraws only the monitors that changed.
  */
 export function DashboardPage() {
-  const state = useAppState();
+  const state = useAppStateSetters();
+  const prefs = useAppStateValue(_dashboardPrefs, sameFields);
   const status = useStatusController();
   const l10n = useL10n();
   const nav = useRootNav();
   // Fetched while the user reads the list, so the first tap on a monitor opens it at once.
   useIdlePreload(monitorDetailPage.load);
 
-  const server = state.activeServer;
+  const server = prefs.server;
   const snapshot = server === null ? null : status.snapshot;
   const error = status.error;
 
@@ -57,7 +60,7 @@ export function DashboardPage() {
   const counts = useMemo(() => (snapshot === null ? null : dashboardCounts(snapshot)), [snapshot]);
   const overall = useMemo(() => overallStatusOf(snapshot), [snapshot]);
 
-  const { nameClamp, nameClampChars, uiOpacity, headerGlass, flatGradients, uiStyle } = state;
+  const { nameClamp, nameClampChars, uiOpacity, headerGlass, flatGradients, uiStyle } = prefs;
   const surface = useMemo(
     () => headerSurface({ uiOpacity, headerGlass, flat: flatGradients, style: uiStyle }),
     [uiOpacity, headerGlass, flatGradients, uiStyle],
@@ -110,7 +113,7 @@ export function DashboardPage() {
     );
   }
 
-  const servers = state.servers;
+  const servers = prefs.servers;
   const body = dashboardBody({ hasServer: true, snapshot, loading: status.loading, error });
   const maintenances = snapshot === null ? [] : activeMaintenances(snapshot);
   const footer = snapshot === null ? '' : footerTextOf(snapshot.config);
@@ -128,15 +131,15 @@ export function DashboardPage() {
             headline={dashboardHeadline(counts, error, l10n)}
             line={instanceLine(server, status.members.length, l10n)}
             iconUrl={snapshot === null ? null : server.resolveAsset(snapshot.config.icon)}
-            doh={state.dohEnabled}
-            dohEndpoint={state.dohUrl}
-            userAgent={state.userAgent}
+            doh={prefs.dohEnabled}
+            dohEndpoint={prefs.dohUrl}
+            userAgent={prefs.userAgent}
             onPick={canPickInstance(servers.length) ? openPicker : null}
             onRefresh={onRefresh}
             refreshing={status.refreshing}
             summary={snapshot === null || counts === null ? null : summaryLine(counts.total, snapshot.fetchedAt, l10n)}
-            counts={state.headerCompact ? null : counts}
-            compact={state.headerCompact}
+            counts={prefs.headerCompact ? null : counts}
+            compact={prefs.headerCompact}
             surface={surface}
           />
           {showsOfflineBanner(snapshot, error) ? <OfflineBanner l10n={l10n} /> : null}
@@ -151,7 +154,7 @@ export function DashboardPage() {
                   key={view.key}
                   view={view}
                   l10n={l10n}
-                  showSla={state.showSla}
+                  showSla={prefs.showSla}
                   clampName={clampName}
                   onOpen={onOpen}
                 />
@@ -167,9 +170,29 @@ export function DashboardPage() {
         isOpen={picking}
         l10n={l10n}
         servers={servers}
-        activeId={state.activeServerId}
+        activeId={prefs.activeServerId}
         onClosed={onPickerClosed}
       />
     </IonPage>
   );
+}
+
+/** What the dashboard shows of the settings: it redraws when one of these changes, not for others. */
+function _dashboardPrefs(s: AppState) {
+  return {
+    server: s.activeServer,
+    servers: s.servers,
+    activeServerId: s.activeServerId,
+    nameClamp: s.nameClamp,
+    nameClampChars: s.nameClampChars,
+    uiOpacity: s.uiOpacity,
+    headerGlass: s.headerGlass,
+    headerCompact: s.headerCompact,
+    flatGradients: s.flatGradients,
+    uiStyle: s.uiStyle,
+    showSla: s.showSla,
+    dohEnabled: s.dohEnabled,
+    dohUrl: s.dohUrl,
+    userAgent: s.userAgent,
+  };
 }

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AdminController } from '../../state/admin_controller.ts';
 import type { AppState } from '../../state/app_state.ts';
 import type { StatusController } from '../../state/status_controller.ts';
-import { useNotifier } from '../../core/widgets/use_notifier.ts';
+import { useNotifier, useNotifierValue } from '../../core/widgets/use_notifier.ts';
 
 const AppStateContext = createContext<AppState | null>(null);
 const StatusControllerContext = createContext<StatusController | null>(null);
@@ -34,6 +34,19 @@ function _need<T>(value: T | null, hook: string): T {
 /** The application state; the component re-renders on each of its notifications. */
 export function useAppState(): AppState {
   return useNotifier(_need(useContext(AppStateContext), 'useAppState'));
+}
+
+/**
+ * What `selector` reads of the application state; the component re-renders only when that value changes (by
+ * `isEqual`, identity when left out), so a slider on one screen does not redraw the others.
+ */
+export function useAppStateValue<T>(selector: (state: AppState) => T, isEqual?: (a: T, b: T) => boolean): T {
+  return useNotifierValue(_need(useContext(AppStateContext), 'useAppStateValue'), selector, isEqual);
+}
+
+/** The application state itself, without re-rendering on its notifications: for setters and event handlers. */
+export function useAppStateSetters(): AppState {
+  return _need(useContext(AppStateContext), 'useAppStateSetters');
 }
 
 /** The status controller; the component re-renders on each of its notifications. */

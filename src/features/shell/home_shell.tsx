@@ -9,11 +9,12 @@ import {
   shieldHalf,
   shieldHalfOutline,
 } from 'ionicons/icons';
-import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { UiStyle } from '../../core/theme/palettes.ts';
 import { AppBackground } from '../../core/widgets/app_background.tsx';
-import { useAppState } from './app_scope.tsx';
+import { useAppStateValue } from './app_scope.tsx';
+import { sameFields, sameItems } from '../../core/widgets/use_notifier.ts';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { markShellBarShown, shellBarId } from '../../core/widgets/snack_bar.ts';
 import { useTheme } from '../../core/widgets/theme_provider.tsx';
@@ -87,14 +88,19 @@ function _barShadow(style: UiStyle, dark: boolean): string {
 
 /** The bottom-tab shell: status, manage (manage-mode instances only), instances and settings. */
 export function HomeShell() {
-  const appState = useAppState();
+  const tabIds = useAppStateValue((s) => shellTabIds(s.activeServer), sameItems);
+  const background = useAppStateValue(
+    (s) => ({ path: s.hasBackground ? s.bgImagePath : null, opacity: s.bgOpacity, blur: s.bgBlur }),
+    sameFields,
+  );
   const l10n = useL10n();
   const theme = useTheme();
   const [index, setIndex] = useState(0);
   // Before paint, so a message already up moves above the bar as it appears.
   useLayoutEffect(() => markShellBarShown(), []);
 
-  const tabs = shellTabIds(appState.activeServer).map((id) => _tabSpec(id, l10n));
+  // The same page elements while the tabs and language stay, so a change elsewhere does not redraw every page.
+  const tabs = useMemo(() => tabIds.map((id) => _tabSpec(id, l10n)), [tabIds, l10n]);
   const shown = clampTabIndex(index, tabs.length);
   const dark = theme.brightness.isDark;
   const barStyle: CSSProperties = { boxShadow: _barShadow(theme.tokens.style, dark) };
@@ -103,9 +109,9 @@ export function HomeShell() {
     <div className="orv-shell">
       <div className="orv-shell-pages">
         <AppBackground
-          imagePath={appState.hasBackground ? appState.bgImagePath : null}
-          opacity={appState.bgOpacity}
-          blur={appState.bgBlur}
+          imagePath={background.path}
+          opacity={background.opacity}
+          blur={background.blur}
           pageColor={theme.scaffoldBackground}
           dark={dark}
         >
