@@ -1,3 +1,4 @@
+import { clearLeftoverTemps } from '../platform/files/leftover_temps.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import { MediaChannel } from './host_channels.ts';
 
@@ -34,6 +35,7 @@ export class CustomSoundStore {
     if (!CustomSoundStore.isSupportedExtension(sourcePath)) return null;
     const files = currentPlatform().files;
     await files.mkdirs(_folder);
+    await clearLeftoverTemps(files, _folder);
     const ext = _extensionOf(sourcePath) ?? '';
     const ms = Date.now();
     // Older uploads stay: a stored preference may still name one of them.

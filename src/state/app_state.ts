@@ -2,6 +2,7 @@ import { debugLog } from '../core/utils/debug_log.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
 import type { SharePayload } from '../data/models/share_code.ts';
+import { clearLeftoverTemps } from '../platform/files/leftover_temps.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import { encodeMutedMonitors, parseMutedMonitors, type SettingsStore } from '../services/settings_store.ts';
@@ -317,6 +318,7 @@ export class AppState extends PreferenceFieldsBase {
   async persistBackground(sourcePath: string): Promise<string> {
     const files = currentPlatform().files;
     await files.mkdirs(_backgroundsFolder);
+    await clearLeftoverTemps(files, _backgroundsFolder);
     const source = sourcePath.startsWith('/') ? await files.relativePathOf(sourcePath) : sourcePath;
     if (source === null) throw new Error(`Background image is outside the app's storage: ${sourcePath}`);
     const target = `${_backgroundsFolder}/bg_${Date.now()}.${backgroundExtensionOf(sourcePath)}`;

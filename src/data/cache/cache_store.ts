@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/utils/debug_log.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import type { FileStore } from '../../platform/files/file_store.ts';
+import { clearLeftoverTemps } from '../../platform/files/leftover_temps.ts';
 import { StatusSnapshot } from '../models/status_page.ts';
 import { formatLocalIso } from '../models/status_page_time.ts';
 import { isJsonObject } from '../../core/utils/json_object.ts';
@@ -182,6 +183,7 @@ export class CacheStore {
   private async _ensureDirectory(files: FileStore): Promise<string> {
     if (this._directory !== null && this._directoryFiles === files) return this._directory;
     await files.mkdirs(_directoryName);
+    await clearLeftoverTemps(files, _directoryName);
     this._directory = _directoryName;
     this._directoryFiles = files;
     return _directoryName;

@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { FileStat, FileStore } from '../../platform/files/file_store.ts';
+import { clearLeftoverTemps } from '../../platform/files/leftover_temps.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
 import { isDataUrl } from './image_bytes.ts';
@@ -67,6 +68,8 @@ export class ImageDiskCache {
 
   /** Trims run one after another, so two writes never count the same files twice. */
   private _trimming: Promise<void> = Promise.resolve();
+  /** The files whose directory was cleared of left-over temporary files (at warm-up, else at the first write). */
+  private _sweptFiles: FileStore | null = null;
 
   /** The file of an address, relative to the support directory. */
   static pathFor(url: string): string {
@@ -80,6 +83,7 @@ export class ImageDiskCache {
     } catch (error) {
       debugLog(`image cache warm-up failed: ${errorText(error)}`);
     }
+    await this._removeStaleTemps();
   }
 
   /** The cached bytes of an address, or null when there are none or on any error. */
@@ -97,6 +101,7 @@ export class ImageDiskCache {
   /** Stores the bytes of an address, then trims. Errors are logged and otherwise ignored. */
   async write(url: string, bytes: Uint8Array): Promise<void> {
     if (isDataUrl(url)) return;
+    await this._removeStaleTemps();
     try {
       await _files().writeBytes(ImageDiskCache.pathFor(url), bytes);
     } catch (error) {
@@ -148,6 +153,14 @@ export class ImageDiskCache {
         debugLog(`image cache clear failed: ${errorText(error)}`);
       }
     }
+  }
+
+  /** Once per set of files: what writes cut short by a crash left in the directory. */
+  private async _removeStaleTemps(): Promise<void> {
+    const files = _files();
+    if (this._sweptFiles === files) return;
+    this._sweptFiles = files;
+    await clearLeftoverTemps(files, ImageDiskCache.directory);
   }
 
   /** Oldest first until at most `maxFiles` files and `maxBytes` bytes are left. */

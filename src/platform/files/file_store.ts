@@ -56,6 +56,11 @@ export interface FileStore {
   delete(path: string): Promise<boolean>;
   /** Makes the directory with any missing parents; nothing when it exists. */
   mkdirs(path: string): Promise<void>;
+  /**
+   * Removes the temporary files that atomic writes left in the directory (not below it) when the process died
+   * mid-write, those older than a running write could be; gives how many went. Listings never show them.
+   */
+  removeStaleTemps(path: string): Promise<number>;
 
   /** The entries of a directory, sorted by path; empty when there is no such directory. */
   list(path: string, options?: ListOptions): Promise<FileStat[]>;

@@ -1,9 +1,9 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from './node_file_store.ts';
-import { PathEscapeError } from './support_paths.ts';
+import { PathEscapeError, staleTempAgeMs } from './support_paths.ts';
 
 let base: string;
 let root: string;
@@ -76,6 +76,30 @@ describe('NodeFileStore', () => {
     await writeFile(join(root, 'cache', '.a.json.123.abc.orvane-tmp'), 'half');
     await files.writeText('cache/a.json', 'whole');
     expect((await files.list('', { recursive: true })).map((e) => e.path)).toEqual(['cache', 'cache/a.json']);
+  });
+
+  it('removes only the old temp files of one directory, and none of a directory that is not there', async () => {
+    const old = new Date(Date.now() - staleTempAgeMs - 60_000);
+    await files.mkdirs('cache/deeper');
+    for (const name of [
+      'cache/.a.json.1.x.orvane-tmp',
+      'cache/.b.json.2.y.orvane-tmp',
+      'cache/deeper/.c.json.3.z.orvane-tmp',
+    ]) {
+      await writeFile(join(root, name), 'half');
+      await utimes(join(root, name), old, old);
+    }
+    await writeFile(join(root, 'cache/.d.json.4.w.orvane-tmp'), 'being written');
+    await files.writeText('cache/a.json', 'whole');
+
+    expect(await files.removeStaleTemps('cache')).toBe(2);
+    expect(await allNames(join(root, 'cache'))).toEqual([
+      '.d.json.4.w.orvane-tmp',
+      'a.json',
+      'deeper',
+      join('deeper', '.c.json.3.z.orvane-tmp'),
+    ]);
+    expect(await files.removeStaleTemps('nowhere')).toBe(0);
   });
 
   it('copies a file and rejects copying what is not a file', async () => {

@@ -4,6 +4,7 @@ import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FileStat, FileStore, ListOptions } from './file_store.ts';
 import {
+  isStaleTemp,
   isTempName,
   nameOf,
   normaliseEntryPath,
@@ -100,6 +101,30 @@ export class NodeFileStore implements FileStore {
 
   async mkdirs(path: string): Promise<void> {
     await mkdir(this._resolve(normaliseRelativePath(path)), { recursive: true });
+  }
+
+  async removeStaleTemps(path: string): Promise<number> {
+    const rel = normaliseRelativePath(path);
+    let names: string[];
+    try {
+      names = await readdir(this._resolve(rel));
+    } catch (error) {
+      if (_isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return 0;
+      throw error;
+    }
+    let removed = 0;
+    for (const name of names.filter(isTempName)) {
+      const file = this._resolve(rel === '' ? name : `${rel}/${name}`);
+      try {
+        const info = await lstat(file);
+        if (!info.isFile() || !isStaleTemp(info.mtime)) continue;
+        await rm(file, { force: true });
+        removed++;
+      } catch (error) {
+        if (!_isMissing(error)) throw error;
+      }
+    }
+    return removed;
   }
 
   async list(path: string, options: ListOptions = {}): Promise<FileStat[]> {

@@ -61,6 +61,17 @@ export function isTempName(name: string): boolean {
 }
 
 /**
+ * How old a temporary file must be before it counts as left over. A write takes moments; a younger one may belong to
+ * a write still running in the other process (the background check) and is left alone.
+ */
+export const staleTempAgeMs = 10 * 60_000;
+
+/** A temporary file last changed at `modified` is left over from a write that never finished. */
+export function isStaleTemp(modified: Date, now: Date = new Date()): boolean {
+  return now.getTime() - modified.getTime() >= staleTempAgeMs;
+}
+
+/**
  * The relative path of `absolute` below the "/"-separated root, or null when it lies outside.
  * Trailing slashes of either side are ignored; "." segments are dropped and ".." leaves it outside.
  */

@@ -8,6 +8,7 @@ import {
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import type { FileStat, FileStore, ListOptions } from './file_store.ts';
 import {
+  isStaleTemp,
   isTempName,
   nameOf,
   normaliseEntryPath,
@@ -132,6 +133,21 @@ export class WebFileStore implements FileStore {
       // Made by someone else in the meantime: what was asked for is there.
       if ((await this.stat(rel))?.type !== 'directory') throw error;
     }
+  }
+
+  async removeStaleTemps(path: string): Promise<number> {
+    const rel = normaliseRelativePath(path);
+    const info = await this.stat(rel);
+    if (info === null || info.type !== 'directory') return 0;
+    const { files } = await Filesystem.readdir({ path: rel, directory: _directory });
+    let removed = 0;
+    for (const file of files) {
+      const name = nameOf(file.name);
+      if (file.type !== 'file' || !isTempName(name) || !isStaleTemp(new Date(Number(file.mtime) || 0))) continue;
+      await Filesystem.deleteFile({ path: rel === '' ? name : `${rel}/${name}`, directory: _directory });
+      removed++;
+    }
+    return removed;
   }
 
   async list(path: string, options: ListOptions = {}): Promise<FileStat[]> {

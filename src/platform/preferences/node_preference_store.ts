@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { debugLog } from '../../core/utils/debug_log.ts';
+import { clearLeftoverTempsBeside } from '../files/node_leftover_temps.ts';
 import type { PreferenceStoreProvider } from './preference_store.ts';
 import { preferenceKinds, typedPreference, TypedMemoryStore, type TypedPreference } from './typed_memory_store.ts';
 import { errorText } from '../../core/utils/error_text.ts';
@@ -32,6 +33,7 @@ export function createNodePreferenceStoreProvider(file: string): NodePreferenceS
 }
 
 async function _openStore(file: string): Promise<TypedMemoryStore> {
+  await clearLeftoverTempsBeside(file);
   const entries = await _readEntries(file);
   let lastWritten: string | null = null;
   const store: TypedMemoryStore = new TypedMemoryStore(entries, async () => {

@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, link, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { debugLog } from '../../core/utils/debug_log.ts';
+import { clearLeftoverTempsBeside } from '../files/node_leftover_temps.ts';
 import type { SecureStore } from './secure_store.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 
@@ -94,6 +95,9 @@ export class NodeSecureStore implements SecureStore {
   /** The key from its file, made on first use; a damaged key file is replaced and the entries dropped. */
   private async _ensureKey(): Promise<Buffer> {
     if (this._key !== null) return this._key;
+    // The first operation opens the store: what writes cut short by a crash left goes first.
+    await clearLeftoverTempsBeside(this._keyFile);
+    await clearLeftoverTempsBeside(this._dataFile);
     let stored: Buffer | null = null;
     try {
       stored = await readFile(this._keyFile);
