@@ -7,11 +7,13 @@ import { printFigures, type Figure } from './measure.ts';
 import { pollParseBench } from './poll_parse.bench.ts';
 import { adminFetchBench } from './admin_fetch.bench.ts';
 import { dashboardPaintBench } from './dashboard_paint.bench.ts';
+import { htmlStripBench } from './html_strip.bench.ts';
 
 const benches: Record<string, () => Promise<Figure[]>> = {
   'Status page poll, 500 monitors × 100 heartbeats': pollParseBench,
   'Management fetch, 500 monitors': adminFetchBench,
   'Dashboard in Chromium, 500 monitors × 100 heartbeats': dashboardPaintBench,
+  'Incident HTML stripping, 1 MiB': htmlStripBench,
 };
 
 const only = process.argv[2];
