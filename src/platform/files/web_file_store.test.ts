@@ -1,8 +1,9 @@
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorLikeError, recordingPlugin } from '../../../test_support/recording_plugin.ts';
+import { staleTempAgeMs } from './support_paths.ts';
 import { WebFileStore, type FilesystemParts } from './web_file_store.ts';
 
 let base: string;
@@ -116,6 +117,19 @@ describe('WebFileStore over the native Filesystem plugin', () => {
     ]);
     await expect(files.delete('sounds')).resolves.toBe(true);
     await expect(files.exists('sounds')).resolves.toBe(false);
+  });
+
+  it('removes the temporaries a dead write left long enough ago, and none of a folder that is not there', async () => {
+    const files = new WebFileStore({ filesystem: androidFilesystem(), native: true });
+    await files.writeText('sounds/custom_1.mp3', 'x');
+    const old = new Date(Date.now() - staleTempAgeMs - 60_000);
+    await writeFile(join(root, 'sounds', '.custom_2.mp3.abc.orvane-tmp'), 'half');
+    await utimes(join(root, 'sounds', '.custom_2.mp3.abc.orvane-tmp'), old, old);
+    await writeFile(join(root, 'sounds', '.custom_3.mp3.def.orvane-tmp'), 'being written');
+
+    await expect(files.removeStaleTemps('sounds')).resolves.toBe(1);
+    expect((await readdir(join(root, 'sounds'))).sort()).toEqual(['.custom_3.mp3.def.orvane-tmp', 'custom_1.mp3']);
+    await expect(files.removeStaleTemps('nothing')).resolves.toBe(0);
   });
 
   it('knows its support directory from the plugin and maps absolute paths into it', async () => {

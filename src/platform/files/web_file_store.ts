@@ -139,12 +139,12 @@ export class WebFileStore implements FileStore {
     const rel = normaliseRelativePath(path);
     const info = await this.stat(rel);
     if (info === null || info.type !== 'directory') return 0;
-    const { files } = await Filesystem.readdir({ path: rel, directory: _directory });
+    const { files } = await this._fs.readdir({ path: rel, directory: _directory });
     let removed = 0;
     for (const file of files) {
       const name = nameOf(file.name);
       if (file.type !== 'file' || !isTempName(name) || !isStaleTemp(new Date(Number(file.mtime) || 0))) continue;
-      await Filesystem.deleteFile({ path: rel === '' ? name : `${rel}/${name}`, directory: _directory });
+      await this._fs.deleteFile({ path: rel === '' ? name : `${rel}/${name}`, directory: _directory });
       removed++;
     }
     return removed;
