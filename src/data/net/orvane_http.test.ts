@@ -187,8 +187,48 @@ describe('DohResolver.resolve', () => {
     transport.shortenTo = 50;
     const endpoint = freshEndpoint();
     expect(await DohResolver.resolve('slow.test', endpoint)).toBe('slow.test');
-    expect(transport.asked.map((r) => r.timeoutMs)).toEqual([6000, 6000]);
+    // After A timed out, AAAA would wait just as long: it is not asked.
+    expect(transport.asked.map((r) => r.timeoutMs)).toEqual([6000]);
     expect(debugLogLines()).toEqual([`DoH lookup failed for slow.test via ${endpoint}: Request timed out after 50 ms`]);
+  });
+
+  it('passes over an endpoint that timed out for a while, and asks it again after new settings', async () => {
+    doh.configure({ silent: true });
+    transport.shortenTo = 50;
+    const endpoint = freshEndpoint();
+    await DohResolver.resolve('first.test', endpoint);
+    const asked = doh.requests.length;
+
+    expect(await DohResolver.resolve('second.test', endpoint)).toBe('second.test');
+    expect(doh.requests.length).toBe(asked);
+
+    DohResolver.clearCache();
+    await DohResolver.resolve('third.test', endpoint);
+    expect(doh.requests.length).toBe(asked + 1);
+  });
+
+  it('goes on to the next default resolver at once while the first is remembered as failed', async () => {
+    transport.routes.set(new URL(defaultDohEndpoints[0]).origin, spare.origin);
+    transport.routes.set(new URL(defaultDohEndpoints[1]).origin, doh.origin);
+    spare.configure({ silent: true });
+    try {
+      transport.shortenTo = 50;
+      doh.set('next.test', { a: ['192.0.2.30'] });
+      doh.set('later.test', { a: ['192.0.2.31'] });
+      expect(await DohResolver.resolve('next.test', '')).toBe('192.0.2.30');
+      const spareAsked = spare.requests.length;
+      expect(await DohResolver.resolve('later.test', '')).toBe('192.0.2.31');
+      expect(spare.requests.length).toBe(spareAsked);
+    } finally {
+      spare.configure({ silent: false });
+    }
+  });
+
+  it('stops within its budget, however many endpoints are left', async () => {
+    doh.configure({ silent: true });
+    const endpoint = freshEndpoint();
+    expect(await DohResolver.resolve('budget.test', endpoint, { budgetMs: 80 })).toBe('budget.test');
+    expect(transport.asked.map((r) => r.timeoutMs).every((ms) => ms <= 80)).toBe(true);
   });
 
   it('tries the second default resolver after the first and caches under the first', async () => {
@@ -333,12 +373,32 @@ describe('OrvaneHttpClient', () => {
     expect((error as HttpTransportError).kind).toBe(kind);
   });
 
-  it('counts name resolution against the time limit', async () => {
+  it('gives name resolution only a share of the time limit, so a silent resolver leaves the request its time', async () => {
     doh.configure({ silent: true });
     const client = OrvaneHttp.build(true, freshEndpoint(), null);
-    const error = await client.get(`http://slow-name.test:${web.port}/`, { timeoutMs: 100 }).catch((e: unknown) => e);
+    const res = await client.get(`http://localhost:${web.port}/in-time`, { timeoutMs: 1000 });
     client.close();
-    expect((error as HttpTransportError).kind).toBe('timeout');
+    expect(res.text()).toBe('at /in-time');
+    const lookup = transport.asked.find((r) => r.url.includes('dns='));
+    expect(lookup?.timeoutMs).toBeLessThanOrEqual(400);
+  });
+
+  it('still answers through the system resolver when both default resolvers never answer', async () => {
+    transport.routes.set(new URL(defaultDohEndpoints[0]).origin, spare.origin);
+    transport.routes.set(new URL(defaultDohEndpoints[1]).origin, doh.origin);
+    doh.configure({ silent: true });
+    spare.configure({ silent: true });
+    try {
+      const client = OrvaneHttp.build(true, '', null);
+      for (const path of ['/poll-1', '/poll-2', '/poll-3']) {
+        expect((await client.get(`http://localhost:${web.port}${path}`, { timeoutMs: 1000 })).text()).toBe(
+          `at ${path}`,
+        );
+      }
+      client.close();
+    } finally {
+      spare.configure({ silent: false });
+    }
   });
 
   it('fails running and later requests once closed', async () => {

@@ -28,10 +28,24 @@ async function _get(url: URL, accept: string, timeoutMs: number): Promise<HttpRe
   return currentPlatform().http.request({ method: 'GET', url: url.href, headers: { Accept: accept }, timeoutMs });
 }
 
+/** A lookup's time ran out before it could ask (more): no fault of the endpoint. */
+class _OutOfTime extends Error {
+  constructor() {
+    super('out of time');
+  }
+}
+
+export interface DohResolveOptions {
+  /** Time the whole lookup may take, every endpoint and record type together; unbounded when absent. */
+  budgetMs?: number;
+}
+
 /** Host names resolved through DNS over HTTPS, in the wire format or the JSON form, whichever works. */
 export class DohResolver {
   static readonly queryTimeoutMs = 6000;
   static readonly probeTimeoutMs = 8000;
+  /** How long an endpoint that timed out or could not be reached is passed over. */
+  static readonly failureMemoryMs = 5 * 60_000;
   /** Reserved for documentation, so every public resolver knows it. */
   static readonly probeHost = 'example.com';
 
@@ -39,20 +53,28 @@ export class DohResolver {
   private static readonly _cache = new Map<string, string>();
   /** endpoint -> whether the JSON form answered last; never cleared. */
   private static readonly _jsonWorks = new Map<string, boolean>();
+  /** endpoint -> when (ms since the epoch) it may be asked again after it timed out or could not be reached. */
+  private static readonly _restingUntil = new Map<string, number>();
 
-  /** An address for `host`, or `host` itself when no DoH answer came (the system resolver then takes over). */
-  static async resolve(host: string, endpoint: string | null): Promise<string> {
+  /**
+   * An address for `host`, or `host` itself when no DoH answer came (the system resolver then takes over). An
+   * endpoint that times out or cannot be reached is passed over, for this lookup's other record type and for
+   * `failureMemoryMs` after, so the next endpoint or the system resolver answers at once meanwhile.
+   */
+  static async resolve(host: string, endpoint: string | null, options: DohResolveOptions = {}): Promise<string> {
     const targets = DohResolver.endpointTargets(endpoint);
     const key = `${targets[0]}|${host}`;
     const cached = DohResolver._cache.get(key);
     if (cached !== undefined) return cached;
     if (/^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':')) return host;
+    const deadline = Date.now() + (options.budgetMs ?? Infinity);
     let lastError: unknown = null;
     let failed = false;
-    for (const target of targets) {
+    lookup: for (const target of targets) {
+      if (DohResolver._resting(target)) continue;
       for (const type of [dnsTypeA, dnsTypeAaaa]) {
         try {
-          const address = await DohResolver._query(target, host, type);
+          const address = await DohResolver._query(target, host, type, deadline);
           if (address !== null) {
             DohResolver._cache.set(key, address);
             return address;
@@ -60,6 +82,12 @@ export class DohResolver {
         } catch (error) {
           lastError = error;
           failed = true;
+          if (error instanceof _OutOfTime) break lookup;
+          if (error instanceof HttpTransportError) {
+            // The other record type would wait just as long.
+            DohResolver._restingUntil.set(target, Date.now() + DohResolver.failureMemoryMs);
+            break;
+          }
         }
       }
     }
@@ -82,6 +110,7 @@ export class DohResolver {
       if (res.status !== 200) return { address: null, error: null, ok: false, status: res.status };
       const address =
         parseDnsAnswers(res.body) ?? (await DohResolver._queryJson(endpoint ?? '', DohResolver.probeHost, dnsTypeA));
+      if (address !== null) DohResolver._restingUntil.delete((endpoint ?? '').trim() || defaultDohEndpoints[0]);
       return address !== null
         ? { address, error: null, ok: true, status: 200 }
         : { address: null, error: 'unreadable response', ok: false, status: 200 };
@@ -90,26 +119,43 @@ export class DohResolver {
     }
   }
 
+  /** Forgets the answers, and which endpoints failed: new settings get a fresh try. */
   static clearCache(): void {
     DohResolver._cache.clear();
+    DohResolver._restingUntil.clear();
   }
 
-  private static async _query(endpoint: string, host: string, type: number): Promise<string | null> {
+  private static _resting(endpoint: string): boolean {
+    const until = DohResolver._restingUntil.get(endpoint);
+    if (until === undefined) return false;
+    if (Date.now() < until) return true;
+    DohResolver._restingUntil.delete(endpoint);
+    return false;
+  }
+
+  /** A query's limit: its own, cut to what is left of the lookup's time. */
+  private static _limit(deadline: number): number {
+    const left = deadline - Date.now();
+    if (left <= 0) throw new _OutOfTime();
+    return Math.min(DohResolver.queryTimeoutMs, left);
+  }
+
+  private static async _query(endpoint: string, host: string, type: number, deadline: number): Promise<string | null> {
     const known = DohResolver._jsonWorks.get(endpoint) ?? false;
     if (!known) {
-      const wire = await DohResolver._queryWireformat(endpoint, host, type);
+      const wire = await DohResolver._queryWireformat(endpoint, host, type, deadline);
       if (wire !== null) {
         DohResolver._jsonWorks.set(endpoint, false);
         return wire;
       }
     }
-    const json = await DohResolver._queryJson(endpoint, host, type);
+    const json = await DohResolver._queryJson(endpoint, host, type, deadline);
     if (json !== null) {
       DohResolver._jsonWorks.set(endpoint, true);
       return json;
     }
     if (known) {
-      const wire = await DohResolver._queryWireformat(endpoint, host, type);
+      const wire = await DohResolver._queryWireformat(endpoint, host, type, deadline);
       if (wire !== null) {
         DohResolver._jsonWorks.set(endpoint, false);
         return wire;
@@ -118,20 +164,30 @@ export class DohResolver {
     return null;
   }
 
-  private static async _queryWireformat(endpoint: string, host: string, type: number): Promise<string | null> {
+  private static async _queryWireformat(
+    endpoint: string,
+    host: string,
+    type: number,
+    deadline: number,
+  ): Promise<string | null> {
     const url = dohBaseUri(endpoint);
     url.searchParams.set('dns', base64UrlEncode(buildDnsQuery(host, type)));
-    const res = await _get(url, 'application/dns-message', DohResolver.queryTimeoutMs);
+    const res = await _get(url, 'application/dns-message', DohResolver._limit(deadline));
     const contentType = (res.headers['content-type'] ?? '').toLowerCase();
     if (res.status !== 200 || res.body.length === 0 || contentType.includes('json')) return null;
     return parseDnsAnswers(res.body);
   }
 
-  private static async _queryJson(endpoint: string, host: string, type: number): Promise<string | null> {
+  private static async _queryJson(
+    endpoint: string,
+    host: string,
+    type: number,
+    deadline = Infinity,
+  ): Promise<string | null> {
     const url = dohBaseUri(endpoint);
     url.searchParams.set('name', host);
     url.searchParams.set('type', dnsTypeName(type));
-    const res = await _get(url, 'application/dns-json', DohResolver.queryTimeoutMs);
+    const res = await _get(url, 'application/dns-json', DohResolver._limit(deadline));
     if (res.status !== 200) return null;
     const text = new TextDecoder('utf-8', { fatal: true }).decode(res.body);
     return pickJsonAnswer(JSON.parse(text), type);
@@ -158,6 +214,8 @@ const _redirects = new Set([301, 302, 303, 307, 308]);
 export class OrvaneHttpClient {
   static readonly defaultTimeoutMs = 15_000;
   static readonly maxRedirects = 5;
+  /** The part of a request's time its DoH lookup may use (at most the resolver's own query limit). */
+  static readonly lookupShare = 0.4;
 
   readonly doh: boolean;
   readonly dohEndpoint: string | null;
@@ -205,7 +263,7 @@ export class OrvaneHttpClient {
     let body = options.body ?? null;
     let current = new URL(url);
     for (let hop = 0; ; hop++) {
-      const connectAddress = this.doh ? await this._connectAddress(current, deadline, timeoutMs, signal) : null;
+      const connectAddress = this.doh ? await this._connectAddress(current, deadline, signal) : null;
       const remaining = deadline - Date.now();
       if (remaining <= 0) throw this._timeout(timeoutMs);
       const res = await currentPlatform().http.request({
@@ -245,22 +303,20 @@ export class OrvaneHttpClient {
     return new HttpTransportError('timeout', `Request timed out after ${timeoutMs} ms`);
   }
 
-  /** The address to dial for `url`, or null to let the system resolve it. */
-  private async _connectAddress(
-    url: URL,
-    deadline: number,
-    timeoutMs: number,
-    signal: AbortSignal,
-  ): Promise<string | null> {
+  /**
+   * The address to dial for `url`, or null to let the system resolve it. The lookup may take a share of the time
+   * left, never all of it: a resolver that does not answer must leave the request the time to go on without it.
+   */
+  private async _connectAddress(url: URL, deadline: number, signal: AbortSignal): Promise<string | null> {
     const host = url.hostname;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const budgetMs = Math.min(
+      DohResolver.queryTimeoutMs,
+      Math.floor(Math.max(0, deadline - Date.now()) * OrvaneHttpClient.lookupShare),
+    );
     let onCancel: (() => void) | undefined;
     try {
       const address = await Promise.race([
-        DohResolver.resolve(host, this.dohEndpoint),
-        new Promise<never>((_, fail) => {
-          timer = setTimeout(() => fail(this._timeout(timeoutMs)), Math.max(0, deadline - Date.now()));
-        }),
+        DohResolver.resolve(host, this.dohEndpoint, { budgetMs }),
         new Promise<never>((_, fail) => {
           onCancel = () => fail(new HttpTransportError('other', 'Request cancelled'));
           if (signal.aborted) onCancel();
@@ -269,7 +325,6 @@ export class OrvaneHttpClient {
       ]);
       return address === host ? null : address;
     } finally {
-      clearTimeout(timer);
       if (onCancel !== undefined) signal.removeEventListener('abort', onCancel);
     }
   }
