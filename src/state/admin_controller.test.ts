@@ -457,6 +457,7 @@ describe.each(['classic', 'current'] as const)('AdminController changes (%s serv
       sendUrl: true,
       certExpiryDaysRemaining: 42,
       validCert: null,
+      url: sim.state.monitor(1)?.url,
     });
     expect([snapshot.config.slug, snapshot.config.title, snapshot.config.theme]).toEqual(['basic', 'Lab', 'auto']);
     const beats = snapshot.heartbeatsOf(1);

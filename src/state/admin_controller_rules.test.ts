@@ -84,14 +84,36 @@ describe('adminSnapshotOf', () => {
 
   it('reads each monitor row with its defaults', () => {
     const snapshot = adminSnapshotOf(
-      dataOf([{ id: 1 }, { id: 2.9, name: 'Shop', type: 'keyword', certExpiryDaysRemaining: 12.7 }]),
+      dataOf([
+        { id: 1 },
+        { id: 2.9, name: 'Shop', type: 'keyword', certExpiryDaysRemaining: 12.7, url: 'https://shop.test/health' },
+      ]),
       config,
       fetchedAt,
     )!;
     expect(snapshot.groups[0].monitorList.map((m) => ({ ...m }))).toEqual([
-      { id: 1, name: '—', type: 'http', sendUrl: true, certExpiryDaysRemaining: null, validCert: null },
-      { id: 2, name: 'Shop', type: 'keyword', sendUrl: true, certExpiryDaysRemaining: 12, validCert: null },
+      { id: 1, name: '—', type: 'http', sendUrl: true, certExpiryDaysRemaining: null, validCert: null, url: null },
+      {
+        id: 2,
+        name: 'Shop',
+        type: 'keyword',
+        sendUrl: true,
+        certExpiryDaysRemaining: 12,
+        validCert: null,
+        url: 'https://shop.test/health',
+      },
     ]);
+  });
+
+  it.each([
+    ['https://shop.test/health', 'https://shop.test/health'],
+    ['https://', null],
+    ['', null],
+    ['ftp://files.test/', null],
+    [null, null],
+  ])('keeps the url %j of a row as %j', (url, kept) => {
+    const snapshot = adminSnapshotOf(dataOf([{ id: 1, type: 'ping', url }]), config, fetchedAt)!;
+    expect(snapshot.groups[0].monitorList[0].url).toBe(kept);
   });
 
   it.each([

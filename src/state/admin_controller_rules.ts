@@ -41,6 +41,18 @@ function _heartbeatOf(row: JsonRow): Heartbeat {
   });
 }
 
+/** The row's address when it is a real web address; servers keep a bare "https://" in monitors that check a host. */
+function _urlOf(row: JsonRow): string | null {
+  const url = row['url'];
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url.trim());
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '' ? url.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
 function _monitorOf(row: JsonRow): Monitor {
   return new Monitor({
     id: readInt(row['id']) ?? 0,
@@ -49,6 +61,7 @@ function _monitorOf(row: JsonRow): Monitor {
     sendUrl: true,
     certExpiryDaysRemaining: readInt(row['certExpiryDaysRemaining']),
     validCert: null,
+    url: _urlOf(row),
   });
 }
 

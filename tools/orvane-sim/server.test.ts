@@ -208,6 +208,18 @@ describe('sample server', () => {
       expect(off.dateRange).toEqual([]);
     });
 
+    it('sends "" and an invalid certificate for monitors without TLS information', async () => {
+      const body = (await send(`${sim.url}/api/status-page/basic`)).json() as Json;
+      const rows = body.publicGroupList.flatMap((g: Json) => g.monitorList);
+      expect(rows.map((m: Json) => [m.id, m.certExpiryDaysRemaining, m.validCert])).toEqual([
+        [1, 42, true],
+        [2, '', false],
+        [3, '', false],
+        [4, '', false],
+        [5, '', false],
+      ]);
+    });
+
     it('answers an unknown slug with 404 for the page and empty lists for the heartbeats', async () => {
       const page = await send(`${sim.url}/api/status-page/nope`);
       expect([page.status, page.json()]).toEqual([404, { status: 'fail', msg: 'Status Page Not Found' }]);

@@ -33,7 +33,7 @@ export function statusPageConfigOf(page: SimPage): Record<string, unknown> {
   };
 }
 
-function _monitorRow(monitor: SimMonitor, page: SimPage): Record<string, unknown> {
+function _monitorRow(monitor: SimMonitor, page: SimPage, form: SimForm): Record<string, unknown> {
   const row: Record<string, unknown> = {
     id: monitor.id,
     name: monitor.name,
@@ -42,13 +42,15 @@ function _monitorRow(monitor: SimMonitor, page: SimPage): Record<string, unknown
   };
   if (monitor.sendUrl) row.url = monitor.url;
   if (page.showCertificateExpiry) {
-    row.certExpiryDaysRemaining = monitor.certExpiryDaysRemaining;
-    row.validCert = monitor.validCert;
+    // Current servers send "" and an invalid certificate for every monitor without TLS information.
+    const noTls = monitor.certExpiryDaysRemaining === null;
+    row.certExpiryDaysRemaining = noTls && form === 'current' ? '' : monitor.certExpiryDaysRemaining;
+    row.validCert = noTls && form === 'current' ? false : monitor.validCert;
   }
   return row;
 }
 
-function _groups(state: SimState, page: SimPage): unknown[] {
+function _groups(state: SimState, page: SimPage, form: SimForm): unknown[] {
   return page.groups.map((g, i) => ({
     id: g.id,
     name: g.name,
@@ -56,7 +58,7 @@ function _groups(state: SimState, page: SimPage): unknown[] {
     // A row whose monitor has gone (deleted from the admin side) is left out rather than failing the page.
     monitorList: g.monitorIds.flatMap((id) => {
       const monitor = state.monitor(id);
-      return monitor ? [_monitorRow(monitor, page)] : [];
+      return monitor ? [_monitorRow(monitor, page, form)] : [];
     }),
   }));
 }
@@ -131,7 +133,7 @@ export function pageAnswer(state: SimState, slug: string, form: SimForm, now = n
       body: {
         config: statusPageConfigOf(page),
         incident: _classicIncident(state.pinnedIncident(page)),
-        publicGroupList: _groups(state, page),
+        publicGroupList: _groups(state, page, form),
         maintenanceList: maintenances
           .filter((m) => ['under-maintenance', 'scheduled'].includes(state.maintenanceStatus(m, now)))
           .map(_classicMaintenance),
@@ -143,7 +145,7 @@ export function pageAnswer(state: SimState, slug: string, form: SimForm, now = n
     body: {
       config: statusPageConfigOf(page),
       incidents: state.incidentsOf(page).map(_currentIncident),
-      publicGroupList: _groups(state, page),
+      publicGroupList: _groups(state, page, form),
       maintenanceList: maintenances.map((m) => _currentMaintenance(state, m, now)),
     },
   };

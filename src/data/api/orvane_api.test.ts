@@ -95,6 +95,17 @@ describe('OrvaneApi.fetchSnapshot', () => {
     expect(snapshot.fetchedAt.getTime()).toBeGreaterThanOrEqual(before);
   });
 
+  it('reads a page whose monitors without TLS information send "" for the certificate days', async () => {
+    sim.control.setForm('current');
+    const snapshot = await apiWith().fetchSnapshot(instance());
+    expect(snapshot.allMonitors.map((m) => [m.id, m.certExpiryDaysRemaining, m.validCert])).toEqual([
+      [1, 42, true],
+      [2, null, false],
+      [4, null, false],
+      [5, null, false],
+    ]);
+  });
+
   it('sends two GETs with exactly the Accept and User-Agent headers, limited to 15 s', async () => {
     await apiWith().fetchSnapshot(instance());
     expect(transport.asked.map((r) => [r.method, r.url]).sort()).toEqual([
@@ -289,8 +300,8 @@ describe('OrvaneApi.fetchSnapshot', () => {
     expect(transport.asked).toEqual([]);
   });
 
-  it('lets values of the wrong type fail with the parser error', async () => {
-    sim.control.answer({ path: pagePath, json: { config: { title: 5 } } });
+  it('lets a required value of the wrong type fail with the parser error', async () => {
+    sim.control.answer({ path: pagePath, json: { config: {}, publicGroupList: [{ monitorList: [{ id: 'x' }] }] } });
     expect(await failureOf(apiWith().fetchSnapshot(instance()))).toBeInstanceOf(TypeError);
   });
 });
@@ -343,7 +354,7 @@ describe('OrvaneApi.probe', () => {
   });
 
   it('reports any other error by its text form', async () => {
-    sim.control.answer({ path: pagePath, json: { config: { title: 5 } } });
+    sim.control.answer({ path: pagePath, json: { config: {}, publicGroupList: [{ monitorList: [{ id: 'x' }] }] } });
     const result = await apiWith().probe(instance());
     expect(result).toMatchObject({ ok: false, title: null, monitorCount: 0 });
     expect(result.error).toMatch(/^TypeError: /);

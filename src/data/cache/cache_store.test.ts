@@ -144,12 +144,17 @@ describe('snapshots', () => {
     ['garbage', '\u0000\u00ff not json', 1],
     ['truncated JSON', JSON.stringify(snapshot().toJson()).slice(0, 150), 1],
     ['a non-numeric monitor id', '{"groups":[{"monitorList":[{"id":"x"}]}]}', 1],
-    ['groups that are an object', '{"groups":{}}', 1],
+    ['an uptime that is not a number', '{"uptime":{"1_24":null}}', 1],
   ])('reads %s as no snapshot', async (_label, text, lines) => {
     await writeRaw('7_snapshot.json', text);
     await expect(store.readSnapshot('7')).resolves.toBeNull();
     expect(debugLogLines()).toHaveLength(lines);
     if (lines > 0) expect(debugLogLines()[0]).toMatch(/^CacheStore readSnapshot failed: ./);
+  });
+
+  it('reads groups that are an object as a page without groups', async () => {
+    await writeRaw('7_snapshot.json', '{"groups":{}}');
+    expect((await store.readSnapshot('7'))?.groups).toEqual([]);
   });
 });
 
@@ -208,6 +213,7 @@ describe('status maps', () => {
     ],
     ['a text value', '{"statuses": {"7": "up"}}', []],
     ['one null value among numbers', '{"statuses": {"7": 1, "8": null}}', []],
+    ['a status that is not finite', '{"statuses": {"7": 1, "8": 1e400}}', []],
     ['statuses that are a list', '{"statuses": [1, 0]}', []],
     ['statuses that are null', '{"statuses": null}', []],
     ['no statuses', '{"at": "2024-05-01T09:05:07.003"}', []],

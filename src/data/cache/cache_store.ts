@@ -203,7 +203,8 @@ function _statusMapOf(json: unknown): Map<number, number> {
   const statuses = json['statuses'];
   if (!isJsonObject(statuses)) return result;
   for (const [id, code] of Object.entries(statuses)) {
-    if (typeof code !== 'number') return new Map();
+    // A status code is an integer; 1e400 decodes to Infinity, which is none.
+    if (typeof code !== 'number' || !Number.isFinite(code)) return new Map();
     result.set(parseIntKey(id) ?? 0, Math.trunc(code) + 0);
   }
   return result;

@@ -215,22 +215,30 @@ describe('StatusSnapshot.fromServerJson', () => {
     ['no config', { config: undefined }, {}],
     ['a config that is a list', { config: [] }, {}],
     ['a config that is text', { config: 'home' }, {}],
-    ['a title that is a number', { config: { title: 5 } }, {}],
-    ['"published" as text', { config: { published: 'false' } }, {}],
-    ['a group list that is an object', { publicGroupList: {} }, {}],
     ['a monitor without an id', { publicGroupList: [{ monitorList: [{ name: 'x' }] }] }, {}],
     ['a monitor id as text', { publicGroupList: [{ monitorList: [{ id: '5' }] }] }, {}],
-    ['a maintenance list that is an object', { maintenanceList: {} }, {}],
-    ['a maintenance date that is a number', { maintenanceList: [{ start_date: 1 }] }, {}],
-    ['an incident pin as text', { incident: { pin: '1' } }, {}],
-    ['a heartbeat list that is an array', {}, { heartbeatList: [] }],
-    ['heartbeats of a monitor in an object', {}, { heartbeatList: { '5': {} } }],
-    ['a heartbeat status as text', {}, { heartbeatList: { '5': [{ status: '1' }] } }],
-    ['an uptime list that is an array', {}, { uptimeList: [] }],
+    ['a monitor id that is not finite', { publicGroupList: [{ monitorList: [{ id: Infinity }] }] }, {}],
   ])('fails with a type error for %s', (_label, pageChange, answerChange) => {
     expect(() => StatusSnapshot.fromServerJson({ ...page, ...pageChange }, { ...answer, ...answerChange })).toThrow(
       TypeError,
     );
+  });
+
+  it.each<[string, JsonMap, JsonMap, (s: StatusSnapshot) => unknown, unknown]>([
+    ['a title that is a number', { config: { title: 5 } }, {}, (s) => s.config.title, '5'],
+    ['"published" as text', { config: { published: 'false' } }, {}, (s) => s.config.published, false],
+    ['a group list that is an object', { publicGroupList: {} }, {}, (s) => s.groups, []],
+    ['a maintenance list that is an object', { maintenanceList: {} }, {}, (s) => s.maintenances, []],
+    ['an incident pin as text', { incident: { pin: '1' } }, {}, (s) => s.incident?.pin, true],
+    ['a heartbeat list that is an array', {}, { heartbeatList: [] }, (s) => s.heartbeats.size, 0],
+    ['heartbeats of a monitor in an object', {}, { heartbeatList: { '5': {} } }, (s) => s.heartbeatsOf(5), []],
+    ['a heartbeat status as text', {}, { heartbeatList: { '5': [{ status: '1' }] } }, (s) => s.statusOf(5), up],
+    ['an uptime list that is an array', {}, { uptimeList: [] }, (s) => s.uptime.size, 0],
+    ['an uptime that is not finite', {}, { uptimeList: { '5_24': Infinity } }, (s) => s.uptimeOf(5, 24), null],
+    ['an uptime as text', {}, { uptimeList: { '5_24': '0.9' } }, (s) => s.uptimeOf(5, 24), null],
+  ])('reads a page with %s', (_label, pageChange, answerChange, read, expected) => {
+    const snap = StatusSnapshot.fromServerJson({ ...page, ...pageChange }, { ...answer, ...answerChange });
+    expect(read(snap)).toEqual(expected);
   });
 
   describe('newer servers', () => {
@@ -495,6 +503,8 @@ describe('the cache JSON', () => {
     ],
     ['a null heartbeat list', { heartbeats: { '5': null } }, (s: StatusSnapshot) => s.heartbeats.get(5)?.length === 0],
     ['non-object groups', { groups: [1, null, { id: 2 }] }, (s: StatusSnapshot) => s.groups.length === 1],
+    ['a config that is text', { config: 'x' }, (s: StatusSnapshot) => s.config.title === 'Orvane'],
+    ['groups that are an object', { groups: {} }, (s: StatusSnapshot) => s.groups.length === 0],
   ])('reads %s leniently', (_label, json, check) => {
     expect(check(StatusSnapshot.fromJson(json as JsonMap))).toBe(true);
   });
@@ -503,8 +513,6 @@ describe('the cache JSON', () => {
     ['a non-numeric uptime value', { uptime: { '5_24': '99' } }],
     ['a null uptime value', { uptime: { '5_24': null } }],
     ['a non-numeric monitor id', { groups: [{ monitorList: [{ id: 'x' }] }] }],
-    ['a config that is text', { config: 'x' }],
-    ['groups that are an object', { groups: {} }],
   ])('rejects %s', (_label, json) => {
     expect(() => StatusSnapshot.fromJson(json as JsonMap)).toThrow(TypeError);
   });

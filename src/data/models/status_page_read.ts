@@ -43,13 +43,12 @@ export function readHeartbeatMap(json: JsonMap, key: string, badKey: 'skip' | 'z
     }
     const rows = byId[idText];
     const beats: Heartbeat[] = [];
+    // Anything but a list counts as no heartbeats.
     if (Array.isArray(rows)) {
       for (let i = 0; i < rows.length; i++) {
         const row: unknown = rows[i];
         if (isJsonObject(row)) beats.push(Heartbeat.fromJson(row));
       }
-    } else if (rows !== null && rows !== undefined) {
-      throw typeMismatch(idText, 'an array', rows);
     }
     out.set(id, beats);
   }
@@ -57,7 +56,7 @@ export function readHeartbeatMap(json: JsonMap, key: string, badKey: 'skip' | 'z
 }
 
 /**
- * Uptime key ("12_24") to the number as sent. Values that are not numbers are skipped, or are an error when
+ * Uptime key ("12_24") to the number as sent. Values that are not finite numbers are skipped, or are an error when
  * `strict` (the cache only ever writes numbers).
  */
 export function readUptimeMap(json: JsonMap, key: string, strict: boolean): Map<string, number> {
@@ -66,7 +65,7 @@ export function readUptimeMap(json: JsonMap, key: string, strict: boolean): Map<
   if (byKey === null) return out;
   for (const uptimeKey of Object.keys(byKey)) {
     const value = byKey[uptimeKey];
-    if (typeof value === 'number') out.set(uptimeKey, value);
+    if (typeof value === 'number' && Number.isFinite(value)) out.set(uptimeKey, value);
     else if (strict) throw typeMismatch(uptimeKey, 'a number', value);
   }
   return out;

@@ -69,15 +69,26 @@ describe('Heartbeat', () => {
     expect(Object.isFrozen(beat)).toBe(true);
   });
 
-  it.each([
-    [{ status: '1' }, '"status"'],
-    [{ status: true }, '"status"'],
-    [{ time: 1714557600000 }, '"time"'],
-    [{ msg: 5 }, '"msg"'],
-    [{ ping: '12' }, '"ping"'],
-  ])('rejects the wrongly typed %j', (fields, key) => {
-    expect(() => Heartbeat.fromJson({ status: 1, time: '2024-05-01 10:00:00', ...fields })).toThrow(TypeError);
-    expect(() => Heartbeat.fromJson({ status: 1, time: '2024-05-01 10:00:00', ...fields })).toThrow(key);
+  it.each<
+    [Record<string, unknown>, Partial<{ status: MonitorStatus; timeMs: number; msg: string; ping: number | null }>]
+  >([
+    [{ status: '1' }, { status: MonitorStatus.up }],
+    [{ status: '' }, { status: MonitorStatus.unknown }],
+    [{ status: 'up' }, { status: MonitorStatus.unknown }],
+    [{ status: true }, { status: MonitorStatus.unknown }],
+    [{ status: Infinity }, { status: MonitorStatus.unknown }],
+    [{ time: 1714557600000 }, { timeMs: now.getTime() }],
+    [{ time: {} }, { timeMs: now.getTime() }],
+    [{ msg: 5 }, { msg: '5' }],
+    [{ msg: [] }, { msg: '' }],
+    [{ ping: '12' }, { ping: 12 }],
+    [{ ping: '' }, { ping: null }],
+    [{ ping: 'fast' }, { ping: null }],
+    [{ ping: Infinity }, { ping: null }],
+    [{ ping: true }, { ping: null }],
+  ])('reads the odd form %j for what it says, or as the default', (fields, expected) => {
+    freezeClock();
+    expect(Heartbeat.fromJson({ status: 1, time: '2024-05-01 10:00:00', ...fields })).toMatchObject(expected);
   });
 });
 
@@ -121,16 +132,35 @@ describe('Monitor', () => {
     expect(Monitor.fromJson({ id: 1, type: 'group' }).isGroupHeader).toBe(true);
   });
 
-  it.each([
-    {},
-    { id: null },
-    { id: '5' },
-    { id: 5, name: 7 },
-    { id: 5, sendUrl: true },
-    { id: 5, validCert: 1 },
-    { id: 5, certExpiryDaysRemaining: '3' },
-  ])('rejects %j', (json) => {
+  it.each([{}, { id: null }, { id: '5' }, { id: Infinity }, { id: [] }])('rejects the required id of %j', (json) => {
     expect(() => Monitor.fromJson(json)).toThrow(TypeError);
+  });
+
+  // Servers send "" and "validCert": false for every monitor without TLS information.
+  it.each<[Record<string, unknown>, object]>([
+    [{ certExpiryDaysRemaining: '' }, { certExpiryDaysRemaining: null }],
+    [{ certExpiryDaysRemaining: null }, { certExpiryDaysRemaining: null }],
+    [{ certExpiryDaysRemaining: 'soon' }, { certExpiryDaysRemaining: null }],
+    [{ certExpiryDaysRemaining: '3' }, { certExpiryDaysRemaining: 3 }],
+    [{ certExpiryDaysRemaining: Infinity }, { certExpiryDaysRemaining: null }],
+    [{ certExpiryDaysRemaining: {} }, { certExpiryDaysRemaining: null }],
+    [{ validCert: '' }, { validCert: null }],
+    [{ validCert: 1 }, { validCert: true }],
+    [{ validCert: 'false' }, { validCert: false }],
+    [{ validCert: 'maybe' }, { validCert: null }],
+    [{ sendUrl: true }, { sendUrl: true }],
+    [{ sendUrl: '1' }, { sendUrl: true }],
+    [{ sendUrl: '' }, { sendUrl: false }],
+    [{ sendUrl: 'yes' }, { sendUrl: false }],
+    [{ name: 7 }, { name: '7' }],
+    [{ name: {} }, { name: '—' }],
+    [{ name: '' }, { name: '' }],
+    [{ type: 5 }, { type: '5' }],
+    [{ type: null }, { type: 'http' }],
+    [{ url: '' }, { url: null }],
+    [{ url: 3 }, { url: '3' }],
+  ])('reads the odd form %j as %j', (fields, expected) => {
+    expect(Monitor.fromJson({ id: 5, ...fields })).toMatchObject(expected);
   });
 
   it('copies with one field changed and writes sendUrl as 1 or 0', () => {
@@ -164,8 +194,16 @@ describe('MonitorGroup', () => {
     expect(MonitorGroup.fromJson({})).toMatchObject({ id: 0, name: 'Group', monitorList: [] });
   });
 
-  it.each([{ monitorList: {} }, { monitorList: 'x' }, { id: '1' }, { name: 3 }])('rejects %j', (json) => {
-    expect(() => MonitorGroup.fromJson(json)).toThrow(TypeError);
+  it.each<[Record<string, unknown>, object]>([
+    [{ monitorList: {} }, { monitorList: [] }],
+    [{ monitorList: 'x' }, { monitorList: [] }],
+    [{ id: '1' }, { id: 1 }],
+    [{ id: '' }, { id: 0 }],
+    [{ id: -Infinity }, { id: 0 }],
+    [{ name: 3 }, { name: '3' }],
+    [{ name: [] }, { name: 'Group' }],
+  ])('reads the odd form %j as %j', (json, expected) => {
+    expect(MonitorGroup.fromJson(json)).toMatchObject(expected);
   });
 });
 
@@ -187,15 +225,19 @@ describe('StatusPageConfig', () => {
     expect(StatusPageConfig.fromJson({ title: null, published: null }).title).toBe('Orvane');
   });
 
-  it.each([
-    { title: 5 },
-    { published: 'false' },
-    { published: 0 },
-    { icon: {} },
-    { showCertificateExpiry: 1 },
-    { footerText: [] },
-  ])('rejects %j', (json) => {
-    expect(() => StatusPageConfig.fromJson(json)).toThrow(TypeError);
+  it.each<[Record<string, unknown>, object]>([
+    [{ title: 5 }, { title: '5' }],
+    [{ title: {} }, { title: 'Orvane' }],
+    [{ published: 'false' }, { published: false }],
+    [{ published: 0 }, { published: false }],
+    [{ published: '' }, { published: true }],
+    [{ icon: {} }, { icon: null }],
+    [{ showCertificateExpiry: 1 }, { showCertificateExpiry: true }],
+    [{ showCertificateExpiry: 'no' }, { showCertificateExpiry: true }],
+    [{ footerText: [] }, { footerText: null }],
+    [{ slug: 12 }, { slug: '12' }],
+  ])('reads the odd form %j as %j', (json, expected) => {
+    expect(StatusPageConfig.fromJson(json)).toMatchObject(expected);
   });
 });
 
@@ -231,8 +273,22 @@ describe('Incident', () => {
     expect(incident.createdDate.getTime()).toBe(now.getTime());
   });
 
-  it.each([{ pin: '1' }, { title: 1 }, { createdDate: 0 }, { id: '3' }])('rejects %j', (json) => {
-    expect(() => Incident.fromJson(json)).toThrow(TypeError);
+  it.each<[Record<string, unknown>, object]>([
+    [{ pin: '1' }, { pin: true }],
+    [{ pin: '' }, { pin: false }],
+    [{ title: 1 }, { title: '1' }],
+    [{ content: null }, { content: '' }],
+    [{ id: '3' }, { id: 3 }],
+    [{ id: 'x' }, { id: 0 }],
+    [{ id: Infinity }, { id: 0 }],
+    [{ style: [] }, { style: 'info' }],
+  ])('reads the odd form %j as %j', (json, expected) => {
+    expect(Incident.fromJson(json)).toMatchObject(expected);
+  });
+
+  it('takes the time of parsing for a creation date that is not a text', () => {
+    freezeClock();
+    expect(Incident.fromJson({ createdDate: 0 }).createdDate.getTime()).toBe(now.getTime());
   });
 });
 
@@ -279,10 +335,22 @@ describe('MaintenanceWindow', () => {
     expect(w.isActive).toBe(false);
   });
 
-  it.each([{ start_date: 5 }, { startDate: {} }, { end_date: true }, { id: 'x' }, { description: 1 }])(
-    'rejects %j',
+  it.each<[Record<string, unknown>, object]>([
+    [{ id: 'x' }, { id: 0 }],
+    [{ id: '4' }, { id: 4 }],
+    [{ description: 1 }, { description: '1' }],
+    [{ title: {} }, { title: '' }],
+    [{ status: 3 }, { status: null }],
+  ])('reads the odd form %j as %j', (json, expected) => {
+    expect(MaintenanceWindow.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each([{ start_date: 5 }, { startDate: {} }, { end_date: true }, { end_date: '' }])(
+    'takes the time of parsing for a date of %j',
     (json) => {
-      expect(() => MaintenanceWindow.fromJson(json)).toThrow(TypeError);
+      freezeClock();
+      const w = MaintenanceWindow.fromJson(json);
+      expect([w.startDate.getTime(), w.endDate.getTime()]).toEqual([now.getTime(), now.getTime()]);
     },
   );
 

@@ -8,10 +8,10 @@ import {
   intOrNull,
   listOrEmpty,
   numberOrNull,
+  looseNumber,
   requiredInt,
   textOr,
   textOrNull,
-  typeMismatch,
   type JsonMap,
 } from './status_page_values.ts';
 
@@ -58,25 +58,20 @@ export class Heartbeat {
     return parseOrvaneTime(text);
   }
 
+  /** Fields in an odd form read as their defaults: no status is `unknown`, no time the time of parsing. */
   static fromJson(json: JsonMap): Heartbeat {
     // Read inline: a page holds tens of thousands of these.
     const code = json['status'];
-    let status: MonitorStatus;
-    if (typeof code === 'number') status = MonitorStatus.fromCode(code);
-    else if (code === null || code === undefined) status = MonitorStatus.unknown;
-    else throw typeMismatch('status', 'a number', code);
+    const status = typeof code === 'number' ? MonitorStatus.fromCode(code) : MonitorStatus.fromCode(looseNumber(code));
     const time = json['time'];
-    if (time !== null && time !== undefined && typeof time !== 'string') throw typeMismatch('time', 'text', time);
     const msg = json['msg'];
-    if (msg !== null && msg !== undefined && typeof msg !== 'string') throw typeMismatch('msg', 'text', msg);
     const ping = json['ping'];
-    if (ping !== null && ping !== undefined && typeof ping !== 'number') throw typeMismatch('ping', 'a number', ping);
-    const timeMs = tryParseOrvaneTimeMs(time);
+    const timeMs = tryParseOrvaneTimeMs(typeof time === 'string' ? time : null);
     return new Heartbeat({
       status,
       time: Number.isNaN(timeMs) ? Date.now() : timeMs,
-      msg: msg ?? '',
-      ping: ping ?? null,
+      msg: typeof msg === 'string' ? msg : (textOrNull(json, 'msg') ?? ''),
+      ping: typeof ping === 'number' && Number.isFinite(ping) ? ping : looseNumber(ping),
     });
   }
 
@@ -92,6 +87,7 @@ export type MonitorOptions = {
   sendUrl?: boolean;
   certExpiryDaysRemaining?: number | null;
   validCert?: boolean | null;
+  url?: string | null;
 };
 
 /** One row of a status page group; a row of type "group" stands for a nested group. */
@@ -102,6 +98,8 @@ export class Monitor {
   readonly sendUrl: boolean;
   readonly certExpiryDaysRemaining: number | null;
   readonly validCert: boolean | null;
+  /** The address the monitor checks, when the server gives it (a published link, or the management row's). */
+  readonly url: string | null;
 
   constructor({
     id,
@@ -110,6 +108,7 @@ export class Monitor {
     sendUrl = false,
     certExpiryDaysRemaining = null,
     validCert = null,
+    url = null,
   }: MonitorOptions) {
     this.id = id;
     this.name = name;
@@ -117,6 +116,7 @@ export class Monitor {
     this.sendUrl = sendUrl;
     this.certExpiryDaysRemaining = certExpiryDaysRemaining;
     this.validCert = validCert;
+    this.url = url;
     Object.freeze(this);
   }
 
@@ -134,23 +134,27 @@ export class Monitor {
       certExpiryDaysRemaining:
         'certExpiryDaysRemaining' in changes ? changes.certExpiryDaysRemaining : this.certExpiryDaysRemaining,
       validCert: 'validCert' in changes ? changes.validCert : this.validCert,
+      url: 'url' in changes ? changes.url : this.url,
     });
   }
 
-  /** "id" is required and must be a number. */
+  /** "id" is required and must be a number; every other field in an odd form reads as its default. */
   static fromJson(json: JsonMap): Monitor {
+    const url = textOrNull(json, 'url')?.trim() ?? '';
     return new Monitor({
       id: requiredInt(json, 'id'),
       name: textOr(json, 'name', '—'),
       type: textOr(json, 'type', 'http'),
-      sendUrl: numberOrNull(json, 'sendUrl') === 1,
+      sendUrl: json['sendUrl'] === true || numberOrNull(json, 'sendUrl') === 1,
       certExpiryDaysRemaining: intOrNull(json, 'certExpiryDaysRemaining'),
       validCert: boolOrNull(json, 'validCert'),
+      url: url === '' ? null : url,
     });
   }
 
+  /** "url" is written only when known, so rows without one keep the older form. */
   toJson(): JsonOut {
-    return {
+    const out: JsonOut = {
       id: this.id,
       name: this.name,
       type: this.type,
@@ -158,6 +162,8 @@ export class Monitor {
       certExpiryDaysRemaining: this.certExpiryDaysRemaining,
       validCert: this.validCert,
     };
+    if (this.url !== null) out['url'] = this.url;
+    return out;
   }
 }
 
