@@ -22,5 +22,7 @@ export default defineConfig({
       output: { codeSplitting: { groups: [{ name: 'vendor', test: _vendor }] } },
     },
   },
+  // The background worker is a module of its own, with its own chunks.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
 });

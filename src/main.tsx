@@ -25,7 +25,9 @@ const uxReportHost = (import.meta.env.VITE_UX_REPORT_HOST as string | undefined)
 async function main(): Promise<void> {
   setDebugLogSink((line) => console.info(line));
   setupIonicReact({ mode: 'md' });
-  const platform = createStartPlatform();
+  const platform = createStartPlatform({
+    backgroundWorker: () => new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module' }),
+  });
   installPlatform(platform);
 
   await ImageDiskCache.instance.warmUp();

@@ -4,7 +4,7 @@ import type { PreferenceStore } from '../src/platform/preferences/preference_sto
 import { SettingsStore } from '../src/services/settings_store.ts';
 import { AppState } from '../src/state/app_state.ts';
 
-export type StoredValues = Readonly<Record<string, boolean | string | undefined>>;
+export type StoredValues = Readonly<Record<string, boolean | string | number | undefined>>;
 
 /** What a test stores in the installed platform's preferences before the app reads them. */
 export interface StoredStart {
@@ -12,7 +12,7 @@ export interface StoredStart {
   readonly servers?: readonly ServerConfig[];
   /** The active instance's id. */
   readonly activeId?: string;
-  /** Other preferences by key, each a switch or a text; undefined ones are left out. */
+  /** Other preferences by key, each a switch, a text or a whole number; undefined ones are left out. */
   readonly values?: StoredValues;
 }
 
@@ -25,6 +25,7 @@ export async function openSettings(
   if (start.activeId !== undefined) await prefs.setString('active_server_id', start.activeId);
   for (const [key, value] of Object.entries(start.values ?? {})) {
     if (typeof value === 'boolean') await prefs.setBool(key, value);
+    else if (typeof value === 'number') await prefs.setInt(key, value);
     else if (value !== undefined) await prefs.setString(key, value);
   }
   return { settings: new SettingsStore(prefs), prefs };

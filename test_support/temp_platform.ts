@@ -36,6 +36,7 @@ export async function makeTempPlatform<P extends TempPlatformParts = TempPlatfor
     platform,
     // Writes the code under test did not wait for land first, so none lands after the folder is gone.
     dispose: async () => {
+      await platform.work.close();
       await platform.idle();
       await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
     },

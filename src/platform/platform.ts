@@ -9,6 +9,7 @@ import type { HttpTransport } from './http/http_transport.ts';
 import type { SocketFactory } from './socket/socket_factory.ts';
 import type { Clipboard } from './clipboard/clipboard.ts';
 import type { DeviceLocale } from './locale/device_locale.ts';
+import type { WorkScheduler } from './work/work_scheduler.ts';
 
 /** Every facility the app asks the platform for. */
 export interface Platform {
@@ -31,6 +32,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** The languages the device's user prefers. */
   readonly deviceLocale: DeviceLocale;
+  /** Background work started by the platform, each start in a fresh context. */
+  readonly work: WorkScheduler;
 }
 
 let installed: Platform | null = null;

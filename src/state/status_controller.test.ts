@@ -9,6 +9,7 @@ import { stateWith } from '../../test_support/app_states.ts';
 import { basicPageInstance, type InstanceFields } from '../../test_support/instances.ts';
 import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import type { NodeLocalNotifications } from '../platform/notifications/node_local_notifications.ts';
+import { alertNotificationId } from '../services/notification_service.ts';
 import { AppState } from './app_state.ts';
 import { StatusController } from './status_controller.ts';
 
@@ -249,7 +250,7 @@ describe('polling and alerts', () => {
 describe('collections', () => {
   const members = () => [home(inCollection), work(inCollection)];
 
-  it('merges two instances under their names with shifted ids, and alerts and mutes by the shifted ids', async () => {
+  it('merges two instances under their names with shifted ids, keeps and alerts each member under its own name and ids, and mutes by the shifted ids', async () => {
     const state = await stateWith(members());
     const controller = controllerFor(state);
     await controller.attach(home(inCollection));
@@ -266,14 +267,20 @@ describe('collections', () => {
     ]);
     expect(snapshot.groups[2].monitorList.map((m) => m.id)).toEqual([20_000_001, 20_000_002]);
     expect((await CacheStore.instance.readSnapshot('col_col_1'))?.groups).toHaveLength(4);
-    expect(await storedStatuses('1001')).toMatchObject({ 10_000_004: 0, 20_000_004: 0, 20_000_001: 1 });
+    // As the background check keeps them: one map per member, with the server's ids.
+    expect([await storedStatuses('1001'), await storedStatuses('1002')]).toEqual([
+      { 1: 1, 2: 1, 4: 0, 5: 3 },
+      { 1: 1, 2: 1, 4: 0, 5: 3 },
+    ]);
 
     state.setMonitorMuted('1001', 20_000_002, true);
     other.control.setMonitorStatus(1, 'down');
     other.control.setMonitorStatus(2, 'down');
     await poll(controller);
     expect(titles()).toEqual(['Website is down']);
-    expect(notifications.posted[0].body).toContain('Home');
+    expect(notifications.posted[0].body).toContain('Instance: Work');
+    expect(notifications.posted[0].id).toBe(alertNotificationId('Work', 1));
+    expect(await storedStatuses('1002')).toMatchObject({ 1: 0, 2: 0 });
   });
 
   it('switches between members of the merged collection without fetching or forgetting', async () => {

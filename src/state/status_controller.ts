@@ -3,6 +3,7 @@ import { debugLog } from '../core/utils/debug_log.ts';
 import { OrvaneApi, OrvaneApiException } from '../data/api/orvane_api.ts';
 import { OrvaneError, reasonOf, type OrvaneErrorReason } from '../data/api/orvane_error.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
+import { memberMonitorOf, mergedMonitorId, readMemberBaselines } from '../data/cache/status_baseline.ts';
 import { ImageDiskCache } from '../data/cache/image_cache.ts';
 import type { ServerConfig } from '../data/models/server_config.ts';
 import { MonitorStatus, StatusPageConfig, StatusSnapshot, type LabelledSnapshot } from '../data/models/status_page.ts';
@@ -13,6 +14,7 @@ import { shareUnchanged } from './snapshot_sharing.ts';
 import {
   detectTransitions,
   loadErrorText,
+  memberStatusCodes,
   resolveMembers,
   snapshotCacheKey,
   statusCodesOf,
@@ -392,23 +394,64 @@ export class StatusController extends ChangeNotifier {
 
   private async _detectTransitions(snapshot: StatusSnapshot): Promise<void> {
     const server = this._server;
+    const members = this._members;
     const firstPass = !this._seeded;
+    if (server !== null) await this._takeStoredStatuses(server, members);
     const alerts = detectTransitions(snapshot, this._statusMap, this._downSince, firstPass, new Date());
     this._seeded = true;
-    for (const alert of alerts) this._post(alert, server);
-    if (server !== null) await CacheStore.instance.writeStatusMap(server.id, statusCodesOf(snapshot));
+    for (const alert of alerts) this._post(alert, server, members);
+    if (server === null) return;
+    const cache = CacheStore.instance;
+    if (members.length < 2) {
+      await cache.writeStatusMap(server.id, statusCodesOf(snapshot));
+      return;
+    }
+    // Each member under its own id with the server's ids, as the background check keeps them; a member that did not
+    // answer keeps what it had.
+    for (const [position, codes] of memberStatusCodes(snapshot)) {
+      const member = members[position];
+      if (member !== undefined) await cache.writeStatusMap(member.id, codes);
+    }
   }
 
-  private _post(alert: TransitionAlert, server: ServerConfig | null): void {
+  /**
+   * The stored statuses are the baseline: a background check may have seen a change since this view last looked, and
+   * has then alerted it already.
+   */
+  private async _takeStoredStatuses(server: ServerConfig, members: readonly ServerConfig[]): Promise<void> {
+    const cache = CacheStore.instance;
+    if (members.length < 2) {
+      for (const [id, code] of await cache.readStatusMap(server.id))
+        this._statusMap.set(id, MonitorStatus.fromCode(code));
+      return;
+    }
+    const baselines = await readMemberBaselines(
+      cache,
+      members.map((m) => m.id),
+      server.id,
+    );
+    baselines.forEach((codes, position) => {
+      for (const [id, code] of codes) this._statusMap.set(mergedMonitorId(position, id), MonitorStatus.fromCode(code));
+    });
+  }
+
+  /**
+   * In a merged view an alert names the member and carries the server's own monitor id, as the background check's
+   * alert of the same change does, so either replaces the other.
+   */
+  private _post(alert: TransitionAlert, server: ServerConfig | null, members: readonly ServerConfig[]): void {
     const state = this._state;
     const instanceKey = server?.id ?? '';
-    if (!state.notificationsEnabled || state.isMonitorMuted(instanceKey, alert.monitor.id)) return;
+    const origin = members.length > 1 ? memberMonitorOf(alert.monitor.id) : null;
+    const member = origin === null ? null : (members[origin.position] ?? null);
+    const mutedInMember = member !== null && origin !== null && state.isMonitorMuted(member.id, origin.monitorId);
+    if (!state.notificationsEnabled || state.isMonitorMuted(instanceKey, alert.monitor.id) || mutedInMember) return;
     const common = {
       detail: alert.detail,
       inAppTone: state.inAppSound,
-      instanceName: server?.name ?? 'Orvane',
+      instanceName: member?.name ?? server?.name ?? 'Orvane',
       l10n: appL10n(state.locale),
-      monitor: alert.monitor,
+      monitor: member !== null && origin !== null ? alert.monitor.copyWith({ id: origin.monitorId }) : alert.monitor,
       choice: state.sound,
     };
     let posting: Promise<void>;

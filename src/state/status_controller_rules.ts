@@ -1,6 +1,10 @@
 import { OrvaneApiException } from '../data/api/orvane_api.ts';
 import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
-import { MonitorStatus, type Heartbeat, type Monitor, type StatusSnapshot } from '../data/models/status_page.ts';
+import { memberMonitorOf } from '../data/cache/status_baseline.ts';
+import { detailText, firstDownTime, lastDownTime } from '../data/models/heartbeat_walks.ts';
+import { MonitorStatus, type Monitor, type StatusSnapshot } from '../data/models/status_page.ts';
+
+export { detailText, lastDownTime };
 
 /** The instances whose pages make up the view of `server`: its collection's monitor-mode members with a page, or itself. */
 export function resolveMembers(
@@ -45,25 +49,6 @@ export function humanDuration(ms: number): string {
   return `${Math.floor(hours / 24)}d ${hours % 24}h`;
 }
 
-/** The newest down heartbeat that no up heartbeat follows; pending, maintenance and unknown beats are passed over. */
-export function lastDownTime(beats: readonly Heartbeat[]): Date | null {
-  for (let i = beats.length - 1; i >= 0; i--) {
-    const status = beats[i].status;
-    if (status === MonitorStatus.down) return beats[i].time;
-    if (status === MonitorStatus.up) return null;
-  }
-  return null;
-}
-
-/** The newest heartbeat message with any text, trimmed. */
-export function detailText(beats: readonly Heartbeat[]): string | null {
-  for (let i = beats.length - 1; i >= 0; i--) {
-    const msg = beats[i].msg.trim();
-    if (msg !== '') return msg;
-  }
-  return null;
-}
-
 export type TransitionAlert =
   | { readonly kind: 'fault'; readonly monitor: Monitor; readonly detail: string | null; readonly downSince: Date }
   | {
@@ -96,7 +81,11 @@ export function detectTransitions(
       continue;
     }
     const previous = statuses.get(id);
-    if (current === previous) continue;
+    if (current === previous) {
+      // Down already when this view looked (the background saw it go): the outage began with its run of down beats.
+      if (current === MonitorStatus.down && !downSince.has(id)) downSince.set(id, firstDownTime(beats) ?? now);
+      continue;
+    }
     statuses.set(id, current);
     const lastDown = lastDownTime(beats);
     if (current === MonitorStatus.down) {
@@ -124,6 +113,26 @@ export function statusCodesOf(snapshot: StatusSnapshot): Map<number, number> {
     if (status !== MonitorStatus.unknown) codes.set(monitor.id, status.code);
   }
   return codes;
+}
+
+/**
+ * A merged snapshot's statuses per member position, with the server's own ids, for the members that answered (a
+ * member that failed has no groups in it).
+ */
+export function memberStatusCodes(snapshot: StatusSnapshot): Map<number, Map<number, number>> {
+  const byPosition = new Map<number, Map<number, number>>();
+  for (const group of snapshot.groups) {
+    const member = memberMonitorOf(group.id);
+    if (member === null) continue;
+    const codes = byPosition.get(member.position) ?? new Map<number, number>();
+    byPosition.set(member.position, codes);
+    for (const monitor of group.realMonitors) {
+      const status = snapshot.statusOf(monitor.id);
+      const origin = memberMonitorOf(monitor.id);
+      if (status !== MonitorStatus.unknown && origin !== null) codes.set(origin.monitorId, status.code);
+    }
+  }
+  return byPosition;
 }
 
 /** What the user reads for a failed load: the client's own message, else the error's text form. */

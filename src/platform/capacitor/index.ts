@@ -20,6 +20,7 @@ import type { Platform } from '../platform.ts';
 import { createWebPreferenceStoreProvider, type PreferencesParts } from '../preferences/web_preference_store.ts';
 import { CapacitorSecureStore, type SecureStoragePluginParts } from '../secure/capacitor_secure_store.ts';
 import { PageSocketFactory } from '../socket/page_socket_factory.ts';
+import { CapacitorWorkScheduler } from '../work/capacitor_work_scheduler.ts';
 import { OrvaneHost, orvaneHostPluginName, type OrvaneHostPlugin } from './orvane_host_plugin.ts';
 
 /** The plugin objects the phone's platform is made of; tests hand in recording ones. */
@@ -77,5 +78,6 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugin
     clipboard: new WebClipboard(plugins.clipboard),
     // The web view follows the device's languages.
     deviceLocale: new WebDeviceLocale(),
+    work: new CapacitorWorkScheduler(plugins.host, plugins.hostAvailable),
   };
 }

@@ -16,6 +16,8 @@ import type { SocketFactory } from '../socket/socket_factory.ts';
 import { NodeSocketFactory } from '../socket/node_socket_factory.ts';
 import { NodeClipboard } from '../clipboard/node_clipboard.ts';
 import { NodeDeviceLocale } from '../locale/node_device_locale.ts';
+import type { WorkClock } from '../work/work_clock.ts';
+import { NodeWorkScheduler } from '../work/node_work_scheduler.ts';
 
 export interface NodePlatformOptions {
   /** Folder for everything the platform stores: preferences, files, keys. */
@@ -32,7 +34,14 @@ export interface NodePlatformOptions {
   clipboard?: NodeClipboard;
   /** English unless a test gives other device languages. */
   deviceLocale?: NodeDeviceLocale;
+  /** Time for the work scheduler's timers; real time unless a test moves it. */
+  workClock?: WorkClock;
+  /** URL of the module whose `entryPoints` background work starts; the app's own unless a test names another. */
+  backgroundEntry?: string;
 }
+
+/** The app's table of background entry points. */
+const _appBackgroundEntry = new URL('../../background_entry.ts', import.meta.url).href;
 
 export interface NodePlatform extends Platform {
   readonly kind: 'node';
@@ -46,6 +55,7 @@ export interface NodePlatform extends Platform {
   readonly lifecycle: NodeAppLifecycle;
   readonly clipboard: NodeClipboard;
   readonly deviceLocale: NodeDeviceLocale;
+  readonly work: NodeWorkScheduler;
   /** Settles once the preference and encrypted stores have written what was queued (before a folder is removed). */
   idle(): Promise<void>;
 }
@@ -57,6 +67,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     keyFile: join(options.dataDir, 'secure_store.key'),
     dataFile: join(options.dataDir, 'secure_store.enc'),
   });
+  const notifications = options.notifications ?? new NodeLocalNotifications();
+  const deviceLocale = options.deviceLocale ?? new NodeDeviceLocale();
   return {
     kind: 'node',
     dataDir: options.dataDir,
@@ -65,13 +77,21 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     // Under "support" so the support directory never holds the platform's own files (keys, preferences).
     files: new NodeFileStore(join(options.dataDir, 'support')),
     secure,
-    notifications: options.notifications ?? new NodeLocalNotifications(),
+    notifications,
     audio: options.audio ?? new NodeAudioPlayer(),
     lifecycle: options.lifecycle ?? new NodeAppLifecycle(),
     http: options.http ?? createNodeHttpTransport(),
     sockets: options.sockets ?? new NodeSocketFactory(),
     clipboard: options.clipboard ?? new NodeClipboard(),
-    deviceLocale: options.deviceLocale ?? new NodeDeviceLocale(),
+    deviceLocale,
+    work: new NodeWorkScheduler({
+      file: join(options.dataDir, 'work_scheduler.json'),
+      dataDir: options.dataDir,
+      entryModule: options.backgroundEntry ?? _appBackgroundEntry,
+      notifications,
+      deviceLanguages: () => deviceLocale.languages,
+      clock: options.workClock,
+    }),
     idle: async () => {
       await Promise.all([preferences.idle(), secure.idle()]);
     },

@@ -18,6 +18,14 @@ export function createWebPreferenceStoreProvider(plugin: PreferencesParts = Pref
   };
 }
 
+/** The stored preferences themselves, read anew and written one change at a time (not a store's copy in memory). */
+export function webPreferenceStorage(plugin: PreferencesParts = Preferences): {
+  load(): Promise<[string, TypedPreference][]>;
+  persist(change: PreferenceChange): Promise<boolean>;
+} {
+  return { load: () => _loadAll(plugin), persist: (change) => _persist(plugin, change) };
+}
+
 async function _loadAll(plugin: PreferencesParts): Promise<[string, TypedPreference][]> {
   try {
     const { keys } = await plugin.keys();

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform.ts';
-import { createWebPreferenceStoreProvider } from '../preferences/web_preference_store.ts';
+import { createWebPreferenceStoreProvider, webPreferenceStorage } from '../preferences/web_preference_store.ts';
 import { createWebChannelHost } from '../channels/web_channel_host.ts';
 import { WebFileStore } from '../files/web_file_store.ts';
 import { WebSecureStore } from '../secure/web_secure_store.ts';
@@ -11,10 +11,24 @@ import { createWebHttpTransport } from '../http/web_http_transport.ts';
 import { WebSocketFactory } from '../socket/web_socket_factory.ts';
 import { WebClipboard } from '../clipboard/web_clipboard.ts';
 import { WebDeviceLocale } from '../locale/web_device_locale.ts';
+import { fileFacility } from '../files/bridged_file_store.ts';
+import { notificationFacility } from '../notifications/bridged_notifications.ts';
+import { preferenceFacility } from '../preferences/bridged_preference_store.ts';
+import { realWorkClock, spedUpWorkClock } from '../work/work_clock.ts';
+import { WebWorkScheduler, type WorkerHandle } from '../work/web_work_scheduler.ts';
+
+export interface WebPlatformOptions {
+  /** Makes the dedicated worker a background start runs in (the build's background bundle). */
+  backgroundWorker?: () => WorkerHandle;
+}
+
+/** For demos and browser tests: background time runs this many times faster (localStorage, default 1). */
+export const workSpeedKey = 'orvane_work_speed';
 
 /** The browser build's platform: Capacitor plugins' web sides and our own stand-ins. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new WebFileStore();
+  const notifications = new WebLocalNotifications();
   // One question to the host serves both bridged facilities.
   const bridge = new BridgeProbe();
   return {
@@ -23,12 +37,35 @@ export function createWebPlatform(): Platform {
     channels: createWebChannelHost(),
     files,
     secure: new WebSecureStore(),
-    notifications: new WebLocalNotifications(),
+    notifications,
     audio: new WebAudioPlayer(supportFileReader(files)),
     lifecycle: new WebAppLifecycle(),
     http: createWebHttpTransport({ probe: bridge }),
     sockets: new WebSocketFactory({ probe: bridge }),
     clipboard: new WebClipboard(),
     deviceLocale: new WebDeviceLocale(),
+    work: new WebWorkScheduler({
+      createWorker:
+        options.backgroundWorker ??
+        (() => {
+          throw new Error('This build has no background worker');
+        }),
+      facilities: {
+        ...preferenceFacility(webPreferenceStorage()),
+        ...fileFacility(files),
+        ...notificationFacility(notifications),
+      },
+      clock: _workClock(),
+    }),
   };
+}
+
+function _workClock() {
+  let speed = 1;
+  try {
+    speed = Number(localStorage.getItem(workSpeedKey) ?? '1');
+  } catch {
+    // Storage blocked: real time.
+  }
+  return Number.isFinite(speed) && speed > 1 ? spedUpWorkClock(speed) : realWorkClock;
 }
