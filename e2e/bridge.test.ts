@@ -102,8 +102,16 @@ describe('host bridge in the browser', () => {
         Promise.all([window.orvaneDebug!.probe(baseUrl, 'no-such-page'), window.orvaneDebug!.probe(closed, 'basic')]),
       [sim.url, `http://127.0.0.1:${port}`],
     );
-    expect(results[0]).toEqual({ ok: false, title: null, monitorCount: 0, error: 'Status Page Not Found' });
+    expect(results[0]).toEqual({
+      ok: false,
+      title: null,
+      monitorCount: 0,
+      error: 'Status Page Not Found',
+      reason: { kind: 'unknownSlug', slug: 'no-such-page' },
+      detail: 'HTTP 404',
+    });
     expect(results[1].error).toMatch(/^Network unreachable: .*ECONNREFUSED/);
+    expect(results[1].reason).toEqual({ kind: 'connectionRefused' });
   });
 
   it('refuses pages of other origins', async () => {

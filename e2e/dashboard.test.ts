@@ -127,12 +127,28 @@ describe('dashboard in the browser', () => {
     await gone.close();
 
     await page.getByTestId('dash-refresh').click();
-    await page.getByTestId('dash-offline').waitFor();
-    expect(await page.getByTestId('dash-offline').innerText()).toBe('Showing cached data — instance unreachable');
+    const banner = page.getByTestId('dash-offline');
+    await banner.waitFor();
+    expect(await banner.locator('.orv-dash-banner-head').innerText()).toBe(
+      'Showing cached data — instance unreachable',
+    );
+    expect(await banner.getByTestId('dash-offline-cause').innerText()).toBe('The server refused the connection');
     expect(await groupNames(page)).toEqual(['Web', 'Backend']);
     // The headline still reads the cached statuses.
     expect(await page.getByTestId('dash-headline').innerText()).toBe('Partial outage');
     expect(await page.getByTestId('dash-error').count()).toBe(0);
+
+    // The phone itself offline: the banner says so.
+    await context.setOffline(true);
+    await banner.locator('.orv-dash-banner-head').getByText('this phone is offline').waitFor();
+    expect(await banner.getByTestId('dash-offline-cause').count()).toBe(0);
+    await context.setOffline(false);
+
+    // Retry from the banner, with the server back at the same address.
+    const back = await startOrvaneSim({ scenario: 'basic', port: Number(new URL(gone.url).port) });
+    await banner.getByTestId('dash-offline-retry').click();
+    await banner.waitFor({ state: 'detached' });
+    await back.close();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -174,6 +190,7 @@ describe('dashboard in the browser', () => {
     const second = await openApp(fresh, [home()]);
     await second.page.getByTestId('dash-error').waitFor();
     expect(await second.page.getByTestId('dash-headline').innerText()).toBe('Status unavailable');
+    expect(await second.page.getByTestId('dash-error-title').innerText()).toBe('The server answered HTTP 500');
     expect(await second.page.getByTestId('dash-error-message').innerText()).toBe('HTTP 500');
     expect(await second.page.getByTestId('dash-offline').count()).toBe(0);
 

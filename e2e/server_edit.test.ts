@@ -71,6 +71,32 @@ describe('server editor, guide and import in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('says in plain words why a page cannot be read, then falls back to http for an address without a scheme', async () => {
+    const { page, errors } = await openEmptyApp();
+    await page.getByTestId('guide-add').click();
+    const hostPort = sims.basic.url.replace('http://', '');
+    await input(page, 'field-url').fill(`${hostPort}/status/nope`);
+    await page.getByTestId('server-edit-test').click();
+    await page.getByTestId('server-edit-headline').getByText('No status page “nope” on this server').waitFor();
+    expect(await message(page).innerText()).toContain('Status Page Not Found · HTTP 404');
+
+    await input(page, 'field-url').fill(`${hostPort}/status/basic`);
+    await page.getByTestId('server-edit-save').click();
+    await page.getByTestId('dash-instance-title').getByText('Basic Services').waitFor();
+    expect(await storedServers(page)).toMatchObject([{ baseUrl: sims.basic.url, slug: 'basic' }]);
+    expect(errors).toEqual([]);
+  });
+
+  it('tells that it uses http after a test of an address without a scheme', async () => {
+    const { page } = await openEmptyApp();
+    await page.getByTestId('guide-add').click();
+    await input(page, 'field-url').fill(`${sims.basic.url.replace('http://', '')}/status/basic`);
+    await page.getByTestId('server-edit-test').click();
+    await page.getByTestId('server-edit-headline').getByText('No https answer: this instance uses http').waitFor();
+    expect(await input(page, 'field-url').inputValue()).toBe(`${sims.basic.url}/status/basic`);
+    expect(await input(page, 'field-name').inputValue()).toBe('Basic Services');
+  });
+
   describe('from an empty app', () => {
     let context: BrowserContext;
     let page: Page;

@@ -10,6 +10,7 @@ import type { SocketFactory } from './socket/socket_factory.ts';
 import type { Clipboard } from './clipboard/clipboard.ts';
 import type { DeviceLocale } from './locale/device_locale.ts';
 import type { WorkScheduler } from './work/work_scheduler.ts';
+import type { Connectivity } from './network/connectivity.ts';
 
 /** Every facility the app asks the platform for. */
 export interface Platform {
@@ -34,6 +35,8 @@ export interface Platform {
   readonly deviceLocale: DeviceLocale;
   /** Background work started by the platform, each start in a fresh context. */
   readonly work: WorkScheduler;
+  /** Whether the device is online at all. */
+  readonly connectivity: Connectivity;
 }
 
 let installed: Platform | null = null;

@@ -155,6 +155,16 @@ export class L10n extends _TextsBase {
     return this._t(`Remove “${name}” and its cached data?`, `确定删除“${name}”及其缓存数据？`);
   }
 
+  /** The headline of a failed request answered with this HTTP status. */
+  failHttpStatus(code: number): string {
+    return this._t(`The server answered HTTP ${code}`, `服务器返回 HTTP ${code}`);
+  }
+
+  /** The headline when the server has no status page with this slug. */
+  failUnknownSlug(slug: string): string {
+    return this._t(`No status page “${slug}” on this server`, `该服务器上没有状态页“${slug}”`);
+  }
+
   dohTestOk(answer: string): string {
     return this._t(`Resolved ${answer}`, `解析成功 · ${answer}`);
   }

@@ -328,6 +328,8 @@ describe('OrvaneApi.probe', () => {
       title: 'Basic Services',
       monitorCount: 4,
       error: null,
+      reason: null,
+      detail: null,
     });
   });
 
@@ -340,7 +342,14 @@ describe('OrvaneApi.probe', () => {
       ],
     };
     sim.control.answer({ path: pagePath, json: page });
-    expect(await apiWith().probe(instance())).toEqual({ ok: true, title: 'Six rows', monitorCount: 5, error: null });
+    expect(await apiWith().probe(instance())).toEqual({
+      ok: true,
+      title: 'Six rows',
+      monitorCount: 5,
+      error: null,
+      reason: null,
+      detail: null,
+    });
   });
 
   it.each(forms)('reports the message of a failed fetch (%s form)', async (form) => {
@@ -350,13 +359,15 @@ describe('OrvaneApi.probe', () => {
       title: null,
       monitorCount: 0,
       error: 'Status Page Not Found',
+      reason: { kind: 'unknownSlug', slug: 'gone' },
+      detail: 'HTTP 404',
     });
   });
 
   it('reports any other error by its text form', async () => {
     sim.control.answer({ path: pagePath, json: { config: {}, publicGroupList: [{ monitorList: [{ id: 'x' }] }] } });
     const result = await apiWith().probe(instance());
-    expect(result).toMatchObject({ ok: false, title: null, monitorCount: 0 });
+    expect(result).toMatchObject({ ok: false, title: null, monitorCount: 0, reason: { kind: 'other' } });
     expect(result.error).toMatch(/^TypeError: /);
   });
 });

@@ -9,7 +9,9 @@ import {
   reason,
   reasonOfNetworkCause,
   unknownSlugReason,
+  reasonOf,
   type OrvaneErrorOptions,
+  type OrvaneErrorReason,
 } from './orvane_error.ts';
 
 /** A status page failure; `message` is shown to the user unchanged, `reason` says why for code and headlines. */
@@ -36,6 +38,10 @@ export interface ProbeResult {
   /** Monitors on the page, group-header rows not counted; 0 on failure. */
   readonly monitorCount: number;
   readonly error: string | null;
+  /** Why it failed; null on success. */
+  readonly reason: OrvaneErrorReason | null;
+  /** The failure's second text ("HTTP 404" under the server's own words); null when there is none. */
+  readonly detail: string | null;
 }
 
 export interface OrvaneApiOptions {
@@ -148,10 +154,12 @@ export class OrvaneApi {
   async probe(server: ServerConfig): Promise<ProbeResult> {
     try {
       const snapshot = await this.fetchSnapshot(server);
-      return { ok: true, title: snapshot.config.title, monitorCount: snapshot.allMonitors.length, error: null };
+      const { title } = snapshot.config;
+      return { ok: true, title, monitorCount: snapshot.allMonitors.length, error: null, reason: null, detail: null };
     } catch (error) {
       const text = error instanceof OrvaneApiException ? error.message : String(error);
-      return { ok: false, title: null, monitorCount: 0, error: text };
+      const detail = error instanceof OrvaneError ? error.detail : null;
+      return { ok: false, title: null, monitorCount: 0, error: text, reason: reasonOf(error), detail };
     }
   }
 

@@ -6,7 +6,7 @@ import { toCss, withOpacity, type Argb } from '../../core/theme/color.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { Incident, MaintenanceWindow } from '../../data/models/status_page.ts';
-import { incidentBanner, maintenanceParts } from './dashboard_model.ts';
+import { incidentBanner, maintenanceParts, type OfflineBannerView } from './dashboard_model.ts';
 
 /** A card tinted with one colour: a faint fill, a faint outline, the heading in the colour itself. */
 function _TintedCard({
@@ -47,14 +47,42 @@ function _Head({
   );
 }
 
-/** A failed load left an older snapshot on screen. */
-export const OfflineBanner = memo(function OfflineBanner({ l10n }: { readonly l10n: L10n }) {
+/** A failed load left an older snapshot on screen: whether the phone or the server is the cause, and a retry. */
+export const OfflineBanner = memo(function OfflineBanner({
+  l10n,
+  view,
+  onRetry,
+  retrying,
+}: {
+  readonly l10n: L10n;
+  readonly view: OfflineBannerView;
+  readonly onRetry: () => void;
+  readonly retrying: boolean;
+}) {
   const tokens = useTokens();
   return (
     <_TintedCard color={tokens.pending} testId="dash-offline">
-      <_Head icon={cloudOfflineOutline} color={tokens.pending}>
-        {l10n.offlineBanner}
-      </_Head>
+      <div className="orv-dash-offline-row">
+        <div className="orv-dash-offline-text">
+          <_Head icon={cloudOfflineOutline} color={tokens.pending}>
+            {view.title}
+          </_Head>
+          {view.cause !== null ? (
+            <div className="orv-dash-banner-meta" data-testid="dash-offline-cause">
+              {view.cause}
+            </div>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className="orv-dash-banner-action"
+          onClick={retrying ? undefined : onRetry}
+          aria-busy={retrying}
+          data-testid="dash-offline-retry"
+        >
+          {l10n.retry}
+        </button>
+      </div>
     </_TintedCard>
   );
 });

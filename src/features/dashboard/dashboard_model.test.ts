@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { beats } from '../../../test_support/heartbeats.ts';
 import { L10n } from '../../core/l10n/l10n.ts';
 import { AccentPalette, UiStyle } from '../../core/theme/palettes.ts';
+import { reason, unknownSlugReason } from '../../data/api/orvane_error.ts';
 import { ServerConfig } from '../../data/models/server_config.ts';
 import {
   Heartbeat,
@@ -24,6 +25,8 @@ import {
   dashboardHeadline,
   downWord,
   errorMessage,
+  errorStateView,
+  offlineBannerView,
   footerTextOf,
   headerSurface,
   incidentBanner,
@@ -308,6 +311,36 @@ describe('page body', () => {
     expect(errorMessage('Request timed out', en)).toBe('Request timed out');
     expect(errorMessage(null, en)).toBe('Unknown');
     expect(errorMessage(null, zh)).toBe('未知');
+  });
+
+  const timedOut = { error: 'Request timed out', reason: reason('timedOut'), detail: null, online: true };
+  const notFound = {
+    error: 'Status Page Not Found',
+    reason: unknownSlugReason('ops'),
+    detail: 'HTTP 404',
+    online: true,
+  };
+  const odd = { error: 'Something else', reason: reason('other'), detail: null, online: true };
+
+  it.each([
+    [timedOut, en, { title: 'The server took too long to answer', text: 'Request timed out' }],
+    [notFound, en, { title: 'No status page “ops” on this server', text: 'Status Page Not Found · HTTP 404' }],
+    [notFound, zh, { title: '该服务器上没有状态页“ops”', text: 'Status Page Not Found · HTTP 404' }],
+    [odd, en, { title: 'Status unavailable', text: 'Something else' }],
+    [{ ...timedOut, online: false }, en, { title: 'This phone is offline', text: 'Request timed out' }],
+  ])('titles the error state of %j in plain words over the exact text', (failure, l10n, view) => {
+    expect(errorStateView(failure, l10n)).toEqual(view);
+  });
+
+  it.each([
+    [timedOut, { title: 'Showing cached data — instance unreachable', cause: 'The server took too long to answer' }],
+    [odd, { title: 'Showing cached data — instance unreachable', cause: 'Something else' }],
+    [
+      { ...timedOut, online: false },
+      { title: 'Showing cached data — this phone is offline', cause: null },
+    ],
+  ])('says in the offline banner of %j whether the phone or the server is the cause', (failure, view) => {
+    expect(offlineBannerView(failure, en)).toEqual(view);
   });
 });
 

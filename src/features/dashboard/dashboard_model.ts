@@ -3,6 +3,7 @@ import { AccentPalette, UiStyle } from '../../core/theme/palettes.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
 import { stripOrvaneHtml } from '../../core/utils/html_text.ts';
 import { Uri } from '../../core/utils/uri.ts';
+import type { OrvaneErrorReason } from '../../data/api/orvane_error.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
 import {
   MonitorStatus,
@@ -14,6 +15,7 @@ import {
   type StatusPageConfig,
   type StatusSnapshot,
 } from '../../data/models/status_page.ts';
+import { failureText } from '../shell/failure_headline.ts';
 
 /** The design token (a colour of `AppTokens`) a piece of the dashboard is drawn in. */
 export type DashboardTone =
@@ -398,6 +400,38 @@ export function dashboardBody(options: {
 /** The message of the error state: the controller's, or "Unknown". */
 export function errorMessage(error: string | null, l10n: L10n): string {
   return error ?? l10n.statusUnknown;
+}
+
+/** What the controller knows of its last failed load. */
+export interface LoadFailure {
+  readonly error: string | null;
+  readonly reason: OrvaneErrorReason | null;
+  readonly detail: string | null;
+  /** Whether the phone has a network connection at all. */
+  readonly online: boolean;
+}
+
+/** The error state's words: a plain title for the cause, then the exact text of the failure. */
+export interface ErrorStateView {
+  readonly title: string;
+  readonly text: string;
+}
+
+export function errorStateView(failure: LoadFailure, l10n: L10n): ErrorStateView {
+  const { headline, text } = failureText(errorMessage(failure.error, l10n), failure.reason, failure.detail, l10n);
+  return { title: !failure.online ? l10n.failPhoneOffline : (headline ?? l10n.overallUnknown), text };
+}
+
+/** The offline banner: what is shown and why; the cause line names the failure, or null for an offline phone. */
+export interface OfflineBannerView {
+  readonly title: string;
+  readonly cause: string | null;
+}
+
+export function offlineBannerView(failure: LoadFailure, l10n: L10n): OfflineBannerView {
+  if (!failure.online) return { title: l10n.offlinePhoneBanner, cause: null };
+  const { headline, text } = failureText(errorMessage(failure.error, l10n), failure.reason, failure.detail, l10n);
+  return { title: l10n.offlineBanner, cause: headline ?? text };
 }
 
 /** The offline banner shows while a failed load leaves an older snapshot on screen. */

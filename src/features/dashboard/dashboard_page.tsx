@@ -6,6 +6,7 @@ import type { AppState } from '../../state/app_state.ts';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
+import { useOnline } from '../../core/widgets/use_online.ts';
 import type { Monitor } from '../../data/models/status_page.ts';
 import { monitorDetailPage, pushMonitorDetailPage } from '../detail/monitor_detail_route.tsx';
 import { IncidentBanner, MaintenanceBanner, OfflineBanner } from './dashboard_banners.tsx';
@@ -18,11 +19,12 @@ import {
   dashboardBody,
   dashboardCounts,
   dashboardHeadline,
-  errorMessage,
+  errorStateView,
   footerTextOf,
   headerSurface,
   instanceLine,
   overallStatusOf,
+  offlineBannerView,
   showsOfflineBanner,
   summaryLine,
   type GroupView,
@@ -49,6 +51,8 @@ export function DashboardPage() {
   const server = prefs.server;
   const snapshot = server === null ? null : status.snapshot;
   const error = status.error;
+  const online = useOnline();
+  const failure = { error, reason: status.errorReason, detail: status.errorDetail, online };
 
   // Built once per snapshot, reusing the previous views wherever nothing changed.
   const previousViews = useRef<readonly GroupView[] | null>(null);
@@ -142,10 +146,17 @@ export function DashboardPage() {
             compact={prefs.headerCompact}
             surface={surface}
           />
-          {showsOfflineBanner(snapshot, error) ? <OfflineBanner l10n={l10n} /> : null}
+          {showsOfflineBanner(snapshot, error) ? (
+            <OfflineBanner
+              l10n={l10n}
+              view={offlineBannerView(failure, l10n)}
+              onRetry={onRefresh}
+              retrying={status.refreshing}
+            />
+          ) : null}
           {snapshot?.incident != null ? <IncidentBanner incident={snapshot.incident} /> : null}
           {body === 'spinner' ? <LoadingState /> : null}
-          {body === 'error' ? <ErrorState l10n={l10n} message={errorMessage(error, l10n)} onRetry={onRetry} /> : null}
+          {body === 'error' ? <ErrorState l10n={l10n} view={errorStateView(failure, l10n)} onRetry={onRetry} /> : null}
           {body === 'content' && views !== null ? (
             <>
               {maintenances.length > 0 ? <MaintenanceBanner l10n={l10n} windows={maintenances} /> : null}

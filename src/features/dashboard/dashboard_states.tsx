@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, serverOutline } from 'ionicons/icons';
 import type { L10n } from '../../core/l10n/l10n.ts';
+import type { ErrorStateView } from './dashboard_model.ts';
 
 /** No instance configured: an invitation instead of the page. */
 export function NoInstance({ l10n }: { readonly l10n: L10n }) {
@@ -25,19 +26,21 @@ export function LoadingState() {
 /** No snapshot and the last load failed: its message and a retry. */
 export function ErrorState({
   l10n,
-  message,
+  view,
   onRetry,
 }: {
   readonly l10n: L10n;
-  readonly message: string;
+  readonly view: ErrorStateView;
   readonly onRetry: () => void;
 }) {
   return (
     <div className="orv-dash-centre" data-testid="dash-error">
       <IonIcon icon={cloudOfflineOutline} className="orv-dash-state-icon" aria-hidden="true" />
-      <h2 className="orv-dash-state-title">{l10n.overallUnknown}</h2>
+      <h2 className="orv-dash-state-title" data-testid="dash-error-title">
+        {view.title}
+      </h2>
       <p className="orv-dash-state-text" data-testid="dash-error-message">
-        {message}
+        {view.text}
       </p>
       <IonButton className="orv-dash-tonal" onClick={onRetry}>
         {l10n.retry}

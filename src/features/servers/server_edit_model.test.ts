@@ -8,8 +8,10 @@ import { AdminLoginResult } from '../../data/api/admin_replies.ts';
 import { ServerConfig, ServerMode } from '../../data/models/server_config.ts';
 import { CredentialStore } from '../../services/credential_store.ts';
 import type { AppState } from '../../state/app_state.ts';
+import { reason, unknownSlugReason } from '../../data/api/orvane_error.ts';
 import {
   detectSlug,
+  plainHttpWorthTrying,
   parsedAddress,
   ServerEditForm,
   urlError,
@@ -135,6 +137,24 @@ describe('address rules', () => {
   });
 });
 
+describe('the http fallback', () => {
+  it.each([
+    ['127.0.0.1:3201/status/demo', reason('plainHttp'), true],
+    ['host.test', reason('certificateInvalid'), true],
+    ['host.test', reason('connectionRefused'), true],
+    ['host.test', reason('unreachable'), true],
+    ['https://host.test', reason('plainHttp'), false],
+    ['http://host.test', reason('connectionRefused'), false],
+    ['host.test', reason('hostNotFound'), false],
+    ['host.test', reason('timedOut'), false],
+    ['host.test', unknownSlugReason('x'), false],
+    ['host.test', null, false],
+    ['  ', reason('plainHttp'), false],
+  ] as const)('after %j failed with %j tries http: %s', (url, why, tries) => {
+    expect(plainHttpWorthTrying(url, why)).toBe(tries);
+  });
+});
+
 describe('the editor form', () => {
   it('fills the slug from a pasted status page link and saves the bare base URL', async () => {
     const form = formFor(await openState());
@@ -159,7 +179,14 @@ describe('the editor form', () => {
 
   it('clears an earlier result when the address changes', async () => {
     const form = formFor(await openState(), null, {
-      probe: async () => ({ ok: false, title: null, monitorCount: 0, error: 'HTTP 404' }),
+      probe: async () => ({
+        ok: false,
+        title: null,
+        monitorCount: 0,
+        error: 'HTTP 404',
+        reason: { kind: 'httpStatus', code: 404 },
+        detail: null,
+      }),
     });
     fill(form, { url: sim.url, slug: 'nope' });
     await form.test();
@@ -236,8 +263,41 @@ describe('monitor mode against the sample server', () => {
     const form = formFor(state);
     fill(form, { url: sim.url, slug: 'no-such-page' });
     expect(await form.verifyAndMaybeSave()).toBe(false);
-    expect([form.message, form.success]).toEqual(['Status Page Not Found', false]);
+    expect([form.headline, form.message, form.success]).toEqual([
+      'No status page “no-such-page” on this server',
+      'Status Page Not Found · HTTP 404',
+      false,
+    ]);
     expect(state.servers).toEqual([]);
+  });
+
+  it('tries an address typed without a scheme over http when https gets no answer, and says so', async () => {
+    const state = await openState();
+    const form = formFor(state);
+    const hostPort = sim.url.replace('http://', '');
+    // Over http the server answers, so its own answer is the one shown.
+    form.setUrl(`${hostPort}/status/nope`);
+    await form.test();
+    expect([form.headline, form.url]).toEqual(['No status page “nope” on this server', `${sim.url}/status/nope`]);
+
+    form.setUrl(`${hostPort}/status/basic`);
+    await form.test();
+    expect([form.headline, form.message, form.url]).toEqual([
+      'No https answer: this instance uses http',
+      'Connected · Basic Services · 4 monitors',
+      `${sim.url}/status/basic`,
+    ]);
+    expect(await form.verifyAndMaybeSave()).toBe(true);
+    expect(state.servers.map((s) => s.baseUrl)).toEqual([sim.url]);
+  });
+
+  it('keeps an https address that was typed as such, and says why it fails', async () => {
+    const form = formFor(await openState());
+    form.setUrl(`${sim.url.replace('http://', 'https://')}/status/basic`);
+    expect(await form.verifyAndMaybeSave()).toBe(false);
+    expect(form.headline).toBe('This server speaks plain http: use an http:// address');
+    expect(form.message).toBe('TLS handshake failed');
+    expect(form.url).toMatch(/^https:/);
   });
 
   it('names a new instance after the page title the test found, and keeps a typed name', async () => {
@@ -442,7 +502,7 @@ describe('an editor that closes while it works', () => {
     const testing = form.test();
     expect(form.busy).toBe(true);
     form.dispose();
-    probe.release({ ok: true, title: 'T', monitorCount: 1, error: null });
+    probe.release({ ok: true, title: 'T', monitorCount: 1, error: null, reason: null, detail: null });
     await testing;
     expect(form.message).toBeNull();
   });
@@ -454,7 +514,7 @@ describe('an editor that closes while it works', () => {
     fill(form, { url: 'host.test', slug: 'a' });
     const saving = form.verifyAndMaybeSave();
     form.dispose();
-    probe.release({ ok: true, title: 'T', monitorCount: 1, error: null });
+    probe.release({ ok: true, title: 'T', monitorCount: 1, error: null, reason: null, detail: null });
     expect(await saving).toBe(false);
     expect(state.servers).toEqual([]);
   });

@@ -2,10 +2,12 @@ import type { L10n } from '../../core/l10n/l10n.ts';
 import { ChangeNotifier } from '../../core/utils/change_notifier.ts';
 import { Uri } from '../../core/utils/uri.ts';
 import { OrvaneApi, type ProbeResult } from '../../data/api/orvane_api.ts';
+import type { OrvaneErrorKind, OrvaneErrorReason } from '../../data/api/orvane_error.ts';
 import { OrvaneAdmin, type AdminLoginResult } from '../../data/api/orvane_socket.ts';
 import { ServerConfig, ServerMode, type ParsedAddress } from '../../data/models/server_config.ts';
 import { CredentialStore } from '../../services/credential_store.ts';
 import type { AppState } from '../../state/app_state.ts';
+import { failureText } from '../shell/failure_headline.ts';
 
 /** What a field can be refused for; the key of its text in `L10n`. */
 export type FieldError = 'requiredField' | 'invalidUrl';
@@ -119,6 +121,35 @@ function _asksForCode(result: AdminLoginResult): boolean {
   return result.tokenRequired || result.reason?.kind === 'wrongTwoFactor';
 }
 
+/** The failures of an https attempt that an http one may get past: TLS, or no connection at all. */
+const _plainHttpRetryKinds: ReadonlySet<OrvaneErrorKind> = new Set([
+  'certificateInvalid',
+  'plainHttp',
+  'connectionRefused',
+  'unreachable',
+]);
+
+/** Whether an address typed without a scheme, tried as https and failed this way, is worth one try over http. */
+export function plainHttpWorthTrying(urlText: string, reason: OrvaneErrorReason | null): boolean {
+  const trimmed = urlText.trim();
+  return trimmed !== '' && !trimmed.includes('://') && reason !== null && _plainHttpRetryKinds.has(reason.kind);
+}
+
+/** What one verification (a probe or a sign-in) came to. */
+interface _Verified {
+  readonly ok: boolean;
+  /** The instance tried; its base URL may be the http one. */
+  readonly draft: ServerConfig;
+  readonly reason: OrvaneErrorReason | null;
+  readonly headline: string | null;
+  readonly message: string;
+  readonly twoFactor: boolean;
+  /** The session token of a sign-in that worked; "" otherwise. */
+  readonly token: string;
+  /** The page title a probe found, trimmed; "" when none. */
+  readonly title: string;
+}
+
 /** The message a probe result shows. */
 export function probeMessage(result: ProbeResult, l10n: L10n): string {
   if (result.ok) return `${l10n.connectionOk} · ${result.title ?? ''} · ${l10n.monitorsCount(result.monitorCount)}`;
@@ -155,6 +186,7 @@ export class ServerEditForm extends ChangeNotifier {
   private _mode: ServerMode;
   private _busy = false;
   private _message: string | null = null;
+  private _headline: string | null = null;
   private _success = false;
   private _twoFactor = false;
   private _errors: FieldErrors = {};
@@ -221,6 +253,10 @@ export class ServerEditForm extends ChangeNotifier {
   get message(): string | null {
     return this._message;
   }
+  /** A plain headline above the result line ("Host not found"), or null. */
+  get headline(): string | null {
+    return this._headline;
+  }
   /** Colours the message as success (true) or failure. */
   get success(): boolean {
     return this._success;
@@ -263,6 +299,7 @@ export class ServerEditForm extends ChangeNotifier {
       this._errors = _without(this._errors, 'slug');
     }
     this._message = null;
+    this._headline = null;
     this._success = false;
     this.notifyListeners();
   }
@@ -351,19 +388,11 @@ export class ServerEditForm extends ChangeNotifier {
   async test(): Promise<void> {
     if (this._busy || !this.validate()) return;
     this._start();
-    const draft = this.buildDraft();
-    if (this.isManage) {
-      const result = await this._signInWith(draft);
-      if (!this._shown) return;
-      this._finish(signInMessage(result, this._l10n()), result.ok, _asksForCode(result));
-    } else {
-      const result = await this._probe(draft);
-      if (!this._shown) return;
-      // The name a save would give, shown in the field so it can be changed.
-      const title = result.title?.trim() ?? '';
-      if (result.ok && this._name.trim() === '' && title !== '') this._name = title;
-      this._finish(probeMessage(result, this._l10n()), result.ok, this._twoFactor);
-    }
+    const verified = await this._verify(this.buildDraft());
+    if (verified === null) return;
+    // The name a save would give, shown in the field so it can be changed.
+    if (verified.ok && this._name.trim() === '' && verified.title !== '') this._name = verified.title;
+    this._finish(verified);
   }
 
   /**
@@ -373,28 +402,20 @@ export class ServerEditForm extends ChangeNotifier {
   async verifyAndMaybeSave(): Promise<boolean> {
     if (this._busy || !this.validate()) return false;
     this._start();
-    const draft = this.buildDraft();
-    if (this.isManage) {
-      const result = await this._signInWith(draft);
-      if (!this._shown) return false;
-      if (!result.ok) {
-        this._finish(signInMessage(result, this._l10n()), false, _asksForCode(result));
-        return false;
-      }
-      this._twoFactor = false;
-      return this._persist(draft.copyWith({ token: result.token ?? '' }));
-    }
-    const result = await this._probe(draft);
-    if (!this._shown) return false;
-    if (!result.ok) {
-      this._finish(probeMessage(result, this._l10n()), false, this._twoFactor);
+    const verified = await this._verify(this.buildDraft());
+    if (verified === null) return false;
+    if (!verified.ok) {
+      this._finish(verified);
       return false;
     }
+    const { draft } = verified;
+    if (draft.mode === ServerMode.manage) {
+      this._twoFactor = false;
+      return this._persist(draft.copyWith({ token: verified.token }));
+    }
     // Named after the page the probe found, when no name was typed.
-    const title = result.title?.trim() ?? '';
-    return this._persist(
-      this._name.trim() === '' && title !== '' ? new ServerConfig({ ...draft, name: title }) : draft,
-    );
+    const named = this._name.trim() === '' && verified.title !== '';
+    return this._persist(named ? new ServerConfig({ ...draft, name: verified.title }) : draft);
   }
 
   /** Fills the password field from the encrypted store when editing a manage-mode instance. */
@@ -416,7 +437,13 @@ export class ServerEditForm extends ChangeNotifier {
   private async _persist(config: ServerConfig): Promise<boolean> {
     if (this.server === null) {
       if (!(await this._appState.addServer(config))) {
-        if (this._shown) this._finish(this._l10n().duplicateExists, false, this._twoFactor);
+        if (this._shown)
+          this._finish({
+            message: this._l10n().duplicateExists,
+            ok: false,
+            twoFactor: this._twoFactor,
+            headline: null,
+          });
         return false;
       }
       await this._appState.setActiveServer(config.id);
@@ -424,7 +451,13 @@ export class ServerEditForm extends ChangeNotifier {
       // An edit that makes it the same page as another instance is refused, as adding one is.
       const key = config.dedupeKey;
       if (this._appState.servers.some((other) => other.id !== config.id && other.dedupeKey === key)) {
-        if (this._shown) this._finish(this._l10n().duplicateExists, false, this._twoFactor);
+        if (this._shown)
+          this._finish({
+            message: this._l10n().duplicateExists,
+            ok: false,
+            twoFactor: this._twoFactor,
+            headline: null,
+          });
         return false;
       }
       await this._appState.updateServer(config);
@@ -440,21 +473,70 @@ export class ServerEditForm extends ChangeNotifier {
     return true;
   }
 
-  private _signInWith(draft: ServerConfig): Promise<AdminLoginResult> {
-    return this._signIn(draft, this._username.trim(), this._password, this._otp.trim());
+  /**
+   * Tries the draft: a sign-in in manage mode, a probe otherwise. An address typed without a scheme that gets no https
+   * answer (a TLS or connection failure) is tried once over http; when the server answers that, the address becomes
+   * http and its answer is the result (a success says it uses http). Null once the editor has closed.
+   */
+  private async _verify(draft: ServerConfig): Promise<_Verified | null> {
+    const first = await this._tryOnce(draft);
+    if (!this._shown) return null;
+    if (first.ok || !plainHttpWorthTrying(this._url, first.reason)) return first;
+    const plain = new ServerConfig({ ...draft, baseUrl: draft.baseUrl.replace(/^https:/, 'http:') });
+    const second = await this._tryOnce(plain);
+    if (!this._shown) return null;
+    // No connection over http either: the https failure says more.
+    if (!second.ok && plainHttpWorthTrying(this._url, second.reason)) return first;
+    // The server answers over http, so its own answer counts, failures included ("no such page").
+    this._url = `http://${this._url.trim()}`;
+    return second.ok ? { ...second, headline: this._l10n().usedPlainHttp } : second;
+  }
+
+  private async _tryOnce(draft: ServerConfig): Promise<_Verified> {
+    const l10n = this._l10n();
+    if (draft.mode === ServerMode.manage) {
+      const result = await this._signIn(draft, this._username.trim(), this._password, this._otp.trim());
+      const failure = failureText(signInMessage(result, l10n), result.ok ? null : result.reason, null, l10n);
+      return {
+        ok: result.ok,
+        draft,
+        reason: result.reason,
+        headline: failure.headline,
+        message: failure.text,
+        twoFactor: _asksForCode(result),
+        token: result.token ?? '',
+        title: '',
+      };
+    }
+    const result = await this._probe(draft);
+    const failure = result.ok
+      ? { headline: null, text: probeMessage(result, l10n) }
+      : failureText(probeMessage(result, l10n), result.reason, result.detail, l10n);
+    return {
+      ok: result.ok,
+      draft,
+      reason: result.reason,
+      headline: failure.headline,
+      message: failure.text,
+      twoFactor: this._twoFactor,
+      token: '',
+      title: result.title?.trim() ?? '',
+    };
   }
 
   private _start(): void {
     this._busy = true;
     this._message = null;
+    this._headline = null;
     this.notifyListeners();
   }
 
-  private _finish(message: string, success: boolean, twoFactor: boolean): void {
+  private _finish(result: Pick<_Verified, 'message' | 'ok' | 'twoFactor' | 'headline'>): void {
     this._busy = false;
-    this._message = message;
-    this._success = success;
-    this._twoFactor = twoFactor;
+    this._message = result.message;
+    this._headline = result.headline;
+    this._success = result.ok;
+    this._twoFactor = result.twoFactor;
     this.notifyListeners();
   }
 }

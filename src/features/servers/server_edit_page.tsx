@@ -279,7 +279,14 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
               data-testid="server-edit-message"
             >
               <IonIcon icon={form.success ? cloudDoneOutline : cloudOfflineOutline} aria-hidden="true" />
-              <span className="orv-body-medium">{form.message}</span>
+              <span className="orv-edit-message-text">
+                {form.headline !== null ? (
+                  <span className="orv-edit-message-headline orv-title-small" data-testid="server-edit-headline">
+                    {form.headline}
+                  </span>
+                ) : null}
+                <span className="orv-body-medium">{form.message}</span>
+              </span>
             </div>
           ) : null}
 

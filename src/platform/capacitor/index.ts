@@ -12,6 +12,7 @@ import { WebFileStore, type FilesystemParts } from '../files/web_file_store.ts';
 import { CapacitorHttpTransport } from '../http/capacitor_http_transport.ts';
 import { CapacitorAppLifecycle } from '../lifecycle/capacitor_app_lifecycle.ts';
 import { WebDeviceLocale } from '../locale/web_device_locale.ts';
+import { WebConnectivity } from '../network/web_connectivity.ts';
 import {
   CapacitorLocalNotifications,
   type NotificationsPlugin,
@@ -79,5 +80,7 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugin
     // The web view follows the device's languages.
     deviceLocale: new WebDeviceLocale(),
     work: new CapacitorWorkScheduler(plugins.host, plugins.hostAvailable),
+    // The web view reports the device's connection.
+    connectivity: new WebConnectivity(),
   };
 }

@@ -18,6 +18,7 @@ import { NodeClipboard } from '../clipboard/node_clipboard.ts';
 import { NodeDeviceLocale } from '../locale/node_device_locale.ts';
 import type { WorkClock } from '../work/work_clock.ts';
 import { NodeWorkScheduler } from '../work/node_work_scheduler.ts';
+import { NodeConnectivity } from '../network/node_connectivity.ts';
 
 export interface NodePlatformOptions {
   /** Folder for everything the platform stores: preferences, files, keys. */
@@ -38,6 +39,8 @@ export interface NodePlatformOptions {
   workClock?: WorkClock;
   /** URL of the module whose `entryPoints` background work starts; the app's own unless a test names another. */
   backgroundEntry?: string;
+  /** Online unless a test switches it off. */
+  connectivity?: NodeConnectivity;
 }
 
 /** The app's table of background entry points. */
@@ -56,6 +59,7 @@ export interface NodePlatform extends Platform {
   readonly clipboard: NodeClipboard;
   readonly deviceLocale: NodeDeviceLocale;
   readonly work: NodeWorkScheduler;
+  readonly connectivity: NodeConnectivity;
   /** Settles once the preference and encrypted stores have written what was queued (before a folder is removed). */
   idle(): Promise<void>;
 }
@@ -92,6 +96,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       deviceLanguages: () => deviceLocale.languages,
       clock: options.workClock,
     }),
+    connectivity: options.connectivity ?? new NodeConnectivity(),
     idle: async () => {
       await Promise.all([preferences.idle(), secure.idle()]);
     },

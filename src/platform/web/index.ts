@@ -11,6 +11,7 @@ import { createWebHttpTransport } from '../http/web_http_transport.ts';
 import { WebSocketFactory } from '../socket/web_socket_factory.ts';
 import { WebClipboard } from '../clipboard/web_clipboard.ts';
 import { WebDeviceLocale } from '../locale/web_device_locale.ts';
+import { WebConnectivity } from '../network/web_connectivity.ts';
 import { fileFacility } from '../files/bridged_file_store.ts';
 import { notificationFacility } from '../notifications/bridged_notifications.ts';
 import { preferenceFacility } from '../preferences/bridged_preference_store.ts';
@@ -57,6 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       },
       clock: _workClock(),
     }),
+    connectivity: new WebConnectivity(),
   };
 }
 

@@ -4,6 +4,7 @@ import { BridgeProbe } from '../http/bridge_probe.ts';
 import { createWebHttpTransport } from '../http/web_http_transport.ts';
 import { AppLifecycleState, type AppLifecycle } from '../lifecycle/app_lifecycle.ts';
 import { WebDeviceLocale } from '../locale/web_device_locale.ts';
+import { WebConnectivity } from '../network/web_connectivity.ts';
 import { BridgedLocalNotifications } from '../notifications/bridged_notifications.ts';
 import { installPlatform, type Platform } from '../platform.ts';
 import { BridgedPreferenceStoreProvider } from '../preferences/bridged_preference_store.ts';
@@ -52,6 +53,8 @@ function createWorkerPlatform(client: BridgeClient, work: BridgedWorkScheduler):
     http: createWebHttpTransport({ probe: new BridgeProbe() }),
     lifecycle: _backgroundLifecycle,
     deviceLocale: new WebDeviceLocale(),
+    // A worker has navigator.onLine too; nothing here listens for changes.
+    connectivity: new WebConnectivity(typeof navigator === 'undefined' ? null : navigator, null),
     channels: _unavailable('host channels'),
     secure: _unavailable('the encrypted store'),
     audio: _unavailable('audio'),
