@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { OneOffWorkRequest, PeriodicWorkRequest, RegisteredWork, WorkInputData } from '../work/work_scheduler.ts';
 
 /** A call the host makes to the app on one of the host channels ("onLink" on the links channel). */
 export interface HostCallEvent {
@@ -49,18 +50,10 @@ export interface NativeHttpReply {
 /** What the host's HTTP client rejects with: `code` is one of the transport's failure kinds. */
 export const nativeHttpErrorCodes = Object.freeze(['timeout', 'socket', 'tls', 'other'] as const);
 
-/** Work for the system's scheduler, by unique name. */
-export interface NativeWorkRequest {
-  readonly uniqueName: string;
+/** One start's task, as the background page gets it. */
+export interface NativeWorkTask {
   readonly taskName: string;
-  readonly kind: 'oneOff' | 'periodic';
-  /** One-off: delay before the first run; periodic: the repeat interval. */
-  readonly minutes: number;
-  readonly requiresNetwork: boolean;
-  /** Linear back-off after a failed run. */
-  readonly backoffSeconds: number;
-  /** What happens to work of that unique name that exists already. */
-  readonly existing: 'replace' | 'update' | 'keep';
+  readonly inputData: WorkInputData | null;
 }
 
 /**
@@ -74,8 +67,15 @@ export interface OrvaneHostPlugin {
   addListener(event: 'hostCall', listener: (call: HostCallEvent) => void): Promise<PluginListenerHandle>;
   createNotificationChannel(channel: NativeChannelSpec): Promise<void>;
   httpRequest(request: NativeHttpRequest): Promise<NativeHttpReply>;
-  enqueueWork(request: NativeWorkRequest): Promise<void>;
-  cancelWork(options: { uniqueName: string }): Promise<void>;
+  /** The work scheduler on WorkManager; the requests cross as they are. */
+  workInitialize(options: { entryPoint: string }): Promise<void>;
+  workEnqueueOneOff(request: OneOffWorkRequest): Promise<void>;
+  workEnqueuePeriodic(request: PeriodicWorkRequest): Promise<void>;
+  workCancel(options: { uniqueName: string }): Promise<void>;
+  workRegistered(): Promise<{ works: RegisteredWork[] }>;
+  /** Only in a background page: the task of the start that opened it, and the page's answer to it. */
+  workAwaitTask(): Promise<NativeWorkTask>;
+  workFinishTask(options: { success: boolean }): Promise<void>;
 }
 
 /** The plugin's name on the native side ("OrvaneHost" in the Java plugin's annotation). */

@@ -1,4 +1,7 @@
-import type { NativeWorkRequest, OrvaneHostPlugin } from '../capacitor/orvane_host_plugin.ts';
+import { debugLog } from '../../core/utils/debug_log.ts';
+import { errorText } from '../../core/utils/error_text.ts';
+import type { OrvaneHostPlugin } from '../capacitor/orvane_host_plugin.ts';
+import { isMissingPlugin } from '../capacitor/plugin_errors.ts';
 import type {
   OneOffWorkRequest,
   PeriodicWorkRequest,
@@ -8,76 +11,83 @@ import type {
   WorkTaskHandler,
 } from './work_scheduler.ts';
 
+export type WorkHostPlugin = Pick<
+  OrvaneHostPlugin,
+  | 'workInitialize'
+  | 'workEnqueueOneOff'
+  | 'workEnqueuePeriodic'
+  | 'workCancel'
+  | 'workRegistered'
+  | 'workAwaitTask'
+  | 'workFinishTask'
+>;
+
 /**
- * The phone's scheduler through the app's own plugin (WorkManager on the native side). The native request names the
- * timing in minutes and the back-off in seconds, and is always linear; the native side knows the background bundle,
- * so the entry point needs no registration here. It cannot list its work yet, so `registered` answers nothing.
+ * WorkManager through the app's plugin: every request crosses as it is, and each start runs in a fresh headless page
+ * of the app's own build (background.html), which asks the plugin for its task and answers it.
  */
 export class CapacitorWorkScheduler implements WorkScheduler {
-  private _handler: WorkTaskHandler | null = null;
-
   constructor(
-    private readonly _host: OrvaneHostPlugin,
-    private readonly _hostAvailable: boolean,
+    private readonly _host: WorkHostPlugin,
+    private readonly _hostAvailable = true,
   ) {}
 
-  /** The task handler the entry point registered in this context; null before. */
-  get taskHandler(): WorkTaskHandler | null {
-    return this._handler;
-  }
-
-  async initialize(_entryPoint: WorkEntryPoint): Promise<void> {
+  async initialize(entryPoint: WorkEntryPoint): Promise<void> {
     this._check();
+    await this._host.workInitialize({ entryPoint });
   }
 
   async enqueueUniqueOneOff(request: OneOffWorkRequest): Promise<void> {
     this._check();
-    await this._host.enqueueWork(nativeOneOff(request));
+    await this._host.workEnqueueOneOff({ ...request, inputData: request.inputData ?? null });
   }
 
   async enqueueUniquePeriodic(request: PeriodicWorkRequest): Promise<void> {
     this._check();
-    await this._host.enqueueWork(nativePeriodic(request));
+    await this._host.workEnqueuePeriodic({
+      ...request,
+      initialDelayMs: request.initialDelayMs ?? 0,
+      inputData: request.inputData ?? null,
+    });
   }
 
   async cancelUnique(uniqueName: string): Promise<void> {
     this._check();
-    await this._host.cancelWork({ uniqueName });
+    await this._host.workCancel({ uniqueName });
   }
 
   async registered(): Promise<RegisteredWork[]> {
-    return [];
+    this._check();
+    return (await this._host.workRegistered()).works ?? [];
   }
 
+  /** In the app's own page the plugin has no task to give, and nothing happens. */
   executeTask(handler: WorkTaskHandler): void {
-    this._handler = handler;
+    void this._run(handler);
   }
 
   private _check(): void {
     if (!this._hostAvailable) throw new Error('The work scheduler is not available: the host plugin is missing');
   }
-}
 
-export function nativeOneOff(request: OneOffWorkRequest): NativeWorkRequest {
-  return {
-    uniqueName: request.uniqueName,
-    taskName: request.taskName,
-    kind: 'oneOff',
-    minutes: request.initialDelayMs / 60_000,
-    requiresNetwork: request.constraints.networkType !== 'notRequired',
-    backoffSeconds: request.backoff.delayMs / 1000,
-    existing: request.existingWorkPolicy,
-  };
-}
-
-export function nativePeriodic(request: PeriodicWorkRequest): NativeWorkRequest {
-  return {
-    uniqueName: request.uniqueName,
-    taskName: request.taskName,
-    kind: 'periodic',
-    minutes: request.frequencyMs / 60_000,
-    requiresNetwork: request.constraints.networkType !== 'notRequired',
-    backoffSeconds: request.backoff.delayMs / 1000,
-    existing: request.existingWorkPolicy === 'cancelAndReenqueue' ? 'replace' : request.existingWorkPolicy,
-  };
+  private async _run(handler: WorkTaskHandler): Promise<void> {
+    let task;
+    try {
+      task = await this._host.workAwaitTask();
+    } catch (error) {
+      if (!isMissingPlugin(error)) debugLog(`background task unavailable: ${errorText(error)}`);
+      return;
+    }
+    let success = false;
+    try {
+      success = (await handler(task.taskName, task.inputData ?? null)) === true;
+    } catch (error) {
+      debugLog(`background task failed: ${errorText(error)}`);
+    }
+    try {
+      await this._host.workFinishTask({ success });
+    } catch (error) {
+      debugLog(`background task answer lost: ${errorText(error)}`);
+    }
+  }
 }

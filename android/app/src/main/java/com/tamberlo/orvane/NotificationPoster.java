@@ -1,0 +1,61 @@
+package com.tamberlo.orvane;
+
+import android.annotation.SuppressLint;
+import android.app.Notification;
+import android.app.PendingIntent;
+import android.content.Context;
+import android.content.Intent;
+import android.graphics.Color;
+import android.os.Build;
+import androidx.core.app.NotificationCompat;
+import androidx.core.app.NotificationManagerCompat;
+import org.json.JSONObject;
+
+/**
+ * Posts a notification described as the notification plugin takes it (id, title, body, largeBody, channelId,
+ * smallIcon, iconColor, group, autoCancel, ongoing), for the background checks, which run without the plugin. A tap
+ * opens the app.
+ */
+final class NotificationPoster {
+
+    private NotificationPoster() {}
+
+    static PendingIntent openAppIntent(Context context) {
+        Intent launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
+        if (launch == null) launch = new Intent(context, MainActivity.class);
+        launch.setFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED);
+        return PendingIntent.getActivity(context, 0, launch, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
+    }
+
+    /** Posts it; without permission Android would drop it, so nothing is posted. */
+    @SuppressLint("MissingPermission")
+    static void post(Context context, JSONObject spec) {
+        NotificationManagerCompat manager = NotificationManagerCompat.from(context);
+        if (!manager.areNotificationsEnabled()) return;
+        String body = spec.optString("body", "");
+        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, spec.optString("channelId", "default"))
+            .setSmallIcon(iconOf(context, spec.optString("smallIcon", "")))
+            .setContentTitle(spec.optString("title", ""))
+            .setContentText(body)
+            .setAutoCancel(spec.optBoolean("autoCancel", false))
+            .setOngoing(spec.optBoolean("ongoing", false))
+            .setPriority(NotificationCompat.PRIORITY_HIGH)
+            .setShowWhen(true)
+            .setCategory(NotificationCompat.CATEGORY_REMINDER)
+            .setContentIntent(openAppIntent(context));
+        String largeBody = spec.optString("largeBody", "");
+        if (!largeBody.isEmpty()) builder.setStyle(new NotificationCompat.BigTextStyle().bigText(largeBody));
+        String group = spec.optString("group", "");
+        if (!group.isEmpty()) builder.setGroup(group).setGroupAlertBehavior(NotificationCompat.GROUP_ALERT_ALL);
+        String color = spec.optString("iconColor", "");
+        if (!color.isEmpty()) builder.setColor(Color.parseColor(color));
+        // Without channels the notification carries the sound and vibration itself.
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) builder.setDefaults(Notification.DEFAULT_ALL);
+        manager.notify(spec.optInt("id"), builder.build());
+    }
+
+    private static int iconOf(Context context, String name) {
+        int id = name.isEmpty() ? 0 : context.getResources().getIdentifier(name, "drawable", context.getPackageName());
+        return id != 0 ? id : R.drawable.ic_stat_orvane;
+    }
+}

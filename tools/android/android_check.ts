@@ -1,0 +1,168 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { HostChannelNames } from '../../src/platform/channels/host_channel_names.ts';
+import { orvaneHostPluginName } from '../../src/platform/capacitor/orvane_host_plugin.ts';
+
+/** What the Android project must agree with: the Capacitor config's identity. */
+export interface AppIdentity {
+  readonly appId: string;
+  readonly appName: string;
+}
+
+/** The icon variants, each with its launcher alias, as the icon channel names them. */
+export const iconAliases: Readonly<Record<string, string>> = Object.freeze({
+  default: '.LauncherDefault',
+  official: '.LauncherOfficial',
+  emerald: '.LauncherEmerald',
+  midnight: '.LauncherMidnight',
+  crimson: '.LauncherCrimson',
+});
+
+/** Permissions the app's features need; exact alarms are not among them. */
+export const requiredPermissions: readonly string[] = Object.freeze([
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+]);
+
+/** The app plugin's methods the JavaScript side calls. */
+export const hostPluginMethods: readonly string[] = Object.freeze([
+  'invoke',
+  'createNotificationChannel',
+  'httpRequest',
+  'workInitialize',
+  'workEnqueueOneOff',
+  'workEnqueuePeriodic',
+  'workCancel',
+  'workRegistered',
+]);
+
+const _javaDir = (root: string, appId: string) => join(root, 'app/src/main/java', ...appId.split('.'));
+
+function _files(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(relative(dir, path).split('\\').join('/'));
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+function _digest(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+/** Relative paths that differ between two folders: on one side only, or with other bytes. */
+export function treeDifferences(expected: string, actual: string): string[] {
+  const want = _files(expected);
+  const have = new Set(_files(actual));
+  const out: string[] = [];
+  for (const path of want) {
+    if (!have.has(path)) out.push(`missing ${path}`);
+    else if (_digest(join(expected, path)) !== _digest(join(actual, path))) out.push(`different ${path}`);
+    have.delete(path);
+  }
+  for (const path of have) out.push(`extra ${path}`);
+  return out;
+}
+
+function _read(path: string): string | null {
+  return existsSync(path) ? readFileSync(path, 'utf8') : null;
+}
+
+/** Files Capacitor adds to the copied build for plugins written for Cordova. */
+const _capacitorAdds = new Set(['extra cordova.js', 'extra cordova_plugins.js']);
+
+/** The web build copied in, and the config Capacitor writes beside it: both come from `npx cap sync android`. */
+export function syncProblems(root: string, webDir: string, identity: AppIdentity): string[] {
+  const problems = treeDifferences(webDir, join(root, 'app/src/main/assets/public'))
+    .filter((d) => !_capacitorAdds.has(d))
+    .map((d) => `the web build and android/ differ: ${d}`);
+  const synced = _read(join(root, 'app/src/main/assets/capacitor.config.json'));
+  const config = synced === null ? null : (JSON.parse(synced) as Partial<AppIdentity>);
+  if (config?.appId !== identity.appId || config?.appName !== identity.appName) {
+    problems.push('android/app/src/main/assets/capacitor.config.json does not match capacitor.config.ts');
+  }
+  return problems;
+}
+
+/** What `cap add` wrote once and sync never touches again: the identity in the Gradle file and the strings. */
+export function identityProblems(root: string, identity: AppIdentity): string[] {
+  const problems: string[] = [];
+  const gradle = _read(join(root, 'app/build.gradle')) ?? '';
+  for (const key of ['namespace', 'applicationId']) {
+    const value = new RegExp(`${key}\\s+"([^"]+)"`).exec(gradle)?.[1];
+    if (value !== identity.appId) problems.push(`app/build.gradle ${key} is ${value ?? 'missing'}, not ${identity.appId}`);
+  }
+  const strings = _read(join(root, 'app/src/main/res/values/strings.xml')) ?? '';
+  const string = (name: string) => new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
+  if (string('app_name') !== identity.appName) problems.push(`strings.xml app_name is not ${identity.appName}`);
+  if (string('package_name') !== identity.appId) problems.push(`strings.xml package_name is not ${identity.appId}`);
+  if (!existsSync(join(_javaDir(root, identity.appId), 'MainActivity.java'))) {
+    problems.push(`no MainActivity.java in the package folder of ${identity.appId}`);
+  }
+  return problems;
+}
+
+/** The manifest entries, resources and host code the app relies on. */
+export function projectProblems(root: string, identity: AppIdentity, publicDir: string): string[] {
+  const problems: string[] = [];
+  const manifest = _read(join(root, 'app/src/main/AndroidManifest.xml')) ?? '';
+  for (const permission of requiredPermissions) {
+    if (!manifest.includes(`android:name="${permission}"`)) problems.push(`the manifest lacks ${permission}`);
+  }
+  if (manifest.includes('SCHEDULE_EXACT_ALARM') || manifest.includes('USE_EXACT_ALARM')) {
+    problems.push('the manifest asks for exact alarms, which nothing uses');
+  }
+  if (!/<data android:scheme="orvane"\s*\/>/.test(manifest)) problems.push('the manifest does not open orvane:// links');
+  if (!/android:foregroundServiceType="specialUse"/.test(manifest)) {
+    problems.push('the foreground service has no declared type');
+  }
+  const aliases = [...manifest.matchAll(/<activity-alias([\s\S]*?)<\/activity-alias>/g)].map((m) => m[1]);
+  for (const [variant, alias] of Object.entries(iconAliases)) {
+    const entry = aliases.find((a) => a.includes(`android:name="${alias}"`));
+    if (entry === undefined) problems.push(`no launcher alias ${alias} for the icon "${variant}"`);
+    else if (!entry.includes('android.intent.category.LAUNCHER')) problems.push(`${alias} is not a launcher entry`);
+  }
+  const enabled = aliases.filter((a) => a.includes('android:enabled="true"'));
+  if (enabled.length !== 1 || !enabled[0].includes(`android:name="${iconAliases.default}"`)) {
+    problems.push('exactly the default launcher alias must be enabled at install');
+  }
+  const res = join(root, 'app/src/main/res');
+  if (!existsSync(join(res, 'drawable/ic_stat_orvane.xml'))) problems.push('no notification icon ic_stat_orvane');
+  const sounds = join(publicDir, 'assets/sounds');
+  for (const tone of _files(sounds)) {
+    const raw = join(res, 'raw', tone);
+    if (!existsSync(raw)) problems.push(`no raw resource for the tone ${tone}`);
+    else if (_digest(raw) !== _digest(join(sounds, tone))) problems.push(`the raw tone ${tone} differs from the asset`);
+  }
+  const java = _javaDir(root, identity.appId);
+  const plugin = _read(join(java, 'OrvaneHostPlugin.java')) ?? '';
+  if (!plugin.includes(`@CapacitorPlugin(name = "${orvaneHostPluginName}")`)) {
+    problems.push(`no Capacitor plugin named ${orvaneHostPluginName}`);
+  }
+  for (const method of hostPluginMethods) {
+    if (!new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall`).test(plugin)) {
+      problems.push(`the plugin has no method ${method}`);
+    }
+  }
+  if (!(_read(join(java, 'MainActivity.java')) ?? '').includes('registerPlugin(OrvaneHostPlugin.class)')) {
+    problems.push('MainActivity does not register the app plugin');
+  }
+  const calls = _read(join(java, 'HostCalls.java')) ?? '';
+  for (const [key, name] of Object.entries(HostChannelNames)) {
+    if (!calls.includes(`static final String ${key.toUpperCase()} = "${name}";`)) {
+      problems.push(`the host side does not answer the channel ${name}`);
+    }
+  }
+  return problems;
+}
