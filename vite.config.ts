@@ -18,6 +18,8 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // The app, and the page the phone's work scheduler opens headless for background work.
+      input: { index: 'index.html', background: 'background.html' },
       treeshake: { moduleSideEffects: (id) => !_ionicComponent.test(id) },
       output: { codeSplitting: { groups: [{ name: 'vendor', test: _vendor }] } },
     },

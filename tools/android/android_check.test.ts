@@ -111,8 +111,13 @@ describe('the synced build', () => {
 
   it('accepts what Capacitor adds and wants its config beside the copy', () => {
     const root = join(temp, 'android');
-    const built = tree(join(temp, 'dist'), { 'index.html': 'a' });
-    tree(join(root, 'app/src/main/assets/public'), { 'index.html': 'a', 'cordova.js': '', 'cordova_plugins.js': '' });
+    const built = tree(join(temp, 'dist'), { 'index.html': 'a', 'background.html': 'b' });
+    tree(join(root, 'app/src/main/assets/public'), {
+      'index.html': 'a',
+      'background.html': 'b',
+      'cordova.js': '',
+      'cordova_plugins.js': '',
+    });
     expect(syncProblems(root, built, identity)).toEqual([
       'android/app/src/main/assets/capacitor.config.json does not match capacitor.config.ts',
     ]);

@@ -87,6 +87,7 @@ export function syncProblems(root: string, webDir: string, identity: AppIdentity
   const problems = treeDifferences(webDir, join(root, 'app/src/main/assets/public'))
     .filter((d) => !_capacitorAdds.has(d))
     .map((d) => `the web build and android/ differ: ${d}`);
+  if (!existsSync(join(webDir, 'background.html'))) problems.push('the web build has no background.html for the work scheduler');
   const synced = _read(join(root, 'app/src/main/assets/capacitor.config.json'));
   const config = synced === null ? null : (JSON.parse(synced) as Partial<AppIdentity>);
   if (config?.appId !== identity.appId || config?.appName !== identity.appName) {

@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SettingsStore } from '../../services/settings_store.ts';
-import { installPlatform } from '../platform.ts';
+import { currentPlatform, installPlatform } from '../platform.ts';
 import { CapacitorWorkScheduler } from '../work/capacitor_work_scheduler.ts';
-import { BackgroundBridge, BridgeError, bridgePlugins, createBackgroundPlatform } from './background_bridge.ts';
+import {
+  BackgroundBridge,
+  BridgeError,
+  bridgePlugins,
+  createBackgroundPlatform,
+  runBackgroundPage,
+} from './background_bridge.ts';
 import type { OrvaneHostPlugin } from './orvane_host_plugin.ts';
 
 type Answer = (args: Record<string, unknown>) => unknown;
@@ -120,6 +126,22 @@ describe('the background platform over the bridge', () => {
     });
     await vi.waitFor(() => expect(asked.map(([m]) => m)).toContain('OrvaneHost.workFinishTask'));
     expect(seen).toEqual([['orvaneStatusCheck', null]]);
+    expect(asked.find(([m]) => m === 'OrvaneHost.workFinishTask')?.[1]).toEqual({ success });
+  });
+
+  it.each([
+    ['?entry=check', true],
+    ['?entry=other', false],
+    ['?entry=toString', false],
+    ['', false],
+  ])('runs the entry point the page address names (%j) and answers the start', async (search, success) => {
+    const { page, asked } = fakeNative({
+      'OrvaneHost.workAwaitTask': () => ({ taskName: 'orvaneStatusCheck', inputData: null }),
+      'OrvaneHost.workFinishTask': () => ({}),
+    });
+    (page as { location: unknown }).location = { search };
+    runBackgroundPage(page, { check: () => currentPlatform().work.executeTask(async () => true) });
+    await vi.waitFor(() => expect(asked.map(([m]) => m)).toContain('OrvaneHost.workFinishTask'));
     expect(asked.find(([m]) => m === 'OrvaneHost.workFinishTask')?.[1]).toEqual({ success });
   });
 

@@ -1,5 +1,6 @@
-import type { CapacitorPlugins } from './index.ts';
-import { createCapacitorPlatform, type CapacitorPlatform } from './index.ts';
+import { debugLog, setDebugLogSink } from '../../core/utils/debug_log.ts';
+import { installPlatform } from '../platform.ts';
+import { createCapacitorPlatform, type CapacitorPlatform, type CapacitorPlugins } from './index.ts';
 
 /** The object the headless page gets from the native side (BackgroundBridge in the Android project). */
 export interface BridgeNative {
@@ -98,4 +99,22 @@ export function createBackgroundPlatform(page: Window): CapacitorPlatform {
   const bridge = new BackgroundBridge(native);
   page.__orvaneBridgeReply = (id, ok, payload) => bridge.reply(id, ok, payload);
   return createCapacitorPlatform(bridgePlugins(bridge));
+}
+
+/**
+ * Runs the background page: the phone's platform over the bridge, then the entry point named in the page address,
+ * which hands the scheduler its task handler. A name the bundle does not know still answers the start, as a failure.
+ */
+export function runBackgroundPage(page: Window, entryPoints: Readonly<Record<string, () => unknown>>): void {
+  setDebugLogSink((line) => console.info(line));
+  const platform = createBackgroundPlatform(page);
+  installPlatform(platform);
+  const name = new URLSearchParams(page.location?.search ?? '').get('entry') ?? '';
+  const entry = Object.hasOwn(entryPoints, name) ? entryPoints[name] : undefined;
+  if (entry !== undefined) {
+    entry();
+    return;
+  }
+  debugLog(`background page: no entry point "${name}"`);
+  platform.work.executeTask(async () => false);
 }
