@@ -11,6 +11,7 @@ import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { AudioUsage } from '../platform/notifications/notification_kinds.ts';
 import { ManualWorkClock } from '../platform/work/work_clock.ts';
 import { decodeWorkRegistry } from '../platform/work/work_registry.ts';
+import { createAppRoot } from '../state/app_root.ts';
 import { AppState } from '../state/app_state.ts';
 import {
   BackgroundChecks,
@@ -284,6 +285,22 @@ describe('the schedule', () => {
     ]);
     expect(await storedRequests()).toEqual([chainRequest(10)]);
     expect(periodicRequest(15).frequencyMs).toBe(15 * minute);
+  });
+
+  it('follows the app: registered once its root has started, cancelled when alerts are switched off', async () => {
+    const state = await appState([home()], { bg_interval_minutes: 10 });
+    const root = createAppRoot(state);
+    try {
+      root.start();
+      await expect.poll(registeredNames).toEqual([backgroundWork.chain]);
+      state.setNotificationsEnabled(false);
+      await expect.poll(registeredNames).toEqual([]);
+      state.setNotificationsEnabled(true);
+      await expect.poll(registeredNames).toEqual([backgroundWork.chain]);
+    } finally {
+      await root.status.settled();
+      root.dispose();
+    }
   });
 
   it.each([

@@ -8,12 +8,14 @@ import { pollParseBench } from './poll_parse.bench.ts';
 import { adminFetchBench } from './admin_fetch.bench.ts';
 import { dashboardPaintBench } from './dashboard_paint.bench.ts';
 import { htmlStripBench } from './html_strip.bench.ts';
+import { backgroundRunBench } from './background_run.bench.ts';
 
 const benches: Record<string, () => Promise<Figure[]>> = {
   'Status page poll, 500 monitors × 100 heartbeats': pollParseBench,
   'Management fetch, 500 monitors': adminFetchBench,
   'Dashboard in Chromium, 500 monitors × 100 heartbeats': dashboardPaintBench,
   'Incident HTML stripping, 1 MiB': htmlStripBench,
+  'Background run against the dashboard poll, 500 monitors × 100 heartbeats': backgroundRunBench,
 };
 
 const only = process.argv[2];
