@@ -313,6 +313,12 @@ describe('collections', () => {
     expect(controller.error).toBeNull();
     expect(controller.snapshot?.groups.map((g) => g.name)).toEqual(['Work · Web', 'Work · Backend']);
     expect(controller.snapshot?.allMonitors.map((m) => m.id)).toEqual([20_000_001, 20_000_002, 20_000_004, 20_000_005]);
+    // The page settings are those of the member that answered, not the failed one's blanks.
+    expect(controller.snapshot?.config).toMatchObject({
+      title: 'Basic Services',
+      icon: '/upload/logo1.png',
+      footerText: 'Served by the sample server',
+    });
     expect(debugLogLines()).toContain('collection member Home failed: OrvaneApiException(502): HTTP 502');
   });
 

@@ -315,9 +315,13 @@ export class StatusController extends ChangeNotifier {
     const answered: LabelledSnapshot[] = [];
     let lastError: unknown = null;
     let failed = 0;
+    // The page settings (title, icon, footer) of the first member that answered, not a failed member's blank ones.
+    let config: StatusPageConfig | null = null;
     for (const member of members) {
       try {
-        answered.push({ label: member.name, snapshot: await api.fetchSnapshot(member) });
+        const snapshot = await api.fetchSnapshot(member);
+        config ??= snapshot.config;
+        answered.push({ label: member.name, snapshot });
       } catch (error) {
         lastError = error;
         failed++;
@@ -334,7 +338,7 @@ export class StatusController extends ChangeNotifier {
         detail: lastError instanceof OrvaneError ? lastError.detail : null,
       });
     }
-    return StatusSnapshot.merge(answered);
+    return StatusSnapshot.merge(answered, config);
   }
 
   /**

@@ -207,9 +207,9 @@ export class StatusSnapshot {
   /**
    * One snapshot of several instances' pages. Ids of the k-th (from 0) are shifted by (k + 1) × 10,000,000 so they
    * stay unique; group names get the instance's label. A single snapshot comes back unchanged. The merged view has no
-   * incident and no maintenance windows.
+   * incident and no maintenance windows; its page settings are `config`, or the first snapshot's when none is given.
    */
-  static merge(list: readonly LabelledSnapshot[]): StatusSnapshot {
+  static merge(list: readonly LabelledSnapshot[], config: StatusPageConfig | null = null): StatusSnapshot {
     if (list.length === 0) throw new RangeError('nothing to merge');
     if (list.length === 1) return list[0].snapshot;
     const groups: MonitorGroup[] = [];
@@ -236,7 +236,7 @@ export class StatusSnapshot {
       }
     });
     return new StatusSnapshot({
-      config: list[0].snapshot.config,
+      config: config ?? list[0].snapshot.config,
       groups,
       heartbeats,
       uptime,
