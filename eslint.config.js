@@ -4,6 +4,7 @@ import globals from 'globals';
 
 // Rules, data, state and services run in Node too: no UI toolkit, no native bridge, no DOM.
 const plainLayers = [
+  'src/core/app_info.ts',
   'src/core/l10n/**',
   'src/core/theme/**',
   'src/core/utils/**',

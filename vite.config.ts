@@ -1,6 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { bundleDigestPlugin } from './tools/build/bundle_digest_plugin.ts';
+
+// The about screen's version is the package's; the build number is a build setting (1 when not given).
+const _version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
+  .version;
 
 // Ionic's component modules build their element class at load time without a pure mark, so every component came
 // along whether used or not. Those top-level statements only build the class (nothing is registered until its
@@ -13,6 +18,10 @@ const _vendor = /[\\/]node_modules[\\/](react|react-dom|scheduler|@ionic[\\/](co
 export default defineConfig({
   plugins: [react(), bundleDigestPlugin()],
   base: './',
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(_version),
+    'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.VITE_BUILD_NUMBER ?? '1'),
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -11,6 +11,9 @@ import type { Clipboard } from './clipboard/clipboard.ts';
 import type { DeviceLocale } from './locale/device_locale.ts';
 import type { WorkScheduler } from './work/work_scheduler.ts';
 import type { Connectivity } from './network/connectivity.ts';
+import type { FilePicker } from './picker/file_picker.ts';
+import type { AppPackage } from './package_info/package_info.ts';
+import type { UrlLauncher } from './launcher/url_launcher.ts';
 
 /** Every facility the app asks the platform for. */
 export interface Platform {
@@ -22,8 +25,10 @@ export interface Platform {
   /** Encrypted key-value entries (secrets), never in the preference store. */
   readonly secure: SecureStore;
   readonly notifications: LocalNotifications;
-  /** In-app sounds. */
+  /** In-app sounds: the alert tones' player. */
   readonly audio: AudioPlayer;
+  /** A player of its own, for a screen that plays sounds beside the alerts (tone previews). */
+  createAudioPlayer(): AudioPlayer;
   readonly lifecycle: AppLifecycle;
   /** Single HTTP exchanges, with an optional address to connect to. */
   readonly http: HttpTransport;
@@ -37,6 +42,12 @@ export interface Platform {
   readonly work: WorkScheduler;
   /** Whether the device is online at all. */
   readonly connectivity: Connectivity;
+  /** The system's file and gallery pickers. */
+  readonly picker: FilePicker;
+  /** The installed package's version and the system's. */
+  readonly appPackage: AppPackage;
+  /** Web pages in the browser. */
+  readonly launcher: UrlLauncher;
 }
 
 let installed: Platform | null = null;

@@ -7,7 +7,7 @@ import { PlatformException } from '../platform/channels/channel_host.ts';
 import type { NodeChannelHost } from '../platform/channels/node_channel_host.ts';
 import type { NodePlatform } from '../platform/node/index.ts';
 import { useTempPlatform } from '../../test_support/temp_platform.ts';
-import { CustomSoundStore } from './custom_sound_store.ts';
+import { CustomSoundStore, maxToneBytes } from './custom_sound_store.ts';
 import { HostChannelNames } from './host_channels.ts';
 import { SoundOption } from './sound_library.ts';
 
@@ -32,7 +32,7 @@ afterEach(async () => {
   await rm(pickedDir, { recursive: true, force: true });
 });
 
-async function picked(name: string, bytes = [0x49, 0x44, 0x33, 4]): Promise<string> {
+async function picked(name: string, bytes: readonly number[] | Uint8Array = [0x49, 0x44, 0x33, 4]): Promise<string> {
   const path = join(pickedDir, name);
   await writeFile(path, new Uint8Array(bytes));
   return path;
@@ -57,13 +57,13 @@ describe('CustomSoundStore.isSupportedExtension', () => {
 describe('CustomSoundStore.install', () => {
   it('copies the file into "sounds" with a lower-case extension and publishes it', async () => {
     host.handle(HostChannelNames.media, 'publishSound', () => 'content://media/external/audio/media/1234');
-    const source = await picked('Alarm.MP3', [1, 2, 3, 4, 5]);
+    const source = await picked('Alarm.MP3', [0x49, 0x44, 0x33, 4, 5]);
 
     const result = await CustomSoundStore.install(source);
 
     const path = join(soundsDir(), `custom_${ms}.mp3`);
     expect(result).toEqual({ path, uri: 'content://media/external/audio/media/1234' });
-    expect([...(await readFile(path))]).toEqual([1, 2, 3, 4, 5]);
+    expect([...(await readFile(path))]).toEqual([0x49, 0x44, 0x33, 4, 5]);
     expect(host.callsOn(HostChannelNames.media, 'publishSound').map((c) => c.args)).toEqual([
       { path, name: `OrvaneAlert_${ms}` },
     ]);
@@ -93,15 +93,44 @@ describe('CustomSoundStore.install', () => {
   });
 
   it('takes a picked file given as a file URI', async () => {
-    const source = pathToFileURL(await picked('tone.wav', [9, 8])).href;
+    const source = pathToFileURL(await picked('tone.wav', [0xff, 0xfb, 9, 8])).href;
     const result = await CustomSoundStore.install(source);
-    expect([...(await readFile(result!.path))]).toEqual([9, 8]);
+    expect([...(await readFile(result!.path))]).toEqual([0xff, 0xfb, 9, 8]);
   });
 
   it('refuses an unsupported file without copying or asking the host', async () => {
     expect(await CustomSoundStore.install(await picked('tone.ogg'))).toBeNull();
     expect(host.calls).toEqual([]);
     expect(await platform.files.exists('sounds')).toBe(false);
+  });
+
+  it.each([
+    ['text named like a tone', 'notes.mp3', [...new TextEncoder().encode('just some notes')]],
+    ['an image named like a tone', 'photo.wav', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    ['an empty file', 'empty.wav', []],
+  ])('refuses %s, leaving nothing behind and not asking the host', async (_label, name, bytes) => {
+    expect(await CustomSoundStore.install(await picked(name, bytes))).toBeNull();
+    expect(host.calls).toEqual([]);
+    expect(await readdir(soundsDir())).toEqual([]);
+  });
+
+  it('refuses a file beyond the tone size limit', async () => {
+    const big = new Uint8Array(maxToneBytes + 1);
+    big.set([0x49, 0x44, 0x33]);
+    expect(await CustomSoundStore.install(await picked('long.mp3', big))).toBeNull();
+    expect(await readdir(soundsDir())).toEqual([]);
+  });
+
+  it('takes a WAV file by its RIFF header', async () => {
+    const header = new TextEncoder().encode('RIFF\0\0\0\0WAVEfmt ');
+    const result = await CustomSoundStore.install(await picked('tone.wav', header));
+    expect(result?.path).toBe(join(soundsDir(), `custom_${ms}.wav`));
+  });
+
+  it('takes a file the picker left in the app storage', async () => {
+    await platform.files.writeBytes('picked/1_tone.mp3', new Uint8Array([0x49, 0x44, 0x33, 7]));
+    const result = await CustomSoundStore.install(await platform.files.absolutePath('picked/1_tone.mp3'));
+    expect([...(await readFile(result!.path))]).toEqual([0x49, 0x44, 0x33, 7]);
   });
 
   it('keeps older uploads when a new one is installed', async () => {

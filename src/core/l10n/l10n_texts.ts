@@ -1,3 +1,5 @@
+import { appInfo } from '../app_info.ts';
+
 /** One text: English first, Simplified Chinese second. */
 export type L10nPair = readonly [en: string, zh: string];
 
@@ -354,7 +356,7 @@ export const l10nTexts = Object.freeze({
   privacyUaBody: ['Overrides the User-Agent sent to your instances.', '覆盖发送给实例的 User-Agent。'],
   privacyUaTitle: ['Custom User-Agent', '自定义 User-Agent'],
   dohTest: ['Test', '测试'],
-  dohEndpointHint: ['https://dns.example.com/dns-query', 'https://dns.example.com/dns-query'],
+  dohEndpointHint: [appInfo.dohEndpointHint, appInfo.dohEndpointHint],
   dohEndpointBody: [
     'A DoH server address, port optional. Both the standard RFC 8484 wire format and the JSON API are supported; a bare domain gets /dns-query appended automatically. Leave empty for the defaults.',
     'DoH 服务器地址，端口可选。同时支持标准 RFC 8484 报文格式和 JSON API；只填写域名时会自动补上 /dns-query。留空则使用默认值。',

@@ -9,4 +9,6 @@ export interface AudioPlayer {
   playFile(path: string): Promise<void>;
   /** Stops what is playing; nothing when silent. */
   stop(): Promise<void>;
+  /** Called each time a sound ends by itself (not when stopped or replaced); returns the unsubscribe call. */
+  onCompleted(listener: () => void): () => void;
 }

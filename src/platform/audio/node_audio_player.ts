@@ -21,6 +21,7 @@ export class NodeAudioPlayer implements AudioPlayer {
   /** When set, every play rejects with it. */
   failure: Error | null = null;
   private readonly _assetRoot: string;
+  private readonly _completed = new Set<() => void>();
 
   constructor(options: { assetRoot?: string } = {}) {
     this._assetRoot = options.assetRoot ?? join(process.cwd(), 'public');
@@ -38,6 +39,18 @@ export class NodeAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this.stops += 1;
     this.playing = null;
+  }
+
+  onCompleted(listener: () => void): () => void {
+    this._completed.add(listener);
+    return () => this._completed.delete(listener);
+  }
+
+  /** Lets the sound playing end by itself, as its last sample would. */
+  finish(): void {
+    if (this.playing === null) return;
+    this.playing = null;
+    for (const listener of [...this._completed]) listener();
   }
 
   private async _play(sound: PlayedSound, file: string): Promise<void> {

@@ -20,6 +20,7 @@ export function supportFileReader(files: FileStore): DeviceFileReader {
 export class WebAudioPlayer implements AudioPlayer {
   private _audio: HTMLAudioElement | null = null;
   private _objectUrl: string | null = null;
+  private readonly _completed = new Set<() => void>();
 
   constructor(
     private readonly _readFile: DeviceFileReader,
@@ -41,13 +42,20 @@ export class WebAudioPlayer implements AudioPlayer {
     this._halt();
   }
 
+  onCompleted(listener: () => void): () => void {
+    this._completed.add(listener);
+    return () => this._completed.delete(listener);
+  }
+
   private async _start(src: string, objectUrl: string | null): Promise<void> {
     this._halt();
     const audio = this._createAudio();
     this._audio = audio;
     this._objectUrl = objectUrl;
     audio.addEventListener('ended', () => {
-      if (this._audio === audio) this._halt();
+      if (this._audio !== audio) return;
+      this._halt();
+      for (const listener of [...this._completed]) listener();
     });
     audio.src = src;
     try {

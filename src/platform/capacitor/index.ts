@@ -17,6 +17,9 @@ import {
   CapacitorLocalNotifications,
   type NotificationsPlugin,
 } from '../notifications/capacitor_local_notifications.ts';
+import { CapacitorAppPackage } from '../package_info/capacitor_app_package.ts';
+import { WebUrlLauncher } from '../launcher/web_url_launcher.ts';
+import { WebFilePicker } from '../picker/web_file_picker.ts';
 import type { Platform } from '../platform.ts';
 import { createWebPreferenceStoreProvider, type PreferencesParts } from '../preferences/web_preference_store.ts';
 import { CapacitorSecureStore, type SecureStoragePluginParts } from '../secure/capacitor_secure_store.ts';
@@ -73,6 +76,7 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugin
       hostAvailable: plugins.hostAvailable,
     }),
     audio: new WebAudioPlayer(supportFileReader(files)),
+    createAudioPlayer: () => new WebAudioPlayer(supportFileReader(files)),
     lifecycle: new CapacitorAppLifecycle(plugins.app),
     http: new CapacitorHttpTransport(plugins.host),
     sockets: new PageSocketFactory(),
@@ -82,5 +86,9 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugin
     work: new CapacitorWorkScheduler(plugins.host, plugins.hostAvailable),
     // The web view reports the device's connection.
     connectivity: new WebConnectivity(),
+    // The web view's own file input opens Android's document picker.
+    picker: new WebFilePicker(files),
+    appPackage: new CapacitorAppPackage(plugins.app),
+    launcher: new WebUrlLauncher(),
   };
 }

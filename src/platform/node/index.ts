@@ -1,5 +1,8 @@
 import { join } from 'node:path';
 import type { Platform } from '../platform.ts';
+import { NodeFilePicker } from '../picker/node_file_picker.ts';
+import { NodeAppPackage } from '../package_info/node_app_package.ts';
+import { NodeUrlLauncher } from '../launcher/node_url_launcher.ts';
 import {
   createNodePreferenceStoreProvider,
   type NodePreferenceStoreProvider,
@@ -41,6 +44,9 @@ export interface NodePlatformOptions {
   backgroundEntry?: string;
   /** Online unless a test switches it off. */
   connectivity?: NodeConnectivity;
+  picker?: NodeFilePicker;
+  appPackage?: NodeAppPackage;
+  launcher?: NodeUrlLauncher;
 }
 
 /** The app's table of background entry points. */
@@ -55,11 +61,17 @@ export interface NodePlatform extends Platform {
   readonly secure: NodeSecureStore;
   readonly notifications: NodeLocalNotifications;
   readonly audio: NodeAudioPlayer;
+  /** Every player `createAudioPlayer` made, oldest first. */
+  readonly audioPlayers: NodeAudioPlayer[];
+  createAudioPlayer(): NodeAudioPlayer;
   readonly lifecycle: NodeAppLifecycle;
   readonly clipboard: NodeClipboard;
   readonly deviceLocale: NodeDeviceLocale;
   readonly work: NodeWorkScheduler;
   readonly connectivity: NodeConnectivity;
+  readonly picker: NodeFilePicker;
+  readonly appPackage: NodeAppPackage;
+  readonly launcher: NodeUrlLauncher;
   /** Settles once the preference and encrypted stores have written what was queued (before a folder is removed). */
   idle(): Promise<void>;
 }
@@ -73,6 +85,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   });
   const notifications = options.notifications ?? new NodeLocalNotifications();
   const deviceLocale = options.deviceLocale ?? new NodeDeviceLocale();
+  const audioPlayers: NodeAudioPlayer[] = [];
   return {
     kind: 'node',
     dataDir: options.dataDir,
@@ -83,6 +96,12 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     secure,
     notifications,
     audio: options.audio ?? new NodeAudioPlayer(),
+    audioPlayers,
+    createAudioPlayer: () => {
+      const player = new NodeAudioPlayer();
+      audioPlayers.push(player);
+      return player;
+    },
     lifecycle: options.lifecycle ?? new NodeAppLifecycle(),
     http: options.http ?? createNodeHttpTransport(),
     sockets: options.sockets ?? new NodeSocketFactory(),
@@ -97,6 +116,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       clock: options.workClock,
     }),
     connectivity: options.connectivity ?? new NodeConnectivity(),
+    picker: options.picker ?? new NodeFilePicker(),
+    appPackage: options.appPackage ?? new NodeAppPackage(),
+    launcher: options.launcher ?? new NodeUrlLauncher(),
     idle: async () => {
       await Promise.all([preferences.idle(), secure.idle()]);
     },

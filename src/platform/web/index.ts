@@ -12,6 +12,9 @@ import { WebSocketFactory } from '../socket/web_socket_factory.ts';
 import { WebClipboard } from '../clipboard/web_clipboard.ts';
 import { WebDeviceLocale } from '../locale/web_device_locale.ts';
 import { WebConnectivity } from '../network/web_connectivity.ts';
+import { WebFilePicker } from '../picker/web_file_picker.ts';
+import { WebAppPackage, type BuildStamp } from '../package_info/web_app_package.ts';
+import { WebUrlLauncher } from '../launcher/web_url_launcher.ts';
 import { fileFacility } from '../files/bridged_file_store.ts';
 import { notificationFacility } from '../notifications/bridged_notifications.ts';
 import { preferenceFacility } from '../preferences/bridged_preference_store.ts';
@@ -40,6 +43,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     secure: new WebSecureStore(),
     notifications,
     audio: new WebAudioPlayer(supportFileReader(files)),
+    createAudioPlayer: () => new WebAudioPlayer(supportFileReader(files)),
     lifecycle: new WebAppLifecycle(),
     http: createWebHttpTransport({ probe: bridge }),
     sockets: new WebSocketFactory({ probe: bridge }),
@@ -59,6 +63,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       clock: _workClock(),
     }),
     connectivity: new WebConnectivity(),
+    picker: new WebFilePicker(files),
+    appPackage: new WebAppPackage(buildStamp()),
+    launcher: new WebUrlLauncher(),
   };
 }
 
@@ -70,4 +77,10 @@ function _workClock() {
     // Storage blocked: real time.
   }
   return Number.isFinite(speed) && speed > 1 ? spedUpWorkClock(speed) : realWorkClock;
+}
+
+/** The version and build number the build stamped in (vite.config.ts). */
+export function buildStamp(): BuildStamp {
+  const env = import.meta.env as Record<string, string | undefined>;
+  return { version: env.VITE_APP_VERSION ?? '0.0.0', buildNumber: env.VITE_BUILD_NUMBER ?? '0' };
 }

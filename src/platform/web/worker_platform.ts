@@ -60,6 +60,10 @@ function createWorkerPlatform(client: BridgeClient, work: BridgedWorkScheduler):
     audio: _unavailable('audio'),
     sockets: _unavailable('sockets'),
     clipboard: _unavailable('the clipboard'),
+    createAudioPlayer: () => _unavailable('audio'),
+    picker: _unavailable('the pickers'),
+    appPackage: _unavailable('the package information'),
+    launcher: _unavailable('the browser'),
   };
 }
 

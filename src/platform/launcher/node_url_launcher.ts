@@ -1,0 +1,12 @@
+import type { UrlLauncher } from './url_launcher.ts';
+
+/** Records what it was asked to open; answers as told (true unless told otherwise). */
+export class NodeUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  answer = true;
+
+  async launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.answer;
+  }
+}
