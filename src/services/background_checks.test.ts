@@ -355,6 +355,16 @@ describe('runs started by the scheduler', () => {
     expect(await temp.platform.work.registered()).toEqual([]);
   });
 
+  it("writes its alerts in the screens' language: the device's when none is chosen", async () => {
+    temp.platform.deviceLocale.setLanguages(['zh-CN']);
+    await openSettings({ servers: [home()], activeId: '1001', values: { bg_interval_minutes: 5 } });
+    await BackgroundChecks.syncSchedule(new AppState(await SettingsStore.open()));
+    await advance(5 * minute);
+    sim.control.setMonitorStatus(1, 'down');
+    await advance(5 * minute);
+    expect(titles()).toEqual(['【故障】Website 已宕机']);
+  });
+
   it('ends the chain when a run finds alerts switched off', async () => {
     await seed([home()], { bg_interval_minutes: 5 });
     await BackgroundChecks.syncSchedule(new AppState(await SettingsStore.open()));
