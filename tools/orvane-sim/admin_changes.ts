@@ -2,6 +2,7 @@ import { isJsonObject } from '../../src/core/utils/json_object.ts';
 import { incidentStyles, monitorTypes } from './scenario.ts';
 import {
   SimError,
+  type SimForm,
   type SimIncident,
   type SimMonitor,
   type SimNotification,
@@ -250,10 +251,23 @@ export function checkNow(state: SimState, monitor: SimMonitor): void {
     state.appendHeartbeat(monitor.id, { status: state.inMaintenance(monitor.id) ? 3 : monitor.status });
 }
 
+/**
+ * What current servers do that the classic form does not: the conditions column must not be null, and the type
+ * "tcp" is stored but every check of it fails (their TCP check is "port").
+ */
+function _asCurrentServers(monitor: SimMonitor, form: SimForm): SimMonitor {
+  if (form !== 'current') return monitor;
+  const conditions = monitor.extra['conditions'];
+  if (conditions === undefined || conditions === null)
+    throw new SimError('NOT NULL constraint failed: monitor.conditions');
+  if (monitor.type === 'tcp') return { ...monitor, status: 0, flakiness: 0, downMsg: 'Unknown Monitor Type' };
+  return monitor;
+}
+
 /** "add": a new monitor from its payload; any "id" in it is ignored. */
-export function addMonitor(state: SimState, payload: unknown): SimMonitor {
+export function addMonitor(state: SimState, payload: unknown, form: SimForm = 'classic'): SimMonitor {
   if (!isJsonObject(payload)) throw new SimError('The monitor must be an object');
-  const monitor = _monitorFrom(state, payload, _newMonitor(_nextId(state.monitors.keys())));
+  const monitor = _asCurrentServers(_monitorFrom(state, payload, _newMonitor(_nextId(state.monitors.keys()))), form);
   state.monitors.set(monitor.id, monitor);
   state.heartbeats.set(monitor.id, []);
   _placeOnPages(state, monitor);
@@ -262,10 +276,10 @@ export function addMonitor(state: SimState, payload: unknown): SimMonitor {
 }
 
 /** "editMonitor": the payload names the monitor by "id"; keys it leaves out keep their values. */
-export function editMonitor(state: SimState, payload: unknown): SimMonitor {
+export function editMonitor(state: SimState, payload: unknown, form: SimForm = 'classic'): SimMonitor {
   if (!isJsonObject(payload)) throw new SimError('The monitor must be an object');
   const id = _requireId(payload.id, 'monitor');
-  const monitor = _monitorFrom(state, payload, state.requireMonitor(id));
+  const monitor = _asCurrentServers(_monitorFrom(state, payload, state.requireMonitor(id)), form);
   state.monitors.set(id, monitor);
   state.events.emit('change');
   return monitor;
@@ -346,11 +360,43 @@ export function deleteNotification(state: SimState, rawId: unknown): void {
   state.events.emit('change');
 }
 
-/** "testNotification": the channel object must say its provider; nothing is sent anywhere. */
-export function checkTestChannel(channel: unknown): { type: string } {
+/**
+ * The settings current servers read to send through a provider. A channel stored under another type id, or without
+ * these keys, is kept but cannot send.
+ */
+const _serverProviderKeys: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  telegram: ['telegramChatID'],
+  discord: ['discordWebhookUrl'],
+  slack: ['slackwebhookURL'],
+  gotify: ['gotifyserverurl', 'gotifyapplicationToken'],
+  ntfy: ['ntfytopic'],
+  webhook: ['webhookURL'],
+  Feishu: ['feishuWebHookUrl'],
+  DingDing: ['webHookUrl'],
+  ServerChan: ['serverChanSendKey'],
+  PushPlus: ['pushPlusSendKey'],
+  smtp: ['smtpHost'],
+});
+const _webhookContentTypes = ['json', 'form-data', 'custom'];
+
+/**
+ * "testNotification": the channel object must say its provider; nothing is sent anywhere. In the current form the
+ * provider must be one servers know, with the settings it reads.
+ */
+export function checkTestChannel(channel: unknown, form: SimForm = 'classic'): { type: string } {
   if (!isJsonObject(channel)) throw new SimError('The notification must be an object');
   const type = channel.type;
   if (typeof type !== 'string' || type.trim() === '') throw new SimError('The notification type is required');
+  if (form === 'classic') return { type };
+  const keys = _serverProviderKeys[type];
+  if (keys === undefined) throw new SimError(`Notification type is not supported: ${type}`);
+  for (const key of keys) {
+    const value = channel[key];
+    if (typeof value !== 'string' || value.trim() === '') throw new SimError(`${type}: ${key} is missing`);
+  }
+  const contentType = channel.webhookContentType;
+  if (type === 'webhook' && typeof contentType === 'string' && !_webhookContentTypes.includes(contentType))
+    throw new SimError(`webhook: unknown content type ${contentType}`);
   return { type };
 }
 

@@ -75,7 +75,7 @@ const _logout: _Handler = (hub, client) => {
 const _changes: Readonly<Record<string, _Handler>> = {
   getMonitorList: (hub, client) => ({ reply: { ok: true }, after: () => sendMonitorList(hub, client) }),
   add: (hub, _client, [payload]) => {
-    const monitor = addMonitor(hub.state, payload);
+    const monitor = addMonitor(hub.state, payload, hub.form);
     const after = (): void => {
       pushMonitorChanges(hub, { added: [monitor.id] });
       checkNow(hub.state, monitor);
@@ -83,7 +83,7 @@ const _changes: Readonly<Record<string, _Handler>> = {
     return { reply: { ok: true, msg: 'Added Successfully.', monitorID: monitor.id }, after };
   },
   editMonitor: (hub, _client, [payload]) => {
-    const monitor = editMonitor(hub.state, payload);
+    const monitor = editMonitor(hub.state, payload, hub.form);
     return {
       reply: { ok: true, msg: 'Saved.', monitorID: monitor.id },
       after: () => pushMonitorChanges(hub, { updated: [monitor.id] }),
@@ -124,8 +124,8 @@ const _changes: Readonly<Record<string, _Handler>> = {
     const touched = _channelChange(hub, () => deleteNotification(hub.state, id));
     return { reply: { ok: true, msg: 'Deleted.' }, after: touched.push };
   },
-  testNotification: (_hub, _client, [channel]) => {
-    checkTestChannel(channel);
+  testNotification: (hub, _client, [channel]) => {
+    checkTestChannel(channel, hub.form);
     return { reply: { ok: true, msg: 'Sent Successfully.' } };
   },
   postIncident: (hub, _client, [slug, body]) => ({

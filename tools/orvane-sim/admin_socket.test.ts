@@ -443,6 +443,42 @@ describe('admin socket', () => {
       expect(beats.heartbeatList['6']).toHaveLength(1);
     });
 
+    it.each([
+      [
+        'without conditions',
+        { conditions: undefined },
+        { ok: false, msg: 'NOT NULL constraint failed: monitor.conditions' },
+      ],
+      [
+        'with null conditions',
+        { conditions: null },
+        { ok: false, msg: 'NOT NULL constraint failed: monitor.conditions' },
+      ],
+      ['with an empty list of conditions', { conditions: [] }, { ok: true, msg: 'Added Successfully.', monitorID: 6 }],
+    ])('in the current form answers a monitor %s as servers do', async (_what, change, reply) => {
+      const { client } = await signedIn('current');
+      const payload = { name: 'Web', type: 'http', url: 'https://w.example.com', ...change };
+      expect(await client.ask('add', payload)).toEqual(reply);
+    });
+
+    it('accepts a monitor without conditions in the classic form', async () => {
+      const { client } = await signedIn();
+      expect(await client.ask('add', { name: 'Web', type: 'http', url: 'https://w.example.com' })).toMatchObject({
+        ok: true,
+      });
+    });
+
+    it.each([
+      ['classic', 'tcp', { status: 1 }],
+      ['current', 'port', { status: 1 }],
+      ['current', 'tcp', { status: 0, msg: 'Unknown Monitor Type' }],
+    ] as const)('in the %s form checks a TCP monitor added as %j: %j', async (form, type, beat) => {
+      const { client } = await signedIn(form);
+      const reply = await client.ask('add', { name: 'DB', type, hostname: 'db.lan', port: 5432, conditions: [] });
+      expect(reply).toMatchObject({ ok: true, monitorID: 6 });
+      expect(sim.state.heartbeatsOf(6).at(-1)).toMatchObject(beat);
+    });
+
     it('places a new member of a listed group beside it', async () => {
       const { client } = await signedIn();
       await client.ask('add', { name: 'Queue', type: 'tcp', hostname: 'mq.example.com', port: 5672, parent: 3 });
@@ -488,10 +524,11 @@ describe('admin socket', () => {
         await client.ask('editMonitor', {
           id: 4,
           name: 'Main DB',
-          type: 'tcp',
+          type: 'port',
           hostname: 'db2.example.com',
           port: 5433,
           parent: 3,
+          conditions: [],
         }),
       ).toEqual({ ok: true, msg: 'Saved.', monitorID: 4 });
       expect(sim.state.monitor(4)).toMatchObject({
@@ -667,6 +704,32 @@ describe('admin socket', () => {
         args: [channel],
         signedIn: true,
       });
+    });
+
+    it.each([
+      ['ntfy', { ntfytopic: 'ops' }, null],
+      ['ntfy', { ntfyTopic: 'ops' }, 'ntfy: ntfytopic is missing'],
+      ['Feishu', { feishuWebHookUrl: 'https://f.example/hook' }, null],
+      ['lark', { larkWebhookUrl: 'https://f.example/hook' }, 'Notification type is not supported: lark'],
+      ['DingDing', { webHookUrl: 'https://d.example' }, null],
+      ['dingding', { dingdingWebhookUrl: 'https://d.example' }, 'Notification type is not supported: dingding'],
+      [
+        'gotify',
+        { gotifyServerurl: 'https://g.example', gotifyapplicationToken: 't' },
+        'gotify: gotifyserverurl is missing',
+      ],
+      ['PushPlus', { pushPlusToken: 't' }, 'PushPlus: pushPlusSendKey is missing'],
+      [
+        'webhook',
+        { webhookURL: 'https://w.example', webhookContentType: 'form' },
+        'webhook: unknown content type form',
+      ],
+      ['webhook', { webhookURL: 'https://w.example', webhookContentType: 'form-data' }, null],
+    ])("in the current form sends a %s channel with %j only in the servers' form", async (type, settings, refusal) => {
+      const { client } = await signedIn('current');
+      expect(await client.ask('testNotification', { type, ...settings })).toEqual(
+        refusal === null ? { ok: true, msg: 'Sent Successfully.' } : { ok: false, msg: refusal },
+      );
     });
 
     it('posts an incident that the public page shows, and unpins it', async () => {

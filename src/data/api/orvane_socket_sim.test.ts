@@ -4,7 +4,13 @@ import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { closedPort } from '../../../tools/test-servers/https_server.ts';
 import { NodeSocketFactory } from '../../platform/socket/node_socket_factory.ts';
 import { defaultSocketTransports } from '../../platform/socket/socket_factory.ts';
-import { MonitorDraft, MonitorKind } from '../models/admin_models.ts';
+import {
+  channelType,
+  MonitorDraft,
+  MonitorKind,
+  NotificationProviderSpec,
+  type JsonObject,
+} from '../models/admin_models.ts';
 import { ServerConfig, ServerMode } from '../models/server_config.ts';
 import { OrvaneAdmin, OrvaneSocketException } from './orvane_socket.ts';
 
@@ -117,11 +123,39 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
     expect(sim.state.monitors.has(id)).toBe(false);
   });
 
+  it("adds a TCP monitor that the server checks, and keeps a record's own conditions through an edit", async () => {
+    const admin = await signedIn(sim);
+    const draft = new MonitorDraft({ name: 'DB', type: MonitorKind.tcp, hostname: 'db.lan', port: 5432 });
+    await admin.addMonitor(draft.toPayload());
+    const row = [...(await admin.fetch()).monitors.values()].find((r) => r['name'] === 'DB')!;
+    const id = Number(row['id']);
+    expect([row['type'], sim.state.heartbeatsOf(id).at(-1)?.status]).toEqual(['port', 1]);
+
+    sim.state.requireMonitor(id).extra['conditions'] = '[{"variable":"status"}]';
+    const edit = MonitorDraft.fromRow((await admin.fetch()).monitors.get(id)!);
+    edit.name = 'Main DB';
+    await admin.editMonitor(edit.toServerPayload());
+    expect(sim.state.requireMonitor(id)).toMatchObject({
+      name: 'Main DB',
+      extra: { conditions: '[{"variable":"status"}]' },
+    });
+  });
+
+  it('refuses a status page whose slug is taken, saying why', async () => {
+    const admin = await signedIn(sim);
+    const failure = admin.addStatusPage('Again', 'basic');
+    await expect(failure).rejects.toBeInstanceOf(OrvaneSocketException);
+    const error = (await failure.catch((e: unknown) => e)) as OrvaneSocketException;
+    expect(error.reason).toEqual({ kind: 'duplicateSlug' });
+    // The server's own words stay, as the detail under a headline.
+    expect(error.detail).toBe(error.message);
+  });
+
   it('saves, tests and deletes a notification channel', async () => {
     const admin = await signedIn(sim);
     const before = (await admin.fetch()).notifications.length;
     await admin.addNotification(
-      { name: 'Alerts', type: 'ntfy', ntfyTopic: 'alerts', isDefault: false, applyExisting: false },
+      { name: 'Alerts', type: 'ntfy', ntfytopic: 'alerts', isDefault: false, applyExisting: false },
       null,
     );
     const data = await admin.fetch();
@@ -130,6 +164,22 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
     await admin.testNotification(row);
     await admin.deleteNotification(Number(row['id']));
     expect((await admin.fetch()).notifications).toHaveLength(before);
+  });
+
+  it("moves a channel saved in the older form over to the servers' form, after which it can send", async () => {
+    const admin = await signedIn(sim);
+    await admin.addNotification({ name: 'Lark', type: 'lark', larkWebhookUrl: 'https://f.example/hook' }, null);
+    const old = (await admin.fetch()).notifications.find((r) => r['name'] === 'Lark')!;
+    const spec = NotificationProviderSpec.byType(channelType(old))!;
+    const payload: JsonObject = { name: 'Lark', type: spec.type };
+    for (const field of spec.fields) payload[field.key] = field.valueIn(old);
+    await admin.addNotification(payload, Number(old['id']));
+    const moved = (await admin.fetch()).notifications.find((r) => r['name'] === 'Lark')!;
+    await admin.testNotification(moved);
+    expect(sim.control.socketRequests.at(-1)?.args[0]).toMatchObject({
+      type: 'Feishu',
+      feishuWebHookUrl: 'https://f.example/hook',
+    });
   });
 
   it('posts and unpins an incident, and adds a status page that the next fetch lists', async () => {

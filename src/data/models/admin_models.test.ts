@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AdminMonitor, MonitorDraft, MonitorKind, defaultDnsResolver, type JsonRow } from './admin_models.ts';
 
 describe('MonitorKind', () => {
-  it('lists the seven kinds in editor order with their wire types and labels', () => {
-    expect(MonitorKind.values.map((k) => k.id)).toEqual(['http', 'keyword', 'tcp', 'port', 'ping', 'dns', 'group']);
+  it('lists the six kinds in editor order with their wire types and labels', () => {
+    expect(MonitorKind.values.map((k) => k.id)).toEqual(['http', 'keyword', 'tcp', 'ping', 'dns', 'group']);
+    expect(MonitorKind.values.map((k) => k.wireId)).toEqual(['http', 'keyword', 'port', 'ping', 'dns', 'group']);
     expect(MonitorKind.values.map((k) => k.name)).toEqual(MonitorKind.values.map((k) => k.id));
-    expect(MonitorKind.port.labelEn).toBe('Port (host)');
+    expect(MonitorKind.tcp.labelEn).toBe('TCP port');
     expect(MonitorKind.tcp.labelZh).toBe('TCP 端口');
     expect(MonitorKind.group.labelZh).toBe('分组');
   });
@@ -13,6 +14,8 @@ describe('MonitorKind', () => {
   it.each([
     ['dns', MonitorKind.dns],
     ['group', MonitorKind.group],
+    ['port', MonitorKind.tcp],
+    ['tcp', MonitorKind.tcp],
     ['redis', MonitorKind.http],
     ['DNS', MonitorKind.http],
     [null, MonitorKind.http],
@@ -282,7 +285,7 @@ describe('MonitorDraft', () => {
     expect([draft.active, draft.upsideDown, draft.invertKeyword]).toEqual([active, upsideDown, invertKeyword]);
   });
 
-  it('writes a new TCP draft with port 80, the default codes and no url', () => {
+  it('writes a new TCP draft as "port", with port 80, the default codes, empty conditions and no url', () => {
     const draft = new MonitorDraft({
       type: MonitorKind.tcp,
       name: '  SSH  ',
@@ -293,7 +296,7 @@ describe('MonitorDraft', () => {
     const payload = draft.toPayload();
     expect(payload).toEqual({
       name: 'SSH',
-      type: 'tcp',
+      type: 'port',
       interval: 60,
       retryInterval: 60,
       maxretries: 0,
@@ -304,6 +307,7 @@ describe('MonitorDraft', () => {
       parent: null,
       notificationIDList: {},
       accepted_statuscodes: ['200-299'],
+      conditions: [],
       hostname: 'box.lan',
       port: 80,
     });
@@ -320,6 +324,7 @@ describe('MonitorDraft', () => {
       'parent',
       'notificationIDList',
       'accepted_statuscodes',
+      'conditions',
       'hostname',
       'port',
     ]);
@@ -359,7 +364,7 @@ describe('MonitorDraft', () => {
 
   it.each<[MonitorKind, string[], string[]]>([
     [MonitorKind.http, ['url', 'method'], ['hostname', 'port', 'keyword', 'invertKeyword', 'dns_resolve_type']],
-    [MonitorKind.port, ['hostname', 'port'], ['url', 'method', 'dns_resolve_server']],
+    [MonitorKind.tcp, ['hostname', 'port'], ['url', 'method', 'dns_resolve_server']],
     [MonitorKind.ping, ['hostname'], ['url', 'port', 'method']],
     [MonitorKind.dns, ['hostname', 'dns_resolve_type', 'dns_resolve_server'], ['url', 'port', 'method']],
     [MonitorKind.group, ['url', 'hostname'], ['port', 'method', 'dns_resolve_type']],
@@ -447,6 +452,7 @@ describe('MonitorDraft', () => {
       parent: 4,
       notificationIDList: { '1': true, '3': true },
       accepted_statuscodes: ['200-299', '302'],
+      conditions: [],
       url: 'https://mail.example/ping',
       method: 'GET',
       keyword: 'pong',
@@ -537,7 +543,7 @@ describe('MonitorDraft.toServerPayload', () => {
         d.hostname = 'shop.example';
       },
       {
-        type: 'tcp',
+        type: 'port',
         hostname: 'shop.example',
         port: 80,
         accepted_statuscodes: ['200-299'],
@@ -548,6 +554,18 @@ describe('MonitorDraft.toServerPayload', () => {
     const draft = MonitorDraft.fromRow(record);
     edit(draft);
     expect(draft.toServerPayload()).toEqual({ ...record, ...changes });
+  });
+
+  it.each<[string, JsonRow, JsonRow]>([
+    ['the record’s own conditions', { conditions: '[{"variable":"record"}]' }, {}],
+    ['empty conditions for a record with none', { conditions: null }, { conditions: [] }],
+    ['empty conditions for a record without the column', { conditions: undefined }, { conditions: [] }],
+    ['a TCP record of the older type "tcp" as "port"', { type: 'tcp', hostname: 'db', port: 5432 }, { type: 'port' }],
+  ])('sends %s', (_what, recordChange, changes) => {
+    const own: JsonRow = Object.fromEntries(
+      Object.entries({ ...record, ...recordChange }).filter(([, v]) => v !== undefined),
+    );
+    expect(MonitorDraft.fromRow(own).toServerPayload()).toEqual({ ...own, ...changes });
   });
 
   it('keeps the type and columns of a kind the app does not edit', () => {

@@ -12,38 +12,46 @@ const _defaultStatusCodes: readonly string[] = Object.freeze(['200-299']);
 /** What a kind checks; decides which row keys are shown and which payload keys are written. */
 export type MonitorTarget = 'url' | 'hostAndPort' | 'host' | 'dnsHost' | 'none';
 
-type _KindId = 'http' | 'keyword' | 'tcp' | 'port' | 'ping' | 'dns' | 'group';
+type _KindId = 'http' | 'keyword' | 'tcp' | 'ping' | 'dns' | 'group';
 
 /** The monitor types the app creates and edits, in the editor's order. */
 export class MonitorKind {
-  static readonly http = new MonitorKind('http', 'HTTP(s)', 'HTTP(s)', 'url');
-  static readonly keyword = new MonitorKind('keyword', 'Keyword', '关键词', 'url');
-  static readonly tcp = new MonitorKind('tcp', 'TCP port', 'TCP 端口', 'hostAndPort');
-  static readonly port = new MonitorKind('port', 'Port (host)', '端口探测', 'hostAndPort');
-  static readonly ping = new MonitorKind('ping', 'Ping', 'Ping', 'host');
-  static readonly dns = new MonitorKind('dns', 'DNS', 'DNS', 'dnsHost');
+  static readonly http = new MonitorKind('http', 'http', 'HTTP(s)', 'HTTP(s)', 'url');
+  static readonly keyword = new MonitorKind('keyword', 'keyword', 'Keyword', '关键词', 'url');
+  /**
+   * Servers know a TCP check as "port" and accept "tcp" only to fail every check with it; rows of either type read
+   * as this kind, which is sent as "port". (A separate "port" kind would be this one twice.)
+   */
+  static readonly tcp = new MonitorKind('tcp', 'port', 'TCP port', 'TCP 端口', 'hostAndPort', ['tcp']);
+  static readonly ping = new MonitorKind('ping', 'ping', 'Ping', 'Ping', 'host');
+  static readonly dns = new MonitorKind('dns', 'dns', 'DNS', 'DNS', 'dnsHost');
   /** Checks nothing itself; holds other monitors through their `parent`. */
-  static readonly group = new MonitorKind('group', 'Group', '分组', 'none');
+  static readonly group = new MonitorKind('group', 'group', 'Group', '分组', 'none');
   static readonly values: readonly MonitorKind[] = Object.freeze([
     MonitorKind.http,
     MonitorKind.keyword,
     MonitorKind.tcp,
-    MonitorKind.port,
     MonitorKind.ping,
     MonitorKind.dns,
     MonitorKind.group,
   ]);
 
   readonly name: _KindId;
+  /** Other wire types that read as this kind. */
+  readonly readsAlso: readonly string[];
 
   private constructor(
-    /** The wire type. */
+    /** The kind's own name. */
     readonly id: _KindId,
+    /** The wire type: what is sent as "type". */
+    readonly wireId: string,
     readonly labelEn: string,
     readonly labelZh: string,
     readonly target: MonitorTarget,
+    readsAlso: readonly string[] = [],
   ) {
     this.name = id;
+    this.readsAlso = Object.freeze([...readsAlso]);
     Object.freeze(this);
   }
 
@@ -54,7 +62,8 @@ export class MonitorKind {
 
   /** The member with that wire type, or null for a type the app does not edit (servers have many more). */
   static tryFromId(id: unknown): MonitorKind | null {
-    return MonitorKind.values.find((k) => k.id === id) ?? null;
+    if (typeof id !== 'string') return null;
+    return MonitorKind.values.find((k) => k.wireId === id || k.readsAlso.includes(id)) ?? null;
   }
 }
 
@@ -206,7 +215,7 @@ export class MonitorDraft {
     const payload: JsonObject = {};
     if (this.id !== null) payload['id'] = this.id;
     payload['name'] = this.name.trim();
-    payload['type'] = this.type.id;
+    payload['type'] = this.type.wireId;
     payload['interval'] = this.interval;
     payload['retryInterval'] = this.retryInterval;
     payload['maxretries'] = this.maxretries;
@@ -220,6 +229,8 @@ export class MonitorDraft {
     payload['notificationIDList'] = channels;
     payload['accepted_statuscodes'] =
       this.type.target === 'url' ? [...this.acceptedStatusCodes] : [..._defaultStatusCodes];
+    // Current servers store the check conditions in a column that must not be null; none is an empty list.
+    payload['conditions'] = [];
     switch (this.type.target) {
       case 'url':
         payload['url'] = this.url.trim();
@@ -266,6 +277,10 @@ export class MonitorDraft {
     }
     // A new kind needs every target key of its own.
     if (read.type !== this.type) for (const key of _targetKeys) changed.add(key);
+    // A kind read from another of its wire types ("tcp") goes back under the one servers check.
+    if (MonitorKind.tryFromId(record['type']) === this.type) changed.add('type');
+    // The record's own conditions go back; one without any gets the empty list a server needs.
+    if (record['conditions'] === null || record['conditions'] === undefined) changed.add('conditions');
     for (const [key, value] of Object.entries(payload)) {
       if (changed.has(key) || !Object.hasOwn(record, key)) out[key] = value;
     }
