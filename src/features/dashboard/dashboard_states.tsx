@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { cloudOfflineOutline, serverOutline } from 'ionicons/icons';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { dnsOutline } from '../../core/widgets/app_icons.ts';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import type { ErrorStateView } from './dashboard_model.ts';
 
@@ -7,7 +8,7 @@ import type { ErrorStateView } from './dashboard_model.ts';
 export function NoInstance({ l10n }: { readonly l10n: L10n }) {
   return (
     <div className="orv-dash-centre" data-testid="dash-no-instance">
-      <IonIcon icon={serverOutline} className="orv-dash-state-icon" aria-hidden="true" />
+      <IonIcon icon={dnsOutline} className="orv-dash-state-icon" aria-hidden="true" />
       <h2 className="orv-dash-state-title">{l10n.noInstances}</h2>
       <p className="orv-dash-state-text">{l10n.noInstancesHint}</p>
     </div>

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { downloadOutline, optionsOutline, pulseOutline, serverOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { downloadOutline, optionsOutline, pulseOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { dnsOutline } from '../../core/widgets/app_icons.ts';
 import { useState } from 'react';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
@@ -78,7 +79,7 @@ export function GuidePage() {
   // Both ways out of this screen are fetched once it is drawn, so either opens at once.
   useIdlePreload(serverEditPage.load, importDialogView.load);
   const steps = [
-    { icon: serverOutline, title: l10n.guideStep1Title, body: l10n.guideStep1Body },
+    { icon: dnsOutline, title: l10n.guideStep1Title, body: l10n.guideStep1Body },
     { icon: optionsOutline, title: l10n.guideStep2Title, body: l10n.guideStep2Body },
     { icon: pulseOutline, title: l10n.guideStep3Title, body: l10n.guideStep3Body },
   ];

@@ -1,5 +1,6 @@
 import { IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
-import { optionsOutline, serverOutline } from 'ionicons/icons';
+import { optionsOutline } from 'ionicons/icons';
+import { dnsOutline } from '../../core/widgets/app_icons.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../shell/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
@@ -182,7 +183,7 @@ export function ServersPage() {
           </header>
           {items.length === 0 ? (
             <div className="orv-servers-empty" data-testid="servers-empty">
-              <IonIcon icon={serverOutline} className="orv-servers-empty-icon" aria-hidden="true" />
+              <IonIcon icon={dnsOutline} className="orv-servers-empty-icon" aria-hidden="true" />
               <div className="orv-servers-empty-title orv-title-medium">{l10n.noInstances}</div>
               <div className="orv-servers-empty-hint orv-body-medium">{l10n.noInstancesHint}</div>
             </div>

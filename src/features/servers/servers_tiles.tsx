@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { ellipsisHorizontal, layersOutline, linkOutline, serverOutline, shareSocialOutline } from 'ionicons/icons';
+import { ellipsisHorizontal, layersOutline, linkOutline, shareSocialOutline } from 'ionicons/icons';
+import { dnsOutline } from '../../core/widgets/app_icons.ts';
 import { memo, useCallback, useMemo, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss, withOpacity } from '../../core/theme/color.ts';
@@ -79,7 +80,7 @@ export const ServerTile = memo(function ServerTile({
       >
         <div className="orv-servers-tile-row">
           <span className="orv-servers-lead" style={leadStyle} aria-hidden="true">
-            <IonIcon icon={serverOutline} />
+            <IonIcon icon={dnsOutline} />
           </span>
           <div className="orv-servers-tile-main">
             <div className="orv-servers-name-row">

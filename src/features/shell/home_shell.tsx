@@ -1,16 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import {
-  grid,
-  gridOutline,
-  options,
-  optionsOutline,
-  server,
-  serverOutline,
-  shieldHalf,
-  shieldHalfOutline,
-} from 'ionicons/icons';
+import { options, optionsOutline, shieldHalf, shieldHalfOutline } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
+import { dashboard, dashboardOutline, dns, dnsOutline } from '../../core/widgets/app_icons.ts';
 import { UiStyle } from '../../core/theme/palettes.ts';
 import { AppBackground } from '../../core/widgets/app_background.tsx';
 import { useAppStateValue } from './app_scope.tsx';
@@ -47,11 +39,11 @@ interface _TabSpec {
 function _tabSpec(id: ShellTabId, l10n: L10n): _TabSpec {
   switch (id) {
     case 'status':
-      return { id, icon: gridOutline, iconSelected: grid, label: l10n.navStatus, page: <DashboardPage /> };
+      return { id, icon: dashboardOutline, iconSelected: dashboard, label: l10n.navStatus, page: <DashboardPage /> };
     case 'manage':
       return { id, icon: shieldHalfOutline, iconSelected: shieldHalf, label: l10n.manage, page: <AdminPage /> };
     case 'servers':
-      return { id, icon: serverOutline, iconSelected: server, label: l10n.navServers, page: <ServersPage /> };
+      return { id, icon: dnsOutline, iconSelected: dns, label: l10n.navServers, page: <ServersPage /> };
     case 'settings':
       return { id, icon: optionsOutline, iconSelected: options, label: l10n.navSettings, page: <SettingsPage /> };
   }
