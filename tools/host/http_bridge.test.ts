@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   bridgeHelloWith,
   bridgeMarkerHeader,
+  bridgeMaxResponseBytes,
   encodeBridgeRequest,
   type BridgeHttpFailure,
   type BridgeHttpResponse,
@@ -163,6 +164,26 @@ describe('host bridge', () => {
     expect(error.message).toMatch(/ECONNREFUSED/);
   });
 
+  it('reads no more of an answer than the page takes, and never more than its own limit', async () => {
+    sim.control.answer({ path: '/api/status-page/big', text: 'x'.repeat(2048) });
+    const reply = await send('/__bridge/http', {
+      method: 'POST',
+      headers: pageHeaders(),
+      body: call(`${sim.url}/api/status-page/big`, { maxBodyBytes: 1024 }),
+    });
+    expect((JSON.parse(reply.text) as BridgeHttpFailure).error).toEqual({
+      kind: 'tooLarge',
+      message: 'Response too large',
+    });
+
+    await send('/__bridge/http', {
+      method: 'POST',
+      headers: pageHeaders(),
+      body: call(`${sim.url}/api/status-page/basic`),
+    });
+    expect(transport.asked.map((r) => r.maxBodyBytes)).toEqual([1024, bridgeMaxResponseBytes]);
+  });
+
   it('reports a malformed call without making any request', async () => {
     const reply = await send('/__bridge/http', { method: 'POST', headers: pageHeaders(), body: '{"method":"get"' });
     expect(JSON.parse(reply.text)).toMatchObject({
@@ -263,5 +284,10 @@ describe('host bridge', () => {
     expect(res.status).toBe(200);
     expect(Object.keys(JSON.parse(res.text()) as object)).toEqual(['heartbeatList', 'uptimeList']);
     expect(transport.asked.map((r) => r.headers)).toEqual([{ 'User-Agent': 'Watcher/2.0' }]);
+
+    const capped = await web
+      .request({ method: 'GET', url: `${sim.url}/api/status-page/basic`, timeoutMs: 5000, maxBodyBytes: 16 })
+      .catch((error: unknown) => error);
+    expect(capped).toMatchObject({ kind: 'tooLarge', message: 'Response too large' });
   });
 });

@@ -209,11 +209,25 @@ describe('OrvaneApi.fetchSnapshot', () => {
         404,
         { kind: 'unknownSlug', slug: 'basic' },
       ],
+      [
+        'more than 8 MiB',
+        { text: 'x'.repeat(OrvaneApi.pageLimitBytes + 1) },
+        'Response too large',
+        null,
+        { kind: 'responseTooLarge' },
+      ],
     ])('reports a page answer of %s', async (_what, rule, message, statusCode, reason) => {
       sim.control.answer({ path: pagePath, ...rule });
       const error = await failureOf(apiWith().fetchSnapshot(instance()));
       expect(error).toBeInstanceOf(OrvaneApiException);
       expect(error).toMatchObject({ message, statusCode, reason, detail: null });
+    });
+
+    it('takes a heartbeat answer larger than a page may be', async () => {
+      const padding = 'x'.repeat(OrvaneApi.pageLimitBytes + 1);
+      sim.control.answer({ path: beatPath, json: { heartbeatList: {}, uptimeList: {}, padding } });
+      const snapshot = await apiWith().fetchSnapshot(instance());
+      expect(snapshot.config.title).toBe('Basic Services');
     });
 
     it('reports a failed heartbeat request although the page came', async () => {

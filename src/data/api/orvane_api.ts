@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../core/utils/json_object.ts';
-import { HttpTransportError, type HttpResponse } from '../../platform/http/http_transport.ts';
+import { HttpTransportError, tooLargeMessage, type HttpResponse } from '../../platform/http/http_transport.ts';
 import type { ServerConfig } from '../models/server_config.ts';
 import { StatusSnapshot, type JsonMap } from '../models/status_page.ts';
 import { OrvaneHttp, type OrvaneHttpClient } from '../net/orvane_http.ts';
@@ -65,6 +65,8 @@ function _exchangeFailure(error: unknown): unknown {
       });
     case 'tls':
       return new OrvaneApiException('TLS handshake failed', null, { reason: told ?? reason('certificateInvalid') });
+    case 'tooLarge':
+      return new OrvaneApiException(tooLargeMessage, null, { reason: reason('responseTooLarge') });
     default:
       return new OrvaneApiException(error.message, null, { reason: told ?? reason('other') });
   }
@@ -105,6 +107,10 @@ function _statusFailure(res: HttpResponse, slug: string): OrvaneApiException {
 /** Reads one public status page of an instance into a snapshot. Owns its HTTP client. */
 export class OrvaneApi {
   static readonly requestTimeoutMs = 15_000;
+  /** The largest page answer read: config, groups and monitors, incident and maintenance. */
+  static readonly pageLimitBytes = 8 << 20;
+  /** The largest heartbeat answer read: up to a hundred beats of every monitor on the page. */
+  static readonly heartbeatLimitBytes = 32 << 20;
 
   readonly userAgent: string;
   readonly timeoutMs: number;
@@ -133,8 +139,16 @@ export class OrvaneApi {
         throw error;
       });
     const [page, beats] = await Promise.allSettled([
-      noteFailure(this._getJson(`${server.baseUrl}/api/status-page/${server.slug}`, server.slug)),
-      noteFailure(this._getJson(`${server.baseUrl}/api/status-page/heartbeat/${server.slug}`, server.slug)),
+      noteFailure(
+        this._getJson(`${server.baseUrl}/api/status-page/${server.slug}`, server.slug, OrvaneApi.pageLimitBytes),
+      ),
+      noteFailure(
+        this._getJson(
+          `${server.baseUrl}/api/status-page/heartbeat/${server.slug}`,
+          server.slug,
+          OrvaneApi.heartbeatLimitBytes,
+        ),
+      ),
     ]);
     // Both failed: the one that failed first.
     if (page.status === 'rejected' || beats.status === 'rejected') throw failures[0];
@@ -168,7 +182,7 @@ export class OrvaneApi {
     this._http.close();
   }
 
-  private async _getJson(url: string, slug: string): Promise<JsonMap> {
+  private async _getJson(url: string, slug: string, maxBodyBytes: number): Promise<JsonMap> {
     // Text that is not a URL fails here with the parser's own error.
     const target = new URL(url);
     let res: HttpResponse;
@@ -176,6 +190,7 @@ export class OrvaneApi {
       res = await this._http.get(target.href, {
         headers: { Accept: 'application/json', 'User-Agent': this.userAgent },
         timeoutMs: this.timeoutMs,
+        maxBodyBytes,
       });
     } catch (error) {
       throw _exchangeFailure(error);

@@ -1,6 +1,6 @@
 import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startImageServer, tinyPng, type ImageServer } from '../../../tools/test-servers/image_server.ts';
 import { closedPort } from '../../../tools/test-servers/https_server.ts';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
@@ -9,6 +9,7 @@ import { RecordingTransport } from '../../../test_support/recording_transport.ts
 import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
 import { ImageDiskCache, imageCacheKey, trimVictims } from './image_cache.ts';
+import { ImageLoader } from './image_loader.ts';
 
 const transport = new RecordingTransport();
 const temp = useTempPlatform({ prefix: 'orvane-images-', scope: 'all', parts: () => ({ http: transport }) });
@@ -203,6 +204,28 @@ describe('ImageDiskCache', () => {
       expect(await cachedNames()).toEqual([]);
       expect(debugLogLines()).toHaveLength(1);
       expect(debugLogLines()[0]).toMatch(/^image prefetch failed: /);
+    });
+
+    it('gives up an image over 5 MiB unread and never asks for it again', async () => {
+      const url = `${server.origin}/huge.png`;
+      await cache.prefetch(url, false, null, null);
+      await cache.prefetch(url, false, null, null);
+      expect(await ImageLoader.instance.load(url, false, null, null)).toBeNull();
+      expect(await cachedNames()).toEqual([]);
+      expect(server.count('/huge.png')).toBe(1);
+      expect(debugLogLines()).toEqual(['image prefetch failed: Response too large']);
+    });
+
+    it('shares one download with a load of the same address running at once', async () => {
+      const url = `${server.origin}/shared.png`;
+      const release = server.hold('/shared.png');
+      const prefetching = cache.prefetch(url, false, null, null);
+      const loading = new ImageLoader(cache).load(url, false, null, null);
+      await vi.waitFor(() => expect(server.count('/shared.png')).toBe(1));
+      release();
+      await prefetching;
+      expect((await loading)?.bytes).toEqual(tinyPng);
+      expect(server.count('/shared.png')).toBe(1);
     });
 
     it('neither fetches nor stores inline data addresses and empty ones', async () => {

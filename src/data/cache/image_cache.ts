@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/utils/debug_log.ts';
 import type { FileStat, FileStore } from '../../platform/files/file_store.ts';
+import { HttpTransportError } from '../../platform/http/http_transport.ts';
 import { clearLeftoverTemps } from '../../platform/files/leftover_temps.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
@@ -33,12 +34,37 @@ export interface ImageCacheStats {
 /** The request time limit for every image download. */
 export const imageDownloadTimeoutMs = 12_000;
 
+/** The largest image downloaded: far above any page icon, well below what would crowd out the disk cache. */
+export const imageDownloadLimitBytes = 5 << 20;
+
+/** Address and network settings -> the download running for them, shared by everyone who asks meanwhile. */
+const _downloads = new Map<string, Promise<Uint8Array | null>>();
+/** Addresses whose answer was over the limit: not downloaded again while the process lives (until a clear). */
+const _tooLarge = new Set<string>();
+
 /**
  * GETs an image through the shared client for these network settings: the body of a 200 answer, or
  * null for an empty body, any other status, a time-out or an error (one debug line starting with
- * `logPrefix`).
+ * `logPrefix`). Asks made while one download of the address runs share it. An answer over
+ * `imageDownloadLimitBytes` is given up unread and the address is not asked for again.
  */
-export async function downloadImage(
+export function downloadImage(
+  url: string,
+  doh: boolean,
+  dohEndpoint: string | null,
+  userAgent: string | null,
+  logPrefix: string,
+): Promise<Uint8Array | null> {
+  if (_tooLarge.has(url)) return Promise.resolve(null);
+  const key = `${doh}|${dohEndpoint}|${userAgent}|${url}`;
+  const running = _downloads.get(key);
+  if (running !== undefined) return running;
+  const download = _download(url, doh, dohEndpoint, userAgent, logPrefix).finally(() => _downloads.delete(key));
+  _downloads.set(key, download);
+  return download;
+}
+
+async function _download(
   url: string,
   doh: boolean,
   dohEndpoint: string | null,
@@ -46,10 +72,14 @@ export async function downloadImage(
   logPrefix: string,
 ): Promise<Uint8Array | null> {
   try {
-    const res = await OrvaneHttp.shared(doh, dohEndpoint, userAgent).get(url, { timeoutMs: imageDownloadTimeoutMs });
+    const res = await OrvaneHttp.shared(doh, dohEndpoint, userAgent).get(url, {
+      timeoutMs: imageDownloadTimeoutMs,
+      maxBodyBytes: imageDownloadLimitBytes,
+    });
     if (res.status === 200 && res.body.length > 0) return res.body;
     debugLog(`${logPrefix}${res.status === 200 ? 'empty body' : `HTTP ${res.status}`}`);
   } catch (error) {
+    if (error instanceof HttpTransportError && error.kind === 'tooLarge') _tooLarge.add(url);
     debugLog(`${logPrefix}${errorText(error)}`);
   }
   return null;
@@ -115,7 +145,7 @@ export class ImageDiskCache {
 
   /**
    * Downloads an address that is not cached yet and stores a 200 answer; anything else leaves the
-   * cache as it was. Never rejects. Does not share downloads with `ImageLoader`.
+   * cache as it was. Never rejects. A download `ImageLoader` runs for the address meanwhile is shared.
    */
   async prefetch(url: string, doh: boolean, dohEndpoint: string | null, userAgent: string | null): Promise<void> {
     if (url.trim() === '' || isDataUrl(url)) return;
@@ -137,8 +167,9 @@ export class ImageDiskCache {
     }
   }
 
-  /** Deletes every entry of the directory; one that fails does not stop the others. */
+  /** Deletes every entry of the directory (one that fails does not stop the others); too large addresses get another try. */
   async clear(): Promise<void> {
+    _tooLarge.clear();
     let entries: FileStat[];
     try {
       entries = await _files().list(ImageDiskCache.directory);

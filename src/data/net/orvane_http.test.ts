@@ -165,6 +165,17 @@ describe('DohResolver.resolve', () => {
     expect(debugLogLines()).toEqual([]);
   });
 
+  it('takes no answer over 64 KiB, however good its address', async () => {
+    const padding = 'x'.repeat(70_000);
+    doh.configure({
+      forms: 'json',
+      rawJsonBody: JSON.stringify({ Answer: [{ type: 1, data: '192.0.2.40' }], padding }),
+    });
+    const endpoint = freshEndpoint();
+    expect(await DohResolver.resolve('padded.test', endpoint)).toBe('padded.test');
+    expect(debugLogLines()).toEqual([`DoH lookup failed for padded.test via ${endpoint}: Response too large`]);
+  });
+
   it('sends no question for a label over 63 bytes, so the host comes back', async () => {
     const host = `${'x'.repeat(64)}.test`;
     const start = doh.requests.length;

@@ -23,9 +23,18 @@ export interface DohProbeResult {
   readonly status: number | null;
 }
 
+/** A DNS message is at most 64 KiB; neither form needs more. */
+const _answerLimitBytes = 64 * 1024;
+
 async function _get(url: URL, accept: string, timeoutMs: number): Promise<HttpResponse> {
   // The resolver's own requests: system name resolution and no User-Agent of ours.
-  return currentPlatform().http.request({ method: 'GET', url: url.href, headers: { Accept: accept }, timeoutMs });
+  return currentPlatform().http.request({
+    method: 'GET',
+    url: url.href,
+    headers: { Accept: accept },
+    timeoutMs,
+    maxBodyBytes: _answerLimitBytes,
+  });
 }
 
 /** A lookup's time ran out before it could ask (more): no fault of the endpoint. */
@@ -202,6 +211,8 @@ export interface OrvaneRequestOptions {
   body?: Uint8Array | string | null;
   /** Limit for the whole request, name resolution and redirects included; 15 s when absent. */
   timeoutMs?: number;
+  /** The longest answer body read; a longer one fails with kind 'tooLarge' unread. 8 MiB when absent. */
+  maxBodyBytes?: number;
 }
 
 const _redirects = new Set([301, 302, 303, 307, 308]);
@@ -214,6 +225,7 @@ const _redirects = new Set([301, 302, 303, 307, 308]);
 export class OrvaneHttpClient {
   static readonly defaultTimeoutMs = 15_000;
   static readonly maxRedirects = 5;
+  static readonly defaultMaxBodyBytes = 8 << 20;
   /** The part of a request's time its DoH lookup may use (at most the resolver's own query limit). */
   static readonly lookupShare = 0.4;
 
@@ -274,6 +286,7 @@ export class OrvaneHttpClient {
         timeoutMs: remaining,
         connectAddress,
         signal,
+        maxBodyBytes: options.maxBodyBytes ?? OrvaneHttpClient.defaultMaxBodyBytes,
       });
       const location = res.headers.location;
       const follows =

@@ -37,6 +37,8 @@ export interface NativeHttpRequest {
   readonly timeoutMs: number;
   /** Connect to this address instead of resolving the URL's host; "" resolves as usual. */
   readonly connectAddress: string;
+  /** Stop reading a body longer than this many bytes and reject with the code "tooLarge"; 0 for no limit. */
+  readonly maxBodyBytes: number;
 }
 
 export interface NativeHttpReply {
@@ -48,7 +50,7 @@ export interface NativeHttpReply {
 }
 
 /** What the host's HTTP client rejects with: `code` is one of the transport's failure kinds. */
-export const nativeHttpErrorCodes = Object.freeze(['timeout', 'socket', 'tls', 'other'] as const);
+export const nativeHttpErrorCodes = Object.freeze(['timeout', 'socket', 'tls', 'tooLarge', 'other'] as const);
 
 /** One start's task, as the background page gets it. */
 export interface NativeWorkTask {

@@ -58,10 +58,28 @@ async function bridgeRoutes(req: IncomingMessage, res: ServerResponse): Promise<
   res.writeHead(404).end();
 }
 
+/** Resolves once the endless answer's connection has closed, with the bytes written. */
+let endlessClosed: Promise<number> = Promise.resolve(0);
+
+function streamUntilClosed(res: ServerResponse): void {
+  let written = 0;
+  endlessClosed = new Promise((done) => res.on('close', () => done(written)));
+  res.writeHead(200, { 'content-type': 'application/octet-stream' });
+  const chunk = Buffer.alloc(64 * 1024, 1);
+  const more = (): void => {
+    while (!res.destroyed && written < 1 << 30) {
+      written += chunk.length;
+      if (!res.write(chunk)) return void res.once('drain', more);
+    }
+  };
+  more();
+}
+
 beforeAll(async () => {
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     targetSaw.push(req.headers);
     if (req.url === '/silent') return;
+    if (req.url === '/endless') return streamUntilClosed(res);
     const body = await readBody(req);
     res.writeHead(201, { 'Content-Type': 'text/plain', 'X-Seen-Method': req.method ?? '' }).end(`got ${body}`);
   };
@@ -197,6 +215,15 @@ describe('WebHttpTransport', () => {
     expect([res.status, res.headers['x-seen-method']]).toEqual([201, 'GET']);
     expect(targetSaw.at(-1)?.['user-agent']).not.toBe('Custom/3');
     expect(targetSaw.at(-1)?.['x-other']).toBe('kept');
+  });
+
+  it('stops a fallback download at its cap', async () => {
+    const web = createWebHttpTransport({ origin: plainHost.origin });
+    const error = await web
+      .request({ method: 'GET', url: `${target.origin}/endless`, timeoutMs: 5000, maxBodyBytes: 1 << 20 })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'tooLarge', message: 'Response too large' });
+    expect(await endlessClosed).toBeLessThan(64 << 20);
   });
 
   it.each([

@@ -25,6 +25,8 @@ export const bridgeMarkerHeader = 'x-orvane-bridge';
 export const bridgeProtocolVersion = 1;
 /** Longest exchange the host runs for a page, whatever the page asks for. */
 export const bridgeMaxTimeoutMs = 10 * 60_000;
+/** Largest answer body the host reads for a page, whatever the page asks for (it goes back a third larger, in base64). */
+export const bridgeMaxResponseBytes = 64 << 20;
 
 export interface BridgeHello {
   readonly bridge: 'orvane';
@@ -54,6 +56,8 @@ export interface BridgeHttpRequest {
   readonly body: string | null;
   readonly timeoutMs: number;
   readonly connectAddress: string | null;
+  /** The longest body the page takes; null for the host's own limit. */
+  readonly maxBodyBytes: number | null;
 }
 
 export interface BridgeHttpResponse {
@@ -118,13 +122,14 @@ export function encodeBridgeRequest(request: HttpRequest): BridgeHttpRequest {
     body: body === null ? null : _toBase64(typeof body === 'string' ? new TextEncoder().encode(body) : body),
     timeoutMs: request.timeoutMs,
     connectAddress: request.connectAddress ?? null,
+    maxBodyBytes: request.maxBodyBytes ?? null,
   };
 }
 
 /** Checks what a page sent; throws an Error naming the first fault. */
 export function parseBridgeRequest(value: unknown): BridgeHttpRequest {
   if (!isJsonObject(value)) throw new Error('request must be an object');
-  const { method, url, body, timeoutMs, connectAddress } = value;
+  const { method, url, body, timeoutMs, connectAddress, maxBodyBytes } = value;
   if (typeof method !== 'string' || !/^[A-Z]+$/.test(method)) throw new Error('method must be an upper-case word');
   if (typeof url !== 'string') throw new Error('url must be text');
   if (body !== null && body !== undefined && typeof body !== 'string')
@@ -133,6 +138,12 @@ export function parseBridgeRequest(value: unknown): BridgeHttpRequest {
     throw new Error('timeoutMs must be a positive number');
   if (connectAddress !== null && connectAddress !== undefined && typeof connectAddress !== 'string')
     throw new Error('connectAddress must be text or null');
+  if (
+    maxBodyBytes !== null &&
+    maxBodyBytes !== undefined &&
+    (typeof maxBodyBytes !== 'number' || !Number.isSafeInteger(maxBodyBytes) || maxBodyBytes < 0)
+  )
+    throw new Error('maxBodyBytes must be a whole number of bytes or null');
   return {
     method,
     url,
@@ -140,6 +151,10 @@ export function parseBridgeRequest(value: unknown): BridgeHttpRequest {
     body: body ?? null,
     timeoutMs: Math.min(timeoutMs, bridgeMaxTimeoutMs),
     connectAddress: connectAddress ?? null,
+    maxBodyBytes: Math.min(
+      typeof maxBodyBytes === 'number' ? maxBodyBytes : bridgeMaxResponseBytes,
+      bridgeMaxResponseBytes,
+    ),
   };
 }
 
@@ -196,6 +211,7 @@ export async function performBridgeRequest(body: string, transport: HttpTranspor
       body: payload,
       timeoutMs: call.timeoutMs,
       connectAddress: call.connectAddress,
+      maxBodyBytes: call.maxBodyBytes,
     });
     return encodeBridgeResponse(response);
   } catch (error) {

@@ -52,6 +52,7 @@ function nodeBackedHost() {
           body: r.body === '' ? null : base64ToBytes(r.body),
           timeoutMs: r.timeoutMs,
           connectAddress: r.connectAddress === '' ? null : r.connectAddress,
+          maxBodyBytes: r.maxBodyBytes === 0 ? null : r.maxBodyBytes,
         });
         return { status: res.status, headers: res.headers, body: bytesToBase64(res.body) };
       } catch (error) {
@@ -86,6 +87,24 @@ describe('CapacitorHttpTransport', () => {
     });
     const image = await http.request({ method: 'GET', url: `http://127.0.0.1:${port}/png`, timeoutMs: 5000 });
     expect(image.body).toEqual(png);
+  });
+
+  it('asks the host to stop at the cap, and holds a host that did not to it', async () => {
+    const host = nodeBackedHost();
+    const http = new CapacitorHttpTransport(host);
+    const url = `http://127.0.0.1:${port}/png`;
+    await expect(http.request({ method: 'GET', url, timeoutMs: 5000, maxBodyBytes: 4 })).rejects.toMatchObject({
+      kind: 'tooLarge',
+    });
+    await http.request({ method: 'GET', url, timeoutMs: 5000 });
+    expect(host.callsOf('httpRequest').map(([r]) => (r as NativeHttpRequest).maxBodyBytes)).toEqual([4, 0]);
+
+    const careless = recordingPlugin<OrvaneHostPlugin>({
+      httpRequest: () => ({ status: 200, headers: {}, body: bytesToBase64(png) }),
+    });
+    await expect(
+      new CapacitorHttpTransport(careless).request({ method: 'GET', url, timeoutMs: 5000, maxBodyBytes: 4 }),
+    ).rejects.toMatchObject({ kind: 'tooLarge', message: 'Response too large' });
   });
 
   it('hands the connect address to the host while the URL keeps its host name', async () => {

@@ -11,6 +11,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
+  tooLargeError,
 } from './http_transport.ts';
 
 /** The host enforces the request's limit; this only covers a host that stops answering. */
@@ -49,6 +50,7 @@ export class CapacitorHttpTransport implements HttpTransport {
         body: _bodyText(req.body),
         timeoutMs: req.timeoutMs,
         connectAddress: req.connectAddress ?? '',
+        maxBodyBytes: req.maxBodyBytes ?? 0,
       }),
     );
     let body: Uint8Array;
@@ -57,6 +59,9 @@ export class CapacitorHttpTransport implements HttpTransport {
     } catch {
       throw new HttpTransportError('other', 'Unreadable reply from the HTTP client');
     }
+    // The native side stops at the limit itself; a side that did not is held to it here.
+    const limit = req.maxBodyBytes;
+    if (limit !== null && limit !== undefined && body.length > limit) throw tooLargeError();
     return createHttpResponse(reply.status, reply.headers ?? {}, body);
   }
 

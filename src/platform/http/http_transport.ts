@@ -1,14 +1,20 @@
 import type { NetworkFailureCause } from '../network_failure.ts';
 
 /** How one exchange failed; callers turn these into their own messages. */
-export type HttpErrorKind = 'timeout' | 'socket' | 'tls' | 'other';
+export type HttpErrorKind = 'timeout' | 'socket' | 'tls' | 'tooLarge' | 'other';
 
-export const httpErrorKinds: readonly HttpErrorKind[] = Object.freeze(['timeout', 'socket', 'tls', 'other']);
+export const httpErrorKinds: readonly HttpErrorKind[] = Object.freeze([
+  'timeout',
+  'socket',
+  'tls',
+  'tooLarge',
+  'other',
+]);
 
 /**
  * A failed exchange. `socket` carries the socket error's own message (refused, unreachable, failed name
  * lookup, connection reset); `tls` is a failed handshake or a rejected certificate; `timeout` is the
- * request's time limit running out, whichever stage it was in.
+ * request's time limit running out, whichever stage it was in; `tooLarge` a body over the request's cap.
  */
 export class HttpTransportError extends Error {
   readonly kind: HttpErrorKind;
@@ -41,6 +47,11 @@ export interface HttpRequest {
   readonly connectAddress?: string | null;
   /** Aborting fails the exchange with kind 'other'. */
   readonly signal?: AbortSignal | null;
+  /**
+   * The longest body read, in bytes. A longer one fails the exchange with kind 'tooLarge' as soon as that is known
+   * (from its declared length, or as it streams in), and the rest is never read. No limit when absent.
+   */
+  readonly maxBodyBytes?: number | null;
 }
 
 export interface HttpResponse {
@@ -88,4 +99,46 @@ export function httpUrlOf(text: string): URL {
     throw new HttpTransportError('other', `Unsupported URL scheme: ${url.protocol.replace(/:$/, '')}`);
   }
   return url;
+}
+
+/** The text of a body over its cap, wherever it is found out. */
+export const tooLargeMessage = 'Response too large';
+
+export function tooLargeError(): HttpTransportError {
+  return new HttpTransportError('tooLarge', tooLargeMessage);
+}
+
+/** A body whose declared length is over `limit` (null: no limit). */
+export function declaredTooLarge(headers: Readonly<Record<string, string>>, limit: number | null | undefined): boolean {
+  const declared = Number(headers['content-length']);
+  return limit !== null && limit !== undefined && Number.isFinite(declared) && declared > limit;
+}
+
+/**
+ * The chunks of a body joined, read only until they pass `limit` (null: no limit): then `stop` drops the rest and
+ * the read fails with kind 'tooLarge'.
+ */
+export async function readCappedBody(
+  chunks: AsyncIterable<Uint8Array>,
+  limit: number | null | undefined,
+  stop: () => void,
+): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of chunks) {
+    size += chunk.length;
+    if (limit !== null && limit !== undefined && size > limit) {
+      stop();
+      throw tooLargeError();
+    }
+    parts.push(chunk);
+  }
+  // A plain array of its own, not a view of a chunk (which may be a pooled Node buffer).
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    body.set(part, at);
+    at += part.length;
+  }
+  return body;
 }

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closedPort,
@@ -38,6 +38,24 @@ function record(req: IncomingMessage, done: (s: Seen) => void): void {
   });
 }
 
+/** What the endless answer had written when its connection closed. */
+let endless: Promise<number> = Promise.resolve(0);
+
+/** Chunks of 64 KiB, without a declared length, for as long as the client reads them. */
+function streamEndlessly(res: ServerResponse): void {
+  let written = 0;
+  endless = new Promise((done) => res.on('close', () => done(written)));
+  res.writeHead(200, { 'content-type': 'application/octet-stream' });
+  const chunk = Buffer.alloc(64 * 1024, 1);
+  const more = (): void => {
+    while (!res.destroyed && written < 1 << 30) {
+      written += chunk.length;
+      if (!res.write(chunk)) return void res.once('drain', more);
+    }
+  };
+  more();
+}
+
 beforeAll(async () => {
   plain = await startHttpServer((req, res) => {
     if (req.url === '/silent') return;
@@ -46,6 +64,13 @@ beforeAll(async () => {
       res.write('abc');
       return;
     }
+    if (req.url === '/declared-big') {
+      res.writeHead(200, { 'content-length': String(1 << 30) });
+      res.write('abc');
+      return;
+    }
+    if (req.url === '/endless') return void streamEndlessly(res);
+    if (req.url?.startsWith('/bytes/')) return void res.end(Buffer.alloc(Number(req.url.slice('/bytes/'.length)), 7));
     record(req, (s) => {
       res.setHeader('X-Echo-Method', s.method);
       res.setHeader('Set-Cookie', ['a=1', 'b=2']);
@@ -182,6 +207,37 @@ describe('classifyNodeError', () => {
     [new TypeError('odd'), 'other'],
   ])('sorts %s into %s', (error, kind) => {
     expect(classifyNodeError(error).kind).toBe(kind);
+  });
+
+  it.each([
+    ['declares a length over the cap', '/declared-big'],
+    ['streams past the cap', '/endless'],
+    ['is one byte over the cap', `/bytes/${(1 << 20) + 1}`],
+  ])('fails with kind tooLarge, reading no further, for a body that %s', async (_what, path) => {
+    const error = await failure({
+      method: 'GET',
+      url: `${plain.origin}${path}`,
+      timeoutMs: 5000,
+      maxBodyBytes: 1 << 20,
+    });
+    expect([error.kind, error.message]).toEqual(['tooLarge', 'Response too large']);
+  });
+
+  it('stops the download of an endless body at the cap', async () => {
+    await failure({ method: 'GET', url: `${plain.origin}/endless`, timeoutMs: 5000, maxBodyBytes: 1 << 20 });
+    expect(await endless).toBeLessThan(64 << 20);
+  });
+
+  it('reads a body of exactly the cap, and any body without one', async () => {
+    const capped = await transport.request({
+      method: 'GET',
+      url: `${plain.origin}/bytes/${1 << 20}`,
+      timeoutMs: 5000,
+      maxBodyBytes: 1 << 20,
+    });
+    expect(capped.body.length).toBe(1 << 20);
+    const open = await transport.request({ method: 'GET', url: `${plain.origin}/bytes/${3 << 20}`, timeoutMs: 5000 });
+    expect(open.body.length).toBe(3 << 20);
   });
 
   it('keeps the reasons of a multi-address failure as its message', () => {

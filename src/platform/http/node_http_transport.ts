@@ -2,11 +2,14 @@ import { isIP } from 'node:net';
 import { Agent, buildConnector, request as undiciRequest } from 'undici';
 import {
   createHttpResponse,
+  declaredTooLarge,
   httpUrlOf,
   HttpTransportError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
+  readCappedBody,
+  tooLargeError,
 } from './http_transport.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { networkFailureCauseOf } from '../network_failure.ts';
@@ -108,8 +111,15 @@ export class NodeHttpTransport implements HttpTransport {
         signal: controller.signal,
         dispatcher: this._agentFor(req.connectAddress ?? null),
       });
-      const body = new Uint8Array(await res.body.arrayBuffer());
-      return createHttpResponse(res.statusCode, _joinHeaders(res.headers), body);
+      const headers = _joinHeaders(res.headers);
+      const limit = req.maxBodyBytes;
+      const stopReading = (): void => void res.body.destroy();
+      if (declaredTooLarge(headers, limit)) {
+        stopReading();
+        throw tooLargeError();
+      }
+      const body = await readCappedBody(res.body, limit, stopReading);
+      return createHttpResponse(res.statusCode, headers, body);
     } catch (error) {
       throw failure ?? classifyNodeError(error);
     } finally {

@@ -2,11 +2,14 @@ import { BridgeProbe } from './bridge_probe.ts';
 import { bridgeHttpPath, bridgeMarkerHeader, decodeBridgeReply, encodeBridgeRequest } from './bridge_protocol.ts';
 import {
   createHttpResponse,
+  declaredTooLarge,
   httpUrlOf,
   HttpTransportError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
+  readCappedBody,
+  tooLargeError,
 } from './http_transport.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 
@@ -20,6 +23,28 @@ export interface WebHttpTransportOptions {
 
 /** The host enforces the request's limit; this only covers a host that stops answering. */
 const _bridgeGraceMs = 5000;
+
+/**
+ * A fetch body's chunks, read with a reader (async iteration of streams is not in every WebView); a reader left
+ * before the end cancels the stream, so the rest is not downloaded.
+ */
+async function* _chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        finished = true;
+        return;
+      }
+      yield value;
+    }
+  } finally {
+    if (!finished) await reader.cancel().catch(() => undefined);
+    reader.releaseLock();
+  }
+}
 
 function _failureMessage(error: unknown): string {
   const cause = (error as { cause?: unknown })?.cause;
@@ -90,11 +115,20 @@ export class WebHttpTransport implements HttpTransport {
         credentials: 'omit',
         signal,
       });
-      const bytes = new Uint8Array(await res.arrayBuffer());
       const received: Record<string, string> = {};
       res.headers.forEach((value, name) => {
         received[name] = value;
       });
+      const limit = req.maxBodyBytes;
+      if (declaredTooLarge(received, limit)) {
+        void res.body?.cancel().catch(() => undefined);
+        throw tooLargeError();
+      }
+      const bytes =
+        res.body === null
+          ? new Uint8Array(0)
+          : // Leaving the chunks early cancels the stream.
+            await readCappedBody(_chunksOf(res.body), limit, () => undefined);
       return createHttpResponse(res.status, received, bytes);
     });
   }
