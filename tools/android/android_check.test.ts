@@ -54,6 +54,12 @@ describe('the committed Android project', () => {
       'exactly the default launcher alias must be enabled at install',
     ],
     [
+      'plain HTTP refused',
+      'app/src/main/AndroidManifest.xml',
+      (t: string) => t.replace('android:usesCleartextTraffic="true"', ''),
+      'the manifest refuses plain HTTP, which servers on home networks use',
+    ],
+    [
       'a missing permission',
       'app/src/main/AndroidManifest.xml',
       (t: string) => t.replace('android:name="android.permission.RECEIVE_BOOT_COMPLETED"', ''),

@@ -125,6 +125,9 @@ export function projectProblems(root: string, identity: AppIdentity, publicDir: 
     problems.push('the manifest asks for exact alarms, which nothing uses');
   }
   if (!/<data android:scheme="orvane"\s*\/>/.test(manifest)) problems.push('the manifest does not open orvane:// links');
+  if (!manifest.includes('android:usesCleartextTraffic="true"')) {
+    problems.push('the manifest refuses plain HTTP, which servers on home networks use');
+  }
   if (!/android:foregroundServiceType="specialUse"/.test(manifest)) {
     problems.push('the foreground service has no declared type');
   }
