@@ -57,7 +57,11 @@ describe('the dashboard of a manage-mode instance', () => {
     await sim.close();
 
     await page.getByTestId('dash-offline').waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('dash-offline').innerText()).toBe('Showing cached data — instance unreachable');
+    const banner = (await page.getByTestId('dash-offline').innerText()).split('\n');
+    expect(banner.slice(0, 2)).toEqual([
+      'Showing cached data — instance unreachable',
+      'The server refused the connection',
+    ]);
     expect(await rowStatus(page, 1)).toBe('up');
     expect(errors).toEqual([]);
   });
