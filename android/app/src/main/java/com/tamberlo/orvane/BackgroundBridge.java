@@ -23,6 +23,7 @@ import java.io.OutputStream;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
@@ -75,14 +76,18 @@ final class BackgroundBridge {
     public void call(String plugin, String method, String argsJson, String callbackId) {
         Reply reply = replyTo(callbackId);
         if (closed) return;
-        work.execute(() -> HostCalls.guarded(reply, () -> {
-            JSONObject args = argsJson == null || argsJson.isEmpty() ? new JSONObject() : new JSONObject(argsJson);
-            try {
-                dispatch(plugin, method, args, reply);
-            } catch (MissingFile e) {
-                reply.reject(e.getMessage(), MISSING);
-            }
-        }));
+        try {
+            work.execute(() -> HostCalls.guarded(reply, () -> {
+                JSONObject args = argsJson == null || argsJson.isEmpty() ? new JSONObject() : new JSONObject(argsJson);
+                try {
+                    dispatch(plugin, method, args, reply);
+                } catch (MissingFile e) {
+                    reply.reject(e.getMessage(), MISSING);
+                }
+            }));
+        } catch (RejectedExecutionException e) {
+            // The page is being closed; nobody waits for this answer any more.
+        }
     }
 
     private void dispatch(String plugin, String method, JSONObject args, Reply reply) throws Exception {
