@@ -95,6 +95,21 @@ describe('dashboard in the browser', () => {
     await context.close();
   });
 
+  it('ticks the "Updated" time while the page is shown, with no poll in between', async () => {
+    const context = await app.phone();
+    await context.clock.install();
+    await seedPreferences(context, { ...serverPreferences([home()]), locale_code: 'en', poll_seconds: 300 });
+    const { page, errors } = await openPage(context, app.host.url);
+    const summary = page.getByTestId('dash-summary');
+    await summary.getByText('4 monitors · Updated just now').waitFor();
+    await context.clock.fastForward(12_000);
+    await summary.getByText('4 monitors · Updated 12 s ago').waitFor();
+    await context.clock.fastForward(60_000);
+    await summary.getByText('4 monitors · Updated 1 min ago').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows a monitor the server turned down after a pull to refresh', async () => {
     const context = await app.phone();
     const { page, errors } = await openApp(context, [home()]);

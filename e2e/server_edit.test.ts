@@ -233,7 +233,7 @@ describe('server editor, guide and import in the browser', () => {
       await page.getByTestId('import-run').click();
       await page.getByTestId('dash-instance-title').getByText('Shared demo').waitFor();
       expect(await dialog.isVisible()).toBe(false);
-      expect(await snackBar(page, 'Imported 1 instance(s)').isVisible()).toBe(true);
+      expect(await snackBar(page, 'Imported 1 instance').isVisible()).toBe(true);
       expect(errors).toEqual([]);
       await context.close();
     });
@@ -245,7 +245,7 @@ describe('server editor, guide and import in the browser', () => {
       const { context, page, errors } = await openEmptyApp(
         new URL(`?link=${encodeURIComponent(link)}`, app.host.url).href,
       );
-      await snackBar(page, 'Imported 1 instance(s)').waitFor();
+      await snackBar(page, 'Imported 1 instance').waitFor();
       await page.getByTestId('dashboard').waitFor();
       expect(await storedServers(page)).toMatchObject([
         { name: 'Opened demo', baseUrl: sims.demo.url, slug: 'demo', collectionName: 'Ops' },

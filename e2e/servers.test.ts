@@ -145,7 +145,7 @@ describe('servers screen in the browser', () => {
     await fresh.page.getByTestId('guide-import').click();
     await fresh.page.locator('[data-testid="import-text"] textarea').fill(`${instanceLink}\n${collectionLink}`);
     await fresh.page.getByTestId('import-run').click();
-    await fresh.page.getByText('Imported 3 instance(s)').waitFor();
+    await fresh.page.getByText('Imported 3 instances').waitFor();
     await fresh.page.getByRole('tab', { name: 'Instances' }).click();
     await expect.poll(() => listShape(fresh.page)).toEqual(['tile Alpha*', 'card Ops: Bravo, Charlie']);
     const stored = await storedServers(fresh.page);
@@ -161,7 +161,7 @@ describe('servers screen in the browser', () => {
     const other = await openServers(preferenceEntries([instance('09', 'Zulu', 'z')]), {
       query: `?link=${encodeURIComponent(memberLink)}`,
     });
-    await other.page.getByText('Imported 1 instance(s)').waitFor();
+    await other.page.getByText('Imported 1 instance').waitFor();
     await expect.poll(() => listShape(other.page)).toEqual(['tile Zulu*', 'card Ops: Bravo']);
   });
 
@@ -175,13 +175,13 @@ describe('servers screen in the browser', () => {
     );
     await page.getByTestId('servers-manage').click();
     const dedupe = page.getByTestId('servers-add-dedupe');
-    expect(await dedupe.innerText()).toContain('1 duplicate(s) found');
+    expect(await dedupe.innerText()).toContain('1 duplicate found');
     expect(await dedupe.isEnabled()).toBe(true);
     await dedupe.click();
     // The message stays up after the sheet has gone.
-    await page.getByText('Removed 1 duplicate(s)').waitFor();
+    await page.getByText('Removed 1 duplicate').waitFor();
     await page.getByTestId('servers-add-menu').waitFor({ state: 'detached' });
-    expect(await page.getByText('Removed 1 duplicate(s)').isVisible()).toBe(true);
+    expect(await page.getByText('Removed 1 duplicate').isVisible()).toBe(true);
     expect(await listShape(page)).toEqual(['tile Alpha*', 'tile Bravo']);
     expect((await storedServers(page)).map((s) => s.name)).toEqual(['Alpha', 'Bravo']);
 

@@ -122,7 +122,7 @@ describe('app shell', () => {
   it('imports the instance of the link that opened the app, says so and shows the shell', async () => {
     const link = ShareCode.forInstance(basic);
     const { page, errors } = await openApp({}, `?link=${encodeURIComponent(link)}`);
-    await page.getByText('Imported 1 instance(s)').waitFor();
+    await page.getByText('Imported 1 instance').waitFor();
     await page.getByRole('tab', { name: 'Status' }).waitFor();
     expect(await storedServers(page)).toMatchObject([
       { name: 'Basic', baseUrl: sims.basic.url, slug: 'basic', mode: 'monitor' },
@@ -133,7 +133,7 @@ describe('app shell', () => {
   it('says the instance of a link is there already', async () => {
     const link = ShareCode.forInstance(basic);
     const { page } = await openApp(serverPreferences([basic]), `?link=${encodeURIComponent(link)}`);
-    await page.getByText('Imported 0, skipped 1 duplicate(s)').waitFor();
+    await page.getByText('Imported 0, skipped 1 duplicate').waitFor();
     expect(await storedServers(page)).toHaveLength(1);
   });
 
@@ -147,7 +147,7 @@ describe('app shell', () => {
         new ServerConfig({ id: 'x', name: 'Other', baseUrl: sims.basic.url, slug: 'other' }),
       ]),
     );
-    await page.getByText('Imported 2 instance(s)').waitFor();
+    await page.getByText('Imported 2 instances').waitFor();
     await page.getByRole('tab', { name: 'Status' }).waitFor();
   });
 

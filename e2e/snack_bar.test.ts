@@ -79,7 +79,7 @@ describe('messages and the bottom bar', () => {
     await dialog.locator('textarea').fill(link);
     await page.getByTestId('import-run').click();
     await page.getByTestId('dash-instance-title').getByText('Shared demo').waitFor();
-    const message = await messageBox(page, 'Imported 1 instance(s)');
+    const message = await messageBox(page, 'Imported 1 instance');
     expect(message.bottom).toBeLessThanOrEqual((await barBox(page)).top);
     expect(errors).toEqual([]);
     await context.close();
@@ -94,7 +94,7 @@ describe('messages and the bottom bar', () => {
       new URL(`?link=${encodeURIComponent(link)}`, host.url).href,
     );
     await page.getByTestId('dashboard').waitFor();
-    const message = await messageBox(page, 'Imported 1 instance(s)');
+    const message = await messageBox(page, 'Imported 1 instance');
     expect(message.bottom).toBeLessThanOrEqual((await barBox(page)).top);
     expect(errors).toEqual([]);
     await context.close();

@@ -389,7 +389,7 @@ describe('AppRoot and share links', () => {
     const made = makeRoot();
     const message = nextMessage(made);
     made.start();
-    await expect(message).resolves.toBe('Imported 1 instance(s)');
+    await expect(message).resolves.toBe('Imported 1 instance');
     expect(state.servers.map((s) => s.name)).toEqual(['Home']);
   });
 
@@ -398,7 +398,7 @@ describe('AppRoot and share links', () => {
     const made = await startedRoot();
     const message = nextMessage(made);
     await host.callApp(linksChannel, 'onLink', link);
-    await expect(message).resolves.toBe('Imported 0, skipped 1 duplicate(s)');
+    await expect(message).resolves.toBe('Imported 0, skipped 1 duplicate');
     expect(state.servers).toHaveLength(1);
   });
 
@@ -409,13 +409,13 @@ describe('AppRoot and share links', () => {
     await host.callApp(linksChannel, 'onLink', 'orvane://nothing/here');
     await host.callApp(linksChannel, 'onLink', ShareCode.forCollection('Prod', [home, office]));
     await vi.waitFor(() => expect(state.servers).toHaveLength(2));
-    expect(heard).toEqual(['Imported 2 instance(s)']);
+    expect(heard).toEqual(['Imported 2 instances']);
   });
 
   it.each([
-    [1, 0, 'Imported 1 instance(s)'],
-    [3, 2, 'Imported 3, skipped 2 duplicate(s)'],
-    [0, 1, 'Imported 0, skipped 1 duplicate(s)'],
+    [1, 0, 'Imported 1 instance'],
+    [3, 2, 'Imported 3, skipped 2 duplicates'],
+    [0, 1, 'Imported 0, skipped 1 duplicate'],
     [0, 0, null],
   ])('words an import of %i added and %i skipped', (added, skipped, expected) => {
     expect(importMessage(L10n.forCode('en'), added, skipped)).toBe(expected);

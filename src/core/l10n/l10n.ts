@@ -50,6 +50,11 @@ export function resolveLanguageCode(
   return deviceLanguageCode(deviceTags);
 }
 
+/** The English word for a count: the singular for exactly one. */
+function _plural(n: number, one: string, many: string): string {
+  return n === 1 ? one : many;
+}
+
 type _Texts = { readonly [K in L10nTextKey]: string };
 
 class _L10nBase {
@@ -91,11 +96,11 @@ export class L10n extends _TextsBase {
   }
 
   monitorsCount(n: number): string {
-    return this._t(`${n} monitors`, `${n} 个监控项`);
+    return this._t(`${n} ${_plural(n, 'monitor', 'monitors')}`, `${n} 个监控项`);
   }
 
   filesCount(n: number): string {
-    return this._t(`${n} files`, `${n} 个文件`);
+    return this._t(`${n} ${_plural(n, 'file', 'files')}`, `${n} 个文件`);
   }
 
   daysAgo(n: number): string {
@@ -115,18 +120,21 @@ export class L10n extends _TextsBase {
   }
 
   certDaysLeft(n: number): string {
-    return this._t(`${n} days left`, `剩余 ${n} 天`);
+    return this._t(`${n} ${_plural(n, 'day', 'days')} left`, `剩余 ${n} 天`);
   }
 
   collectionMembers(n: number): string {
-    return this._t(`${n} instances · merged`, `${n} 个实例 · 已合并`);
+    return this._t(`${n} ${_plural(n, 'instance', 'instances')} · merged`, `${n} 个实例 · 已合并`);
   }
 
   mergedInstances(n: number): string {
-    return this._t(`${n} instances merged`, `${n} 个实例已合并`);
+    return this._t(`${n} ${_plural(n, 'instance', 'instances')} merged`, `${n} 个实例已合并`);
   }
 
+  /** The caption of a strip of n checks: "Last check" for one, "No checks yet" for none. */
   lastChecks(n: number): string {
+    if (n === 0) return this._t('No checks yet', '暂无检查');
+    if (n === 1) return this._t('Last check', '最近 1 次检查');
     return this._t(`Last ${n} checks`, `最近 ${n} 次检查`);
   }
 
@@ -135,20 +143,32 @@ export class L10n extends _TextsBase {
   }
 
   duplicatesFound(n: number): string {
-    return this._t(`${n} duplicate(s) found`, `发现 ${n} 个重复实例`);
+    return this._t(`${n} ${_plural(n, 'duplicate', 'duplicates')} found`, `发现 ${n} 个重复实例`);
   }
 
   removedDuplicates(n: number): string {
-    return this._t(`Removed ${n} duplicate(s)`, `已清理 ${n} 个重复实例`);
+    return this._t(`Removed ${n} ${_plural(n, 'duplicate', 'duplicates')}`, `已清理 ${n} 个重复实例`);
   }
 
   importedCount(n: number): string {
-    return this._t(`Imported ${n} instance(s)`, `已导入 ${n} 个实例`);
+    return this._t(`Imported ${n} ${_plural(n, 'instance', 'instances')}`, `已导入 ${n} 个实例`);
   }
 
   /** Names the skipped count even when it is zero; callers pick `importedCount` then. */
   importedCountSkipped(n: number, skipped: number): string {
-    return this._t(`Imported ${n}, skipped ${skipped} duplicate(s)`, `已导入 ${n} 个，跳过 ${skipped} 个重复实例`);
+    return this._t(
+      `Imported ${n}, skipped ${skipped} ${_plural(skipped, 'duplicate', 'duplicates')}`,
+      `已导入 ${n} 个，跳过 ${skipped} 个重复实例`,
+    );
+  }
+
+  /**
+   * "Updated" and how long ago ("Updated just now", "Updated 5 min ago"); in Chinese with no blank between two
+   * Chinese words ("已更新刚刚") and one before a number ("已更新 3 分钟前").
+   */
+  updatedAgo(relative: string): string {
+    if (!this.zh) return `${this.updated} ${relative.charAt(0).toLowerCase()}${relative.slice(1)}`;
+    return /^[0-9A-Za-z]/.test(relative) ? `${this.updated} ${relative}` : `${this.updated}${relative}`;
   }
 
   deleteInstanceBody(name: string): string {

@@ -108,6 +108,27 @@ describe('Fmt.relative', () => {
   it('measures from the current time by default', () => {
     expect(Fmt.relative(new Date(Date.now() - 2 * h), en)).toBe('2 h ago');
   });
+
+  it.each([
+    0,
+    3 * s,
+    10 * s,
+    42 * s + 300,
+    59 * s,
+    60 * s,
+    5 * min + 7 * s,
+    59 * min + 59 * s,
+    3 * h + 5,
+    23 * h + 1,
+    50 * h,
+  ])('says when the text for %i ms ago next changes, and not a moment earlier', (ago) => {
+    const t = new Date(now.getTime() - ago);
+    const wait = Fmt.relativeChangesIn(t, now);
+    const at = (ms: number) => Fmt.relative(t, en, new Date(now.getTime() + ms));
+    expect(wait).toBeGreaterThan(0);
+    expect(at(wait - 1)).toBe(at(0));
+    expect(at(wait)).not.toBe(at(0));
+  });
 });
 
 describe('Fmt.monitorType', () => {

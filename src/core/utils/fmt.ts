@@ -90,6 +90,18 @@ export const Fmt = Object.freeze({
     return l10n.hoursAgo(hours);
   },
 
+  /**
+   * Milliseconds from `now` until `relative(t)` reads differently: at 10 s, then every second to a minute, then at
+   * each whole minute, hour and day of the time elapsed.
+   */
+  relativeChangesIn(t: Date, now: Date = new Date()): number {
+    const ms = Math.max(0, now.getTime() - t.getTime());
+    const step =
+      ms < 10_000 ? 10_000 : ms < 60_000 ? 1000 : ms < 3_600_000 ? 60_000 : ms < 86_400_000 ? 3_600_000 : 86_400_000;
+    const next = ms < 10_000 ? 10_000 : (Math.trunc(ms / step) + 1) * step;
+    return next - ms;
+  },
+
   /** The display name of a monitor type; an unknown type gets its first letter capitalised. */
   monitorType(type: string): string {
     if (type === '') return _none;

@@ -7,7 +7,14 @@ import { NetImage } from '../../core/widgets/net_image.tsx';
 import { StatusDot } from '../../core/widgets/status_dot.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { MonitorStatus } from '../../data/models/status_page.ts';
-import { refreshLabel, type DashboardCounts, type HeaderSurface, type InstanceLine } from './dashboard_model.ts';
+import { useRelativeNow } from '../../core/widgets/use_relative_now.ts';
+import {
+  refreshLabel,
+  summaryLine,
+  type DashboardCounts,
+  type HeaderSurface,
+  type InstanceLine,
+} from './dashboard_model.ts';
 
 export interface DashboardHeaderProps {
   readonly l10n: L10n;
@@ -23,8 +30,9 @@ export interface DashboardHeaderProps {
   readonly onPick: (() => void) | null;
   readonly onRefresh: () => void;
   readonly refreshing: boolean;
-  /** "{n} monitors · Updated …"; null without a snapshot. */
-  readonly summary: string | null;
+  /** How many monitors the snapshot holds, and when it was fetched; null without a snapshot. */
+  readonly monitorTotal: number | null;
+  readonly fetchedAt: Date | null;
   /** The stat pills' counts; null without a snapshot. */
   readonly counts: DashboardCounts | null;
   readonly compact: boolean;
@@ -119,15 +127,31 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
           {props.headline}
         </h1>
       </div>
-      {props.summary !== null ? (
-        <div className="orv-dash-summary" data-testid="dash-summary">
-          {props.summary}
-        </div>
+      {props.monitorTotal !== null && props.fetchedAt !== null ? (
+        <_Summary l10n={l10n} total={props.monitorTotal} fetchedAt={props.fetchedAt} />
       ) : null}
       {counts !== null && !compact ? <_StatPills l10n={l10n} counts={counts} /> : null}
     </header>
   );
 }, _sameProps);
+
+/** "{n} monitors · Updated …", ticking on its own so nothing else redraws with it. */
+function _Summary({
+  l10n,
+  total,
+  fetchedAt,
+}: {
+  readonly l10n: L10n;
+  readonly total: number;
+  readonly fetchedAt: Date;
+}) {
+  const now = useRelativeNow(fetchedAt);
+  return (
+    <div className="orv-dash-summary" data-testid="dash-summary">
+      {summaryLine(total, fetchedAt, l10n, now)}
+    </div>
+  );
+}
 
 function _StatPills({ l10n, counts }: { readonly l10n: L10n; readonly counts: DashboardCounts }) {
   const tokens = useTokens();

@@ -137,7 +137,8 @@ describe('header counts and headline', () => {
   it('says how many monitors there are and when they were fetched', () => {
     const now = new Date(t0 + 5 * 60_000);
     expect(summaryLine(12, new Date(t0), en, now)).toBe('12 monitors · Updated 5 min ago');
-    expect(summaryLine(3, new Date(t0), zh, new Date(t0 + 2000))).toBe('3 个监控项 · 已更新 刚刚');
+    expect(summaryLine(3, new Date(t0), zh, new Date(t0 + 2000))).toBe('3 个监控项 · 已更新刚刚');
+    expect(summaryLine(1, new Date(t0), en, new Date(t0 + 2000))).toBe('1 monitor · Updated just now');
   });
 });
 

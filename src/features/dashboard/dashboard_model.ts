@@ -96,7 +96,7 @@ export function instanceLine(server: ServerConfig, memberCount: number, l10n: L1
 
 /** "{n} monitors · Updated {when}". */
 export function summaryLine(total: number, fetchedAt: Date, l10n: L10n, now: Date = new Date()): string {
-  return `${l10n.monitorsCount(total)} · ${l10n.updated} ${Fmt.relative(fetchedAt, l10n, now)}`;
+  return `${l10n.monitorsCount(total)} · ${l10n.updatedAgo(Fmt.relative(fetchedAt, l10n, now))}`;
 }
 
 /** How the header's gradient is laid down. */

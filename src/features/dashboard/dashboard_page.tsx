@@ -26,7 +26,6 @@ import {
   overallStatusOf,
   offlineBannerView,
   showsOfflineBanner,
-  summaryLine,
   type GroupView,
 } from './dashboard_model.ts';
 import { ErrorState, LoadingState, NoInstance } from './dashboard_states.tsx';
@@ -141,7 +140,8 @@ export function DashboardPage() {
             onPick={canPickInstance(servers.length) ? openPicker : null}
             onRefresh={onRefresh}
             refreshing={status.refreshing}
-            summary={snapshot === null || counts === null ? null : summaryLine(counts.total, snapshot.fetchedAt, l10n)}
+            monitorTotal={counts?.total ?? null}
+            fetchedAt={snapshot?.fetchedAt ?? null}
             counts={prefs.headerCompact ? null : counts}
             compact={prefs.headerCompact}
             surface={surface}

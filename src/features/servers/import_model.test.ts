@@ -40,7 +40,7 @@ describe('pasted share links', () => {
         closedFirst = state.servers.length === 0;
       },
     );
-    expect(outcome).toEqual({ kind: 'imported', added: 2, skipped: 0, message: 'Imported 2 instance(s)' });
+    expect(outcome).toEqual({ kind: 'imported', added: 2, skipped: 0, message: 'Imported 2 instances' });
     expect(closedFirst).toBe(true);
     expect(state.servers.map((s) => s.baseUrl)).toEqual(['https://home.test', 'https://shop.test']);
   });

@@ -200,7 +200,7 @@ describe('add menu', () => {
     expect(addMenuEntries(en, 2)).toEqual([
       { value: 'add', title: 'Add instance', subtitle: null, disabled: false },
       { value: 'import', title: 'Import instance', subtitle: 'Paste an orvane:// link', disabled: false },
-      { value: 'dedupe', title: 'Remove duplicates', subtitle: '2 duplicate(s) found', disabled: false },
+      { value: 'dedupe', title: 'Remove duplicates', subtitle: '2 duplicates found', disabled: false },
       {
         value: 'importCollection',
         title: 'Import collection',
@@ -227,7 +227,7 @@ describe('add menu', () => {
   });
 
   it.each([
-    [en, 3, 'Removed 3 duplicate(s)'],
+    [en, 3, 'Removed 3 duplicates'],
     [en, 0, 'No duplicates found'],
     [zh, 1, '已清理 1 个重复实例'],
     [zh, 0, '没有重复实例'],

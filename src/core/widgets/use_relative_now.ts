@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { Fmt } from '../utils/fmt.ts';
+import { currentPlatform } from '../../platform/platform.ts';
+
+/**
+ * The current time, renewed just when `Fmt.relative(t)` would read differently, so an "Updated 5 min ago" ticks
+ * while it is shown; nothing runs while the app is in the background, and the time is renewed on return.
+ */
+export function useRelativeNow(t: Date | null): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (t === null) return;
+    const lifecycle = currentPlatform().lifecycle;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const schedule = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (!lifecycle.isForeground) return;
+      timer = setTimeout(() => {
+        setNow(new Date());
+        schedule();
+      }, Fmt.relativeChangesIn(t));
+    };
+    const stop = lifecycle.addListener(() => {
+      if (lifecycle.isForeground) setNow(new Date());
+      schedule();
+    });
+    setNow(new Date());
+    schedule();
+    return () => {
+      stop();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [t]);
+  return now;
+}
