@@ -34,6 +34,8 @@ export interface HostOptions {
   socketBridge?: boolean;
   /** What the relay makes its clients with; Socket.IO from Node when absent. */
   socketFactory?: SocketFactory;
+  /** The largest frame the relay passes to a page; its own default when absent. */
+  socketRelayBytes?: number;
 }
 
 function _pathOf(req: IncomingMessage): string | null {
@@ -50,7 +52,9 @@ export async function startHost(options: HostOptions): Promise<HostServer> {
   let ownTransport: NodeHttpTransport | null = null;
   const transport: HttpTransport = options.transport ?? (ownTransport = createNodeHttpTransport());
   const relay: SocketBridge | null =
-    options.socketBridge === false ? null : createSocketBridge({ factory: options.socketFactory });
+    options.socketBridge === false
+      ? null
+      : createSocketBridge({ factory: options.socketFactory, maxRelayBytes: options.socketRelayBytes });
   const facilities = relay === null ? [] : [bridgeSocketFacility];
   const routes: HostRoute[] = [httpBridgeRoute({ transport, facilities }), ...(options.routes ?? [])];
   const upgrades = [...(relay === null ? [] : [relay.upgrade]), ...(options.upgrades ?? [])];

@@ -13,7 +13,8 @@ import {
 } from '../../src/platform/socket/socket_bridge_protocol.ts';
 import { startOrvaneSim, type OrvaneSim } from '../orvane-sim/server.ts';
 import { closedPort } from '../test-servers/https_server.ts';
-import { startHost, type HostServer } from './host_server.ts';
+import { NodeSocketFactory } from '../../src/platform/socket/node_socket_factory.ts';
+import { startHost, type HostOptions, type HostServer } from './host_server.ts';
 
 const userAgent = 'OrvaneRelay/1.0';
 let root: string;
@@ -29,9 +30,10 @@ class _Page {
   readonly socket: WebSocket;
   readonly closed: Promise<number>;
 
-  constructor(options: { origin?: string; host?: string } = {}) {
-    const { host: ownHost, origin: ownOrigin } = new URL(host.url);
-    this.socket = new WebSocket(new URL(bridgeSocketPath, host.url.replace(/^http/, 'ws')), {
+  constructor(options: { origin?: string; host?: string; via?: HostServer } = {}) {
+    const through = options.via ?? host;
+    const { host: ownHost, origin: ownOrigin } = new URL(through.url);
+    this.socket = new WebSocket(new URL(bridgeSocketPath, through.url.replace(/^http/, 'ws')), {
       origin: 'origin' in options ? options.origin : ownOrigin,
       headers: { host: options.host ?? ownHost },
     });
@@ -159,6 +161,32 @@ describe('Socket.IO relay of the host', () => {
     const list = await page.frame({ op: 'event', id: 1, event: 'monitorList' });
     expect(Object.keys((list as { args: readonly Record<string, unknown>[] }).args[0]).length).toBeGreaterThan(0);
     expect(sim.control.adminSockets).toEqual({ connected: 1, signedIn: 1 });
+  });
+
+  it.each<[string, Partial<HostOptions>]>([
+    ['a WebSocket frame over the client limit', { socketFactory: new NodeSocketFactory({ maxFrameBytes: 1024 }) }],
+    ['a frame over what the relay passes on', { socketRelayBytes: 1024 }],
+  ])('stops a client whose server sends %s, and tells the page why', async (_what, options) => {
+    const small = await startHost({ root, ...options });
+    try {
+      const page = await new _Page({ via: small }).opened();
+      page.create(1);
+      await page.connected(1);
+      page.send({
+        op: 'emit',
+        id: 1,
+        event: 'login',
+        args: [{ username: 'admin', password: 'basic-test-pass' }],
+        ack: 1,
+      });
+      expect(await page.frame({ op: 'disconnect', id: 1 })).toMatchObject({ reason: 'response too large' });
+      expect(page.frames.filter((f) => f.op === 'event' && f.event === 'monitorList')).toEqual([]);
+      // The client has left the server.
+      await expect.poll(() => sim.control.adminSockets.connected).toBe(0);
+      page.socket.terminate();
+    } finally {
+      await small.close();
+    }
   });
 
   it('keeps the clients of one page apart, and reports a refused connection', async () => {

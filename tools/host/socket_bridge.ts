@@ -2,7 +2,12 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { NodeSocketFactory } from '../../src/platform/socket/node_socket_factory.ts';
-import type { SocketClient, SocketFactory } from '../../src/platform/socket/socket_factory.ts';
+import {
+  socketMaxFrameBytes,
+  tooLargeDisconnectReason,
+  type SocketClient,
+  type SocketFactory,
+} from '../../src/platform/socket/socket_factory.ts';
 import {
   bridgeSocketPath,
   parseSocketBridgePageFrame,
@@ -20,7 +25,10 @@ export interface SocketBridgeOptions {
   /** Makes the real clients; Socket.IO from Node (no Origin, the User-Agent as a header) when absent. */
   factory?: SocketFactory;
   maxClients?: number;
+  /** The largest frame a page may send. */
   maxFrameBytes?: number;
+  /** The largest frame relayed to a page; a client whose server sends more is stopped. `socketMaxFrameBytes` when absent. */
+  maxRelayBytes?: number;
 }
 
 export interface SocketBridge {
@@ -58,6 +66,7 @@ class _Session {
     private readonly _page: WebSocket,
     private readonly _factory: SocketFactory,
     private readonly _maxClients: number,
+    private readonly _maxRelay: number,
   ) {}
 
   get clients(): number {
@@ -96,7 +105,9 @@ class _Session {
         return client.connect();
       case 'emit':
         try {
-          client.emit(frame.event, frame.args, (args) => this._send({ op: 'ack', id: frame.id, ack: frame.ack, args }));
+          client.emit(frame.event, frame.args, (args) =>
+            this._relay(frame.id, { op: 'ack', id: frame.id, ack: frame.ack, args }),
+          );
         } catch (error) {
           this._send({ op: 'error', id: frame.id, message: `${frame.event} failed: ${errorText(error)}` });
         }
@@ -119,11 +130,30 @@ class _Session {
       return this._send({ op: 'error', id, message: errorText(error) });
     }
     this._clients.set(id, client);
-    client.onAny((event, args) => this._send({ op: 'event', id, event, args }));
+    client.onAny((event, args) => this._relay(id, { op: 'event', id, event, args }));
     client.onConnect(() => this._send({ op: 'connect', id }));
     client.onDisconnect((reason) => this._send({ op: 'disconnect', id, reason }));
     client.onConnectError((message) => this._send({ op: 'connect_error', id, message }));
     client.onError((message) => this._send({ op: 'error', id, message }));
+  }
+
+  /**
+   * Server data for the page; more than the page takes (a transport with no frame limit of its own) stops the client
+   * instead, as the client's own limit would have.
+   */
+  private _relay(id: number, frame: SocketBridgeHostFrame): void {
+    if (this._closed || this._page.readyState !== this._page.OPEN) return;
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch (error) {
+      return this._send({ op: 'error', id, message: `Unrelayable ${frame.op}: ${errorText(error)}` });
+    }
+    if (text.length <= this._maxRelay) return this._page.send(text);
+    const client = this._clients.get(id);
+    this._clients.delete(id);
+    if (client !== undefined) this._quietly(() => client.dispose());
+    this._send({ op: 'disconnect', id, reason: tooLargeDisconnectReason });
   }
 
   private _send(frame: SocketBridgeHostFrame): void {
@@ -155,6 +185,7 @@ class _Session {
 export function createSocketBridge(options: SocketBridgeOptions = {}): SocketBridge {
   const factory = options.factory ?? new NodeSocketFactory();
   const maxClients = options.maxClients ?? socketBridgeMaxClients;
+  const maxRelay = options.maxRelayBytes ?? socketMaxFrameBytes;
   const sessions = new Map<WebSocket, _Session>();
   const server = new WebSocketServer({
     noServer: true,
@@ -163,7 +194,7 @@ export function createSocketBridge(options: SocketBridgeOptions = {}): SocketBri
   });
 
   const accept = (page: WebSocket): void => {
-    const session = new _Session(page, factory, maxClients);
+    const session = new _Session(page, factory, maxClients, maxRelay);
     sessions.set(page, session);
     page.on('message', (data, isBinary) => session.take(data, isBinary));
     // An oversized frame closes the connection (1009); an error always ends in "close".

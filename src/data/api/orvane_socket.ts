@@ -5,7 +5,12 @@ import {
 } from '../../core/utils/broadcast_stream.ts';
 import { debugLog } from '../../core/utils/debug_log.ts';
 import { currentPlatform } from '../../platform/platform.ts';
-import { defaultSocketTransports, type SocketClient } from '../../platform/socket/socket_factory.ts';
+import { tooLargeMessage } from '../../platform/http/http_transport.ts';
+import {
+  defaultSocketTransports,
+  tooLargeDisconnectReason,
+  type SocketClient,
+} from '../../platform/socket/socket_factory.ts';
 import { testNotificationChannel, type JsonObject, type JsonRow } from '../models/admin_models.ts';
 import type { ServerConfig } from '../models/server_config.ts';
 import { isJsonObject } from '../../core/utils/json_object.ts';
@@ -105,6 +110,7 @@ export class OrvaneSocket {
   private _abortConnect: ((error: Error) => void) | null = null;
   /** The request awaited per event name; a newer request with the same name takes the place of an older one. */
   private readonly _pending = new Map<string, _Pending>();
+  private _failure: OrvaneSocketException | null = null;
 
   constructor(
     /** The server address; the default namespace and path are used. */
@@ -127,6 +133,11 @@ export class OrvaneSocket {
     return this._connections;
   }
 
+  /** Why the connection ended for good, when the server sent more than the client takes ("Response too large"). */
+  get failure(): OrvaneSocketException | null {
+    return this._failure;
+  }
+
   /** Opens the connection, or returns at once while connected. */
   async connect(): Promise<void> {
     if (this._client?.connected === true) return;
@@ -141,6 +152,9 @@ export class OrvaneSocket {
     this._client = client;
     client.onAny((name, args) => this._intake(name, args));
     client.onConnect(() => this._connections++);
+    client.onDisconnect((why) => {
+      if (why === tooLargeDisconnectReason) this._stopTooLarge();
+    });
     try {
       await new Promise<void>((resolve, reject) => {
         let done = false;
@@ -218,6 +232,15 @@ export class OrvaneSocket {
     const waiting = [...this._pending.values()];
     this._pending.clear();
     for (const entry of waiting) entry.fail(new OrvaneSocketException('Socket closed'));
+  }
+
+  /** The client stopped after a frame over its limit; requests waiting for an answer will not get one. */
+  private _stopTooLarge(): void {
+    const failure = new OrvaneSocketException(tooLargeMessage, { reason: reason('responseTooLarge') });
+    this._failure = failure;
+    const waiting = [...this._pending.values()];
+    this._pending.clear();
+    for (const entry of waiting) entry.fail(failure);
   }
 
   private get _require(): SocketClient {
@@ -381,12 +404,15 @@ export class OrvaneAdmin {
     const listsBefore = this._tables.monitorListsTaken;
     socket.ack('getMonitorList').catch(() => undefined);
     // A fresh list ends the wait even when it is empty: a server without monitors has answered.
+    const stopped = (): boolean => socket.failure !== null;
     await this._settle(
-      () => this._tables.monitors.size > 0 || this._tables.monitorListsTaken > listsBefore,
+      () => stopped() || this._tables.monitors.size > 0 || this._tables.monitorListsTaken > listsBefore,
       _monitorListLimitMs,
     );
-    await this._settle(() => this._tables.heartbeatsCoverMonitors, _heartbeatsLimitMs);
+    await this._settle(() => stopped() || this._tables.heartbeatsCoverMonitors, _heartbeatsLimitMs);
     await _delay(_latePushesMs);
+    // A table the server sent was over the limit: what is held is not what the server has.
+    if (socket.failure !== null) throw socket.failure;
     return this._tables.copy();
   }
 

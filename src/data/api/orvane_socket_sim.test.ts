@@ -318,3 +318,31 @@ describe('OrvaneAdmin that cannot connect', () => {
     expect(result.reason).toEqual({ kind });
   });
 });
+
+describe('OrvaneAdmin with a small frame limit', () => {
+  useTempPlatform({
+    prefix: 'orvane-sim-frames-',
+    parts: () => ({ sockets: new NodeSocketFactory({ maxFrameBytes: 1024 }) }),
+  });
+  let sim: OrvaneSim;
+
+  beforeEach(async () => {
+    sim = await startOrvaneSim({ scenario: 'basic' });
+  });
+
+  afterEach(async () => {
+    for (const admin of admins.splice(0)) await admin.dispose();
+    await sim.close();
+  });
+
+  it('fails the fetch with "Response too large" when a pushed table is over the limit, without waiting it out', async () => {
+    const admin = await signedIn(sim);
+    const error = await admin.fetch().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(OrvaneSocketException);
+    expect(error).toMatchObject({ message: 'Response too large', reason: { kind: 'responseTooLarge' } });
+    expect(admin.hasSession).toBe(false);
+  });
+});

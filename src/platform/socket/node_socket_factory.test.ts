@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { NodeSocketFactory } from './node_socket_factory.ts';
-import { defaultSocketTransports, type SocketClient } from './socket_factory.ts';
+import { defaultSocketTransports, tooLargeDisconnectReason, type SocketClient } from './socket_factory.ts';
+import { SocketIoAdapter } from './socket_io_adapter.ts';
 
 type Local = { url: string; io: Server; http: HttpServer; handshakes: IncomingMessage[] };
 
@@ -129,5 +131,45 @@ describe('NodeSocketFactory', () => {
     await new Promise((resolve) => setTimeout(resolve, 1700));
     expect(failures).toHaveLength(1);
     expect(socket.connected).toBe(false);
+  });
+
+  it('stops for good after a frame over its limit, saying why, while smaller frames pass', async () => {
+    const local = await startServer();
+    local.io.on('connection', (peer) => {
+      peer.emit('small', 'x'.repeat(100));
+      peer.emit('big', 'x'.repeat(4096));
+    });
+    const raw = io(local.url, {
+      transports: ['websocket'],
+      autoConnect: false,
+      forceNew: true,
+      maxPayload: 1024,
+    } as Partial<ManagerOptions & SocketOptions>);
+    const socket = new SocketIoAdapter(raw);
+    clients.push(socket);
+    const events: string[] = [];
+    socket.onAny((event) => events.push(event));
+    const reasons: string[] = [];
+    socket.onDisconnect((reason) => reasons.push(reason));
+    await connected(socket);
+
+    await vi.waitFor(() => expect(reasons).toEqual([tooLargeDisconnectReason]));
+    expect(events).toEqual(['small']);
+    // Not waiting to reconnect: the same frame would only come again.
+    expect(raw.active).toBe(false);
+  });
+
+  it('takes frames up to its limit from the factory', async () => {
+    const local = await startServer();
+    local.io.on('connection', (peer) => peer.emit('big', 'x'.repeat(4096)));
+    const socket = new NodeSocketFactory({ maxFrameBytes: 1024 }).create(local.url, {
+      transports: ['websocket'],
+      extraHeaders: {},
+    });
+    clients.push(socket);
+    const reasons: string[] = [];
+    socket.onDisconnect((reason) => reasons.push(reason));
+    await connected(socket);
+    await vi.waitFor(() => expect(reasons).toEqual([tooLargeDisconnectReason]));
   });
 });

@@ -1,5 +1,10 @@
-import { io } from 'socket.io-client';
-import type { SocketClient, SocketClientOptions, SocketFactory } from './socket_factory.ts';
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import {
+  socketMaxFrameBytes,
+  type SocketClient,
+  type SocketClientOptions,
+  type SocketFactory,
+} from './socket_factory.ts';
 import { SocketIoAdapter } from './socket_io_adapter.ts';
 
 /**
@@ -7,16 +12,24 @@ import { SocketIoAdapter } from './socket_io_adapter.ts';
  * on the WebSocket handshake and on every polling request alike.
  */
 export class NodeSocketFactory implements SocketFactory {
+  private readonly _maxFrameBytes: number;
+
+  /** `maxFrameBytes`: the largest WebSocket frame taken; `socketMaxFrameBytes` unless a test makes it small. */
+  constructor(options: { maxFrameBytes?: number } = {}) {
+    this._maxFrameBytes = options.maxFrameBytes ?? socketMaxFrameBytes;
+  }
+
   create(url: string, options: SocketClientOptions): SocketClient {
-    return new SocketIoAdapter(
-      io(url, {
-        transports: [...options.transports],
-        // A refused WebSocket handshake (an Origin check, a proxy without upgrades) falls back to polling.
-        tryAllTransports: true,
-        autoConnect: false,
-        forceNew: true,
-        extraHeaders: { ...options.extraHeaders },
-      }),
-    );
+    const settings: Partial<ManagerOptions & SocketOptions> & { maxPayload: number } = {
+      transports: [...options.transports],
+      // A refused WebSocket handshake (an Origin check, a proxy without upgrades) falls back to polling.
+      tryAllTransports: true,
+      autoConnect: false,
+      forceNew: true,
+      extraHeaders: { ...options.extraHeaders },
+      // Handed to the WebSocket, which stops reading a frame once it passes this and closes the connection.
+      maxPayload: this._maxFrameBytes,
+    };
+    return new SocketIoAdapter(io(url, settings));
   }
 }

@@ -15,6 +15,15 @@ export interface SocketClientOptions {
   readonly extraHeaders: Readonly<Record<string, string>>;
 }
 
+/** The largest frame a client takes from a server where the platform lets it stop reading (Node, the host relay). */
+export const socketMaxFrameBytes = 16 << 20;
+
+/**
+ * The disconnect reason of a client that was sent a frame over its limit. It has stopped for good: reconnecting
+ * would only bring the same frame again.
+ */
+export const tooLargeDisconnectReason = 'response too large';
+
 /** Called with an incoming event's name and all its arguments, in order (possibly none). */
 export type SocketEventListener = (event: string, args: readonly unknown[]) => void;
 

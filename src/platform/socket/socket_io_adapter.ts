@@ -1,5 +1,10 @@
 import type { Socket } from 'socket.io-client';
-import type { SocketAckListener, SocketClient, SocketEventListener } from './socket_factory.ts';
+import {
+  tooLargeDisconnectReason,
+  type SocketAckListener,
+  type SocketClient,
+  type SocketEventListener,
+} from './socket_factory.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 
 /**
@@ -23,11 +28,23 @@ function _underlyingText(error: unknown): string | null {
   return text === '' ? null : text;
 }
 
+/** A disconnect for a frame over the client's `maxPayload` (the WebSocket's own check, in Node). */
+function _overLimit(description: unknown): boolean {
+  const cause = (description as { description?: { error?: { code?: unknown }; message?: unknown } } | undefined)
+    ?.description;
+  return cause?.error?.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' || cause?.message === 'Max payload size exceeded';
+}
+
 /** A `socket.io-client` socket behind the `SocketClient` contract; the implementations differ only in how they make it. */
 export class SocketIoAdapter implements SocketClient {
   private _disposed = false;
 
-  constructor(private readonly _socket: Socket) {}
+  constructor(private readonly _socket: Socket) {
+    _socket.on('disconnect', (_reason, description) => {
+      // Stopping inside the disconnect keeps the manager from scheduling its reconnection.
+      if (_overLimit(description)) this._socket.disconnect();
+    });
+  }
 
   get connected(): boolean {
     return !this._disposed && this._socket.connected;
@@ -42,7 +59,9 @@ export class SocketIoAdapter implements SocketClient {
   }
 
   onDisconnect(listener: (reason: string) => void): void {
-    this._socket.on('disconnect', (reason) => listener(String(reason)));
+    this._socket.on('disconnect', (reason, description) =>
+      listener(_overLimit(description) ? tooLargeDisconnectReason : String(reason)),
+    );
   }
 
   onConnectError(listener: (message: string) => void): void {
