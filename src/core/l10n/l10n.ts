@@ -171,6 +171,11 @@ export class L10n extends _TextsBase {
     return /^[0-9A-Za-z]/.test(relative) ? `${this.updated} ${relative}` : `${this.updated}${relative}`;
   }
 
+  /** A required input left empty, named by its label. */
+  fieldRequired(label: string): string {
+    return this._t(`${label} · Required`, `${label} · 必填`);
+  }
+
   deleteInstanceBody(name: string): string {
     return this._t(`Remove “${name}” and its cached data?`, `确定删除“${name}”及其缓存数据？`);
   }

@@ -212,6 +212,42 @@ export const l10nTexts = Object.freeze({
   pause: ['Pause', '暂停'],
   notificationDeleted: ['Notification deleted', '通知通道已删除'],
   testSent: ['Test notification sent', '测试通知已发送'],
+  // Management screen: header, lists and sign-out
+  refresh: ['Refresh', '刷新'],
+  moreActions: ['More actions', '更多操作'],
+  signOut: ['Sign out', '退出登录'],
+  signOutBody: [
+    'The session ends on the server too, and the stored password for this instance is removed. The instance stays in your list.',
+    '服务器上的会话也会结束，并删除为此实例保存的密码。实例仍保留在列表中。',
+  ],
+  signedOut: ['Signed out', '已退出登录'],
+  signedOutHere: [
+    'Signed out on this phone. The server could not be reached, so its session lasts until it expires.',
+    '已在本机退出。无法连接服务器，其会话会保留到过期为止。',
+  ],
+  sendTest: ['Send a test', '发送测试'],
+  defaultChannel: ['Default', '默认'],
+  channelOff: ['Off', '已停用'],
+  foreignKindNote: [
+    'The app does not edit this kind of monitor: only the settings below change, everything else stays as it is.',
+    '应用不编辑此类监控项：只会修改下方的设置，其余保持不变。',
+  ],
+  foreignProviderNote: [
+    'The app has no form for this provider: only the name and the switches change, every other setting stays as it is.',
+    '应用没有此通知类型的表单：只会修改名称和开关，其余设置保持不变。',
+  ],
+  // Events of a status page
+  pageIncidents: ['Incidents on this page', '此状态页的事件'],
+  noPageIncidents: ['No incidents on this page.', '此状态页没有事件。'],
+  pinnedLabel: ['Pinned', '已置顶'],
+  maintenanceWindows: ['Maintenance windows', '维护窗口'],
+  underMaintenance: ['Under maintenance', '维护中'],
+  maintenanceScheduled: ['Scheduled', '已计划'],
+  maintenanceEnded: ['Ended', '已结束'],
+  maintenanceInactive: ['Inactive', '未启用'],
+  pageEventsFailed: ['Could not read this page’s incidents and maintenance', '无法读取此状态页的事件和维护'],
+  slugTaken: ['That page address is taken', '该页面地址已被占用'],
+  serverRefused: ['The server could not do this', '服务器无法完成此操作'],
   // Monitor and notification editors
   monitorUpsideDown: ['Invert status', '反转状态'],
   monitorActive: ['Enabled', '启用'],

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -18,10 +17,11 @@ import {
   eyeOutline,
   shieldHalfOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { useAppState } from '../shell/app_scope.tsx';
 import { AppCard } from '../../core/widgets/app_card.tsx';
+import { FormField } from '../../core/widgets/form_field.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { useNotifier } from '../../core/widgets/use_notifier.ts';
@@ -41,10 +41,6 @@ const _apiKeyHint = 'orv_…';
 
 function _fieldErrorText(l10n: L10n, error: FieldError | undefined): string | undefined {
   return error === undefined ? undefined : l10n[error];
-}
-
-function _FieldLabel({ children }: { readonly children: ReactNode }) {
-  return <div className="orv-edit-label orv-label-medium">{children}</div>;
 }
 
 interface _ModeCardProps {
@@ -73,55 +69,6 @@ function _ModeCard({ icon, title, body, selected, onTap, testId }: _ModeCardProp
       <span className="orv-edit-mode-title orv-title-small">{title}</span>
       <span className="orv-edit-mode-body orv-body-small">{body}</span>
     </button>
-  );
-}
-
-interface _FieldProps {
-  readonly label: string;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  readonly placeholder?: string;
-  readonly error?: string;
-  readonly helper?: string;
-  readonly type?: 'text' | 'url' | 'password';
-  readonly inputMode?: 'text' | 'url' | 'numeric';
-  readonly autocomplete?: 'off' | 'username' | 'current-password' | 'one-time-code';
-  readonly testId: string;
-}
-
-function _Field({
-  label,
-  value,
-  onChange,
-  placeholder,
-  error,
-  helper,
-  type = 'text',
-  inputMode,
-  autocomplete = 'off',
-  testId,
-}: _FieldProps) {
-  return (
-    <div className="orv-edit-field">
-      <_FieldLabel>{label}</_FieldLabel>
-      <IonInput
-        className={error === undefined ? 'orv-edit-input' : 'orv-edit-input ion-invalid ion-touched'}
-        fill="outline"
-        aria-label={label}
-        value={value}
-        type={type}
-        inputmode={inputMode}
-        autocomplete={autocomplete}
-        autocorrect={false}
-        autocapitalize="off"
-        spellcheck={false}
-        placeholder={placeholder}
-        errorText={error}
-        helperText={helper}
-        onIonInput={(e) => onChange(e.detail.value ?? '')}
-        data-testid={testId}
-      />
-    </div>
   );
 }
 
@@ -192,14 +139,14 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
           </div>
 
           <AppCard className="orv-edit-card">
-            <_Field
+            <FormField
               label={l10n.instanceName}
               value={form.name}
               onChange={(t) => form.setName(t)}
               placeholder={l10n.instanceNameHint}
               testId="field-name"
             />
-            <_Field
+            <FormField
               label={manage ? l10n.fieldServerUrl : l10n.fieldStatusUrl}
               value={form.url}
               onChange={(t) => form.setUrl(t)}
@@ -209,7 +156,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
               error={_fieldErrorText(l10n, errors.url)}
               testId="field-url"
             />
-            <_Field
+            <FormField
               label={l10n.fieldSlug}
               value={form.slug}
               onChange={(t) => form.setSlug(t)}
@@ -228,7 +175,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
 
           {manage ? (
             <AppCard className="orv-edit-card">
-              <_Field
+              <FormField
                 label={l10n.fieldUsername}
                 value={form.username}
                 onChange={(t) => form.setUsername(t)}
@@ -237,7 +184,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
                 error={_fieldErrorText(l10n, errors.username)}
                 testId="field-username"
               />
-              <_Field
+              <FormField
                 label={l10n.fieldPassword}
                 value={form.password}
                 onChange={(t) => form.setPassword(t)}
@@ -249,7 +196,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
                 testId="field-password"
               />
               {form.twoFactor ? (
-                <_Field
+                <FormField
                   label={l10n.fieldOtp}
                   value={form.otp}
                   onChange={(t) => form.setOtp(t)}
@@ -259,7 +206,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
                   testId="field-otp"
                 />
               ) : null}
-              <_Field
+              <FormField
                 label={l10n.fieldApiKey}
                 value={form.apiKey}
                 onChange={(t) => form.setApiKey(t)}

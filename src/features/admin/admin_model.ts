@@ -1,0 +1,151 @@
+import type { L10n } from '../../core/l10n/l10n.ts';
+import type { AdminData } from '../../data/api/orvane_socket.ts';
+import {
+  asBool,
+  channelType,
+  channelValue,
+  MonitorKind,
+  NotificationProviderSpec,
+  type AdminMonitor,
+  type JsonRow,
+} from '../../data/models/admin_models.ts';
+import { readInt, readText } from '../../data/models/row_values.ts';
+import { ServerMode, type ServerConfig } from '../../data/models/server_config.ts';
+import { MonitorStatus } from '../../data/models/status_page.ts';
+
+// ---- Page ----
+
+/** What the manage tab shows for the attached instance. */
+export type AdminPageView = 'noInstance' | 'monitorMode' | 'signIn' | 'signedIn';
+
+export function adminPageView(config: ServerConfig | null, signedIn: boolean): AdminPageView {
+  if (config === null) return 'noInstance';
+  if (config.mode !== ServerMode.manage) return 'monitorMode';
+  return signedIn ? 'signedIn' : 'signIn';
+}
+
+/** The sub-tabs, in bar order. */
+export const adminTabs = Object.freeze(['monitors', 'notifications', 'events'] as const);
+export type AdminTab = (typeof adminTabs)[number];
+
+export function adminTabLabels(l10n: L10n): string[] {
+  return [l10n.manageMonitors, l10n.notifications, l10n.eventsTab];
+}
+
+/** The line under the header's title: host, then the account when there is one. */
+export function adminHeaderLine(config: ServerConfig): string {
+  return config.username === '' ? config.displayHost : `${config.displayHost} · ${config.username}`;
+}
+
+// ---- Monitors ----
+
+/** One row of the monitors list. */
+export interface MonitorListRow {
+  readonly key: string;
+  readonly monitor: AdminMonitor;
+  /** A member of a root group, drawn indented. */
+  readonly isChild: boolean;
+}
+
+/**
+ * Every root monitor (no parent) in the given order, each group followed at once by its direct members; members of a
+ * group held by another group are not listed. `monitors` come in ascending id order, as the controller gives them.
+ */
+export function monitorListRows(monitors: readonly AdminMonitor[]): MonitorListRow[] {
+  const members = new Map<number, AdminMonitor[]>();
+  for (const m of monitors) {
+    if (m.parent === null) continue;
+    const list = members.get(m.parent);
+    if (list === undefined) members.set(m.parent, [m]);
+    else list.push(m);
+  }
+  const rows: MonitorListRow[] = [];
+  for (const monitor of monitors) {
+    if (monitor.parent !== null) continue;
+    rows.push({ key: `m${monitor.id}`, monitor, isChild: false });
+    if (monitor.kind !== MonitorKind.group) continue;
+    for (const child of members.get(monitor.id) ?? []) rows.push({ key: `m${child.id}`, monitor: child, isChild: true });
+  }
+  return rows;
+}
+
+/** The status of a monitor's newest heartbeat in the tables; unknown without one. */
+export function monitorStatusOf(data: AdminData | null, id: number): MonitorStatus {
+  const beats = data?.heartbeats.get(id);
+  if (beats === undefined || beats.length === 0) return MonitorStatus.unknown;
+  return MonitorStatus.fromCode(beats[beats.length - 1]['status']);
+}
+
+/** The kind in the active language; a type the app does not edit reads as the server names it. */
+export function kindLabel(monitor: AdminMonitor, l10n: L10n): string {
+  const kind = monitor.knownKind;
+  if (kind !== null) return l10n.zh ? kind.labelZh : kind.labelEn;
+  return monitor.typeId === '' ? '—' : monitor.typeId;
+}
+
+/** Kind and target, e.g. "TCP port · db.example.com:5432"; the kind alone when there is no target. */
+export function monitorSubtitle(monitor: AdminMonitor, l10n: L10n): string {
+  const target = monitor.knownKind === null ? '' : monitor.target;
+  const label = kindLabel(monitor, l10n);
+  return target === '' ? label : `${label} · ${target}`;
+}
+
+// ---- Channels ----
+
+/** One row of the channels list. */
+export interface ChannelListRow {
+  readonly key: string;
+  readonly row: JsonRow;
+  /** 0 when the row has none. */
+  readonly id: number;
+  readonly name: string;
+  /** The provider in the active language, or the type as the server names it, or "—". */
+  readonly provider: string;
+  /** Off only for the boolean false. */
+  readonly active: boolean;
+  readonly isDefault: boolean;
+}
+
+/** The provider of a channel row in the table, or null for one the app has no form for. */
+export function channelProvider(row: JsonRow): NotificationProviderSpec | null {
+  return NotificationProviderSpec.byType(channelType(row));
+}
+
+export function channelListRows(rows: readonly JsonRow[], l10n: L10n): ChannelListRow[] {
+  return rows.map((row, index) => {
+    const id = readInt(row['id']) ?? 0;
+    const spec = channelProvider(row);
+    const type = channelType(row);
+    return {
+      key: id === 0 ? `i${index}` : `c${id}`,
+      row,
+      id,
+      name: readText(row['name'], '—'),
+      provider: spec !== null ? (l10n.zh ? spec.nameZh : spec.nameEn) : (type ?? '—'),
+      active: channelValue(row, 'active') !== false,
+      isDefault: asBool(channelValue(row, 'isDefault')),
+    };
+  });
+}
+
+// ---- Failures ----
+
+/** A failure as a screen shows it: the message, and under it the server's raw text when there is one. */
+export interface FailureView {
+  readonly headline: string;
+  readonly detail: string | null;
+}
+
+function _text(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The error's text form as the headline. */
+export function failureView(error: unknown): FailureView {
+  return { headline: _text(error), detail: null };
+}
+
+/** One line for a snack bar: headline and detail. */
+export function failureLine(view: FailureView): string {
+  return view.detail === null ? view.headline : `${view.headline} · ${view.detail}`;
+}

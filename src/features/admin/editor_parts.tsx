@@ -1,0 +1,148 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { L10n } from '../../core/l10n/l10n.ts';
+import { FormField } from '../../core/widgets/form_field.tsx';
+
+/** An editor's top bar: back, the title, and "Save" on the right (a spinner while saving). */
+export function EditorBar({
+  l10n,
+  title,
+  saving,
+  onBack,
+  onSave,
+}: {
+  readonly l10n: L10n;
+  readonly title: string;
+  readonly saving: boolean;
+  readonly onBack: () => void;
+  readonly onSave: () => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton onClick={onBack} aria-label={l10n.cancel} data-testid="editor-back">
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton className="orv-admin-bar-save" disabled={saving} onClick={onSave} data-testid="editor-save-top">
+            {saving ? <IonSpinner name="crescent" className="orv-admin-button-spinner" /> : l10n.save}
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** A switch with its label at the start, across the card. */
+export function SwitchRow({
+  label,
+  checked,
+  disabled = false,
+  onChange,
+  testId,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly disabled?: boolean;
+  readonly onChange: (on: boolean) => void;
+  readonly testId: string;
+}) {
+  return (
+    <IonToggle
+      className="orv-admin-switch"
+      checked={checked}
+      disabled={disabled}
+      justify="space-between"
+      labelPlacement="start"
+      onIonChange={(e) => onChange(e.detail.checked)}
+      data-testid={testId}
+    >
+      <span className="orv-body-medium">{label}</span>
+    </IonToggle>
+  );
+}
+
+/** A label above a one-line input with a numeric keyboard. */
+export function NumberField({
+  label,
+  value,
+  onChange,
+  testId,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly testId: string;
+}) {
+  return <FormField label={label} value={value} onChange={onChange} inputMode="numeric" testId={testId} />;
+}
+
+/** A chip that is one of a set: selected, it is filled in its colour's soft tint with a bold label in that colour. */
+export function ChoiceChip({
+  label,
+  selected,
+  onTap,
+  color,
+  role = 'radio',
+  disabled = false,
+  testId,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  /** A CSS colour; the accent when none. */
+  readonly color?: string;
+  readonly role?: 'radio' | 'checkbox';
+  readonly disabled?: boolean;
+  readonly testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role={role}
+      aria-checked={selected}
+      disabled={disabled}
+      className={selected ? 'orv-admin-chip orv-admin-chip-selected' : 'orv-admin-chip'}
+      style={color === undefined ? undefined : ({ '--orv-chip-color': color } as React.CSSProperties)}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The bottom of a form: its refusal, if any, and the full-width save button. */
+export function SaveFooter({
+  l10n,
+  saving,
+  onSave,
+  children,
+}: {
+  readonly l10n: L10n;
+  readonly saving: boolean;
+  readonly onSave: () => void;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <>
+      {children}
+      <IonButton expand="block" disabled={saving} onClick={onSave} data-testid="editor-save">
+        {l10n.save}
+      </IonButton>
+    </>
+  );
+}

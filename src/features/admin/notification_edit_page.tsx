@@ -1,0 +1,122 @@
+import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { AppCard } from '../../core/widgets/app_card.tsx';
+import { useAdminController } from '../../core/widgets/app_scope.tsx';
+import { FieldLabel, FormField } from '../../core/widgets/form_field.tsx';
+import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useRootNav } from '../../core/widgets/root_nav.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.ts';
+import { useNotifier } from '../../core/widgets/use_notifier.ts';
+import { NotificationProviderSpec, type JsonRow } from '../../data/models/admin_models.ts';
+import { FailureLine } from './admin_widgets.tsx';
+import { EditorBar, SaveFooter, SwitchRow } from './editor_parts.tsx';
+import { fieldLabel, NotificationEditForm, providerName } from './notification_edit_form.ts';
+import './admin_page.css';
+
+export interface NotificationEditPageProps {
+  /** The channel as the server pushed it; null makes a new one. */
+  readonly row: JsonRow | null;
+}
+
+/** Creates or edits one notification channel; closes itself once the server has taken it. */
+export function NotificationEditPage({ row }: NotificationEditPageProps) {
+  const controller = useAdminController();
+  const l10n = useL10n();
+  const nav = useRootNav();
+  const [form] = useState(() => new NotificationEditForm(controller, row));
+  useNotifier(form);
+  useEffect(() => () => form.dispose(), [form]);
+
+  const close = useCallback(() => void nav.pop(), [nav]);
+  const save = useCallback(async () => {
+    if (!(await form.save(l10n))) return;
+    void showSnackBar(l10n.notificationSaved);
+    close();
+  }, [form, l10n, close]);
+  const onSave = () => void save();
+
+  const spec = form.spec;
+  return (
+    <IonPage data-testid="notification-edit-page">
+      <EditorBar
+        l10n={l10n}
+        title={form.isNew ? l10n.addNotification : l10n.edit}
+        saving={form.saving}
+        onBack={close}
+        onSave={onSave}
+      />
+      <IonContent>
+        <div className="orv-admin-editor">
+          <AppCard className="orv-edit-card">
+            <div className="orv-edit-field">
+              <FieldLabel>{l10n.notificationType}</FieldLabel>
+              <IonSelect
+                className="orv-admin-select"
+                interface="popover"
+                fill="outline"
+                aria-label={l10n.notificationType}
+                value={spec?.type ?? form.foreignType}
+                disabled={!form.isNew}
+                onIonChange={(e) => form.setProvider(String(e.detail.value))}
+                data-testid="channel-provider"
+              >
+                {form.foreignType !== null ? (
+                  <IonSelectOption value={form.foreignType}>{form.foreignType}</IonSelectOption>
+                ) : null}
+                {NotificationProviderSpec.all.map((provider) => (
+                  <IonSelectOption key={provider.type} value={provider.type}>
+                    {providerName(provider, l10n)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </div>
+            <FormField
+              label={l10n.notificationName}
+              value={form.name}
+              onChange={(t) => form.setName(t)}
+              placeholder={spec === null ? (form.foreignType ?? undefined) : providerName(spec, l10n)}
+              testId="channel-name"
+            />
+            {form.foreignType !== null ? (
+              <p className="orv-admin-note orv-body-small">{l10n.foreignProviderNote}</p>
+            ) : null}
+          </AppCard>
+
+          <AppCard className="orv-edit-card">
+            {(spec?.fields ?? []).map((field) => {
+              const label = fieldLabel(field, l10n);
+              return (
+                <FormField
+                  key={`${spec?.type}:${field.key}`}
+                  label={label}
+                  value={form.field(field.key)}
+                  onChange={(t) => form.setField(field.key, t)}
+                  placeholder={field.hint ?? undefined}
+                  type={field.secret ? 'password' : 'text'}
+                  error={form.fieldErrors.has(field.key) ? l10n.fieldRequired(label) : undefined}
+                  testId={`channel-field-${field.key}`}
+                />
+              );
+            })}
+            <SwitchRow
+              label={l10n.monitorActive}
+              checked={form.active}
+              onChange={(on) => form.setActive(on)}
+              testId="channel-active"
+            />
+            <SwitchRow
+              label={l10n.notificationDefault}
+              checked={form.isDefault}
+              onChange={(on) => form.setDefault(on)}
+              testId="channel-default"
+            />
+          </AppCard>
+
+          <SaveFooter l10n={l10n} saving={form.saving} onSave={onSave}>
+            {form.error !== null ? <FailureLine failure={form.error} testId="editor-error" /> : null}
+          </SaveFooter>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

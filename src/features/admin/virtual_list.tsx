@@ -1,0 +1,55 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  /** A row's usual height with its gap, for rows not measured yet. */
+  readonly estimateHeight: number;
+  readonly renderItem: (item: T) => ReactNode;
+  /** Room after the last row, so a floating button never hides it. */
+  readonly endPadding: number;
+  readonly className?: string;
+  readonly testId: string;
+}
+
+/**
+ * A list that scrolls by itself and draws only the rows on screen (and a few around them), each measured once
+ * drawn, so a server with hundreds of monitors scrolls as lightly as one with ten.
+ */
+export function VirtualList<T>({
+  items,
+  keyOf,
+  estimateHeight,
+  renderItem,
+  endPadding,
+  className,
+  testId,
+}: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateHeight,
+    getItemKey: (index) => keyOf(items[index]),
+    overscan: 6,
+    paddingEnd: endPadding,
+  });
+  return (
+    <div ref={scroller} className={['orv-admin-scroller', className ?? ''].join(' ').trim()} data-testid={testId}>
+      <div className="orv-admin-virtual" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="orv-admin-virtual-row"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {renderItem(items[row.index])}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
