@@ -1,4 +1,5 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 import type { AdminData } from '../../data/api/orvane_socket.ts';
 import {
   asBool,
@@ -136,13 +137,9 @@ export interface FailureView {
   readonly detail: string | null;
 }
 
-function _text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The error's text form as the headline. */
 export function failureView(error: unknown): FailureView {
-  return { headline: _text(error), detail: null };
+  return { headline: errorText(error), detail: null };
 }
 
 /** One line for a snack bar: headline and detail. */

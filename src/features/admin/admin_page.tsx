@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOutline, logOutOutline, refresh, shieldHalfOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { useAdminController } from '../../core/widgets/app_scope.tsx';
+import { useAdminController } from '../shell/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { AppCard } from '../../core/widgets/app_card.tsx';
-import { useAdminController } from '../../core/widgets/app_scope.tsx';
+import { useAdminController } from '../shell/app_scope.tsx';
 import { FieldLabel, FormField } from '../../core/widgets/form_field.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
