@@ -94,9 +94,13 @@ export class AdminMonitor {
     return MonitorKind.fromId(this.row['type']);
   }
 
-  /** The row's kind, or null when it is a type the app does not edit; such a monitor is still listed and managed. */
+  /**
+   * The row's kind (a row without a type is `http`), or null when it names a type the app does not edit; such a
+   * monitor is still listed and managed.
+   */
   get knownKind(): MonitorKind | null {
-    return MonitorKind.tryFromId(this.row['type']);
+    const type = this.row['type'];
+    return type === undefined || type === null ? MonitorKind.http : MonitorKind.tryFromId(type);
   }
 
   /** The row's wire type as sent; "" when absent. */

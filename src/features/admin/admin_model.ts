@@ -65,7 +65,8 @@ export function monitorListRows(monitors: readonly AdminMonitor[]): MonitorListR
     if (monitor.parent !== null) continue;
     rows.push({ key: `m${monitor.id}`, monitor, isChild: false });
     if (monitor.kind !== MonitorKind.group) continue;
-    for (const child of members.get(monitor.id) ?? []) rows.push({ key: `m${child.id}`, monitor: child, isChild: true });
+    for (const child of members.get(monitor.id) ?? [])
+      rows.push({ key: `m${child.id}`, monitor: child, isChild: true });
   }
   return rows;
 }

@@ -84,7 +84,11 @@ export interface ConfirmRequest {
 }
 
 /** A dialog whose filled button alone leads on; cancelling or dismissing it does nothing. */
-export function ConfirmDialog({ l10n, request, onClosed }: {
+export function ConfirmDialog({
+  l10n,
+  request,
+  onClosed,
+}: {
   readonly l10n: L10n;
   /** Null while closed. */
   readonly request: ConfirmRequest | null;
@@ -107,7 +111,11 @@ export function ConfirmDialog({ l10n, request, onClosed }: {
         <h2 className="orv-admin-dialog-title orv-title-medium">{shown?.title}</h2>
         <p className="orv-admin-dialog-text orv-body-medium">{shown?.body}</p>
         <div className="orv-admin-dialog-actions">
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(null, 'cancel')} data-testid="confirm-cancel">
+          <IonButton
+            fill="clear"
+            onClick={() => void modal.current?.dismiss(null, 'cancel')}
+            data-testid="confirm-cancel"
+          >
             {l10n.cancel}
           </IonButton>
           <IonButton
@@ -141,7 +149,13 @@ export interface RowMenuRequest {
 }
 
 /** A small menu of actions, opened at a point; the chosen action runs once the menu has gone. */
-export function RowMenu({ request, onClosed }: { readonly request: RowMenuRequest | null; readonly onClosed: () => void }) {
+export function RowMenu({
+  request,
+  onClosed,
+}: {
+  readonly request: RowMenuRequest | null;
+  readonly onClosed: () => void;
+}) {
   const popover = useRef<HTMLIonPopoverElement>(null);
   const [shown, setShown] = useState<RowMenuRequest | null>(request);
   if (request !== null && request !== shown) setShown(request);

@@ -95,7 +95,12 @@ export function IncidentPage({ controller }: IncidentPageProps) {
               error={errors.pageSlug === undefined ? undefined : l10n.requiredField}
               testId="page-slug"
             />
-            <IonButton expand="block" disabled={form.creating} onClick={() => void createPage()} data-testid="page-create">
+            <IonButton
+              expand="block"
+              disabled={form.creating}
+              onClick={() => void createPage()}
+              data-testid="page-create"
+            >
               {form.creating ? (
                 <IonSpinner slot="start" name="crescent" className="orv-admin-button-spinner" />
               ) : (

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/utils/change_notifier.ts';
-import { MonitorDraft, MonitorKind, type AdminMonitor, type JsonRow } from '../../data/models/admin_models.ts';
+import { AdminMonitor, MonitorDraft, MonitorKind, type JsonRow } from '../../data/models/admin_models.ts';
 import { parseDecimalInt, readInt, readText } from '../../data/models/row_values.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
 import { failureView, type FailureView } from './admin_model.ts';
@@ -9,16 +9,7 @@ export type MonitorEditController = Pick<AdminController, 'saveMonitor' | 'group
 
 /** The editor's text inputs. */
 export type MonitorTextField =
-  | 'name'
-  | 'url'
-  | 'hostname'
-  | 'port'
-  | 'interval'
-  | 'retries'
-  | 'timeout'
-  | 'codes'
-  | 'keyword'
-  | 'description';
+  'name' | 'url' | 'hostname' | 'port' | 'interval' | 'retries' | 'timeout' | 'codes' | 'keyword' | 'description';
 
 /** Inputs that can be refused, each shown under its own input. */
 export interface MonitorFieldErrors {
@@ -82,7 +73,7 @@ export function groupChoices(
   if (selfId !== null) {
     inside.add(selfId);
     // Grows while members of the groups found so far turn up; ids are unique, so it ends.
-    for (let grew = true; grew; ) {
+    for (let grew = true; grew;) {
       grew = false;
       for (const m of monitors)
         if (m.parent !== null && inside.has(m.parent) && !inside.has(m.id)) {
@@ -121,8 +112,9 @@ export class MonitorEditForm extends ChangeNotifier {
     super();
     this._controller = controller;
     this.draft = draft ?? new MonitorDraft();
-    const type = this.draft.source?.['type'];
-    this.foreignType = this.draft.source !== null && MonitorKind.tryFromId(type) === null ? readText(type, '') : null;
+    const source = this.draft.source;
+    this.foreignType =
+      source !== null && new AdminMonitor(source).knownKind === null ? readText(source['type'], '') : null;
     const d = this.draft;
     this._texts = {
       name: d.name,

@@ -75,7 +75,13 @@ export function MonitorEditPage({ draft }: MonitorEditPageProps) {
               ) : (
                 <>
                   <div className="orv-admin-chips">
-                    <ChoiceChip label={form.foreignType} selected onTap={() => undefined} disabled testId="kind-foreign" />
+                    <ChoiceChip
+                      label={form.foreignType}
+                      selected
+                      onTap={() => undefined}
+                      disabled
+                      testId="kind-foreign"
+                    />
                   </div>
                   <p className="orv-admin-note orv-body-small">{l10n.foreignKindNote}</p>
                 </>

@@ -1,5 +1,12 @@
 import { IonFab, IonIcon, IonSpinner } from '@ionic/react';
-import { add, notifications, notificationsOffOutline, notificationsOutline, paperPlaneOutline, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  notifications,
+  notificationsOffOutline,
+  notificationsOutline,
+  paperPlaneOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { memo, useCallback, useMemo, type MouseEvent } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';

@@ -75,7 +75,11 @@ export function StartPicker({ l10n, start, onClosed }: StartPickerProps) {
           data-testid="start-datetime"
         />
         <div className="orv-admin-dialog-actions">
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(null, 'cancel')} data-testid="picker-cancel">
+          <IonButton
+            fill="clear"
+            onClick={() => void modal.current?.dismiss(null, 'cancel')}
+            data-testid="picker-cancel"
+          >
             {l10n.cancel}
           </IonButton>
           <IonButton fill="clear" onClick={next} data-testid="picker-ok">
