@@ -514,6 +514,18 @@ describe('AdminController when a change meets a lost session', () => {
     expect(sim.state.monitor(2)).not.toBeNull();
   });
 
+  it('signs out, keeping the instance, when the server no longer holds the session and none can be had', async () => {
+    const { state, controller } = await signedIn();
+    sim.control.expireSessions();
+
+    expect(await rejection(controller.deleteMonitor(2))).toBe('Session expired, please sign in again');
+    expect([controller.signedIn, controller.admin !== null, state.servers.length]).toEqual([false, true, 1]);
+    expect(sim.state.monitor(2)).not.toBeNull();
+    expect((await controller.signIn('admin', password)).ok).toBe(true);
+    await controller.deleteMonitor(2);
+    expect(sim.state.monitor(2)).toBeNull();
+  });
+
   it.each([
     ['a refusal with another reason', { event: 'deleteMonitor', refuse: 'Permission denied.' }, 'Permission denied'],
     ['a refusal without a reason', { event: 'deleteMonitor', reply: { ok: false } }, 'deleteMonitor failed'],

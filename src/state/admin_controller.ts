@@ -387,7 +387,13 @@ export class AdminController extends ChangeNotifier {
       await action(admin);
     } catch (first) {
       if (!this._isAuthFailure(first)) throw first;
-      if (!(await this._restoreSession())) throw first;
+      if (!(await this._restoreSession())) {
+        // The server is there and refuses the session: it is over, and the screens ask for a sign-in again.
+        if (admin !== this._admin || !admin.connected) throw first;
+        this._signedIn = false;
+        this.notifyListeners();
+        throw new OrvaneSocketException(sessionExpiredMessage);
+      }
       const restored = this._admin;
       if (restored === null) throw first;
       await action(restored);

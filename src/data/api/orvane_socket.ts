@@ -302,6 +302,11 @@ export class OrvaneAdmin {
   }
 
   /** The server holds a session for this client on the connection open now (not one it dropped or refused). */
+  /** The connection is up, with or without a session on it. */
+  get connected(): boolean {
+    return this._socket?.connected === true;
+  }
+
   get hasSession(): boolean {
     const socket = this._socket;
     return this._sessionAccepted && socket?.connected === true && socket.connections === this._sessionOn;
