@@ -30,7 +30,7 @@ describe('SignInForm against the sample server', () => {
     expect([form.busy, form.error, form.needsCode, controller.signedIn]).toEqual([false, null, false, true]);
   });
 
-  it('asks for the code without an error, refuses a wrong one, and signs in with the right one', async () => {
+  it('asks for the code without an error, keeps the input after a wrong one, and signs in with the right one', async () => {
     const { controller, form } = await formFor('guarded');
     form.setPassword(managePassword);
     await form.submit();
@@ -41,7 +41,7 @@ describe('SignInForm against the sample server', () => {
     form.setOtp(' 000000 ');
     await form.submit();
     expect(form.error).not.toBeNull();
-    expect(controller.signedIn).toBe(false);
+    expect([form.needsCode, form.otp, controller.signedIn]).toEqual([true, '', false]);
 
     form.setOtp(` ${manageOtp} `);
     expect((await form.submit())?.ok).toBe(true);

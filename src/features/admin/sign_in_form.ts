@@ -1,14 +1,18 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { ChangeNotifier } from '../../core/utils/change_notifier.ts';
+import { sessionExpiredMessage } from '../../data/api/admin_replies.ts';
 import type { AdminLoginResult } from '../../data/api/orvane_socket.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
 
 /** What the sign-in panel needs of the management controller. */
 export type SignInController = Pick<AdminController, 'config' | 'signIn'>;
 
-/** Whether a refused sign-in was a wrong two-factor code, so the code input stays for another try. */
+/**
+ * Whether a refused sign-in was about the two-factor code, so the code input stays for another try. In a sign-in
+ * reply the server's session-key refusal means a wrong code.
+ */
 function _wrongCode(result: AdminLoginResult): boolean {
-  return result.message === 'Invalid two-factor code';
+  return result.message === 'Invalid two-factor code' || result.message === sessionExpiredMessage;
 }
 
 /**
