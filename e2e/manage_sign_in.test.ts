@@ -60,7 +60,7 @@ describe('signing in and out of the manage tab', () => {
 
     await input(page, 'sign-in-otp').fill('000000');
     await page.getByTestId('sign-in-submit').click();
-    await page.getByTestId('sign-in-error').waitFor();
+    await page.getByTestId('sign-in-error').getByText('Invalid two-factor code').waitFor();
     expect(sim().control.adminSessions).toBe(0);
 
     expect(await input(page, 'sign-in-otp').inputValue()).toBe('');

@@ -392,7 +392,7 @@ export class AdminController extends ChangeNotifier {
         if (admin !== this._admin || !admin.connected) throw first;
         this._signedIn = false;
         this.notifyListeners();
-        throw new OrvaneSocketException(sessionExpiredMessage);
+        throw new OrvaneSocketException(sessionExpiredMessage, { reason: reason('signedOut') });
       }
       const restored = this._admin;
       if (restored === null) throw first;

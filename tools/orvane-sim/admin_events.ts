@@ -28,6 +28,7 @@ export interface Handled {
 type _Handler = (hub: AdminHub, client: AdminClient, args: unknown[]) => Handled;
 
 export const tooFrequentMsg = 'Too frequently, try again later.';
+export const duplicateSlugMsg = 'SQLITE_CONSTRAINT: UNIQUE constraint failed: status_page.slug';
 
 /** A refusal with a message key the client translates; current servers flag such keys. */
 function _refusedKey(hub: AdminHub, key: string): Handled {
@@ -135,10 +136,13 @@ const _changes: Readonly<Record<string, _Handler>> = {
     unpinIncident(hub.state, slug);
     return { reply: { ok: true } };
   },
-  // Pushes nothing: the new page reaches a client with its next sign-in burst.
-  addStatusPage: (hub, _client, [title, slug]) => ({
-    reply: { ok: true, msg: 'OK', slug: addStatusPage(hub.state, title, slug).slug },
-  }),
+  // Pushes nothing: the new page reaches a client with its next sign-in burst. Current servers leave a taken slug to
+  // the database, and answer with its error text.
+  addStatusPage: (hub, _client, [title, slug]) => {
+    if (hub.form === 'current' && typeof slug === 'string' && hub.state.page(slug) !== null)
+      return { reply: { ok: false, msg: duplicateSlugMsg } };
+    return { reply: { ok: true, msg: 'OK', slug: addStatusPage(hub.state, title, slug).slug } };
+  },
 };
 
 /** A channel change, and the monitors whose channel lists it changed (a new default applied, a channel gone). */

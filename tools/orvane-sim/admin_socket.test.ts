@@ -789,6 +789,11 @@ describe('admin socket', () => {
         msg: 'This slug is already taken',
       });
       expect(await client.ask('addStatusPage', 'Bad', 'Bad Slug')).toMatchObject({ ok: false });
+      sim.control.setAdminForm('current');
+      expect(await client.ask('addStatusPage', 'Again', 'team')).toEqual({
+        ok: false,
+        msg: 'SQLITE_CONSTRAINT: UNIQUE constraint failed: status_page.slug',
+      });
     });
 
     it('answers a list request with the monitor list, to the asking socket only', async () => {

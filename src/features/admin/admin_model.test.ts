@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { L10n } from '../../core/l10n/l10n.ts';
-import { AdminData } from '../../data/api/orvane_socket.ts';
+import { reason } from '../../data/api/orvane_error.ts';
+import { AdminData, OrvaneSocketException } from '../../data/api/orvane_socket.ts';
 import { AdminMonitor, type JsonRow } from '../../data/models/admin_models.ts';
 import { ServerConfig, ServerMode } from '../../data/models/server_config.ts';
 import { adminMonitorsOf } from '../../state/admin_controller_rules.ts';
@@ -8,10 +9,12 @@ import {
   adminHeaderLine,
   adminPageView,
   channelListRows,
+  failureView,
   kindLabel,
   monitorListRows,
   monitorStatusOf,
   monitorSubtitle,
+  type FailureView,
 } from './admin_model.ts';
 
 const en = new L10n('en');
@@ -129,5 +132,42 @@ describe('channelListRows', () => {
       { key: 'c3', id: 3, name: '—', provider: '—', active: false, isDefault: false },
       { key: 'i3', id: 0, name: 'No id', provider: 'Slack', active: true, isDefault: false },
     ]);
+  });
+});
+
+describe('failureView', () => {
+  it.each<[string, unknown, L10n, FailureView]>([
+    [
+      'a taken page address',
+      new OrvaneSocketException('SQLITE_CONSTRAINT: UNIQUE constraint failed: status_page.slug', {
+        reason: reason('duplicateSlug'),
+        detail: 'SQLITE_CONSTRAINT: UNIQUE constraint failed: status_page.slug',
+      }),
+      en,
+      {
+        headline: 'That page address is taken',
+        detail: 'SQLITE_CONSTRAINT: UNIQUE constraint failed: status_page.slug',
+      },
+    ],
+    [
+      'a database failure',
+      new OrvaneSocketException('NOT NULL constraint failed: monitor.conditions', { reason: reason('serverError') }),
+      zh,
+      { headline: '服务器无法完成此操作', detail: 'NOT NULL constraint failed: monitor.conditions' },
+    ],
+    [
+      'a refusal in words',
+      new OrvaneSocketException('Permission denied'),
+      zh,
+      { headline: 'Permission denied', detail: null },
+    ],
+    [
+      'any other failure',
+      new Error('editMonitor timed out after 15000 ms'),
+      en,
+      { headline: 'editMonitor timed out after 15000 ms', detail: null },
+    ],
+  ])('gives %s a plain headline', (_what, error, l10n, view) => {
+    expect(failureView(error, l10n)).toEqual(view);
   });
 });

@@ -1,5 +1,6 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { OrvaneError, reasonOf } from '../../data/api/orvane_error.ts';
 import type { AdminData } from '../../data/api/orvane_socket.ts';
 import {
   asBool,
@@ -138,8 +139,15 @@ export interface FailureView {
   readonly detail: string | null;
 }
 
-/** The error's text form as the headline. */
-export function failureView(error: unknown): FailureView {
+/**
+ * A failure as a screen shows it. The server's database or internal texts are no headline: a plain one in the
+ * user's language stands above them, and they stay as the detail. Every other failure shows its message as it is.
+ */
+export function failureView(error: unknown, l10n: L10n): FailureView {
+  const why = reasonOf(error);
+  const detail = error instanceof OrvaneError ? error.detail : null;
+  if (why.kind === 'duplicateSlug') return { headline: l10n.slugTaken, detail: detail ?? errorText(error) };
+  if (why.kind === 'serverError') return { headline: l10n.serverRefused, detail: detail ?? errorText(error) };
   return { headline: errorText(error), detail: null };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorText } from '../../core/utils/error_text.ts';
 import { AdminData } from '../../data/api/orvane_socket.ts';
 import { managePassword, useManageSession } from '../../../test_support/manage_session.ts';
 import {
@@ -128,7 +129,7 @@ describe('IncidentForm against the sample server', () => {
     form.setPageTitle('Again');
     form.setPageSlug('my-page');
     expect(await form.createPage()).toBe(false);
-    expect(form.error?.headline).toBe('This slug is already taken');
+    expect(errorText(form.failure)).toBe('This slug is already taken');
     expect([form.pageTitle, form.pageSlug, form.creating]).toEqual(['Again', 'my-page', false]);
   });
 });

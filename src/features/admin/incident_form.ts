@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../../core/utils/change_notifier.ts';
 import { readText } from '../../data/models/row_values.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
-import { failureView, type FailureView } from './admin_model.ts';
 
 /** What the events tab needs of the management controller. */
 export type IncidentController = Pick<AdminController, 'data' | 'postIncident' | 'unpinIncident' | 'addStatusPage'>;
@@ -81,7 +80,7 @@ export class IncidentForm extends ChangeNotifier {
   private _posting = false;
   private _unpinning = false;
   private _creating = false;
-  private _error: FailureView | null = null;
+  private _failure: unknown = null;
   private _fieldErrors: IncidentFieldErrors = {};
   private _shown = true;
 
@@ -129,8 +128,9 @@ export class IncidentForm extends ChangeNotifier {
   get creating(): boolean {
     return this._creating;
   }
-  get error(): FailureView | null {
-    return this._error;
+  /** What refused the last change, as caught (a screen words it); null when nothing did. */
+  get failure(): unknown {
+    return this._failure;
   }
   get fieldErrors(): IncidentFieldErrors {
     return this._fieldErrors;
@@ -182,7 +182,7 @@ export class IncidentForm extends ChangeNotifier {
       return false;
     }
     this._posting = true;
-    this._error = null;
+    this._failure = null;
     this.notifyListeners();
     const done = await this._run(() =>
       this._controller.postIncident(slug, title, this._content.trim(), this._style, this._start),
@@ -202,7 +202,7 @@ export class IncidentForm extends ChangeNotifier {
     const slug = this.selectedSlug;
     if (slug === null || slug === '' || this._unpinning) return false;
     this._unpinning = true;
-    this._error = null;
+    this._failure = null;
     this.notifyListeners();
     const done = await this._run(() => this._controller.unpinIncident(slug));
     if (!this._shown) return done;
@@ -225,7 +225,7 @@ export class IncidentForm extends ChangeNotifier {
       return false;
     }
     this._creating = true;
-    this._error = null;
+    this._failure = null;
     this.notifyListeners();
     const done = await this._run(() => this._controller.addStatusPage(slug, title));
     if (!this._shown) return done;
@@ -250,7 +250,7 @@ export class IncidentForm extends ChangeNotifier {
       await change();
       return true;
     } catch (error) {
-      if (this._shown) this._error = failureView(error);
+      if (this._shown) this._failure = error;
       return false;
     }
   }

@@ -11,6 +11,7 @@ import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import { useNotifier } from '../../core/widgets/use_notifier.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
+import { failureView } from './admin_model.ts';
 import { FailureLine } from './admin_widgets.tsx';
 import { ChoiceChip, SwitchRow } from './editor_parts.tsx';
 import { IncidentForm, incidentStyles, type IncidentStyle } from './incident_form.ts';
@@ -64,7 +65,8 @@ export function IncidentPage({ controller }: IncidentPageProps) {
     primary: l10n.stylePrimary,
   };
   const errors = form.fieldErrors;
-  const failure = form.error !== null ? <FailureLine failure={form.error} testId="events-error" /> : null;
+  const failure =
+    form.failure !== null ? <FailureLine failure={failureView(form.failure, l10n)} testId="events-error" /> : null;
 
   if (!form.hasPages) {
     return (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorText } from '../../core/utils/error_text.ts';
 import { AdminMonitor, MonitorDraft, MonitorKind } from '../../data/models/admin_models.ts';
 import { useManageSession } from '../../../test_support/manage_session.ts';
 import { groupChoices, MonitorEditForm, statusCodesOf } from './monitor_edit_form.ts';
@@ -114,7 +115,7 @@ describe('MonitorEditForm against the sample server', () => {
     const form = new MonitorEditForm(controller, MonitorDraft.fromRow(row));
     form.setText('port', '70000');
     expect(await form.save()).toBe(false);
-    expect(form.error?.headline).toBe('"port" must be a number from 1 to 65535');
+    expect(errorText(form.failure)).toBe('"port" must be a number from 1 to 65535');
     expect([form.saving, form.text('port'), form.text('name')]).toEqual([false, '70000', 'Database']);
     expect(session.sim.state.monitor(4)?.port).toBe(5432);
   });

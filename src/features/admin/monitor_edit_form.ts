@@ -2,7 +2,6 @@ import { ChangeNotifier } from '../../core/utils/change_notifier.ts';
 import { AdminMonitor, MonitorDraft, MonitorKind, type JsonRow } from '../../data/models/admin_models.ts';
 import { parseDecimalInt, readInt, readText } from '../../data/models/row_values.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
-import { failureView, type FailureView } from './admin_model.ts';
 
 /** What the monitor editor needs of the management controller. */
 export type MonitorEditController = Pick<AdminController, 'saveMonitor' | 'groups' | 'monitors' | 'data'>;
@@ -104,7 +103,7 @@ export class MonitorEditForm extends ChangeNotifier {
   private readonly _controller: MonitorEditController;
   private readonly _texts: Record<MonitorTextField, string>;
   private _saving = false;
-  private _error: FailureView | null = null;
+  private _failure: unknown = null;
   private _fieldErrors: MonitorFieldErrors = {};
   private _shown = true;
 
@@ -136,9 +135,9 @@ export class MonitorEditForm extends ChangeNotifier {
   get saving(): boolean {
     return this._saving;
   }
-  /** Why the last save failed; null otherwise. */
-  get error(): FailureView | null {
-    return this._error;
+  /** What refused the last change, as caught (a screen words it); null when nothing did. */
+  get failure(): unknown {
+    return this._failure;
   }
   get fieldErrors(): MonitorFieldErrors {
     return this._fieldErrors;
@@ -236,7 +235,7 @@ export class MonitorEditForm extends ChangeNotifier {
       return false;
     }
     this._saving = true;
-    this._error = null;
+    this._failure = null;
     this.notifyListeners();
     try {
       await this._controller.saveMonitor(this.draft);
@@ -244,7 +243,7 @@ export class MonitorEditForm extends ChangeNotifier {
     } catch (error) {
       if (!this._shown) return false;
       this._saving = false;
-      this._error = failureView(error);
+      this._failure = error;
       this.notifyListeners();
       return false;
     }

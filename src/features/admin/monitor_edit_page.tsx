@@ -8,6 +8,7 @@ import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import { useNotifier } from '../../core/widgets/use_notifier.ts';
 import { MonitorKind, type MonitorDraft } from '../../data/models/admin_models.ts';
+import { failureView } from './admin_model.ts';
 import { FailureLine } from './admin_widgets.tsx';
 import { ChoiceChip, EditorBar, NumberField, SaveFooter, SwitchRow } from './editor_parts.tsx';
 import { MonitorEditForm } from './monitor_edit_form.ts';
@@ -234,7 +235,9 @@ export function MonitorEditPage({ draft }: MonitorEditPageProps) {
           </AppCard>
 
           <SaveFooter l10n={l10n} saving={form.saving} onSave={onSave}>
-            {form.error !== null ? <FailureLine failure={form.error} testId="editor-error" /> : null}
+            {form.failure !== null ? (
+              <FailureLine failure={failureView(form.failure, l10n)} testId="editor-error" />
+            ) : null}
           </SaveFooter>
         </div>
       </IonContent>

@@ -89,14 +89,17 @@ export function MonitorsTab({ controller, l10n, onEdit }: MonitorsTabProps) {
   // The controller's lists follow its data, so the rows are built again only when new tables arrive.
   const rows = useMemo(() => monitorListRows(adminMonitorsOf(data)), [data]);
 
-  const run = useCallback(async (change: () => Promise<void>, done: string | null) => {
-    try {
-      await change();
-      if (done !== null) await showSnackBar(done);
-    } catch (error) {
-      await showSnackBar(failureLine(failureView(error)));
-    }
-  }, []);
+  const run = useCallback(
+    async (change: () => Promise<void>, done: string | null) => {
+      try {
+        await change();
+        if (done !== null) await showSnackBar(done);
+      } catch (error) {
+        await showSnackBar(failureLine(failureView(error, l10n)));
+      }
+    },
+    [l10n],
+  );
 
   const onMenu = useCallback(
     (monitor: AdminMonitor, anchor: HTMLElement) => {

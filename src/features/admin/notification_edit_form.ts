@@ -11,7 +11,6 @@ import {
 } from '../../data/models/admin_models.ts';
 import { readInt, readText, textOf } from '../../data/models/row_values.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
-import { failureView, type FailureView } from './admin_model.ts';
 
 /** What the channel editor needs of the management controller. */
 export type NotificationEditController = Pick<AdminController, 'saveNotification'>;
@@ -54,7 +53,7 @@ export class NotificationEditForm extends ChangeNotifier {
   private _active: boolean;
   private _isDefault: boolean;
   private _saving = false;
-  private _error: FailureView | null = null;
+  private _failure: unknown = null;
   private _fieldErrors: ReadonlySet<string> = new Set();
   private _shown = true;
 
@@ -91,8 +90,9 @@ export class NotificationEditForm extends ChangeNotifier {
   get saving(): boolean {
     return this._saving;
   }
-  get error(): FailureView | null {
-    return this._error;
+  /** What refused the last change, as caught (a screen words it); null when nothing did. */
+  get failure(): unknown {
+    return this._failure;
   }
   /** The required fields found empty at the last save, by key. */
   get fieldErrors(): ReadonlySet<string> {
@@ -165,7 +165,7 @@ export class NotificationEditForm extends ChangeNotifier {
       return false;
     }
     this._saving = true;
-    this._error = null;
+    this._failure = null;
     this.notifyListeners();
     const id = this.row === null ? null : readInt(this.row['id']);
     try {
@@ -174,7 +174,7 @@ export class NotificationEditForm extends ChangeNotifier {
     } catch (error) {
       if (!this._shown) return false;
       this._saving = false;
-      this._error = failureView(error);
+      this._failure = error;
       this.notifyListeners();
       return false;
     }

@@ -8,6 +8,7 @@ import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import { useNotifier } from '../../core/widgets/use_notifier.ts';
 import { NotificationProviderSpec, type JsonRow } from '../../data/models/admin_models.ts';
+import { failureView } from './admin_model.ts';
 import { FailureLine } from './admin_widgets.tsx';
 import { EditorBar, SaveFooter, SwitchRow } from './editor_parts.tsx';
 import { fieldLabel, NotificationEditForm, providerName } from './notification_edit_form.ts';
@@ -113,7 +114,9 @@ export function NotificationEditPage({ row }: NotificationEditPageProps) {
           </AppCard>
 
           <SaveFooter l10n={l10n} saving={form.saving} onSave={onSave}>
-            {form.error !== null ? <FailureLine failure={form.error} testId="editor-error" /> : null}
+            {form.failure !== null ? (
+              <FailureLine failure={failureView(form.failure, l10n)} testId="editor-error" />
+            ) : null}
           </SaveFooter>
         </div>
       </IonContent>

@@ -99,14 +99,17 @@ export function NotificationsTab({ controller, l10n, onEdit }: NotificationsTabP
   const data = controller.data;
   const rows = useMemo(() => channelListRows(data?.notifications ?? [], l10n), [data, l10n]);
 
-  const run = useCallback(async (change: () => Promise<void>, done: string) => {
-    try {
-      await change();
-      await showSnackBar(done);
-    } catch (error) {
-      await showSnackBar(failureLine(failureView(error)));
-    }
-  }, []);
+  const run = useCallback(
+    async (change: () => Promise<void>, done: string) => {
+      try {
+        await change();
+        await showSnackBar(done);
+      } catch (error) {
+        await showSnackBar(failureLine(failureView(error, l10n)));
+      }
+    },
+    [l10n],
+  );
   const onTest = useCallback(
     (channel: ChannelListRow) => void run(() => controller.testNotification(channel.row), l10n.testSent),
     [controller, l10n, run],

@@ -40,7 +40,7 @@ describe('SignInForm against the sample server', () => {
 
     form.setOtp(' 000000 ');
     await form.submit();
-    expect(form.error).not.toBeNull();
+    expect(form.error).toBe('Invalid two-factor code');
     expect([form.needsCode, form.otp, controller.signedIn]).toEqual([true, '', false]);
 
     form.setOtp(` ${manageOtp} `);

@@ -1,18 +1,20 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { ChangeNotifier } from '../../core/utils/change_notifier.ts';
-import { sessionExpiredMessage } from '../../data/api/admin_replies.ts';
 import type { AdminLoginResult } from '../../data/api/orvane_socket.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
 
 /** What the sign-in panel needs of the management controller. */
 export type SignInController = Pick<AdminController, 'config' | 'signIn'>;
 
-/**
- * Whether a refused sign-in was about the two-factor code, so the code input stays for another try. In a sign-in
- * reply the server's session-key refusal means a wrong code.
- */
+/** Whether a refused sign-in was a wrong two-factor code, so the code input stays for another try. */
 function _wrongCode(result: AdminLoginResult): boolean {
-  return result.message === 'Invalid two-factor code' || result.message === sessionExpiredMessage;
+  return result.reason?.kind === 'wrongTwoFactor';
+}
+
+/** Why a sign-in was refused, in the user's language where the app has the words. */
+function _refusal(result: AdminLoginResult, l10n: L10n): string {
+  if (_wrongCode(result)) return l10n.twoFactorInvalid;
+  return result.message ?? l10n.connectionFailed;
 }
 
 /**
@@ -86,7 +88,7 @@ export class SignInForm extends ChangeNotifier {
     const keepCode = this._needsCode && _wrongCode(result);
     this._needsCode = result.tokenRequired || keepCode;
     if (keepCode) this._otp = '';
-    this._error = result.ok || result.tokenRequired ? null : (result.message ?? this._l10n().connectionFailed);
+    this._error = result.ok || result.tokenRequired ? null : _refusal(result, this._l10n());
     this.notifyListeners();
     return result;
   }
