@@ -164,6 +164,11 @@ export class OrvaneApi {
     return StatusSnapshot.fromServerJson(pageJson, beatsJson);
   }
 
+  /** The page answer alone (its incidents and maintenance windows), for a page of the instance at `baseUrl`. */
+  fetchPage(baseUrl: string, slug: string): Promise<JsonMap> {
+    return this._getJson(`${baseUrl}/api/status-page/${slug}`, slug);
+  }
+
   /** A connection test; never fails. */
   async probe(server: ServerConfig): Promise<ProbeResult> {
     try {

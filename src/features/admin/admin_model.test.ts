@@ -3,6 +3,7 @@ import { L10n } from '../../core/l10n/l10n.ts';
 import { reason } from '../../data/api/orvane_error.ts';
 import { AdminData, OrvaneSocketException } from '../../data/api/orvane_socket.ts';
 import { AdminMonitor, type JsonRow } from '../../data/models/admin_models.ts';
+import type { PageMaintenance } from '../../data/models/page_events.ts';
 import { ServerConfig, ServerMode } from '../../data/models/server_config.ts';
 import { adminMonitorsOf } from '../../state/admin_controller_rules.ts';
 import {
@@ -11,6 +12,8 @@ import {
   channelListRows,
   failureView,
   kindLabel,
+  maintenanceRange,
+  maintenanceState,
   monitorListRows,
   monitorStatusOf,
   monitorSubtitle,
@@ -169,5 +172,35 @@ describe('failureView', () => {
     ],
   ])('gives %s a plain headline', (_what, error, l10n, view) => {
     expect(failureView(error, l10n)).toEqual(view);
+  });
+});
+
+describe('maintenance windows of a page', () => {
+  const now = new Date(2025, 2, 1, 12, 0);
+  const slot = { start: new Date(2025, 2, 1, 11, 0), end: new Date(2025, 2, 1, 13, 30) };
+  const window = (status: string | null, timed: boolean): PageMaintenance => ({
+    id: 1,
+    title: 'W',
+    description: '',
+    status,
+    slot: timed ? slot : null,
+  });
+
+  it.each<[string | null, boolean, string | null, string | null]>([
+    ['under-maintenance', false, 'Under maintenance', 'maintenance'],
+    ['scheduled', true, 'Scheduled', 'pending'],
+    ['ended', true, 'Ended', 'muted'],
+    ['inactive', false, 'Inactive', 'muted'],
+    ['paused', false, 'paused', 'muted'],
+    [null, true, 'Under maintenance', 'maintenance'],
+    [null, false, null, null],
+  ])('words the state %s (dates: %s) as %s', (status, timed, label, tone) => {
+    const state = maintenanceState(window(status, timed), en, now);
+    expect([state?.label ?? null, state?.tone ?? null]).toEqual([label, tone]);
+  });
+
+  it('writes the range of a window with dates only', () => {
+    expect(maintenanceRange(window('scheduled', true))).toBe('03-01 11:00 → 03-01 13:30');
+    expect(maintenanceRange(window('under-maintenance', false))).toBeNull();
   });
 });

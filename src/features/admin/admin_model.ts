@@ -1,5 +1,6 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { Fmt } from '../../core/utils/fmt.ts';
 import { OrvaneError, reasonOf } from '../../data/api/orvane_error.ts';
 import type { AdminData } from '../../data/api/orvane_socket.ts';
 import {
@@ -11,6 +12,7 @@ import {
   type AdminMonitor,
   type JsonRow,
 } from '../../data/models/admin_models.ts';
+import type { PageMaintenance } from '../../data/models/page_events.ts';
 import { readInt, readText } from '../../data/models/row_values.ts';
 import { ServerMode, type ServerConfig } from '../../data/models/server_config.ts';
 import { MonitorStatus } from '../../data/models/status_page.ts';
@@ -154,4 +156,46 @@ export function failureView(error: unknown, l10n: L10n): FailureView {
 /** One line for a snack bar: headline and detail. */
 export function failureLine(view: FailureView): string {
   return view.detail === null ? view.headline : `${view.headline} · ${view.detail}`;
+}
+
+// ---- Events of a page ----
+
+/** How a window's state is drawn: in the maintenance colour, the pending colour or muted. */
+export type MaintenanceTone = 'maintenance' | 'pending' | 'muted';
+
+/**
+ * A window's state in words: the server's own when it sends one, otherwise worked out from its dates; null for a
+ * window that says neither.
+ */
+export function maintenanceState(
+  window: PageMaintenance,
+  l10n: L10n,
+  now: Date = new Date(),
+): { readonly label: string; readonly tone: MaintenanceTone } | null {
+  let status = window.status;
+  if (status === null && window.slot !== null) {
+    const t = now.getTime();
+    status =
+      t < window.slot.start.getTime() ? 'scheduled' : t < window.slot.end.getTime() ? 'under-maintenance' : 'ended';
+  }
+  switch (status) {
+    case null:
+      return null;
+    case 'under-maintenance':
+      return { label: l10n.underMaintenance, tone: 'maintenance' };
+    case 'scheduled':
+      return { label: l10n.maintenanceScheduled, tone: 'pending' };
+    case 'ended':
+      return { label: l10n.maintenanceEnded, tone: 'muted' };
+    case 'inactive':
+      return { label: l10n.maintenanceInactive, tone: 'muted' };
+    default:
+      return { label: status, tone: 'muted' };
+  }
+}
+
+/** "03-01 08:00 → 03-01 09:00" in local time; null for a window without dates. */
+export function maintenanceRange(window: PageMaintenance): string | null {
+  const slot = window.slot;
+  return slot === null ? null : `${Fmt.shortDateTime(slot.start)} → ${Fmt.shortDateTime(slot.end)}`;
 }

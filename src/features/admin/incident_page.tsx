@@ -6,6 +6,7 @@ import { Fmt } from '../../core/utils/fmt.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { FieldLabel, FormField, FormTextArea } from '../../core/widgets/form_field.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useAppState } from '../shell/app_scope.tsx';
 import { SectionHeader } from '../../core/widgets/section_header.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
@@ -15,6 +16,8 @@ import { failureView } from './admin_model.ts';
 import { FailureLine } from './admin_widgets.tsx';
 import { ChoiceChip, SwitchRow } from './editor_parts.tsx';
 import { IncidentForm, incidentStyles, type IncidentStyle } from './incident_form.ts';
+import { PageEventsLoader, pageReaderFor } from './page_events_loader.ts';
+import { PageEventsView } from './page_events_view.tsx';
 import { StartPicker } from './start_picker.tsx';
 
 export interface IncidentPageProps {
@@ -28,9 +31,20 @@ export interface IncidentPageProps {
 export function IncidentPage({ controller }: IncidentPageProps) {
   const l10n = useL10n();
   const tokens = useTokens();
+  const appState = useAppState();
   const [form] = useState(() => new IncidentForm(controller));
   useNotifier(form);
   useEffect(() => () => form.dispose(), [form]);
+  const baseUrl = controller.config?.baseUrl ?? '';
+  const [loader] = useState(() => new PageEventsLoader(pageReaderFor(baseUrl, appState)));
+  useNotifier(loader);
+  useEffect(() => () => loader.dispose(), [loader]);
+  // Read again for another page and after every refresh of the tables, so a change shows as the page has it.
+  const slug = form.selectedSlug;
+  const data = controller.data;
+  useEffect(() => {
+    if (slug !== null && slug !== '') void loader.load(slug);
+  }, [loader, slug, data]);
   const [picking, setPicking] = useState<Date | null>(null);
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
@@ -52,7 +66,7 @@ export function IncidentPage({ controller }: IncidentPageProps) {
     [form],
   );
 
-  const styleColors: Record<IncidentStyle, string> = {
+  const styleColors: Record<string, string> = {
     info: toCss(tokens.maintenance),
     warning: toCss(tokens.pending),
     danger: toCss(tokens.down),
@@ -216,6 +230,7 @@ export function IncidentPage({ controller }: IncidentPageProps) {
           )}
           {l10n.incidentUnpin}
         </IonButton>
+        <PageEventsView l10n={l10n} events={loader.events} failed={loader.failed} styleColors={styleColors} />
       </div>
       <StartPicker l10n={l10n} start={picking} onClosed={onPicked} />
     </div>
