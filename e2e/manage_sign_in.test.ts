@@ -106,7 +106,7 @@ describe('signing in and out of the manage tab', () => {
     await openSubTab(page, 'Notifications');
     await page.locator('[data-channel="2"]').getByTestId('channel-delete').click();
     await page.getByTestId('sign-in-panel').waitFor();
-    await snackBar(page, 'Session expired, please sign in again').waitFor();
+    await snackBar(page, 'You are not logged in').waitFor();
     expect(sim().state.notifications.map((n) => n.id)).toEqual([1, 2]);
 
     // Back on the tab it was on.

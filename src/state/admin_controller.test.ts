@@ -518,7 +518,7 @@ describe('AdminController when a change meets a lost session', () => {
     const { state, controller } = await signedIn();
     sim.control.expireSessions();
 
-    expect(await rejection(controller.deleteMonitor(2))).toBe('Session expired, please sign in again');
+    expect(await rejection(controller.deleteMonitor(2))).toBe('You are not logged in');
     expect([controller.signedIn, controller.admin !== null, state.servers.length]).toEqual([false, true, 1]);
     expect(sim.state.monitor(2)).not.toBeNull();
     expect((await controller.signIn('admin', password)).ok).toBe(true);

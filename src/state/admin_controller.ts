@@ -389,10 +389,11 @@ export class AdminController extends ChangeNotifier {
       if (!this._isAuthFailure(first)) throw first;
       if (!(await this._restoreSession())) {
         // The server is there and refuses the session: it is over, and the screens ask for a sign-in again.
-        if (admin !== this._admin || !admin.connected) throw first;
-        this._signedIn = false;
-        this.notifyListeners();
-        throw new OrvaneSocketException(sessionExpiredMessage, { reason: reason('signedOut') });
+        if (admin === this._admin && admin.connected) {
+          this._signedIn = false;
+          this.notifyListeners();
+        }
+        throw first;
       }
       const restored = this._admin;
       if (restored === null) throw first;
