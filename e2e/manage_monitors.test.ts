@@ -13,7 +13,6 @@ const kinds: [MonitorKind, Record<string, string>, Partial<SimMonitor>][] = [
     { url: 'https://shop.example.com', keyword: 'pong', invertKeyword: true },
   ],
   [MonitorKind.tcp, { 'monitor-hostname': 'ssh.example.com', 'monitor-port': '2222' }, { port: 2222 }],
-  [MonitorKind.port, { 'monitor-hostname': 'smtp.example.com', 'monitor-port': '25' }, { port: 25 }],
   [MonitorKind.ping, { 'monitor-hostname': 'gw.example.com' }, { hostname: 'gw.example.com' }],
   [MonitorKind.dns, { 'monitor-hostname': 'example.net' }, { hostname: 'example.net', dnsResolveType: 'A' }],
   [MonitorKind.group, {}, { parent: null }],
@@ -56,7 +55,7 @@ describe('monitors from the manage tab', () => {
       await snackBar(page, 'Monitor saved').waitFor();
 
       const added = named(sim().state.monitors.values(), name);
-      expect(added).toMatchObject({ type: kind.id, active: true, ...held });
+      expect(added).toMatchObject({ type: kind.wireId, active: true, ...held });
       const id = added!.id;
       expect(await publicNames(sim())).toContain(name);
       await monitorLine(page, id).waitFor();
@@ -68,7 +67,12 @@ describe('monitors from the manage tab', () => {
       await input(page, 'monitor-interval').fill('120');
       await page.getByTestId('editor-save-top').click();
       await editor(page).waitFor({ state: 'detached' });
-      expect(sim().state.monitor(id)).toMatchObject({ name: `${name} renamed`, interval: 120, type: kind.id, ...held });
+      expect(sim().state.monitor(id)).toMatchObject({
+        name: `${name} renamed`,
+        interval: 120,
+        type: kind.wireId,
+        ...held,
+      });
       await monitorLine(page, id).getByText(`${name} renamed`).waitFor();
 
       await chooseFromMenu(page, id, 'pause');

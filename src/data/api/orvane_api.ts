@@ -166,7 +166,7 @@ export class OrvaneApi {
 
   /** The page answer alone (its incidents and maintenance windows), for a page of the instance at `baseUrl`. */
   fetchPage(baseUrl: string, slug: string): Promise<JsonMap> {
-    return this._getJson(`${baseUrl}/api/status-page/${slug}`, slug);
+    return this._getJson(`${baseUrl}/api/status-page/${slug}`, slug, OrvaneApi.pageLimitBytes);
   }
 
   /** A connection test; never fails. */

@@ -83,7 +83,7 @@ describe('MonitorEditForm against the sample server', () => {
     expect(await form.save()).toBe(true);
     expect(form.text('url')).toBe('https://typed.example');
     const sent = sentPayloads(session, 'add')[0] as Record<string, unknown>;
-    expect(sent).toMatchObject({ type: 'tcp', hostname: 'box.example', port: 80, interval: 60, timeout: 48 });
+    expect(sent).toMatchObject({ type: 'port', hostname: 'box.example', port: 80, interval: 60, timeout: 48 });
     expect(sent['accepted_statuscodes']).toEqual(['200-299']);
     expect(sent).not.toHaveProperty('url');
     expect([...session.sim.state.monitors.values()].at(-1)).toMatchObject({ name: 'SSH', hostname: 'box.example' });

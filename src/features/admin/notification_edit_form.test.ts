@@ -48,7 +48,8 @@ describe('NotificationEditForm opening', () => {
       userId: 1,
       config: JSON.stringify({ type: 'ntfy', ntfyTopic: 'alerts', ntfyPriority: 4 }),
     });
-    expect([packed.spec?.type, packed.field('ntfyTopic'), packed.field('ntfyPriority')]).toEqual([
+    // A key an older table wrote ("ntfyTopic") reads into the servers' one.
+    expect([packed.spec?.type, packed.field('ntfytopic'), packed.field('ntfyPriority')]).toEqual([
       'ntfy',
       'alerts',
       '4',
@@ -71,7 +72,7 @@ describe('NotificationEditForm saving', () => {
     const controller = recorder();
     const form = new NotificationEditForm(controller, null);
     form.setProvider('ntfy');
-    form.setField('ntfyTopic', ' alerts ');
+    form.setField('ntfytopic', ' alerts ');
     expect(await form.save(en)).toBe(true);
     expect(controller.saved).toEqual([
       [
@@ -81,13 +82,13 @@ describe('NotificationEditForm saving', () => {
           active: true,
           isDefault: false,
           applyExisting: false,
-          ntfyServerUrl: '',
-          ntfyTopic: 'alerts',
+          ntfyserverurl: '',
+          ntfytopic: 'alerts',
           ntfyPriority: '',
           ntfyAuthenticationMethod: '',
-          ntfyUsername: '',
-          ntfyPassword: '',
-          ntfyAccessToken: '',
+          ntfyusername: '',
+          ntfypassword: '',
+          ntfyaccesstoken: '',
         },
         null,
       ],
@@ -113,6 +114,27 @@ describe('NotificationEditForm saving', () => {
     expect(controller.saved).toEqual([]);
     form.setField('telegramChatID', '42');
     expect(form.fieldErrors.has('telegramChatID')).toBe(false);
+  });
+
+  it('saves a channel of the older table in the servers’ form, without the old keys', async () => {
+    const controller = recorder();
+    const form = new NotificationEditForm(controller, {
+      id: 7,
+      name: 'Lark ops',
+      type: 'lark',
+      larkWebhookUrl: 'https://open.feishu.example/hook/1',
+      larkSignSecret: 'kept',
+    });
+    expect([form.spec?.type, form.field('feishuWebHookUrl')]).toEqual(['Feishu', 'https://open.feishu.example/hook/1']);
+    expect(await form.save(en)).toBe(true);
+    const [[payload, id]] = controller.saved;
+    expect(id).toBe(7);
+    expect(payload).toMatchObject({
+      type: 'Feishu',
+      feishuWebHookUrl: 'https://open.feishu.example/hook/1',
+      larkSignSecret: 'kept',
+    });
+    expect(payload).not.toHaveProperty('larkWebhookUrl');
   });
 });
 

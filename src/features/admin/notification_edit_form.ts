@@ -150,7 +150,10 @@ export class NotificationEditForm extends ChangeNotifier {
     };
     for (const field of spec?.fields ?? []) out[field.key] = this.field(field.key).trim();
     if (this.row !== null) {
-      for (const [key, value] of Object.entries(heldChannelSettings(this.row))) if (!(key in out)) out[key] = value;
+      // Keys an older table wrote are now under the servers' names above; they are not carried on.
+      const legacy = new Set(spec?.legacyKeys ?? []);
+      for (const [key, value] of Object.entries(heldChannelSettings(this.row)))
+        if (!(key in out) && !legacy.has(key)) out[key] = value;
     }
     return out;
   }
@@ -191,9 +194,9 @@ export class NotificationEditForm extends ChangeNotifier {
     this._fieldErrors = new Set();
     const spec = this._spec;
     if (spec === null) return;
-    const row = this.row !== null && channelType(this.row) === spec.type ? this.row : null;
+    const row = this.row !== null && spec.matchesType(channelType(this.row)) ? this.row : null;
     for (const field of spec.fields) {
-      const value = row === null ? null : channelValue(row, field.key);
+      const value = row === null ? null : field.valueIn(row);
       this._fields.set(field.key, value === null ? '' : textOf(value));
     }
   }
