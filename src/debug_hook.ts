@@ -2,6 +2,8 @@ import { OrvaneApi, type ProbeResult } from './data/api/orvane_api.ts';
 import { OrvaneAdmin } from './data/api/orvane_socket.ts';
 import { ServerConfig, ServerMode } from './data/models/server_config.ts';
 import type { JsonOut } from './data/models/status_page.ts';
+import type { ActiveNotification } from './platform/notifications/local_notifications.ts';
+import { currentPlatform } from './platform/platform.ts';
 
 /** Handles for browser tests driving the built app; the app itself never calls them. */
 export interface OrvaneDebug {
@@ -13,6 +15,12 @@ export interface OrvaneDebug {
    * sockets) and, when that worked, reads the names of its monitors. The connection is closed after.
    */
   signIn(baseUrl: string, username: string, password: string, userAgent?: string | null): Promise<DebugSignIn>;
+  /** The notifications in the shade now, each with the channel it was posted on. */
+  activeNotifications(): Promise<ActiveNotification[]>;
+  /** Every file in the app's support directory, by relative path. */
+  supportFiles(): Promise<string[]>;
+  /** Writes a text file into the support directory (a cache entry left by an earlier run, say). */
+  writeSupportFile(path: string, text: string): Promise<void>;
 }
 
 /** A sign-in's outcome; the session token itself stays in the page. */
@@ -72,4 +80,8 @@ window.orvaneDebug = {
     _withApi(async (api) => (await api.fetchSnapshot(_server(baseUrl, slug))).toJson()),
   probe: (baseUrl, slug) => _withApi((api) => api.probe(_server(baseUrl, slug))),
   signIn: (baseUrl, username, password, userAgent = null) => _signIn(baseUrl, username, password, userAgent),
+  activeNotifications: () => currentPlatform().notifications.activeNotifications(),
+  supportFiles: async () =>
+    (await currentPlatform().files.list('', { recursive: true })).filter((e) => e.type === 'file').map((e) => e.path),
+  writeSupportFile: (path, text) => currentPlatform().files.writeText(path, text),
 };

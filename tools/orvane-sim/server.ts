@@ -30,12 +30,24 @@ export interface OrvaneSim {
   readonly control: SimControl & AdminControl;
   /** The Node server, for fronts that attach to it (the admin socket). */
   readonly httpServer: Server;
+  /** The status page API requests so far, oldest first (the newest 500); tests may empty it. */
+  readonly requests: SimRequestLog[];
   /** The address a user pastes: url + "/status/" + slug (the first page when absent). */
   statusPageUrl(slug?: string): string;
   close(): Promise<void>;
 }
 
+/** One request to the status page API, as the server saw it. */
+export interface SimRequestLog {
+  readonly method: string;
+  readonly path: string;
+  /** The Host header: the name the client asked for. */
+  readonly host: string;
+  readonly userAgent: string | null;
+}
+
 const _apiPage = '/api/status-page/';
+const _logLimit = 500;
 const _apiHeartbeat = '/api/status-page/heartbeat/';
 const _maxBody = 1 << 20;
 
@@ -166,6 +178,7 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
     Object.getOwnPropertyDescriptors(admin.control),
   ) as SimControl & AdminControl;
   let baseUrl = '';
+  const requests: SimRequestLog[] = [];
 
   const serveControl = async (
     req: IncomingMessage,
@@ -237,6 +250,10 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
       return _sendJson(res, { status: 400, body: { status: 'fail', msg: 'Bad Request' } });
     }
     if (path.startsWith(controlPrefix)) return serveControl(req, res, method, path);
+    if (path.startsWith('/api/')) {
+      requests.push({ method, path, host: req.headers.host ?? '', userAgent: req.headers['user-agent'] ?? null });
+      if (requests.length > _logLimit) requests.splice(0, requests.length - _logLimit);
+    }
     _cors(req, res, false);
     if (method === 'OPTIONS') return _preflight(req, res, 'GET, HEAD, OPTIONS');
     const rule = rules.take(method, path);
@@ -280,6 +297,7 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
     state,
     control,
     httpServer: server,
+    requests,
     statusPageUrl: (slug = state.pages[0].slug) => `${baseUrl}/status/${encodeURIComponent(slug)}`,
     close: () =>
       new Promise<void>((done) => {

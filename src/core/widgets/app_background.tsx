@@ -148,11 +148,9 @@ export interface AppBackgroundProps {
 
 const _fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
-/** The page colour, the user's photo (cover, blurred, at its opacity), the readability veil, then the content. */
-export function AppBackground(props: AppBackgroundProps) {
-  const { imagePath, pageColor, dark } = props;
+/** The object URL of a background file's image while the component shows it; none while it loads or is missing. */
+export function useBackgroundImageUrl(imagePath: string | null): string | null {
   const [shown, setShown] = useState<{ readonly path: string; readonly image: LoadedImage } | null>(null);
-  const [broken, setBroken] = useState<string | null>(null);
 
   useEffect(() => {
     if (imagePath === null || imagePath === '') return;
@@ -171,7 +169,14 @@ export function AppBackground(props: AppBackgroundProps) {
       : shown !== null && shown.path === imagePath
         ? shown.image
         : _cache.latestFor(imagePath);
-  const url = useObjectUrl(image);
+  return useObjectUrl(image);
+}
+
+/** The page colour, the user's photo (cover, blurred, at its opacity), the readability veil, then the content. */
+export function AppBackground(props: AppBackgroundProps) {
+  const { imagePath, pageColor, dark } = props;
+  const url = useBackgroundImageUrl(imagePath);
+  const [broken, setBroken] = useState<string | null>(null);
   const hasImage = url !== null && broken !== url;
   const bleed = backgroundBleedPx(props.blur);
   const filter = backgroundBlurFilter(props.blur);

@@ -1,5 +1,6 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { UiStyle, type AccentPalette } from '../../core/theme/palettes.ts';
+import { Heartbeat, MonitorStatus } from '../../data/models/status_page.ts';
 import type { DohProbeResult } from '../../data/net/orvane_http.ts';
 import type { SoundOption } from '../../services/sound_library.ts';
 
@@ -106,4 +107,17 @@ export function selectedLanguage(locale: string | null, canonical: (tag: string)
   if (locale === null) return null;
   const code = canonical(locale);
   return code === 'zh' || code === 'en' ? code : null;
+}
+
+/** The preview's sample strip: 24 beats a minute apart, all up but the one at `downAt`; pings 60 + 8 × (i mod 5). */
+export function previewBeats(downAt: number | null, now: number = Date.now()): Heartbeat[] {
+  return Array.from(
+    { length: 24 },
+    (_, i) =>
+      new Heartbeat({
+        status: i === downAt ? MonitorStatus.down : MonitorStatus.up,
+        time: now - (23 - i) * 60_000,
+        ping: 60 + 8 * (i % 5),
+      }),
+  );
 }

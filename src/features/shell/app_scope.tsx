@@ -54,6 +54,11 @@ export function useStatusController(): StatusController {
   return useNotifier(_need(useContext(StatusControllerContext), 'useStatusController'));
 }
 
+/** The status controller without re-rendering on its notifications: for actions (a reload after clearing). */
+export function useStatusControllerHandle(): StatusController {
+  return _need(useContext(StatusControllerContext), 'useStatusControllerHandle');
+}
+
 /** The management controller; the component re-renders on each of its notifications. */
 export function useAdminController(): AdminController {
   return useNotifier(_need(useContext(AdminControllerContext), 'useAdminController'));
