@@ -78,6 +78,12 @@ describe('the committed Android project', () => {
       'the plugin has no method httpRequest',
     ],
     [
+      'a request field the native client does not read',
+      `${javaDir}/NativeHttp.java`,
+      (t: string) => t.replaceAll('"maxBodyBytes"', '"limit"'),
+      'NativeHttp.java does not read the field "maxBodyBytes" it is sent',
+    ],
+    [
       'a changed tone',
       'app/src/main/res/raw/alert_chime.wav',
       (t: string) => `${t}x`,

@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { HostChannelNames } from '../../src/platform/channels/host_channel_names.ts';
-import { orvaneHostPluginName } from '../../src/platform/capacitor/orvane_host_plugin.ts';
+import {
+  orvaneHostPluginName,
+  type NativeChannelSpec,
+  type NativeHttpRequest,
+} from '../../src/platform/capacitor/orvane_host_plugin.ts';
+import type { OneOffWorkRequest, PeriodicWorkRequest } from '../../src/platform/work/work_scheduler.ts';
 
 /** What the Android project must agree with: the Capacitor config's identity. */
 export interface AppIdentity {
@@ -40,6 +45,48 @@ export const hostPluginMethods: readonly string[] = Object.freeze([
   'workCancel',
   'workRegistered',
 ]);
+
+/**
+ * Every field the JavaScript side sends the native side, by the Java file that reads it. Typed by key, so a field
+ * added on the JavaScript side fails the typecheck here until it is listed, and then this check until Java reads it.
+ */
+const _httpFields: Record<keyof NativeHttpRequest, true> = {
+  method: true,
+  url: true,
+  headers: true,
+  body: true,
+  timeoutMs: true,
+  connectAddress: true,
+  maxBodyBytes: true,
+};
+const _channelFields: Record<keyof NativeChannelSpec, true> = {
+  id: true,
+  name: true,
+  description: true,
+  importance: true,
+  playSound: true,
+  sound: true,
+  vibration: true,
+  lights: true,
+  badge: true,
+  bypassDnd: true,
+  audioUsage: true,
+};
+const _workFields: Record<keyof OneOffWorkRequest | keyof PeriodicWorkRequest, true> = {
+  uniqueName: true,
+  taskName: true,
+  initialDelayMs: true,
+  frequencyMs: true,
+  constraints: true,
+  backoff: true,
+  existingWorkPolicy: true,
+  inputData: true,
+};
+export const nativeFieldsRead: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'NativeHttp.java': Object.keys(_httpFields),
+  'NotificationChannels.java': Object.keys(_channelFields),
+  'BackgroundWork.java': Object.keys(_workFields),
+});
 
 const _javaDir = (root: string, appId: string) => join(root, 'app/src/main/java', ...appId.split('.'));
 
@@ -161,6 +208,12 @@ export function projectProblems(root: string, identity: AppIdentity, publicDir: 
   }
   if (!(_read(join(java, 'MainActivity.java')) ?? '').includes('registerPlugin(OrvaneHostPlugin.class)')) {
     problems.push('MainActivity does not register the app plugin');
+  }
+  for (const [file, fields] of Object.entries(nativeFieldsRead)) {
+    const source = _read(join(java, file)) ?? '';
+    for (const field of fields) {
+      if (!source.includes(`"${field}"`)) problems.push(`${file} does not read the field "${field}" it is sent`);
+    }
   }
   const calls = _read(join(java, 'HostCalls.java')) ?? '';
   for (const [key, name] of Object.entries(HostChannelNames)) {

@@ -2,11 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NativeHttpRequest, OrvaneHostPlugin } from '../capacitor/orvane_host_plugin.ts';
+import { bytesToBase64 } from '../files/base64.ts';
+import { okHttpStandIn } from '../../../test_support/android_plugins.ts';
 import { CapacitorLikeError, recordingPlugin } from '../../../test_support/recording_plugin.ts';
-import { base64ToBytes, bytesToBase64 } from '../files/base64.ts';
 import { CapacitorHttpTransport } from './capacitor_http_transport.ts';
 import { HttpTransportError } from './http_transport.ts';
-import { createNodeHttpTransport } from './node_http_transport.ts';
 
 let server: Server;
 let port: number;
@@ -39,27 +39,8 @@ afterAll(async () => {
   await new Promise<void>((done) => server.close(() => done()));
 });
 
-/** The host side of the bridge, done by the real Node client: what the native client does, in the bridge's shapes. */
 function nodeBackedHost() {
-  const node = createNodeHttpTransport();
-  return recordingPlugin<OrvaneHostPlugin>({
-    httpRequest: async (r: NativeHttpRequest) => {
-      try {
-        const res = await node.request({
-          method: r.method,
-          url: r.url,
-          headers: r.headers,
-          body: r.body === '' ? null : base64ToBytes(r.body),
-          timeoutMs: r.timeoutMs,
-          connectAddress: r.connectAddress === '' ? null : r.connectAddress,
-          maxBodyBytes: r.maxBodyBytes === 0 ? null : r.maxBodyBytes,
-        });
-        return { status: res.status, headers: res.headers, body: bytesToBase64(res.body) };
-      } catch (error) {
-        throw new CapacitorLikeError((error as Error).message, (error as HttpTransportError).kind);
-      }
-    },
-  });
+  return recordingPlugin<OrvaneHostPlugin>({ httpRequest: okHttpStandIn() });
 }
 
 describe('CapacitorHttpTransport', () => {

@@ -2,7 +2,9 @@ package com.tamberlo.orvane;
 
 import android.util.Base64;
 import androidx.annotation.NonNull;
+import java.io.ByteArrayOutputStream;
 import java.io.IOException;
+import java.io.InputStream;
 import java.io.InterruptedIOException;
 import java.net.ConnectException;
 import java.net.InetAddress;
@@ -39,7 +41,9 @@ final class NativeHttp {
     static final String TIMEOUT = "timeout";
     static final String SOCKET = "socket";
     static final String TLS = "tls";
+    static final String TOO_LARGE = "tooLarge";
     static final String OTHER = "other";
+    static final String TOO_LARGE_MESSAGE = "Response too large";
 
     private static final long CONNECT_TIMEOUT_MS = 15_000;
 
@@ -49,10 +53,11 @@ final class NativeHttp {
         .retryOnConnectionFailure(false)
         .build();
 
-    /** The request in the bridge's form: method, url, headers, body (base64), timeoutMs, connectAddress. */
+    /** The request in the bridge's form: method, url, headers, body (base64), timeoutMs, connectAddress, maxBodyBytes. */
     void request(JSONObject spec, Reply reply) {
         Request request;
         OkHttpClient client;
+        long maxBodyBytes = Math.max(0, spec.optLong("maxBodyBytes", 0));
         try {
             String url = spec.getString("url");
             HttpUrl parsed = HttpUrl.parse(url);
@@ -81,7 +86,11 @@ final class NativeHttp {
             public void onResponse(@NonNull Call call, @NonNull Response response) {
                 try (Response res = response) {
                     ResponseBody body = res.body();
-                    byte[] bytes = body == null ? new byte[0] : body.bytes();
+                    byte[] bytes = body == null ? new byte[0] : readCapped(body, maxBodyBytes);
+                    if (bytes == null) {
+                        reply.reject(TOO_LARGE_MESSAGE, TOO_LARGE);
+                        return;
+                    }
                     JSONObject out = new JSONObject();
                     out.put("status", res.code());
                     out.put("headers", headersJson(res.headers()));
@@ -94,6 +103,23 @@ final class NativeHttp {
                 }
             }
         });
+    }
+
+    /** The body, or null as soon as it is longer than `max` bytes (0: no limit), without reading the rest. */
+    private static byte[] readCapped(ResponseBody body, long max) throws IOException {
+        if (max > 0 && body.contentLength() > max) return null;
+        try (InputStream in = body.byteStream()) {
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] buffer = new byte[16 * 1024];
+            long total = 0;
+            int read;
+            while ((read = in.read(buffer)) != -1) {
+                total += read;
+                if (max > 0 && total > max) return null;
+                out.write(buffer, 0, read);
+            }
+            return out.toByteArray();
+        }
     }
 
     /** The given address for the URL's own host; the system's lookup for anything else (a redirect is not followed anyway). */
