@@ -29,6 +29,7 @@ function _summary(control: AdminControl): Record<string, unknown> {
     ok: true,
     adminForm: control.adminForm,
     originCheck: control.originCheck,
+    greeting: control.greeting,
     sessions: control.adminSessions,
     sockets: control.adminSockets,
     ackRules: control.ackRules,
@@ -45,6 +46,10 @@ const _posts: Readonly<Record<string, _Route>> = {
     if (typeof body.on !== 'boolean') throw new SimError('"on" must be true or false');
     control.setOriginCheck(body.on);
     return { ok: true, originCheck: control.originCheck };
+  },
+  greeting: (control, body) => {
+    control.setGreeting(body.greeting as never);
+    return { ok: true, greeting: control.greeting };
   },
   expire: (control, body) => ({ ok: true, expired: control.expireSessions(_optionalText(body, 'token')) }),
   drop: (control, body) => {

@@ -16,12 +16,16 @@ class Client {
     socket.onAny((name: string, ...args: unknown[]) => this.events.push([name, args]));
   }
 
+  /** Connected, and greeted: the server listens only once it has pushed "info" (when it pushes one at all). */
   static async open(sim: OrvaneSim, options: Partial<ManagerOptions & SocketOptions> = {}): Promise<Client> {
     const client = new Client(io(sim.url, { transports: ['websocket', 'polling'], forceNew: true, ...options }));
+    const greeted = new Promise<void>((done) => client.socket.once('info', () => done()));
     await new Promise<void>((done, fail) => {
       client.socket.once('connect', () => done());
       client.socket.once('connect_error', fail);
     });
+    if (sim.control.greeting !== 'never') await greeted;
+    client.clear();
     return client;
   }
 
@@ -131,6 +135,48 @@ describe('admin socket', () => {
   });
 
   describe('signing in', () => {
+    it.each([
+      ['classic', 'form', true],
+      ['current', 'form', false],
+      ['current', 'never', true],
+    ] as const)(
+      'in the %s form with greeting %j hears a sign-in sent the moment the connection is up: %s',
+      async (form, greeting, heard) => {
+        sim.control.setAdminForm(form);
+        sim.control.setGreeting(greeting);
+        const socket = io(sim.url, { transports: ['websocket'], forceNew: true });
+        const pushed: string[] = [];
+        socket.onAny((name: string) => pushed.push(name));
+        const reply = new Promise<unknown>((done) => {
+          socket.once('connect', () => {
+            socket
+              .timeout(500)
+              .emit('login', { username: 'admin', password }, (error: unknown, answer: unknown) =>
+                done(error === null ? answer : 'dropped'),
+              );
+          });
+        });
+        try {
+          const answer = await reply;
+          if (heard) expect(answer).toMatchObject({ ok: true });
+          else expect(answer).toBe('dropped');
+          expect(pushed.includes('info')).toBe(greeting !== 'never');
+        } finally {
+          socket.close();
+        }
+      },
+    );
+
+    it('greets a connection with "info" after the delay it was given, and listens from then on', async () => {
+      sim.control.setGreeting({ delayMs: 250 });
+      const client = await open();
+      expect(await client.login()).toMatchObject({ ok: true });
+      expect(() => sim.control.setGreeting({ delayMs: -1 })).toThrow(/greeting/);
+      expect((await post(sim, 'admin/greeting', { greeting: 'never' })).body).toEqual({ ok: true, greeting: 'never' });
+      sim.control.reset();
+      expect(sim.control.greeting).toBe('form');
+    });
+
     it('answers a good sign-in with a session token and pushes the tables in the classic form', async () => {
       const client = await open();
       const reply = await client.login();
@@ -319,6 +365,8 @@ describe('admin socket', () => {
     it('limits sign-ins to twenty a minute', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-05-01T12:00:00Z') });
       sim.control.setAdminForm('current');
+      // The clock's jump makes the client reconnect; at once, so the sign-in it resends is heard.
+      sim.control.setGreeting({ delayMs: 0 });
       const client = await open();
       for (let i = 0; i < 20; i++)
         expect(await client.ask('login', { username: 'admin', password: 'wrong' })).toMatchObject({

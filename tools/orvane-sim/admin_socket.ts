@@ -13,7 +13,25 @@ export interface AdminSocketOptions {
   form?: AdminForm;
   /** Refuse WebSocket-first connections from a foreign page; default on. */
   originCheck?: boolean;
+  /** How long current-form servers take to push "info" to a new connection, and so to start listening; default 100. */
+  greetingDelayMs?: number;
 }
+
+/**
+ * When a new connection gets its "info" push, before which the server does not listen: the form's way ("form":
+ * classic at once, current after its delay), after a delay of its own, or never (no push, listening at once, as
+ * the protocol lays it down without one).
+ */
+export type Greeting = 'form' | 'never' | { readonly delayMs: number };
+
+/** What the "info" push says; clients only wait for it. */
+export const serverInfo = Object.freeze({
+  version: 'sample',
+  latestVersion: 'sample',
+  primaryBaseURL: null,
+  serverTimezone: 'UTC',
+  serverTimezoneOffset: '+00:00',
+});
 
 /** One event the admin socket received, secrets masked; for tests that check what a client sent. */
 export interface SocketRequest {
@@ -29,6 +47,8 @@ export interface AdminControl {
   setAdminForm(form: AdminForm): void;
   readonly originCheck: boolean;
   setOriginCheck(on: boolean): void;
+  readonly greeting: Greeting;
+  setGreeting(greeting: Greeting): void;
   /** Ends the session of this token, or every session; signed-in sockets of it are signed out. Returns how many ended. */
   expireSessions(token?: string): number;
   /**
@@ -106,8 +126,16 @@ export function createAdminSocket(options: AdminSocketOptions): AdminSocket {
   const { state } = options;
   const initialForm = _checkForm(options.form ?? 'classic');
   const initialOriginCheck = options.originCheck ?? true;
+  const currentGreetingMs = options.greetingDelayMs ?? 100;
   let form = initialForm;
   let originCheck = initialOriginCheck;
+  let greeting: Greeting = 'form';
+  /** The delay before the "info" push, or null for none. */
+  const greetingDelay = (): number | null => {
+    if (greeting === 'never') return null;
+    if (greeting === 'form') return form === 'current' ? currentGreetingMs : 0;
+    return greeting.delayMs;
+  };
   const sessions = new AdminSessions();
   const limiter = new LoginLimiter();
   const heartbeatIds = new HeartbeatIds();
@@ -168,12 +196,28 @@ export function createAdminSocket(options: AdminSocketOptions): AdminSocket {
     const client: AdminClient = { sessionKey: null, emit: (event, ...args) => void socket.emit(event, ...args) };
     connections.set(socket.id, { socket, client });
     socket.once('disconnect', () => connections.delete(socket.id));
-    for (const event of adminEventNames) {
-      socket.on(event, (...raw: unknown[]) => {
-        const ack = typeof raw.at(-1) === 'function' ? (raw.pop() as (value: unknown) => void) : null;
-        answer(client, event, raw, ack);
-      });
-    }
+    const listen = (): void => {
+      for (const event of adminEventNames) {
+        socket.on(event, (...raw: unknown[]) => {
+          const ack = typeof raw.at(-1) === 'function' ? (raw.pop() as (value: unknown) => void) : null;
+          answer(client, event, raw, ack);
+        });
+      }
+    };
+    // Servers in the field push "info" first and listen only from then on: what a client sends sooner is lost.
+    const delay = greetingDelay();
+    if (delay === null) return listen();
+    const greet = (): void => {
+      if (!socket.connected) return;
+      socket.emit('info', serverInfo);
+      listen();
+    };
+    if (delay === 0) return greet();
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      greet();
+    }, delay);
+    timers.add(timer);
   });
 
   const onHeartbeat = (monitorId: number, beat: SimHeartbeat): void => {
@@ -190,6 +234,7 @@ export function createAdminSocket(options: AdminSocketOptions): AdminSocket {
     requests = [];
     form = initialForm;
     originCheck = initialOriginCheck;
+    greeting = 'form';
   };
   state.events.on('heartbeat', onHeartbeat);
   state.events.on('reset', onReset);
@@ -207,6 +252,15 @@ export function createAdminSocket(options: AdminSocketOptions): AdminSocket {
     setOriginCheck(on) {
       if (typeof on !== 'boolean') throw new SimError('The origin check is switched with true or false');
       originCheck = on;
+    },
+    get greeting() {
+      return greeting;
+    },
+    setGreeting(value) {
+      const delayMs = typeof value === 'object' && value !== null ? value.delayMs : null;
+      if (value !== 'form' && value !== 'never' && !(typeof delayMs === 'number' && delayMs >= 0))
+        throw new SimError('The greeting is "form", "never" or {"delayMs": a number of at least 0}');
+      greeting = value;
     },
     expireSessions(token) {
       return sessions.expire(token);

@@ -21,6 +21,8 @@ export interface OrvaneSimOptions {
   adminForm?: AdminForm;
   /** Refuse WebSocket-first admin connections whose Origin is not the Host; default true. */
   originCheck?: boolean;
+  /** How long the admin socket's current form takes to greet a new connection (and to start listening). */
+  greetingDelayMs?: number;
 }
 
 export interface OrvaneSim {
@@ -171,7 +173,12 @@ export async function startOrvaneSim(options: OrvaneSimOptions): Promise<OrvaneS
     return dropped;
   };
   const target: ControlTarget = { state, rules, initialForm, form: initialForm, dropConnections: () => dropAll() };
-  const admin = createAdminSocket({ state, form: options.adminForm, originCheck: options.originCheck });
+  const admin = createAdminSocket({
+    state,
+    form: options.adminForm,
+    originCheck: options.originCheck,
+    greetingDelayMs: options.greetingDelayMs,
+  });
   // Copied as descriptors, so the getters of both stay live.
   const control = Object.defineProperties(
     createControl(target),

@@ -297,6 +297,32 @@ describe('OrvaneSocket timing and bookkeeping', () => {
     expect(factory.last.requests).toEqual([{ event: 'pauseMonitor', args: [4] }]);
   });
 
+  it('knows when the server has greeted the connection, and waits no longer than it is told to', async () => {
+    vi.useFakeTimers();
+    const factory = useScripted();
+    const socket = track(new OrvaneSocket('http://h', null));
+    const connecting = socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    await connecting;
+    let greeted: boolean | null = null;
+    void socket.greeted(1500).then((value) => (greeted = value));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(greeted).toBeNull();
+    factory.last.push('info', { version: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(greeted).toBe(true);
+    await expect(socket.greeted(1500)).resolves.toBe(true);
+
+    // A connection made again is a new one: it waits for a greeting of its own, and gives up after the limit.
+    factory.last.drop();
+    factory.last.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    const waiting = socket.greeted(1500);
+    await vi.advanceTimersByTimeAsync(1500);
+    await expect(waiting).resolves.toBe(false);
+    vi.useRealTimers();
+  });
+
   it('still fails a newer request on dispose after an older one of the same name has finished', async () => {
     let answerFirst: (() => void) | null = null;
     useScripted({

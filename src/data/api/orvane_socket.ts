@@ -33,6 +33,12 @@ export { AdminLoginResult } from './admin_replies.ts';
 /** The limit for opening a connection and for each acknowledgement. */
 export const socketTimeoutMs = 15_000;
 
+/**
+ * How long a new connection waits for the server's first push ("info") before signing in. Servers listen for events
+ * only once they have sent it, so a sign-in sent sooner can be dropped; one that never comes does not hold us up long.
+ */
+export const serverGreetingLimitMs = 1500;
+
 /** The management side's error; its text form is its message, shown to the user as it is. */
 export class OrvaneSocketException extends OrvaneError {
   constructor(message: string, options: OrvaneErrorOptions = {}) {
@@ -111,6 +117,9 @@ export class OrvaneSocket {
   /** The request awaited per event name; a newer request with the same name takes the place of an older one. */
   private readonly _pending = new Map<string, _Pending>();
   private _failure: OrvaneSocketException | null = null;
+  /** `connections` when the server last greeted the connection with "info". */
+  private _greetedOn = -1;
+  private _greetingWaiters: (() => void)[] = [];
 
   constructor(
     /** The server address; the default namespace and path are used. */
@@ -136,6 +145,25 @@ export class OrvaneSocket {
   /** Why the connection ended for good, when the server sent more than the client takes ("Response too large"). */
   get failure(): OrvaneSocketException | null {
     return this._failure;
+  }
+
+  /**
+   * Resolves once the server has greeted the current connection with its "info" push, or after `limitMs`, whichever
+   * comes first; true when it greeted. At once when it already has.
+   */
+  greeted(limitMs: number): Promise<boolean> {
+    if (this._greetedOn === this._connections && this._connections > 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        this._greetingWaiters = this._greetingWaiters.filter((w) => w !== done);
+        resolve(false);
+      }, limitMs);
+      this._greetingWaiters.push(done);
+    });
   }
 
   /** Opens the connection, or returns at once while connected. */
@@ -260,6 +288,12 @@ export class OrvaneSocket {
 
   private _intake(name: string, args: readonly unknown[]): void {
     if (name === 'connect' || name === 'disconnect') return;
+    if (name === 'info') {
+      this._greetedOn = this._connections;
+      const waiters = this._greetingWaiters;
+      this._greetingWaiters = [];
+      for (const waiter of waiters) waiter();
+    }
     const event = new OrvaneSocketEvent(name, Object.freeze(_argsOf(args)));
     queueMicrotask(() => {
       if (!this._closed) this._events.add(event);
@@ -328,6 +362,7 @@ export class OrvaneAdmin {
   ): Promise<AdminLoginResult> {
     try {
       const socket = await this._ensure();
+      await socket.greeted(serverGreetingLimitMs);
       const request: JsonObject = { username, password };
       if (otp !== null && otp !== '') request['token'] = otp;
       const connection = socket.connections;
@@ -348,6 +383,7 @@ export class OrvaneAdmin {
     if (token === '') return false;
     try {
       const socket = await this._ensure();
+      await socket.greeted(serverGreetingLimitMs);
       const connection = socket.connections;
       const reply = await socket.ack('loginByToken', token);
       if (!isJsonObject(reply) || reply['ok'] !== true) return false;
@@ -518,6 +554,7 @@ export class OrvaneAdmin {
       this._sessionAccepted = false;
     }
     if (this._token !== '') {
+      await socket.greeted(serverGreetingLimitMs);
       const connection = socket.connections;
       const reply = await socket.ack('loginByToken', this._token);
       const accepted = isJsonObject(reply) && reply['ok'] === true;

@@ -36,7 +36,11 @@ class FakeOrvane {
   tokens = new Set<string>();
   private _issued = 0;
   readonly factory = new ScriptedSocketFactory({
-    connect: () => this.connectOutcome,
+    connect: (peer) => {
+      // Servers greet each new connection with "info" before they listen.
+      if (this.connectOutcome === 'accept') setTimeout(() => peer.push('info', { version: 'fake' }), 0);
+      return this.connectOutcome;
+    },
     request: (peer, event, args, reply) => this._answer(peer, event, args, reply),
   });
   private readonly _signedIn = new WeakSet<ScriptedPeer>();

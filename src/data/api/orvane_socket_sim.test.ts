@@ -60,6 +60,18 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
     expect(sim.control.socketRequests.map((r) => r.event)).toEqual(['login', 'getMonitorList']);
   });
 
+  it.each([
+    ['pushes "info" only after a while, and listens only from then on', { delayMs: 300 }],
+    ['never pushes "info"', 'never'],
+  ] as const)('signs in and resumes on a server that %s', async (_what, greeting) => {
+    sim.control.setGreeting(greeting);
+    const first = await signedIn(sim);
+    const token = first.token;
+    const again = adminFor(sim);
+    expect(await again.resume(token)).toBe(true);
+    expect(sim.control.socketRequests.map((r) => r.event)).toEqual(['login', 'loginByToken']);
+  });
+
   it('asks for the two-factor code and signs in with it', async () => {
     const admin = adminFor(sim);
     expect((await admin.signIn('guarded', password)).tokenRequired).toBe(true);
