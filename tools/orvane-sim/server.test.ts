@@ -469,6 +469,17 @@ describe('sample server', () => {
     });
   });
 
+  it('logs the status page API requests with the host name and User-Agent they came with', async () => {
+    await send(`${sim.url}/api/status-page/basic`, { headers: { 'User-Agent': 'probe/1', Host: 'status.test' } });
+    await send(`${sim.url}/api/status-page/heartbeat/basic`);
+    await send(`${sim.url}/status/basic`);
+    await post(sim, 'reset');
+    expect(sim.requests).toEqual([
+      { method: 'GET', path: '/api/status-page/basic', host: 'status.test', userAgent: 'probe/1' },
+      { method: 'GET', path: '/api/status-page/heartbeat/basic', host: new URL(sim.url).host, userAgent: null },
+    ]);
+  });
+
   it('takes a scenario object and refuses a bad one', async () => {
     const other = await startOrvaneSim({ scenario: { pages: [{ id: 1, slug: 'tiny', title: 'Tiny' }] } });
     try {
