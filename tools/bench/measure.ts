@@ -4,6 +4,12 @@ export interface Figure {
   unit: string;
 }
 
+/** The middle value (the upper one of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 /** Median wall time of `runs` calls after `warmup` calls, in milliseconds. */
 export async function medianMs(fn: () => unknown, options: { runs?: number; warmup?: number } = {}): Promise<number> {
   const runs = options.runs ?? 15;
@@ -14,8 +20,7 @@ export async function medianMs(fn: () => unknown, options: { runs?: number; warm
     await fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 export function printFigures(title: string, figures: readonly Figure[]): void {

@@ -120,6 +120,7 @@ export class OrvaneSocket {
   /** `connections` when the server last greeted the connection with "info". */
   private _greetedOn = -1;
   private _greetingWaiters: (() => void)[] = [];
+  private readonly _failureListeners = new Set<() => void>();
 
   constructor(
     /** The server address; the default namespace and path are used. */
@@ -164,6 +165,12 @@ export class OrvaneSocket {
       }, limitMs);
       this._greetingWaiters.push(done);
     });
+  }
+
+  /** Calls `listener` when `failure` is set; returns the way to stop. */
+  onFailure(listener: () => void): () => void {
+    this._failureListeners.add(listener);
+    return () => this._failureListeners.delete(listener);
   }
 
   /** Opens the connection, or returns at once while connected. */
@@ -269,6 +276,7 @@ export class OrvaneSocket {
     const waiting = [...this._pending.values()];
     this._pending.clear();
     for (const entry of waiting) entry.fail(failure);
+    for (const listener of [...this._failureListeners]) listener();
   }
 
   private get _require(): SocketClient {
@@ -301,11 +309,23 @@ export class OrvaneSocket {
   }
 }
 
-/** Upper limits of a fetch's waits, and its poll step. */
+/** Upper limits of a fetch's waits. */
 const _monitorListLimitMs = 12_000;
 const _heartbeatsLimitMs = 5_000;
+/** The most a fetch waits for late pushes once the tables it needs are in. */
 const _latePushesMs = 400;
-const _settleStepMs = 120;
+/** A pause in the pushes this long always ends a burst: the server has sent what it had. */
+export const adminPushQuietMs = 100;
+/** The shortest pause that ends a burst, for a server that pushes back to back. */
+export const adminPushQuietMinMs = 20;
+
+/**
+ * How long the pushes must pause before a burst counts as over: three times the longest gap seen inside it, so a server
+ * that sends its tables back to back is done after a short pause and one that trickles them gets longer.
+ */
+export function burstQuietMs(longestGapMs: number): number {
+  return Math.min(adminPushQuietMs, Math.max(adminPushQuietMinMs, 3 * longestGapMs));
+}
 const _resyncPauseMs = 300;
 
 /**
@@ -324,6 +344,13 @@ export class OrvaneAdmin {
   private _sessionOn = -1;
   /** The server accepted the session established then; false after it refused the held token. */
   private _sessionAccepted = false;
+  /** `Date.now()` when the last pushed event was taken in; 0 before any. */
+  private _lastPushAt = 0;
+  /** The longest gap between the pushes of the burst under way, and when the last of them came (null: none yet). */
+  private _burstGapMs = 0;
+  private _burstLastAt: number | null = null;
+  /** Checks of waiting fetches, run after every push, at the answer to a list request and at dispose. */
+  private readonly _pushWatchers = new Set<() => void>();
 
   constructor(
     readonly config: ServerConfig,
@@ -333,6 +360,11 @@ export class OrvaneAdmin {
   /** The session token held, "" when none. */
   get token(): string {
     return this._token;
+  }
+
+  /** `Date.now()` when the last pushed event was taken in; 0 before any. */
+  get lastPushAt(): number {
+    return this._lastPushAt;
   }
 
   /** The server holds a session for this client on the connection open now (not one it dropped or refused). */
@@ -437,21 +469,41 @@ export class OrvaneAdmin {
 
   /**
    * The tables once the server's pushes have settled: a monitor list has come (or one is held), every
-   * monitor has its heartbeats, and a short pause has passed for late pushes. Fails only when the
+   * monitor has its heartbeats, and the pushes have paused (`burstQuietMs`, at most `_latePushesMs`
+   * more). Each wait ends at the push that completes it, not at a fixed step. Fails only when the
    * connection cannot be opened.
    */
   async fetch(): Promise<AdminData> {
     const socket = await this._ensure();
     const listsBefore = this._tables.monitorListsTaken;
-    socket.ack('getMonitorList').catch(() => undefined);
-    // A fresh list ends the wait even when it is empty: a server without monitors has answered.
+    // The rhythm is that of the pushes this request brings, not the gap since earlier ones.
+    this._burstGapMs = 0;
+    this._burstLastAt = null;
+    let answered = false;
+    void socket
+      .ack('getMonitorList')
+      .catch(() => undefined)
+      .finally(() => {
+        // A task later, so pushes that came before the answer have been taken in.
+        setTimeout(() => {
+          answered = true;
+          this._wakeWatchers();
+        }, 0);
+      });
     const stopped = (): boolean => socket.failure !== null;
-    await this._settle(
-      () => stopped() || this._tables.monitors.size > 0 || this._tables.monitorListsTaken > listsBefore,
-      _monitorListLimitMs,
-    );
-    await this._settle(() => stopped() || this._tables.heartbeatsCoverMonitors, _heartbeatsLimitMs);
-    await _delay(_latePushesMs);
+    const unwatch = socket.onFailure(() => this._wakeWatchers());
+    try {
+      // A fresh list ends the wait even when it is empty: a server without monitors has answered. With monitors
+      // held, so does the answer to the request: the server sends its list before it answers.
+      await this._settle(
+        () => stopped() || this._tables.monitorListsTaken > listsBefore || (answered && this._tables.monitors.size > 0),
+        _monitorListLimitMs,
+      );
+      await this._settle(() => stopped() || this._tables.heartbeatsCoverMonitors, _heartbeatsLimitMs);
+      if (!stopped()) await this._quiet(_latePushesMs);
+    } finally {
+      unwatch();
+    }
     // A table the server sent was over the limit: what is held is not what the server has.
     if (socket.failure !== null) throw socket.failure;
     return this._tables.copy();
@@ -510,6 +562,7 @@ export class OrvaneAdmin {
   /** Ends the connection and empties the tables; not used again afterwards. */
   async dispose(): Promise<void> {
     this._disposed = true;
+    this._wakeWatchers();
     this._subscription?.cancel();
     this._subscription = null;
     this._socket?.dispose();
@@ -567,12 +620,43 @@ export class OrvaneAdmin {
 
   private _absorb(event: OrvaneSocketEvent): void {
     this._tables.absorb(event.name, event.args);
+    const now = Date.now();
+    const gap = this._burstLastAt === null ? 0 : now - this._burstLastAt;
+    this._burstGapMs = gap < adminPushQuietMs ? Math.max(this._burstGapMs, gap) : 0;
+    this._burstLastAt = now;
+    this._lastPushAt = now;
+    this._wakeWatchers();
   }
 
-  /** Returns once `condition` holds, `limitMs` has passed or the client is disposed, testing it first and then every 120 ms. */
-  private async _settle(condition: () => boolean, limitMs: number): Promise<void> {
+  private _wakeWatchers(): void {
+    for (const watcher of [...this._pushWatchers]) watcher();
+  }
+
+  /** Returns once `condition` holds (tested now and after each push), `limitMs` has passed or the client is disposed. */
+  private _settle(condition: () => boolean, limitMs: number): Promise<void> {
+    if (this._disposed || condition()) return Promise.resolve();
+    return new Promise((done) => {
+      const finish = (): void => {
+        clearTimeout(timer);
+        this._pushWatchers.delete(check);
+        done();
+      };
+      const check = (): void => {
+        if (this._disposed || condition()) finish();
+      };
+      const timer = setTimeout(finish, limitMs);
+      this._pushWatchers.add(check);
+    });
+  }
+
+  /** Returns once the pushes have paused (`burstQuietMs`), `limitMs` after the call at the latest, or at dispose. */
+  private async _quiet(limitMs: number): Promise<void> {
     const deadline = Date.now() + limitMs;
-    while (!this._disposed && !condition() && Date.now() <= deadline) await _delay(_settleStepMs);
+    for (;;) {
+      const wait = Math.min(this._lastPushAt + burstQuietMs(this._burstGapMs), deadline) - Date.now();
+      if (wait <= 0 || this._disposed) return;
+      await this._settle(() => false, wait);
+    }
   }
 
   private async _change(event: string, data: unknown, label: string): Promise<void> {

@@ -9,7 +9,14 @@ import {
   type ScriptedPeer,
 } from '../../../test_support/scripted_socket_factory.ts';
 import { ServerConfig, ServerMode } from '../models/server_config.ts';
-import { AckTimeoutError, AdminData, OrvaneAdmin, OrvaneSocketException } from './orvane_socket.ts';
+import {
+  AckTimeoutError,
+  AdminData,
+  adminPushQuietMinMs,
+  burstQuietMs,
+  OrvaneAdmin,
+  OrvaneSocketException,
+} from './orvane_socket.ts';
 
 type Row = Record<string, unknown>;
 
@@ -336,10 +343,10 @@ describe('OrvaneAdmin.resume and the token sign-in', () => {
 });
 
 describe('OrvaneAdmin.fetch', () => {
-  it('returns the pushed tables 400 ms after they have settled when the server pushes at once', async () => {
+  it('returns the pushed tables once the pushes pause, with no fixed wait after them', async () => {
     const admin = await signedIn();
     const { value, ms } = await timed(() => admin.fetch());
-    expect(ms).toBe(400);
+    expect(ms).toBe(adminPushQuietMinMs);
     expect(value).toBeInstanceOf(AdminData);
     expect([...value.monitors.keys()]).toEqual([1, 2]);
     expect([...value.heartbeats.keys()]).toEqual([1, 2]);
@@ -352,15 +359,43 @@ describe('OrvaneAdmin.fetch', () => {
     expect(server.sent.map((r) => r[0])).toEqual(['login', 'getMonitorList']);
   });
 
-  it('returns soon after pushes that trickle in, not after its upper limits', async () => {
+  it.each([
+    [0, 20],
+    [5, 20],
+    [10, 30],
+    [30, 90],
+    [40, 100],
+    [1000, 100],
+  ])('counts a burst with gaps of %i ms as over after a pause of %i ms', (gap, pause) => {
+    expect(burstQuietMs(gap)).toBe(pause);
+  });
+
+  it('takes in a late push that comes before the pause, and waits longer after a slower rhythm', async () => {
+    const admin = await signedIn();
+    setTimeout(() => server.peer.push('uptime', 1, 720, 0.5), 10);
+    const { value } = await timed(() => admin.fetch());
+    expect(value.uptime.get('1_720')).toBe(0.5);
+    expect(Date.now() - admin.lastPushAt).toBe(burstQuietMs(10));
+  });
+
+  it('stops waiting for a pause 400 ms after the tables are in, however busy the server stays', async () => {
+    const admin = await signedIn();
+    let beat = 0;
+    const pushing = setInterval(() => server.peer.push('uptime', 1, 24, 0.5 + ++beat / 1000), 10);
+    const { ms } = await timed(() => admin.fetch());
+    clearInterval(pushing);
+    expect(ms).toBeGreaterThanOrEqual(400);
+    expect(ms).toBeLessThan(400 + burstQuietMs(10));
+  });
+
+  it('returns as soon as pushes that trickle in have paused, not after its upper limits', async () => {
     server.delays = { monitorList: 700, heartbeats: 1500 };
     const admin = makeAdmin();
     server.tokens.add('t');
     await timed(() => admin.resume('t'));
-    const { value, ms } = await timed(() => admin.fetch());
-    // The burst ends 1500 ms after the sign-in; polling every 120 ms, then 400 ms for late pushes.
-    expect(ms).toBeGreaterThanOrEqual(1500 + 400 - 200);
-    expect(ms).toBeLessThanOrEqual(1500 + 120 + 400);
+    const { value } = await timed(() => admin.fetch());
+    // The burst ends 1500 ms after the sign-in; the fetch ends one short pause after its last push.
+    expect(Date.now() - admin.lastPushAt).toBe(adminPushQuietMinMs);
     expect([...value.heartbeats.keys()]).toEqual([1, 2]);
   });
 
@@ -368,16 +403,15 @@ describe('OrvaneAdmin.fetch', () => {
     server.monitors = [];
     const admin = await signedIn();
     const { value, ms } = await timed(() => admin.fetch());
-    expect(ms).toBeLessThanOrEqual(400 + 120);
+    expect(ms).toBeLessThanOrEqual(adminPushQuietMinMs);
     expect(value.monitors.size).toBe(0);
   });
 
-  it('gives up waiting for a monitor list after about 12.4 seconds', async () => {
+  it('gives up waiting for a monitor list after 12 seconds', async () => {
     server.sendMonitorList = false;
     const admin = await signedIn();
     const { value, ms } = await timed(() => admin.fetch());
-    expect(ms).toBeGreaterThanOrEqual(12_400);
-    expect(ms).toBeLessThanOrEqual(12_400 + 120);
+    expect(ms).toBe(12_000);
     expect(value.monitors.size).toBe(0);
   });
 
@@ -397,8 +431,7 @@ describe('OrvaneAdmin.fetch', () => {
     server.heartbeats = false;
     const admin = await signedIn();
     const { value, ms } = await timed(() => admin.fetch());
-    expect(ms).toBeGreaterThanOrEqual(5_400);
-    expect(ms).toBeLessThanOrEqual(12_000 + 5_000 + 400);
+    expect(ms).toBe(5_000);
     expect(value.heartbeats.size).toBe(0);
   });
 
