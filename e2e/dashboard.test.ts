@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPage, useAppSession, type AppPage } from './support/app_session.ts';
-import { seedPreferences, serverPreferences } from './support/prefs.ts';
+import { seedPreferences, serverPreferences, storedPreference } from './support/prefs.ts';
 import { startOrvaneSim } from '../tools/orvane-sim/server.ts';
 import { largeScenario } from '../tools/bench/large_scenario.ts';
 import { ServerConfig, type ServerConfigOptions } from '../src/data/models/server_config.ts';
@@ -106,6 +106,91 @@ describe('dashboard in the browser', () => {
     await summary.getByText('4 monitors · Updated 12 s ago').waitFor();
     await context.clock.fastForward(60_000);
     await summary.getByText('4 monitors · Updated 1 min ago').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lists what needs attention first: down monitors, then pending ones, each with since when', async () => {
+    const context = await app.phone();
+    const { page, errors } = await openApp(context, [home()]);
+    const attention = page.getByTestId('dash-attention');
+    await attention.waitFor();
+    const rows = attention.getByTestId('dash-attention-row');
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-monitor')))).toEqual(['4']);
+
+    sims.basic.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
+    sims.basic.control.setMonitorStatus(2, 'pending');
+    await page.getByTestId('dash-refresh').click();
+    await expect
+      .poll(() => rows.evaluateAll((els) => els.map((e) => `${e.getAttribute('data-monitor')}:${e.dataset.status}`)))
+      .toEqual(['1:down', '4:down', '2:pending']);
+    expect(await attention.getByTestId('dash-attention-count').innerText()).toBe('3');
+    const since = await attention.getByTestId('dash-attention-since').allInnerTexts();
+    expect(since[0]).toMatch(/^Down since \d\d:\d\d · \d+s$/);
+    expect(since[2]).toMatch(/^Pending since \d\d:\d\d · \d+s$/);
+    // The section comes before the groups, and a tap opens the monitor.
+    const order = await page
+      .locator('[data-testid="dash-attention"], [data-testid="dash-group"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(order[0]).toBe('dash-attention');
+    await rows.first().click();
+    await page.locator('[data-testid="monitor-detail"][data-monitor-id="1"]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws a muted monitor muted, and a down row without its stale response time', async () => {
+    const context = await app.phone();
+    await seedPreferences(context, {
+      ...serverPreferences([home()]),
+      locale_code: 'en',
+      muted_monitors: JSON.stringify({ [home().id]: [1] }),
+    });
+    const { page } = await openPage(context, app.host.url);
+    const website = row(page, 'Website');
+    await website.waitFor();
+    expect(await website.getAttribute('data-muted')).toBe('true');
+    expect(await website.getByTestId('dash-row-muted').isVisible()).toBe(true);
+    expect(
+      Number(await website.locator('.orv-dash-row-strip').evaluate((e) => getComputedStyle(e).opacity)),
+    ).toBeLessThan(1);
+    expect(await row(page, 'API').getAttribute('data-muted')).toBeNull();
+    // Database is down: its meta line names the type and the down word, no response time.
+    expect(await row(page, 'Database').locator('.orv-dash-meta').innerText()).not.toMatch(/ms|\d s/);
+    await context.close();
+  });
+
+  it('offers search, order, a problems filter and compact rows on a page of more than 12 monitors', async () => {
+    const context = await app.phone();
+    const demo = new ServerConfig({ id: '1700000000000009', name: 'Demo', baseUrl: sims.demo.url, slug: 'demo' });
+    const { page, errors } = await openApp(context, [demo]);
+    await page.getByTestId('dash-controls').waitFor();
+    const names = () => page.locator('[data-testid="dash-group"] .orv-dash-row-name').allInnerTexts();
+    const all = await names();
+    expect(all.length).toBeGreaterThan(12);
+
+    await page.getByTestId('dash-search').fill('DATA');
+    await expect.poll(names).toEqual(['Primary database', 'Replica database']);
+    await page.getByTestId('dash-search').fill('');
+    await page.getByTestId('dash-order-name').click();
+    const sortedInGroups = await page
+      .locator('[data-testid="dash-group"]')
+      .evaluateAll((groups) =>
+        groups.map((g) => Array.from(g.querySelectorAll('.orv-dash-row-name')).map((n) => n.textContent ?? '')),
+      );
+    for (const group of sortedInGroups) expect(group).toEqual([...group].sort((a, b) => a.localeCompare(b)));
+
+    sims.demo.control.setMonitorStatus(4, 'down');
+    await page.getByTestId('dash-refresh').click();
+    await page.getByTestId('dash-problems-only').click();
+    await expect.poll(names).toEqual(['Public API']);
+    await page.getByTestId('dash-problems-only').click();
+
+    await page.getByTestId('dash-density').click();
+    await page.locator('.orv-dash-row-compact').first().waitFor();
+    expect(await storedPreference(page, 'row_density')).toBe('s:compact');
+    await page.reload();
+    await page.locator('.orv-dash-row-compact').first().waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

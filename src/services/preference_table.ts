@@ -1,5 +1,6 @@
 import { canonicalLanguageCode } from '../core/l10n/l10n.ts';
 import { AccentPalette, ThemeModeChoice, UiStyle } from '../core/theme/palettes.ts';
+import { rowDensityOf, type RowDensity } from '../core/theme/row_density.ts';
 import type { PreferenceKind } from '../platform/preferences/typed_memory_store.ts';
 
 export type { PreferenceKind };
@@ -147,6 +148,8 @@ export const preferenceTable = Object.freeze({
   notificationsEnabled: bool('notif_enabled', true).field('notificationsEnabled'),
   notifyOnDown: bool('notif_down', true).field('notifyDown'),
   notifyOnUp: bool('notif_up', true).field('notifyUp'),
+  /** The app asked for notification permission once (after the first instance came in), whatever the answer. */
+  notificationPermissionAsked: bool('notif_permission_asked', false).field('notificationPermissionAsked'),
   backgroundChecks: bool('bg_checks', true).field('backgroundChecks'),
   backgroundInterval: int('bg_interval_minutes', 5).field('backgroundInterval', { rule: clamp(5, 15) }),
   silentLogin: bool('silent_login', true).field('silentLogin', { setter: null }),
@@ -186,6 +189,11 @@ export const preferenceTable = Object.freeze({
   uiOpacity: double('ui_opacity', 1.0).field('uiOpacity', { rule: clamp(0.4, 1.0) }),
   glass: bool('ui_glass', false).field('glass'),
   headerCompact: bool('header_compact', false).field('headerCompact'),
+  /** "comfortable" (name, strip and details per monitor) or "compact" (one line each). */
+  rowDensity: text('row_density', 'comfortable').field('rowDensity', {
+    load: rowDensityOf,
+    store: (d: RowDensity) => d,
+  }),
   headerGlass: bool('header_glass', false).field('headerGlass'),
   inAppSound: bool('in_app_sound', true).field('inAppSound'),
   nameClampChars: int('name_clamp_chars', 18).field('nameClampChars'),

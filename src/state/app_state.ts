@@ -28,6 +28,7 @@ export type { ImportResult, ServerCollection };
 export type { AppStateChangeListener, AppStateKey, PreferenceField } from './preference_fields.ts';
 
 const _backgroundsFolder = 'backgrounds';
+const _noMonitorIds: readonly number[] = Object.freeze([]);
 
 /**
  * Everything the user has configured, observable. Built once from an opened `SettingsStore`, whose values it reads
@@ -102,6 +103,11 @@ export class AppState extends PreferenceFieldsBase {
 
   isMonitorMuted(serverId: string, monitorId: number): boolean {
     return this._muted.get(serverId)?.includes(monitorId) ?? false;
+  }
+
+  /** The muted monitor ids of an instance; the same list until its mutes change. */
+  mutedMonitorIds(serverId: string): readonly number[] {
+    return this._muted.get(serverId) ?? _noMonitorIds;
   }
 
   /** The name cut to `nameClampChars` code points plus "…" when clamping is on and it is longer. */

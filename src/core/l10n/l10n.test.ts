@@ -7,9 +7,9 @@ const zh = L10n.forCode('zh');
 const keys = Object.keys(l10nTexts) as L10nTextKey[];
 
 describe('the text table', () => {
-  it('holds 357 keys over 353 distinct pairs', () => {
-    expect(keys).toHaveLength(357);
-    expect(new Set(Object.values(l10nTexts)).size).toBe(353);
+  it('holds 367 keys over 363 distinct pairs', () => {
+    expect(keys).toHaveLength(367);
+    expect(new Set(Object.values(l10nTexts)).size).toBe(363);
   });
 
   it.each([

@@ -50,6 +50,13 @@ export function resolveLanguageCode(
   return deviceLanguageCode(deviceTags);
 }
 
+const _sinceWords = Object.freeze({
+  down: ['Down', '故障始于', '已故障'],
+  pending: ['Pending', '等待始于', '已等待'],
+  up: ['Up', '正常运行始于', '已正常运行'],
+  maintenance: ['In maintenance', '维护始于', '已维护'],
+} as const);
+
 /** The English word for a count: the singular for exactly one. */
 function _plural(n: number, one: string, many: string): string {
   return n === 1 ? one : many;
@@ -188,6 +195,16 @@ export class L10n extends _TextsBase {
   /** The headline when the server has no status page with this slug. */
   failUnknownSlug(slug: string): string {
     return this._t(`No status page “${slug}” on this server`, `该服务器上没有状态页“${slug}”`);
+  }
+
+  /**
+   * How long a monitor has been in its status: "Down since 12:33 · 1h 2m", or, when the beats the page sent all show
+   * it (`at` null), "Down for at least 1h 2m".
+   */
+  statusSince(status: 'down' | 'pending' | 'up' | 'maintenance', at: string | null, duration: string): string {
+    const [enWord, zhSince, zhFor] = _sinceWords[status];
+    if (at === null) return this._t(`${enWord} for at least ${duration}`, `${zhFor}至少 ${duration}`);
+    return this._t(`${enWord} since ${at} · ${duration}`, `${zhSince} ${at} · ${duration}`);
   }
 
   dohTestOk(answer: string): string {

@@ -63,6 +63,17 @@ export const l10nTexts = Object.freeze({
   failPhoneOffline: ['This phone is offline', '手机已离线'],
   offlinePhoneBanner: ['Showing cached data — this phone is offline', '显示缓存数据 — 手机已离线'],
   usedPlainHttp: ['No https answer: this instance uses http', 'https 无应答：已改用 http 连接'],
+  // Problems first: the dashboard's attention section and its controls
+  needsAttention: ['Needs attention', '需要关注'],
+  searchMonitors: ['Search monitors', '搜索监控项'],
+  sortPageOrder: ['Page order', '页面顺序'],
+  sortProblemsFirst: ['Problems first', '问题优先'],
+  sortByName: ['Name', '名称'],
+  onlyProblems: ['Only problems', '仅看异常'],
+  noMatchingMonitors: ['No monitor matches', '没有匹配的监控项'],
+  rowsCompact: ['Compact rows', '紧凑行'],
+  rowsComfortable: ['Comfortable rows', '宽松行'],
+  alertsOff: ['Alerts off', '告警已关闭'],
   // Monitor detail
   type: ['Type', '类型'],
   noEvents: ['No recorded events', '暂无事件记录'],

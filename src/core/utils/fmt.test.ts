@@ -147,3 +147,24 @@ describe('Fmt.monitorType', () => {
     expect(Fmt.monitorType(type)).toBe(name);
   });
 });
+
+describe('Fmt.duration and Fmt.clockOrDate', () => {
+  const s = 1000;
+  it.each([
+    [45 * s, '45s', '45 秒'],
+    [125 * s, '2m 5s', '2 分 5 秒'],
+    [3720 * s, '1h 2m', '1 小时 2 分'],
+    [90_000 * s, '1d 1h', '1 天 1 小时'],
+    [59_999, '59s', '59 秒'],
+    [-5 * s, '0s', '0 秒'],
+  ])('gives %i ms as %j / %j', (ms, english, chinese) => {
+    expect(Fmt.duration(ms, en)).toBe(english);
+    expect(Fmt.duration(ms, zh)).toBe(chinese);
+  });
+
+  it('shows the time of day on the same day and the date otherwise', () => {
+    const now = new Date(2024, 4, 1, 18, 0, 0);
+    expect(Fmt.clockOrDate(new Date(2024, 4, 1, 9, 5), now)).toBe('09:05');
+    expect(Fmt.clockOrDate(new Date(2024, 3, 30, 23, 59), now)).toBe('04-30 23:59');
+  });
+});

@@ -64,6 +64,33 @@ export const Fmt = Object.freeze({
     return `${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
   },
 
+  /** Local time of day (09:05) when t is on now's day, else with the date (05-01 09:05). */
+  clockOrDate(t: Date, now: Date = new Date()): string {
+    const sameDay =
+      t.getFullYear() === now.getFullYear() && t.getMonth() === now.getMonth() && t.getDate() === now.getDate();
+    return sameDay ? `${Fmt.two(t.getHours())}:${Fmt.two(t.getMinutes())}` : Fmt.shortDateTime(t);
+  },
+
+  /**
+   * A length of time in its two largest whole units, truncated: "45s", "2m 5s", "1h 2m", "1d 1h" in English, "45 秒",
+   * "2 分 5 秒", "1 小时 2 分", "1 天 1 小时" in Chinese. A negative length counts as none.
+   */
+  duration(ms: number, l10n: L10n): string {
+    const seconds = Math.max(0, Math.trunc(ms / 1000));
+    const [d, h, m, sec] = [
+      Math.trunc(seconds / 86_400),
+      Math.trunc(seconds / 3600) % 24,
+      Math.trunc(seconds / 60) % 60,
+      seconds % 60,
+    ];
+    const units = l10n.zh ? (['天', '小时', '分', '秒'] as const) : (['d', 'h', 'm', 's'] as const);
+    const part = (n: number, i: number) => (l10n.zh ? `${n} ${units[i]}` : `${n}${units[i]}`);
+    if (seconds < 60) return part(sec, 3);
+    if (seconds < 3600) return `${part(m, 2)} ${part(sec, 3)}`;
+    if (seconds < 86_400) return `${part(h, 1)} ${part(m, 2)}`;
+    return `${part(d, 0)} ${part(h, 1)}`;
+  },
+
   /** A fraction as a percentage with two decimals: 0.99512 gives "99.51%". */
   percent(x: number | null | undefined): string {
     if (x == null || !Number.isFinite(x)) return _none;

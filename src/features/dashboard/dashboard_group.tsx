@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircle, chevronDown, timeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { alertCircle, chevronDown, notificationsOffOutline, timeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss, withOpacity } from '../../core/theme/color.ts';
@@ -12,25 +12,45 @@ import { StatusDot } from '../../core/widgets/status_dot.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import { insetsAll } from '../../core/theme/geometry.ts';
 import { MonitorStatus, type Monitor } from '../../data/models/status_page.ts';
-import { downWord, rowMaxBeats, rowMeta, uptimeTone, type GroupView, type RowView } from './dashboard_model.ts';
+import {
+  compactRowBeats,
+  downWord,
+  rowMaxBeats,
+  rowMeta,
+  uptimeTone,
+  type GroupView,
+  type RowView,
+} from './dashboard_model.ts';
 
 /** Opens the detail page of a monitor of a group; stable across renders so memoised rows stay put. */
 export type OpenMonitor = (monitor: Monitor, groupName: string) => void;
 
 const _noInsets = insetsAll(0);
 const _stripHeight = 22;
+const _compactStripHeight = 14;
 
 export interface GroupBlockProps {
   readonly view: GroupView;
   readonly l10n: L10n;
   readonly showSla: boolean;
+  /** The active instance's muted monitors (snapshot ids); the same set until a mute changes. */
+  readonly mutedIds: ReadonlySet<number>;
+  readonly compact: boolean;
   /** `AppState.clampName`, as a function that changes only with the clamp settings. */
   readonly clampName: (name: string) => string;
   readonly onOpen: OpenMonitor;
 }
 
 /** One status page group: a header that folds the block, then a card with a row per monitor. */
-export const GroupBlock = memo(function GroupBlock({ view, l10n, showSla, clampName, onOpen }: GroupBlockProps) {
+export const GroupBlock = memo(function GroupBlock({
+  view,
+  l10n,
+  showSla,
+  mutedIds,
+  compact,
+  clampName,
+  onOpen,
+}: GroupBlockProps) {
   const tokens = useTokens();
   const [collapsed, setCollapsed] = useState(false);
   const toggle = useCallback(() => setCollapsed((c) => !c), []);
@@ -90,6 +110,8 @@ export const GroupBlock = memo(function GroupBlock({ view, l10n, showSla, clampN
               groupName={name}
               l10n={l10n}
               showSla={showSla}
+              muted={mutedIds.has(row.monitor.id)}
+              compact={compact}
               onOpen={onOpen}
             />
           ))}
@@ -106,11 +128,24 @@ export interface MonitorRowProps {
   readonly groupName: string;
   readonly l10n: L10n;
   readonly showSla: boolean;
+  /** Its alerts are off: drawn with a crossed-out bell and a dimmed strip. */
+  readonly muted: boolean;
+  /** One line: dot, name, a short strip and the latency or the down word. */
+  readonly compact: boolean;
   readonly onOpen: OpenMonitor;
 }
 
 /** One monitor: dot, name and uptime; its heartbeat strip; type, latency, certificate and the down word. */
-export const MonitorRow = memo(function MonitorRow({ row, name, groupName, l10n, showSla, onOpen }: MonitorRowProps) {
+export const MonitorRow = memo(function MonitorRow({
+  row,
+  name,
+  groupName,
+  l10n,
+  showSla,
+  muted,
+  compact,
+  onOpen,
+}: MonitorRowProps) {
   const tokens = useTokens();
   const meta = useMemo(() => rowMeta(row, l10n), [row, l10n]);
   const open = useCallback(() => onOpen(row.monitor, groupName), [onOpen, row.monitor, groupName]);
@@ -126,10 +161,51 @@ export const MonitorRow = memo(function MonitorRow({ row, name, groupName, l10n,
   const uptimeColor = toCss(tokens[uptimeTone(row.uptime)]);
   const cert = meta.cert;
   const certColor = cert === null ? undefined : toCss(cert.warn ? tokens.pending : tokens.textMuted);
+  const classes = ['orv-dash-row', compact ? 'orv-dash-row-compact' : '', muted ? 'orv-dash-row-muted' : '']
+    .filter((c) => c !== '')
+    .join(' ');
+  const mutedMark = muted ? (
+    <IonIcon
+      icon={notificationsOffOutline}
+      className="orv-dash-row-bell"
+      aria-label={l10n.alertsOff}
+      data-testid="dash-row-muted"
+    />
+  ) : null;
+
+  if (compact) {
+    return (
+      <div
+        className={classes}
+        role="button"
+        tabIndex={0}
+        onClick={open}
+        onKeyDown={onKeyDown}
+        data-testid="dash-row"
+        data-monitor={row.monitor.id}
+        data-status={row.status.name}
+        data-muted={muted ? 'true' : undefined}
+      >
+        <div className="orv-dash-row-line">
+          <StatusDot status={row.status} size={7} />
+          <span className="orv-dash-row-name">{name}</span>
+          {mutedMark}
+          <span className="orv-dash-row-mini-strip">
+            <HeartbeatBar heartbeats={row.heartbeats} maxBeats={compactRowBeats} height={_compactStripHeight} />
+          </span>
+          {isDown ? (
+            <span className="orv-dash-meta-down">{downWord(l10n)}</span>
+          ) : (
+            <span className="orv-dash-row-end">{showSla ? Fmt.percent(row.uptime) : (meta.ping ?? '')}</span>
+          )}
+        </div>
+      </div>
+    );
+  }
 
   return (
     <div
-      className="orv-dash-row"
+      className={classes}
       role="button"
       tabIndex={0}
       onClick={open}
@@ -137,10 +213,12 @@ export const MonitorRow = memo(function MonitorRow({ row, name, groupName, l10n,
       data-testid="dash-row"
       data-monitor={row.monitor.id}
       data-status={row.status.name}
+      data-muted={muted ? 'true' : undefined}
     >
       <div className="orv-dash-row-line">
         <StatusDot status={row.status} size={7} />
         <span className="orv-dash-row-name">{name}</span>
+        {mutedMark}
         {showSla ? (
           <span className="orv-dash-row-uptime" style={{ color: uptimeColor }} data-testid="dash-row-uptime">
             {Fmt.percent(row.uptime)}

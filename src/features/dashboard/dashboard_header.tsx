@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { chevronDown, pulseOutline, refreshOutline } from 'ionicons/icons';
+import { chevronDown, listOutline, pulseOutline, refreshOutline, reorderFourOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss } from '../../core/theme/color.ts';
@@ -30,6 +30,9 @@ export interface DashboardHeaderProps {
   readonly onPick: (() => void) | null;
   readonly onRefresh: () => void;
   readonly refreshing: boolean;
+  /** The rows are compact; the density button switches. */
+  readonly compactRows: boolean;
+  readonly onToggleDensity: () => void;
   /** How many monitors the snapshot holds, and when it was fetched; null without a snapshot. */
   readonly monitorTotal: number | null;
   readonly fetchedAt: Date | null;
@@ -108,6 +111,16 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
         ) : (
           <div className="orv-dash-instance">{instanceBody}</div>
         )}
+        <button
+          type="button"
+          className="orv-dash-refresh"
+          onClick={props.onToggleDensity}
+          aria-label={props.compactRows ? l10n.rowsComfortable : l10n.rowsCompact}
+          aria-pressed={props.compactRows}
+          data-testid="dash-density"
+        >
+          <IonIcon icon={props.compactRows ? listOutline : reorderFourOutline} aria-hidden="true" />
+        </button>
         <button
           type="button"
           className="orv-dash-refresh"

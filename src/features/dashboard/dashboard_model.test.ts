@@ -373,13 +373,17 @@ describe('rows', () => {
     expect(certView(new Monitor({ id: 1, certExpiryDaysRemaining: 3 }), zh)).toEqual({ text: '剩余 3 天', warn: true });
   });
 
-  it('gives the type, the newest latency and the down word', () => {
+  it('gives the type, the newest latency and the down word, and no latency from before an outage', () => {
     const snapshot = new StatusSnapshot({
       config: new StatusPageConfig(),
       groups: [
         new MonitorGroup({
           id: 1,
-          monitorList: [new Monitor({ id: 1, type: 'port' }), new Monitor({ id: 2, type: 'ping' })],
+          monitorList: [
+            new Monitor({ id: 1, type: 'port' }),
+            new Monitor({ id: 2, type: 'ping' }),
+            new Monitor({ id: 3, type: 'port' }),
+          ],
         }),
       ],
       heartbeats: new Map([
@@ -391,12 +395,14 @@ describe('rows', () => {
           ],
         ],
         [2, [new Heartbeat({ status: up, time: t0, ping: 0 })]],
+        [3, [new Heartbeat({ status: up, time: t0, ping: 1234 })]],
       ]),
       uptime: new Map(),
     });
-    const [first, second] = buildGroupViews(snapshot)[0].rows;
-    expect(rowMeta(first, en)).toEqual({ type: 'TCP Port', ping: '1.23 s', cert: null });
+    const [first, second, third] = buildGroupViews(snapshot)[0].rows;
+    expect(rowMeta(first, en)).toEqual({ type: 'TCP Port', ping: null, cert: null });
     expect(rowMeta(second, en)).toEqual({ type: 'Ping', ping: null, cert: null });
+    expect(rowMeta(third, en)).toEqual({ type: 'TCP Port', ping: '1.23 s', cert: null });
     expect(downWord(en)).toBe('Down');
     expect(downWord(zh)).toBe('故障');
   });

@@ -24,6 +24,9 @@ export type DashboardTone =
 /** The most heartbeats a row's strip shows. */
 export const rowMaxBeats = 50;
 
+/** The most heartbeats a compact row's short strip shows. */
+export const compactRowBeats = 16;
+
 /** The uptime window of the rows and the group averages, in hours. */
 export const rowUptimeHours = 24;
 
@@ -323,7 +326,8 @@ export interface RowMeta {
 export function rowMeta(row: RowView, l10n: L10n): RowMeta {
   return {
     type: Fmt.monitorType(row.monitor.type),
-    ping: row.responseTime === null ? null : Fmt.ping(row.responseTime),
+    // A down monitor's last response time is from before the outage: not shown as if it were current.
+    ping: row.responseTime === null || row.status === MonitorStatus.down ? null : Fmt.ping(row.responseTime),
     cert: certView(row.monitor, l10n),
   };
 }

@@ -11,6 +11,15 @@ import type { Monitor } from '../../data/models/status_page.ts';
 import { monitorDetailPage, pushMonitorDetailPage } from '../detail/monitor_detail_route.tsx';
 import { IncidentBanner, MaintenanceBanner, OfflineBanner } from './dashboard_banners.tsx';
 import { GroupBlock, type OpenMonitor } from './dashboard_group.tsx';
+import {
+  arrangeGroups,
+  attentionItems,
+  pageArrangement,
+  showsControls,
+  type RowArrangement,
+} from './attention_model.ts';
+import { AttentionSection } from './dashboard_attention.tsx';
+import { DashboardControls } from './dashboard_controls.tsx';
 import { DashboardHeader } from './dashboard_header.tsx';
 import {
   activeMaintenances,
@@ -61,6 +70,20 @@ export function DashboardPage() {
     return built;
   }, [snapshot]);
   const counts = useMemo(() => (snapshot === null ? null : dashboardCounts(snapshot)), [snapshot]);
+  // What is wrong comes first; it follows each poll.
+  const attention = useMemo(() => (views === null ? [] : attentionItems(views, l10n)), [views, l10n]);
+  const [arrangement, setArrangement] = useState<RowArrangement>(pageArrangement);
+  const withControls = counts !== null && showsControls(counts.total);
+  const shownViews = useMemo(
+    () => (views === null ? null : withControls ? arrangeGroups(views, arrangement) : views),
+    [views, withControls, arrangement],
+  );
+  const mutedIds = useMemo(() => new Set(prefs.mutedIds), [prefs.mutedIds]);
+  const compact = prefs.rowDensity === 'compact';
+  const toggleDensity = useCallback(
+    () => state.setRowDensity(state.rowDensity === 'compact' ? 'comfortable' : 'compact'),
+    [state],
+  );
   const overall = useMemo(() => overallStatusOf(snapshot), [snapshot]);
 
   const { nameClamp, nameClampChars, uiOpacity, headerGlass, flatGradients, uiStyle } = prefs;
@@ -140,6 +163,8 @@ export function DashboardPage() {
             onPick={canPickInstance(servers.length) ? openPicker : null}
             onRefresh={onRefresh}
             refreshing={status.refreshing}
+            compactRows={compact}
+            onToggleDensity={toggleDensity}
             monitorTotal={counts?.total ?? null}
             fetchedAt={snapshot?.fetchedAt ?? null}
             counts={prefs.headerCompact ? null : counts}
@@ -154,22 +179,35 @@ export function DashboardPage() {
               retrying={status.refreshing}
             />
           ) : null}
+          {body === 'content' && attention.length > 0 ? (
+            <AttentionSection items={attention} l10n={l10n} mutedIds={mutedIds} clampName={clampName} onOpen={onOpen} />
+          ) : null}
           {snapshot?.incident != null ? <IncidentBanner incident={snapshot.incident} /> : null}
           {body === 'spinner' ? <LoadingState /> : null}
           {body === 'error' ? <ErrorState l10n={l10n} view={errorStateView(failure, l10n)} onRetry={onRetry} /> : null}
-          {body === 'content' && views !== null ? (
+          {body === 'content' && shownViews !== null ? (
             <>
               {maintenances.length > 0 ? <MaintenanceBanner l10n={l10n} windows={maintenances} /> : null}
-              {views.map((view) => (
+              {withControls ? (
+                <DashboardControls l10n={l10n} arrangement={arrangement} onChange={setArrangement} />
+              ) : null}
+              {shownViews.map((view) => (
                 <GroupBlock
                   key={view.key}
                   view={view}
                   l10n={l10n}
                   showSla={prefs.showSla}
+                  mutedIds={mutedIds}
+                  compact={compact}
                   clampName={clampName}
                   onOpen={onOpen}
                 />
               ))}
+              {withControls && shownViews.length === 0 ? (
+                <div className="orv-dash-no-match" data-testid="dash-no-match">
+                  {l10n.noMatchingMonitors}
+                </div>
+              ) : null}
               <div className="orv-dash-footer" data-testid="dash-footer">
                 {footer}
               </div>
@@ -202,6 +240,8 @@ function _dashboardPrefs(s: AppState) {
     flatGradients: s.flatGradients,
     uiStyle: s.uiStyle,
     showSla: s.showSla,
+    rowDensity: s.rowDensity,
+    mutedIds: s.mutedMonitorIds(s.activeServerId ?? ''),
     dohEnabled: s.dohEnabled,
     dohUrl: s.dohUrl,
     userAgent: s.userAgent,
