@@ -351,6 +351,8 @@ export class OrvaneAdmin {
   private _burstLastAt: number | null = null;
   /** Checks of waiting fetches, run after every push, at the answer to a list request and at dispose. */
   private readonly _pushWatchers = new Set<() => void>();
+  /** `connections` of the socket when a fetch last waited out the pushes that follow a sign-in. */
+  private _fetchedOn = -1;
 
   constructor(
     readonly config: ServerConfig,
@@ -379,11 +381,12 @@ export class OrvaneAdmin {
   }
 
   /**
-   * A copy of the tables while the session's connection is up, so the server's pushes have kept them current; null
-   * when they may be behind: no session, a connection that dropped meanwhile, or no monitor list taken yet.
+   * A copy of the tables while the session's connection is up and a fetch on it has waited for the pushes that
+   * follow its sign-in, so they are complete and the pushes since have kept them current; null when they may be
+   * behind or partial (no session, a connection that dropped or was made anew since, a burst still coming in).
    */
   liveData(): AdminData | null {
-    return this.hasSession && this._tables.monitorListsTaken > 0 ? this._tables.copy() : null;
+    return this.hasSession && this._fetchedOn === this._sessionOn ? this._tables.copy() : null;
   }
 
   /** Never fails: every failure comes back as a result with a message. */
@@ -506,6 +509,7 @@ export class OrvaneAdmin {
     }
     // A table the server sent was over the limit: what is held is not what the server has.
     if (socket.failure !== null) throw socket.failure;
+    if (this.hasSession) this._fetchedOn = this._sessionOn;
     return this._tables.copy();
   }
 

@@ -465,6 +465,20 @@ describe('OrvaneAdmin.fetch', () => {
     expect(value.notifications[0]['config']).toBe('{"type":"ntfy","ntfyTopic":"t"}');
   });
 
+  it('hands out live tables only once a fetch has waited for the pushes after the sign-in', async () => {
+    server.delays = { monitorList: 0, heartbeats: 1000 };
+    const admin = await signedIn();
+    await vi.advanceTimersByTimeAsync(10);
+    // The monitor list is in, the heartbeats are not: those tables are not the server's yet.
+    expect(admin.liveData()).toBeNull();
+
+    await timed(() => admin.fetch());
+    expect(admin.liveData()?.heartbeats.get(1)).toHaveLength(1);
+
+    server.peer.drop();
+    expect(admin.liveData()).toBeNull();
+  });
+
   it('keeps the tables current from the live pushes between fetches', async () => {
     server.form = 'field';
     const admin = await signedIn();
