@@ -7,9 +7,9 @@ const zh = L10n.forCode('zh');
 const keys = Object.keys(l10nTexts) as L10nTextKey[];
 
 describe('the text table', () => {
-  it('holds 367 keys over 363 distinct pairs', () => {
-    expect(keys).toHaveLength(367);
-    expect(new Set(Object.values(l10nTexts)).size).toBe(363);
+  it('holds 365 keys over 361 distinct pairs', () => {
+    expect(keys).toHaveLength(365);
+    expect(new Set(Object.values(l10nTexts)).size).toBe(361);
   });
 
   it.each([

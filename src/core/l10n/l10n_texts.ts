@@ -58,7 +58,7 @@ export const l10nTexts = Object.freeze({
   failAccountDisabled: ['This account is disabled', '该账号已停用'],
   failPermissionDenied: ['This account may not do that', '该账号没有此权限'],
   failRateLimited: ['Too many attempts: try again later', '尝试次数过多，请稍后再试'],
-  failDuplicateSlug: ['That slug is taken', '该 slug 已被占用'],
+  failDuplicateSlug: ['That page address is taken', '该页面地址已被占用'],
   failServerError: ['The server failed inside', '服务器内部出错'],
   failPhoneOffline: ['This phone is offline', '手机已离线'],
   offlinePhoneBanner: ['Showing cached data — this phone is offline', '显示缓存数据 — 手机已离线'],
@@ -257,8 +257,6 @@ export const l10nTexts = Object.freeze({
   maintenanceEnded: ['Ended', '已结束'],
   maintenanceInactive: ['Inactive', '未启用'],
   pageEventsFailed: ['Could not read this page’s incidents and maintenance', '无法读取此状态页的事件和维护'],
-  slugTaken: ['That page address is taken', '该页面地址已被占用'],
-  serverRefused: ['The server could not do this', '服务器无法完成此操作'],
   // Monitor and notification editors
   monitorUpsideDown: ['Invert status', '反转状态'],
   monitorActive: ['Enabled', '启用'],

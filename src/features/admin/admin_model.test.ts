@@ -156,7 +156,7 @@ describe('failureView', () => {
       'a database failure',
       new OrvaneSocketException('NOT NULL constraint failed: monitor.conditions', { reason: reason('serverError') }),
       zh,
-      { headline: '服务器无法完成此操作', detail: 'NOT NULL constraint failed: monitor.conditions' },
+      { headline: '服务器内部出错', detail: 'NOT NULL constraint failed: monitor.conditions' },
     ],
     [
       'a refusal in words',

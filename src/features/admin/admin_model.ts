@@ -2,7 +2,7 @@ import type { L10n } from '../../core/l10n/l10n.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
 import { OrvaneError, reasonOf } from '../../data/api/orvane_error.ts';
-import type { AdminData } from '../../data/api/orvane_socket.ts';
+import type { AdminData, AdminLoginResult } from '../../data/api/orvane_socket.ts';
 import {
   asBool,
   channelType,
@@ -16,6 +16,7 @@ import type { PageMaintenance } from '../../data/models/page_events.ts';
 import { readInt, readText } from '../../data/models/row_values.ts';
 import { ServerMode, type ServerConfig } from '../../data/models/server_config.ts';
 import { MonitorStatus } from '../../data/models/status_page.ts';
+import { failureText, type FailureText } from '../shell/failure_headline.ts';
 
 // ---- Page ----
 
@@ -142,15 +143,22 @@ export interface FailureView {
 }
 
 /**
- * A failure as a screen shows it. The server's database or internal texts are no headline: a plain one in the
- * user's language stands above them, and they stay as the detail. Every other failure shows its message as it is.
+ * A failure as a screen shows it: a plain headline in the user's language when the reason has one, with the exact
+ * text (the server's raw database or internal text included) as the detail under it; otherwise the text alone.
  */
 export function failureView(error: unknown, l10n: L10n): FailureView {
-  const why = reasonOf(error);
   const detail = error instanceof OrvaneError ? error.detail : null;
-  if (why.kind === 'duplicateSlug') return { headline: l10n.slugTaken, detail: detail ?? errorText(error) };
-  if (why.kind === 'serverError') return { headline: l10n.serverRefused, detail: detail ?? errorText(error) };
-  return { headline: errorText(error), detail: null };
+  return _viewOf(failureText(errorText(error), reasonOf(error), detail, l10n));
+}
+
+/** A refused sign-in in the same way; a wrong two-factor code and a missing reason read in the user's words. */
+export function signInFailureView(result: AdminLoginResult, l10n: L10n): FailureView {
+  if (result.message === null) return { headline: l10n.connectionFailed, detail: null };
+  return _viewOf(failureText(result.message, result.reason, null, l10n));
+}
+
+function _viewOf({ headline, text }: FailureText): FailureView {
+  return headline === null ? { headline: text, detail: null } : { headline, detail: text };
 }
 
 /** One line for a snack bar: headline and detail. */

@@ -6,9 +6,11 @@ import { ServerConfig, ServerMode } from '../../data/models/server_config.ts';
 import { AdminController } from '../../state/admin_controller.ts';
 import { openState } from '../../../test_support/app_states.ts';
 import { manageOtp, managePassword, useManageSession } from '../../../test_support/manage_session.ts';
+import { signInFailureView } from './admin_model.ts';
 import { SignInForm } from './sign_in_form.ts';
 
-const en = () => new L10n('en');
+const en = new L10n('en');
+const refusal = (form: SignInForm) => (form.refused === null ? null : signInFailureView(form.refused, en));
 
 describe('SignInForm against the sample server', () => {
   const session = useManageSession();
@@ -17,7 +19,7 @@ describe('SignInForm against the sample server', () => {
     const { state, controller } = await session.attached();
     await state.updateServer(state.servers[0].copyWith({ username }));
     await controller.attach(state.activeServer);
-    return { state, controller, form: new SignInForm(controller, en) };
+    return { state, controller, form: new SignInForm(controller) };
   }
 
   it('starts from the stored user name, trims it, sends the password as typed and signs in', async () => {
@@ -27,20 +29,20 @@ describe('SignInForm against the sample server', () => {
     form.setPassword(managePassword);
     const result = await form.submit();
     expect(result?.ok).toBe(true);
-    expect([form.busy, form.error, form.needsCode, controller.signedIn]).toEqual([false, null, false, true]);
+    expect([form.busy, form.refused, form.needsCode, controller.signedIn]).toEqual([false, null, false, true]);
   });
 
   it('asks for the code without an error, keeps the input after a wrong one, and signs in with the right one', async () => {
     const { controller, form } = await formFor('guarded');
     form.setPassword(managePassword);
     await form.submit();
-    expect([form.needsCode, form.error]).toEqual([true, null]);
+    expect([form.needsCode, form.refused]).toEqual([true, null]);
     const sent = session.sim.control.socketRequests.filter((r) => r.event === 'login');
     expect(sent.at(-1)?.args[0]).not.toHaveProperty('token');
 
     form.setOtp(' 000000 ');
     await form.submit();
-    expect(form.error).toBe('Invalid two-factor code');
+    expect(refusal(form)?.headline).toBe('Invalid two-factor code');
     expect([form.needsCode, form.otp, controller.signedIn]).toEqual([true, '', false]);
 
     form.setOtp(` ${manageOtp} `);
@@ -54,8 +56,8 @@ describe('SignInForm against the sample server', () => {
     const { controller, form } = await formFor('admin');
     form.setPassword('wrong');
     await form.submit();
-    expect([form.error, form.busy, form.needsCode, controller.signedIn]).toEqual([
-      'Incorrect username or password',
+    expect([refusal(form), form.busy, form.needsCode, controller.signedIn]).toEqual([
+      { headline: 'Wrong user name or password', detail: 'Incorrect username or password' },
       false,
       false,
       false,
@@ -75,11 +77,11 @@ describe('SignInForm without a server', () => {
     const { state } = await openState({ servers: [config], activeId: '9' });
     const controller = new AdminController(state);
     await controller.attach(state.activeServer);
-    const form = new SignInForm(controller, en);
+    const form = new SignInForm(controller);
     form.setUsername('admin');
     form.setPassword('x');
     await form.submit();
-    expect(form.error).toMatch(/^(Handshake rejected|Connection failed): /);
+    expect(refusal(form)?.detail).toMatch(/^(Handshake rejected|Connection failed): /);
     expect(form.busy).toBe(false);
     controller.dispose();
   });
@@ -89,7 +91,7 @@ describe('SignInForm without a server', () => {
       config: null,
       signIn: async () => ({ ok: false, token: null, tokenRequired: true, message: null }),
     } as unknown as AdminController;
-    const form = new SignInForm(controller, en);
+    const form = new SignInForm(controller);
     const pending = form.submit();
     form.dispose();
     await pending;

@@ -1,4 +1,3 @@
-import type { L10n } from '../../core/l10n/l10n.ts';
 import { ChangeNotifier } from '../../core/utils/change_notifier.ts';
 import type { AdminLoginResult } from '../../data/api/orvane_socket.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
@@ -11,31 +10,23 @@ function _wrongCode(result: AdminLoginResult): boolean {
   return result.reason?.kind === 'wrongTwoFactor';
 }
 
-/** Why a sign-in was refused, in the user's language where the app has the words. */
-function _refusal(result: AdminLoginResult, l10n: L10n): string {
-  if (_wrongCode(result)) return l10n.twoFactorInvalid;
-  return result.message ?? l10n.connectionFailed;
-}
-
 /**
  * The sign-in panel's state: three inputs, the running sign-in and its refusal. The code input appears when the
  * server asks for a code and stays while replies are about the code. Results are applied only until `dispose`.
  */
 export class SignInForm extends ChangeNotifier {
   private readonly _controller: SignInController;
-  private readonly _l10n: () => L10n;
   private _username: string;
   private _password = '';
   private _otp = '';
   private _busy = false;
-  private _error: string | null = null;
+  private _refused: AdminLoginResult | null = null;
   private _needsCode = false;
   private _shown = true;
 
-  constructor(controller: SignInController, l10n: () => L10n) {
+  constructor(controller: SignInController) {
     super();
     this._controller = controller;
-    this._l10n = l10n;
     this._username = controller.config?.username ?? '';
   }
 
@@ -51,9 +42,9 @@ export class SignInForm extends ChangeNotifier {
   get busy(): boolean {
     return this._busy;
   }
-  /** Why the last sign-in was refused; null after a success or a request for a code. */
-  get error(): string | null {
-    return this._error;
+  /** The last sign-in's refusal; null after a success or a request for a code. */
+  get refused(): AdminLoginResult | null {
+    return this._refused;
   }
   /** The two-factor input is shown. */
   get needsCode(): boolean {
@@ -79,7 +70,7 @@ export class SignInForm extends ChangeNotifier {
   async submit(): Promise<AdminLoginResult | null> {
     if (this._busy) return null;
     this._busy = true;
-    this._error = null;
+    this._refused = null;
     this.notifyListeners();
     const code = this._otp.trim();
     const result = await this._controller.signIn(this._username.trim(), this._password, code === '' ? null : code);
@@ -88,7 +79,7 @@ export class SignInForm extends ChangeNotifier {
     const keepCode = this._needsCode && _wrongCode(result);
     this._needsCode = result.tokenRequired || keepCode;
     if (keepCode) this._otp = '';
-    this._error = result.ok || result.tokenRequired ? null : _refusal(result, this._l10n());
+    this._refused = result.ok || result.tokenRequired ? null : result;
     this.notifyListeners();
     return result;
   }

@@ -1,11 +1,13 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { FormField } from '../../core/widgets/form_field.tsx';
 import { useNotifier } from '../../core/widgets/use_notifier.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
+import { signInFailureView } from './admin_model.ts';
+import { FailureLine } from './admin_widgets.tsx';
 import { SignInForm } from './sign_in_form.ts';
 
 export interface SignInPanelProps {
@@ -17,9 +19,7 @@ export interface SignInPanelProps {
 
 /** The manage tab of a manage-mode instance without a session: user name, password and, when asked, the code. */
 export function SignInPanel({ controller, l10n, onEditInstance }: SignInPanelProps) {
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
-  const [form] = useState(() => new SignInForm(controller, () => l10nRef.current));
+  const [form] = useState(() => new SignInForm(controller));
   useNotifier(form);
   useEffect(() => () => form.dispose(), [form]);
   const submit = () => void form.submit();
@@ -66,10 +66,8 @@ export function SignInPanel({ controller, l10n, onEditInstance }: SignInPanelPro
               testId="sign-in-otp"
             />
           ) : null}
-          {form.error !== null ? (
-            <div className="orv-admin-error orv-body-medium" role="alert" data-testid="sign-in-error">
-              {form.error}
-            </div>
+          {form.refused !== null ? (
+            <FailureLine failure={signInFailureView(form.refused, l10n)} testId="sign-in-error" />
           ) : null}
           <IonButton type="submit" expand="block" disabled={form.busy} data-testid="sign-in-submit">
             {form.busy ? <IonSpinner name="crescent" className="orv-admin-button-spinner" /> : null}
