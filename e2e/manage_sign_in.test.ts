@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { L10n } from '../src/core/l10n/l10n.ts';
 import { storedServers } from './support/prefs.ts';
 import {
   input,
@@ -11,6 +12,8 @@ import {
   useManageApp,
 } from './support/manage_app.ts';
 
+const en = new L10n('en');
+
 describe('signing in and out of the manage tab', () => {
   const { sim, openManage, signedIn } = useManageApp();
 
@@ -18,7 +21,7 @@ describe('signing in and out of the manage tab', () => {
     const { page, errors } = await openManage();
     expect(await input(page, 'sign-in-username').inputValue()).toBe('admin');
     await signIn(page, 'wrong-password');
-    await page.getByTestId('sign-in-error').getByText('Incorrect username or password').waitFor();
+    await page.getByTestId('sign-in-error').getByText(en.failWrongCredentials).waitFor();
     expect(await page.getByTestId('sign-in-otp').count()).toBe(0);
     expect(sim().control.adminSessions).toBe(0);
 
@@ -106,7 +109,7 @@ describe('signing in and out of the manage tab', () => {
     await openSubTab(page, 'Notifications');
     await page.locator('[data-channel="2"]').getByTestId('channel-delete').click();
     await page.getByTestId('sign-in-panel').waitFor();
-    await snackBar(page, 'You are not logged in').waitFor();
+    await snackBar(page, en.failSignedOut).waitFor();
     expect(sim().state.notifications.map((n) => n.id)).toEqual([1, 2]);
 
     // Back on the tab it was on.

@@ -141,7 +141,7 @@ describe('channelListRows', () => {
 describe('failureView', () => {
   it.each<[string, unknown, L10n, FailureView]>([
     [
-      'a taken page address',
+      'a taken page address a plain headline over the server’s text',
       new OrvaneSocketException('SQLITE_CONSTRAINT: UNIQUE constraint failed: status_page.slug', {
         reason: reason('duplicateSlug'),
         detail: 'SQLITE_CONSTRAINT: UNIQUE constraint failed: status_page.slug',
@@ -153,24 +153,36 @@ describe('failureView', () => {
       },
     ],
     [
-      'a database failure',
+      'a database failure a plain headline in the user’s language',
       new OrvaneSocketException('NOT NULL constraint failed: monitor.conditions', { reason: reason('serverError') }),
       zh,
       { headline: '服务器内部出错', detail: 'NOT NULL constraint failed: monitor.conditions' },
     ],
     [
-      'a refusal in words',
+      'a refusal in words without a reason its words',
       new OrvaneSocketException('Permission denied'),
       zh,
       { headline: 'Permission denied', detail: null },
     ],
     [
-      'any other failure',
+      'a refusal of one of the server’s keys its own words alone',
+      new OrvaneSocketException('Permission denied', { reason: reason('permissionDenied') }),
+      zh,
+      { headline: zh.failPermissionDenied, detail: null },
+    ],
+    [
+      'a connection failure the words over the exact text',
+      new OrvaneSocketException('Connection failed: xhr poll error', { reason: reason('unreachable') }),
+      en,
+      { headline: en.failUnreachable, detail: 'Connection failed: xhr poll error' },
+    ],
+    [
+      'any other failure its text',
       new Error('editMonitor timed out after 15000 ms'),
       en,
       { headline: 'editMonitor timed out after 15000 ms', detail: null },
     ],
-  ])('gives %s a plain headline', (_what, error, l10n, view) => {
+  ])('gives %s', (_what, error, l10n, view) => {
     expect(failureView(error, l10n)).toEqual(view);
   });
 });

@@ -1,7 +1,7 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
-import { OrvaneError, reasonOf } from '../../data/api/orvane_error.ts';
+import { OrvaneError, reasonOf, type OrvaneErrorKind, type OrvaneErrorReason } from '../../data/api/orvane_error.ts';
 import type { AdminData, AdminLoginResult } from '../../data/api/orvane_socket.ts';
 import {
   asBool,
@@ -142,23 +142,35 @@ export interface FailureView {
   readonly detail: string | null;
 }
 
+// Reasons whose message only translates one of the server's keys: the headline says all there is.
+const _headlineOnly: ReadonlySet<OrvaneErrorKind> = new Set([
+  'wrongCredentials',
+  'wrongTwoFactor',
+  'accountDisabled',
+  'permissionDenied',
+  'rateLimited',
+  'signedOut',
+]);
+
 /**
  * A failure as a screen shows it: a plain headline in the user's language when the reason has one, with the exact
  * text (the server's raw database or internal text included) as the detail under it; otherwise the text alone.
  */
 export function failureView(error: unknown, l10n: L10n): FailureView {
   const detail = error instanceof OrvaneError ? error.detail : null;
-  return _viewOf(failureText(errorText(error), reasonOf(error), detail, l10n));
+  const why = reasonOf(error);
+  return _viewOf(failureText(errorText(error), why, detail, l10n), why);
 }
 
-/** A refused sign-in in the same way; a wrong two-factor code and a missing reason read in the user's words. */
+/** A refused sign-in in the same way; without a message it reads as a failed connection. */
 export function signInFailureView(result: AdminLoginResult, l10n: L10n): FailureView {
   if (result.message === null) return { headline: l10n.connectionFailed, detail: null };
-  return _viewOf(failureText(result.message, result.reason, null, l10n));
+  return _viewOf(failureText(result.message, result.reason, null, l10n), result.reason);
 }
 
-function _viewOf({ headline, text }: FailureText): FailureView {
-  return headline === null ? { headline: text, detail: null } : { headline, detail: text };
+function _viewOf({ headline, text }: FailureText, why: OrvaneErrorReason | null): FailureView {
+  if (headline === null) return { headline: text, detail: null };
+  return { headline, detail: why !== null && _headlineOnly.has(why.kind) ? null : text };
 }
 
 /** One line for a snack bar: headline and detail. */

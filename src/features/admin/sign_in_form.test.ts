@@ -57,7 +57,7 @@ describe('SignInForm against the sample server', () => {
     form.setPassword('wrong');
     await form.submit();
     expect([refusal(form), form.busy, form.needsCode, controller.signedIn]).toEqual([
-      { headline: 'Wrong user name or password', detail: 'Incorrect username or password' },
+      { headline: 'Wrong user name or password', detail: null },
       false,
       false,
       false,
