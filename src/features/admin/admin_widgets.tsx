@@ -1,6 +1,8 @@
-import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonButton, IonFab, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
+import '../../core/widgets/overlays.css';
 import type { FailureView } from './admin_model.ts';
 
 // ---- Empty state ----
@@ -27,6 +29,28 @@ export function EmptyState({ icon, title, body, action, onAction, testId }: Empt
         {action}
       </IonButton>
     </div>
+  );
+}
+
+// ---- Floating button ----
+
+/** The extended floating "add" button at the bottom right of a list. */
+export function AddButton({
+  label,
+  onTap,
+  testId,
+}: {
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly testId: string;
+}) {
+  return (
+    <IonFab vertical="bottom" horizontal="end" className="orv-admin-fab-slot">
+      <button type="button" className="orv-fab" onClick={onTap} data-testid={testId}>
+        <IonIcon icon={add} aria-hidden="true" />
+        <span>{label}</span>
+      </button>
+    </IonFab>
   );
 }
 
@@ -106,11 +130,11 @@ export function ConfirmDialog({
     [onClosed, shown],
   );
   return (
-    <IonModal ref={modal} isOpen={request !== null} className="orv-dialog orv-admin-dialog" onDidDismiss={onDidDismiss}>
-      <div className="orv-admin-dialog-body" role="alertdialog" aria-label={shown?.title} data-testid="confirm-dialog">
-        <h2 className="orv-admin-dialog-title orv-title-medium">{shown?.title}</h2>
-        <p className="orv-admin-dialog-text orv-body-medium">{shown?.body}</p>
-        <div className="orv-admin-dialog-actions">
+    <IonModal ref={modal} isOpen={request !== null} className="orv-dialog orv-dialog-card" onDidDismiss={onDidDismiss}>
+      <div className="orv-dialog-body" role="alertdialog" aria-label={shown?.title} data-testid="confirm-dialog">
+        <h2 className="orv-dialog-title orv-title-medium">{shown?.title}</h2>
+        <p className="orv-dialog-text orv-body-medium">{shown?.body}</p>
+        <div className="orv-dialog-actions">
           <IonButton
             fill="clear"
             onClick={() => void modal.current?.dismiss(null, 'cancel')}
@@ -119,7 +143,7 @@ export function ConfirmDialog({
             {l10n.cancel}
           </IonButton>
           <IonButton
-            className="orv-admin-danger-button"
+            className="orv-danger-button"
             onClick={() => void modal.current?.dismiss(null, 'confirm')}
             data-testid="confirm-ok"
           >
@@ -174,16 +198,16 @@ export function RowMenu({
       reference="event"
       side="bottom"
       alignment="end"
-      className="orv-admin-menu"
+      className="orv-menu"
       onDidDismiss={onDidDismiss}
     >
-      <div role="menu" className="orv-admin-menu-list" data-testid="row-menu">
+      <div role="menu" className="orv-menu-list" data-testid="row-menu">
         {(shown?.items ?? []).map((item) => (
           <button
             key={item.action}
             type="button"
             role="menuitem"
-            className={item.danger === true ? 'orv-admin-menu-item orv-admin-danger' : 'orv-admin-menu-item'}
+            className={item.danger === true ? 'orv-menu-item orv-menu-danger' : 'orv-menu-item'}
             onClick={() => void popover.current?.dismiss(item.action, 'select')}
             data-action={item.action}
           >

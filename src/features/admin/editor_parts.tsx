@@ -1,8 +1,36 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
+import type { ChangeNotifier } from '../../core/utils/change_notifier.ts';
 import { FormField } from '../../core/widgets/form_field.tsx';
+import { useRootNav } from '../../core/widgets/root_nav.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.ts';
+import { useNotifier } from '../../core/widgets/use_notifier.ts';
+
+/**
+ * An editor's form for the life of its page, and the page's two ways out: back, and a save that confirms and closes
+ * once the server took the change (a refused one leaves the page open with the form as it was).
+ */
+export function useEditorForm<F extends ChangeNotifier>(
+  make: () => F,
+  save: (form: F) => Promise<boolean>,
+  savedText: string,
+): { readonly form: F; readonly close: () => void; readonly onSave: () => void } {
+  const nav = useRootNav();
+  const [form] = useState(make);
+  useNotifier(form);
+  useEffect(() => () => form.dispose(), [form]);
+  const close = useCallback(() => void nav.pop(), [nav]);
+  const onSave = useCallback(() => {
+    void save(form).then((saved) => {
+      if (!saved) return;
+      void showSnackBar(savedText);
+      close();
+    });
+  }, [form, save, savedText, close]);
+  return { form, close, onSave };
+}
 
 /** An editor's top bar: back, the title, and "Save" on the right (a spinner while saving). */
 export function EditorBar({

@@ -1,16 +1,12 @@
 import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { useAdminController } from '../shell/app_scope.tsx';
 import { FieldLabel, FormField } from '../../core/widgets/form_field.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
-import { useRootNav } from '../../core/widgets/root_nav.tsx';
-import { showSnackBar } from '../../core/widgets/snack_bar.ts';
-import { useNotifier } from '../../core/widgets/use_notifier.ts';
 import { MonitorKind, type MonitorDraft } from '../../data/models/admin_models.ts';
 import { failureView } from './admin_model.ts';
 import { FailureLine } from './admin_widgets.tsx';
-import { ChoiceChip, EditorBar, NumberField, SaveFooter, SwitchRow } from './editor_parts.tsx';
+import { ChoiceChip, EditorBar, NumberField, SaveFooter, SwitchRow, useEditorForm } from './editor_parts.tsx';
 import { MonitorEditForm } from './monitor_edit_form.ts';
 import './admin_page.css';
 
@@ -24,22 +20,13 @@ const _urlHint = 'https://example.com/health';
 const _hostHint = 'example.com';
 const _noGroup = 'none';
 
+const _save = (form: MonitorEditForm) => form.save();
+
 /** Creates or edits one monitor of the server; closes itself once the server has taken it. */
 export function MonitorEditPage({ draft }: MonitorEditPageProps) {
   const controller = useAdminController();
   const l10n = useL10n();
-  const nav = useRootNav();
-  const [form] = useState(() => new MonitorEditForm(controller, draft));
-  useNotifier(form);
-  useEffect(() => () => form.dispose(), [form]);
-
-  const close = useCallback(() => void nav.pop(), [nav]);
-  const save = useCallback(async () => {
-    if (!(await form.save())) return;
-    void showSnackBar(l10n.monitorSaved);
-    close();
-  }, [form, l10n, close]);
-  const onSave = () => void save();
+  const { form, close, onSave } = useEditorForm(() => new MonitorEditForm(controller, draft), _save, l10n.monitorSaved);
 
   const inputs = form.inputs;
   const errors = form.fieldErrors;

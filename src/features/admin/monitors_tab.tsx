@@ -1,5 +1,5 @@
-import { IonFab, IonIcon, IonSpinner } from '@ionic/react';
-import { add, ellipsisVertical, pauseOutline, playOutline, pulseOutline, trashOutline } from 'ionicons/icons';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { ellipsisVertical, pauseOutline, playOutline, pulseOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss, withOpacity } from '../../core/theme/color.ts';
@@ -20,7 +20,14 @@ import {
   monitorSubtitle,
   type MonitorListRow,
 } from './admin_model.ts';
-import { ConfirmDialog, EmptyState, RowMenu, type ConfirmRequest, type RowMenuRequest } from './admin_widgets.tsx';
+import {
+  AddButton,
+  ConfirmDialog,
+  EmptyState,
+  RowMenu,
+  type ConfirmRequest,
+  type RowMenuRequest,
+} from './admin_widgets.tsx';
 import { VirtualList } from './virtual_list.tsx';
 
 export interface MonitorsTabProps {
@@ -176,14 +183,7 @@ export function MonitorsTab({ controller, l10n, onEdit }: MonitorsTabProps) {
   return (
     <div className="orv-admin-tab-body" data-testid="monitors-tab">
       {body}
-      {rows.length > 0 ? (
-        <IonFab vertical="bottom" horizontal="end" className="orv-admin-fab-slot">
-          <button type="button" className="orv-admin-fab" onClick={newMonitor} data-testid="monitor-add">
-            <IonIcon icon={add} aria-hidden="true" />
-            <span>{l10n.manageAddMonitor}</span>
-          </button>
-        </IonFab>
-      ) : null}
+      {rows.length > 0 ? <AddButton label={l10n.manageAddMonitor} onTap={newMonitor} testId="monitor-add" /> : null}
       <RowMenu request={menu} onClosed={closeMenu} />
       <ConfirmDialog l10n={l10n} request={confirm} onClosed={closeConfirm} />
     </div>

@@ -1,16 +1,13 @@
 import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { useAdminController } from '../shell/app_scope.tsx';
 import { FieldLabel, FormField } from '../../core/widgets/form_field.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
-import { useRootNav } from '../../core/widgets/root_nav.tsx';
-import { showSnackBar } from '../../core/widgets/snack_bar.ts';
-import { useNotifier } from '../../core/widgets/use_notifier.ts';
 import { NotificationProviderSpec, type JsonRow } from '../../data/models/admin_models.ts';
 import { failureView } from './admin_model.ts';
 import { FailureLine } from './admin_widgets.tsx';
-import { EditorBar, SaveFooter, SwitchRow } from './editor_parts.tsx';
+import { EditorBar, SaveFooter, SwitchRow, useEditorForm } from './editor_parts.tsx';
 import { fieldLabel, NotificationEditForm, providerName } from './notification_edit_form.ts';
 import './admin_page.css';
 
@@ -23,18 +20,12 @@ export interface NotificationEditPageProps {
 export function NotificationEditPage({ row }: NotificationEditPageProps) {
   const controller = useAdminController();
   const l10n = useL10n();
-  const nav = useRootNav();
-  const [form] = useState(() => new NotificationEditForm(controller, row));
-  useNotifier(form);
-  useEffect(() => () => form.dispose(), [form]);
-
-  const close = useCallback(() => void nav.pop(), [nav]);
-  const save = useCallback(async () => {
-    if (!(await form.save(l10n))) return;
-    void showSnackBar(l10n.notificationSaved);
-    close();
-  }, [form, l10n, close]);
-  const onSave = () => void save();
+  const save = useCallback((form: NotificationEditForm) => form.save(l10n), [l10n]);
+  const { form, close, onSave } = useEditorForm(
+    () => new NotificationEditForm(controller, row),
+    save,
+    l10n.notificationSaved,
+  );
 
   const spec = form.spec;
   return (

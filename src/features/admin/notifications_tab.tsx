@@ -1,6 +1,5 @@
-import { IonFab, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import {
-  add,
   notifications,
   notificationsOffOutline,
   notificationsOutline,
@@ -16,7 +15,7 @@ import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { JsonRow } from '../../data/models/admin_models.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
 import { channelListRows, failureLine, failureView, type ChannelListRow } from './admin_model.ts';
-import { EmptyState } from './admin_widgets.tsx';
+import { AddButton, EmptyState } from './admin_widgets.tsx';
 import { VirtualList } from './virtual_list.tsx';
 
 export interface NotificationsTabProps {
@@ -156,12 +155,7 @@ export function NotificationsTab({ controller, l10n, onEdit }: NotificationsTabP
   return (
     <div className="orv-admin-tab-body" data-testid="channels-tab">
       {body}
-      <IonFab vertical="bottom" horizontal="end" className="orv-admin-fab-slot">
-        <button type="button" className="orv-admin-fab" onClick={newChannel} data-testid="channel-add">
-          <IonIcon icon={add} aria-hidden="true" />
-          <span>{l10n.addNotification}</span>
-        </button>
-      </IonFab>
+      <AddButton label={l10n.addNotification} onTap={newChannel} testId="channel-add" />
     </div>
   );
 }

@@ -56,9 +56,9 @@ export function StartPicker({ l10n, start, onClosed }: StartPickerProps) {
   );
 
   return (
-    <IonModal ref={modal} isOpen={start !== null} className="orv-dialog orv-admin-dialog" onDidDismiss={onDidDismiss}>
-      <div className="orv-admin-dialog-body orv-admin-picker" data-testid={`start-picker-${step}`}>
-        <h2 className="orv-admin-dialog-title orv-title-medium">{l10n.incidentStart}</h2>
+    <IonModal ref={modal} isOpen={start !== null} className="orv-dialog orv-dialog-card" onDidDismiss={onDidDismiss}>
+      <div className="orv-dialog-body orv-admin-picker" data-testid={`start-picker-${step}`}>
+        <h2 className="orv-dialog-title orv-title-medium">{l10n.incidentStart}</h2>
         <IonDatetime
           key={step}
           presentation={step}
@@ -74,7 +74,7 @@ export function StartPicker({ l10n, start, onClosed }: StartPickerProps) {
           }}
           data-testid="start-datetime"
         />
-        <div className="orv-admin-dialog-actions">
+        <div className="orv-dialog-actions">
           <IonButton
             fill="clear"
             onClick={() => void modal.current?.dismiss(null, 'cancel')}

@@ -36,6 +36,7 @@ import {
   type AddMenuValue,
 } from './servers_model.ts';
 import '../../core/widgets/bottom_sheet.css';
+import '../../core/widgets/overlays.css';
 
 // ---- Add menu ----
 
@@ -146,10 +147,10 @@ export function ServerMenu({ l10n, placement, onClosed }: ServerMenuProps) {
       reference="event"
       side="bottom"
       alignment="start"
-      className="orv-servers-menu"
+      className="orv-menu"
       onDidDismiss={onDidDismiss}
     >
-      <div role="menu" className="orv-servers-menu-list" data-testid="server-menu">
+      <div role="menu" className="orv-menu-list" data-testid="server-menu">
         {server === null
           ? null
           : serverMenuActions(server).map((action) => (
@@ -157,7 +158,7 @@ export function ServerMenu({ l10n, placement, onClosed }: ServerMenuProps) {
                 key={action.name}
                 type="button"
                 role="menuitem"
-                className={action.danger ? 'orv-servers-menu-item orv-servers-danger' : 'orv-servers-menu-item'}
+                className={action.danger ? 'orv-menu-item orv-menu-danger' : 'orv-menu-item'}
                 onClick={() => void popover.current?.dismiss(action.name, 'select')}
                 data-action={action.name}
               >
@@ -261,15 +262,10 @@ export function JoinDialog({ l10n, request, names, onClosed }: JoinDialogProps) 
     if (shown !== null) onClosed(shown.server, e.detail.role === 'confirm' ? String(e.detail.data) : null);
   };
   return (
-    <IonModal
-      ref={modal}
-      isOpen={request !== null}
-      className="orv-dialog orv-servers-dialog"
-      onDidDismiss={onDidDismiss}
-    >
-      <div className="orv-servers-dialog-body" role="dialog" aria-label={l10n.joinCollection} data-testid="join-dialog">
-        <h2 className="orv-servers-dialog-title orv-title-medium">{l10n.joinCollection}</h2>
-        <p className="orv-servers-dialog-text orv-body-medium">{l10n.collectionHint}</p>
+    <IonModal ref={modal} isOpen={request !== null} className="orv-dialog orv-dialog-card" onDidDismiss={onDidDismiss}>
+      <div className="orv-dialog-body" role="dialog" aria-label={l10n.joinCollection} data-testid="join-dialog">
+        <h2 className="orv-dialog-title orv-title-medium">{l10n.joinCollection}</h2>
+        <p className="orv-dialog-text orv-body-medium">{l10n.collectionHint}</p>
         <_CollectionPicker
           l10n={l10n}
           names={names}
@@ -278,7 +274,7 @@ export function JoinDialog({ l10n, request, names, onClosed }: JoinDialogProps) 
           field={field}
           onField={setField}
         />
-        <div className="orv-servers-dialog-actions">
+        <div className="orv-dialog-actions">
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(null, 'cancel')}>
             {l10n.cancel}
           </IonButton>
@@ -329,10 +325,10 @@ export function BulkJoinDialog({ l10n, isOpen, servers, names, initialSelection,
     onClosed(e.detail.role === 'confirm' && result !== undefined && result.ids.length > 0 ? result : null);
   };
   return (
-    <IonModal ref={modal} isOpen={isOpen} className="orv-dialog orv-servers-dialog" onDidDismiss={onDidDismiss}>
-      <div className="orv-servers-dialog-body" role="dialog" aria-label={l10n.bulkJoin} data-testid="bulk-dialog">
-        <h2 className="orv-servers-dialog-title orv-title-medium">{l10n.bulkJoin}</h2>
-        <p className="orv-servers-dialog-text orv-body-medium">{l10n.bulkJoinHint}</p>
+    <IonModal ref={modal} isOpen={isOpen} className="orv-dialog orv-dialog-card" onDidDismiss={onDidDismiss}>
+      <div className="orv-dialog-body" role="dialog" aria-label={l10n.bulkJoin} data-testid="bulk-dialog">
+        <h2 className="orv-dialog-title orv-title-medium">{l10n.bulkJoin}</h2>
+        <p className="orv-dialog-text orv-body-medium">{l10n.bulkJoinHint}</p>
         <_CollectionPicker
           l10n={l10n}
           names={names}
@@ -369,7 +365,7 @@ export function BulkJoinDialog({ l10n, isOpen, servers, names, initialSelection,
             </IonCheckbox>
           ))}
         </div>
-        <div className="orv-servers-dialog-actions">
+        <div className="orv-dialog-actions">
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(null, 'cancel')}>
             {l10n.cancel}
           </IonButton>
@@ -402,23 +398,11 @@ export function DeleteDialog({ l10n, server, onClosed }: DeleteDialogProps) {
     if (shown !== null) onClosed(shown, e.detail.role === 'destructive');
   };
   return (
-    <IonModal
-      ref={modal}
-      isOpen={server !== null}
-      className="orv-dialog orv-servers-dialog"
-      onDidDismiss={onDidDismiss}
-    >
-      <div
-        className="orv-servers-dialog-body"
-        role="alertdialog"
-        aria-label={l10n.deleteInstance}
-        data-testid="delete-dialog"
-      >
-        <h2 className="orv-servers-dialog-title orv-title-medium">{l10n.deleteInstance}</h2>
-        <p className="orv-servers-dialog-text orv-body-medium">
-          {shown === null ? '' : l10n.deleteInstanceBody(shown.name)}
-        </p>
-        <div className="orv-servers-dialog-actions">
+    <IonModal ref={modal} isOpen={server !== null} className="orv-dialog orv-dialog-card" onDidDismiss={onDidDismiss}>
+      <div className="orv-dialog-body" role="alertdialog" aria-label={l10n.deleteInstance} data-testid="delete-dialog">
+        <h2 className="orv-dialog-title orv-title-medium">{l10n.deleteInstance}</h2>
+        <p className="orv-dialog-text orv-body-medium">{shown === null ? '' : l10n.deleteInstanceBody(shown.name)}</p>
+        <div className="orv-dialog-actions">
           <IonButton
             fill="clear"
             onClick={() => void modal.current?.dismiss(null, 'cancel')}
@@ -427,7 +411,7 @@ export function DeleteDialog({ l10n, server, onClosed }: DeleteDialogProps) {
             {l10n.cancel}
           </IonButton>
           <IonButton
-            className="orv-servers-delete-button"
+            className="orv-danger-button"
             onClick={() => void modal.current?.dismiss(null, 'destructive')}
             data-testid="delete-confirm"
           >

@@ -39,6 +39,7 @@ import {
   type AddMenuValue,
   type CollectionCardItem,
 } from './servers_model.ts';
+import '../../core/widgets/overlays.css';
 import './servers_page.css';
 import { CollectionCard, ServerTile } from './servers_tiles.tsx';
 
@@ -215,7 +216,7 @@ export function ServersPage() {
           )}
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="orv-servers-fab-slot">
-          <button type="button" className="orv-servers-fab" onClick={openAddMenu} data-testid="servers-manage">
+          <button type="button" className="orv-fab" onClick={openAddMenu} data-testid="servers-manage">
             <IonIcon icon={optionsOutline} aria-hidden="true" />
             <span>{l10n.manage}</span>
           </button>
