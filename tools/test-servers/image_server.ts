@@ -1,5 +1,6 @@
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { streamUntilClosed } from './endless_body.ts';
 
 /** A 1 × 1 PNG. */
 export const tinyPng: Uint8Array = Uint8Array.from(
@@ -22,25 +23,10 @@ export interface ImageServer {
   hold(path: string): () => void;
 }
 
-function _streamHuge(res: ServerResponse): void {
-  res.writeHead(200, { 'content-type': 'image/png' });
-  res.write(Buffer.from(tinyPng));
-  const chunk = Buffer.alloc(64 * 1024);
-  let written = 0;
-  const more = (): void => {
-    while (!res.destroyed && written < 64 << 20) {
-      written += chunk.length;
-      if (!res.write(chunk)) return void res.once('drain', more);
-    }
-    if (!res.destroyed) res.end();
-  };
-  more();
-}
-
 // Self-contained (no certificate files), so it also starts under a browser-like test environment.
 /**
  * A local image host on 127.0.0.1: "/missing…" answers 404, "/empty…" an empty 200, "/huge…" a PNG that streams
- * on (up to 64 MiB, no declared length) for as long as it is read, every other path the tiny PNG (its own bytes
+ * on (no declared length) for as long as it is read, every other path the tiny PNG (its own bytes
  * changed by a trailing "?v=N", so answers can be told apart).
  */
 export async function startImageServer(): Promise<ImageServer> {
@@ -53,7 +39,7 @@ export async function startImageServer(): Promise<ImageServer> {
       if (path.startsWith('/missing'))
         return void res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       if (path.startsWith('/empty')) return void res.writeHead(200, { 'content-type': 'image/png' }).end();
-      if (path.startsWith('/huge')) return void _streamHuge(res);
+      if (path.startsWith('/huge')) return void streamUntilClosed(res, tinyPng);
       const version = /[?&]v=(\d+)/.exec(path)?.[1];
       const body = Buffer.from(tinyPng);
       if (version !== undefined) body[body.length - 1] = Number(version) & 0xff;

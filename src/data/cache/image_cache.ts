@@ -59,30 +59,22 @@ export function downloadImage(
   const key = `${doh}|${dohEndpoint}|${userAgent}|${url}`;
   const running = _downloads.get(key);
   if (running !== undefined) return running;
-  const download = _download(url, doh, dohEndpoint, userAgent, logPrefix).finally(() => _downloads.delete(key));
+  const download = (async (): Promise<Uint8Array | null> => {
+    try {
+      const res = await OrvaneHttp.shared(doh, dohEndpoint, userAgent).get(url, {
+        timeoutMs: imageDownloadTimeoutMs,
+        maxBodyBytes: imageDownloadLimitBytes,
+      });
+      if (res.status === 200 && res.body.length > 0) return res.body;
+      debugLog(`${logPrefix}${res.status === 200 ? 'empty body' : `HTTP ${res.status}`}`);
+    } catch (error) {
+      if (error instanceof HttpTransportError && error.kind === 'tooLarge') _tooLarge.add(url);
+      debugLog(`${logPrefix}${errorText(error)}`);
+    }
+    return null;
+  })().finally(() => _downloads.delete(key));
   _downloads.set(key, download);
   return download;
-}
-
-async function _download(
-  url: string,
-  doh: boolean,
-  dohEndpoint: string | null,
-  userAgent: string | null,
-  logPrefix: string,
-): Promise<Uint8Array | null> {
-  try {
-    const res = await OrvaneHttp.shared(doh, dohEndpoint, userAgent).get(url, {
-      timeoutMs: imageDownloadTimeoutMs,
-      maxBodyBytes: imageDownloadLimitBytes,
-    });
-    if (res.status === 200 && res.body.length > 0) return res.body;
-    debugLog(`${logPrefix}${res.status === 200 ? 'empty body' : `HTTP ${res.status}`}`);
-  } catch (error) {
-    if (error instanceof HttpTransportError && error.kind === 'tooLarge') _tooLarge.add(url);
-    debugLog(`${logPrefix}${errorText(error)}`);
-  }
-  return null;
 }
 
 /**

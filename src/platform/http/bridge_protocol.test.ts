@@ -8,6 +8,7 @@ import {
   testHostName,
   type TestServer,
 } from '../../../tools/test-servers/https_server.ts';
+import { streamUntilClosed } from '../../../tools/test-servers/endless_body.ts';
 import {
   bridgeCallRefusal,
   bridgeHello,
@@ -61,25 +62,11 @@ async function bridgeRoutes(req: IncomingMessage, res: ServerResponse): Promise<
 /** Resolves once the endless answer's connection has closed, with the bytes written. */
 let endlessClosed: Promise<number> = Promise.resolve(0);
 
-function streamUntilClosed(res: ServerResponse): void {
-  let written = 0;
-  endlessClosed = new Promise((done) => res.on('close', () => done(written)));
-  res.writeHead(200, { 'content-type': 'application/octet-stream' });
-  const chunk = Buffer.alloc(64 * 1024, 1);
-  const more = (): void => {
-    while (!res.destroyed && written < 1 << 30) {
-      written += chunk.length;
-      if (!res.write(chunk)) return void res.once('drain', more);
-    }
-  };
-  more();
-}
-
 beforeAll(async () => {
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     targetSaw.push(req.headers);
     if (req.url === '/silent') return;
-    if (req.url === '/endless') return streamUntilClosed(res);
+    if (req.url === '/endless') return void (endlessClosed = streamUntilClosed(res));
     const body = await readBody(req);
     res.writeHead(201, { 'Content-Type': 'text/plain', 'X-Seen-Method': req.method ?? '' }).end(`got ${body}`);
   };

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closedPort,
@@ -8,6 +8,7 @@ import {
   testHostName,
   type TestServer,
 } from '../../../tools/test-servers/https_server.ts';
+import { streamUntilClosed } from '../../../tools/test-servers/endless_body.ts';
 import { HttpTransportError, type HttpRequest } from './http_transport.ts';
 import { classifyNodeError, createNodeHttpTransport } from './node_http_transport.ts';
 
@@ -41,21 +42,6 @@ function record(req: IncomingMessage, done: (s: Seen) => void): void {
 /** What the endless answer had written when its connection closed. */
 let endless: Promise<number> = Promise.resolve(0);
 
-/** Chunks of 64 KiB, without a declared length, for as long as the client reads them. */
-function streamEndlessly(res: ServerResponse): void {
-  let written = 0;
-  endless = new Promise((done) => res.on('close', () => done(written)));
-  res.writeHead(200, { 'content-type': 'application/octet-stream' });
-  const chunk = Buffer.alloc(64 * 1024, 1);
-  const more = (): void => {
-    while (!res.destroyed && written < 1 << 30) {
-      written += chunk.length;
-      if (!res.write(chunk)) return void res.once('drain', more);
-    }
-  };
-  more();
-}
-
 beforeAll(async () => {
   plain = await startHttpServer((req, res) => {
     if (req.url === '/silent') return;
@@ -69,7 +55,7 @@ beforeAll(async () => {
       res.write('abc');
       return;
     }
-    if (req.url === '/endless') return void streamEndlessly(res);
+    if (req.url === '/endless') return void (endless = streamUntilClosed(res));
     if (req.url?.startsWith('/bytes/')) return void res.end(Buffer.alloc(Number(req.url.slice('/bytes/'.length)), 7));
     record(req, (s) => {
       res.setHeader('X-Echo-Method', s.method);
