@@ -108,6 +108,10 @@ describe('appearance settings', () => {
     await goBack(page);
     await page.getByRole('tab', { name: 'Status' }).click();
     await expect.poll(() => shellPhoto(page).count()).toBe(1);
+    // Blurred, it reaches past both edges, so neither edge fades to the page colour.
+    const photo = (await shellPhoto(page).boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect([photo.x < 0, photo.x + photo.width > width]).toEqual([true, true]);
 
     await restart(page);
     expect(await stored(page, 'bg_image_path')).toMatch(/^s:.*\/backgrounds\/bg_\d+\.png$/);

@@ -199,6 +199,8 @@ export function AppBackground(props: AppBackgroundProps) {
             left: -bleed,
             width: `calc(100% + ${2 * bleed}px)`,
             height: `calc(100% + ${2 * bleed}px)`,
+            // The page's stylesheet caps images at their box's width, which would cut the bleed on the right.
+            maxWidth: 'none',
             objectFit: 'cover',
             opacity: backgroundImageOpacity(props.opacity, true),
             filter: filter ?? undefined,

@@ -44,14 +44,18 @@ export function SettingsScreen({ title, testId, children, footer, backdrop }: Se
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="orv-set-content">
-        {backdrop !== undefined ? (
-          <div slot="fixed" className="orv-set-backdrop">
-            {backdrop}
-          </div>
-        ) : null}
-        <div className="orv-set-column">{children}</div>
-      </IonContent>
+      {backdrop !== undefined ? (
+        <div className="orv-set-stage">
+          <div className="orv-set-backdrop">{backdrop}</div>
+          <IonContent className="orv-set-content orv-set-over-backdrop">
+            <div className="orv-set-column">{children}</div>
+          </IonContent>
+        </div>
+      ) : (
+        <IonContent className="orv-set-content">
+          <div className="orv-set-column">{children}</div>
+        </IonContent>
+      )}
       {footer}
     </IonPage>
   );
