@@ -1,9 +1,8 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBasicApp } from './support/basic_app.ts';
+import { useTempFiles } from './support/temp_files.ts';
 import {
   flip,
   goBack,
@@ -16,21 +15,7 @@ import {
 
 describe('appearance settings', () => {
   const { openApp } = useBasicApp();
-  let files: string;
-
-  beforeAll(async () => {
-    files = await mkdtemp(join(tmpdir(), 'orvane-e2e-images-'));
-  });
-
-  afterAll(async () => {
-    await rm(files, { recursive: true, force: true });
-  });
-
-  async function file(name: string, bytes: Uint8Array): Promise<string> {
-    const path = join(files, name);
-    await writeFile(path, bytes);
-    return path;
-  }
+  const { write: file } = useTempFiles('orvane-e2e-images-');
 
   async function pickImage(page: Page, path: string): Promise<void> {
     const [chooser] = await Promise.all([

@@ -1,9 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBasicApp } from './support/basic_app.ts';
+import { useTempFiles } from './support/temp_files.ts';
 import { postedTitles } from './support/notification_recorder.ts';
 import {
   expectMessage,
@@ -18,21 +16,7 @@ import {
 
 describe('notification settings', () => {
   const { app, openApp } = useBasicApp();
-  let files: string;
-
-  beforeAll(async () => {
-    files = await mkdtemp(join(tmpdir(), 'orvane-e2e-tones-'));
-  });
-
-  afterAll(async () => {
-    await rm(files, { recursive: true, force: true });
-  });
-
-  async function file(name: string, bytes: Uint8Array): Promise<string> {
-    const path = join(files, name);
-    await writeFile(path, bytes);
-    return path;
-  }
+  const { write: file } = useTempFiles('orvane-e2e-tones-');
 
   function rowStatus(page: Page, monitorId: number): Promise<string | null> {
     return page.locator(`[data-testid="dash-row"][data-monitor="${monitorId}"]`).getAttribute('data-status');

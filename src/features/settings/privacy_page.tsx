@@ -104,25 +104,18 @@ export function PrivacyPage() {
           <p className="orv-set-note orv-label-small" style={{ marginTop: 0 }}>
             {l10n.dohEndpointBody}
           </p>
-          <IonInput
-            className="orv-set-field"
-            fill="outline"
-            aria-label={l10n.dohEndpointTitle}
+          <_SettingField
+            label={l10n.dohEndpointTitle}
             value={doh}
-            type="url"
-            inputmode="url"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
+            url
             placeholder={l10n.dohEndpointHint}
-            onIonInput={(e) => {
-              const text = e.detail.value ?? '';
+            help={l10n.dohEndpointHint}
+            onChange={(text) => {
               setDoh(text);
               appState.setDohUrl(text);
             }}
-            data-testid="doh-endpoint"
+            testId="doh-endpoint"
           />
-          <p className="orv-set-field-help orv-label-small">{l10n.dohEndpointHint}</p>
           <div className="orv-set-actions">
             <IonButton
               fill="clear"
@@ -168,23 +161,17 @@ export function PrivacyPage() {
         <p className="orv-set-note orv-label-small" style={{ marginTop: 0 }}>
           {l10n.privacyUaBody}
         </p>
-        <IonInput
-          className="orv-set-field"
-          fill="outline"
-          aria-label={l10n.privacyUaTitle}
+        <_SettingField
+          label={l10n.privacyUaTitle}
           value={ua}
-          autocorrect={false}
-          autocapitalize="off"
-          spellcheck={false}
           placeholder={OrvaneHttp.defaultUserAgent}
-          onIonInput={(e) => {
-            const text = e.detail.value ?? '';
+          help={l10n.privacyUaHint}
+          onChange={(text) => {
             setUa(text);
             appState.setUserAgent(text);
           }}
-          data-testid="user-agent"
+          testId="user-agent"
         />
-        <p className="orv-set-field-help orv-label-small">{l10n.privacyUaHint}</p>
         <div className="orv-set-actions orv-set-actions-end">
           <IonButton
             fill="clear"
@@ -205,5 +192,40 @@ export function PrivacyPage() {
         <span>{l10n.privacyDataNote}</span>
       </div>
     </SettingsScreen>
+  );
+}
+
+interface _SettingFieldProps {
+  readonly label: string;
+  readonly value: string;
+  /** A web address: the keyboard for one. */
+  readonly url?: boolean;
+  readonly placeholder: string;
+  /** The explanatory line under the field. */
+  readonly help: string;
+  readonly onChange: (text: string) => void;
+  readonly testId: string;
+}
+
+/** A text field that writes every change through, with its explanation under it; no autocorrection. */
+function _SettingField({ label, value, url = false, placeholder, help, onChange, testId }: _SettingFieldProps) {
+  return (
+    <>
+      <IonInput
+        className="orv-set-field"
+        fill="outline"
+        aria-label={label}
+        value={value}
+        type={url ? 'url' : 'text'}
+        inputmode={url ? 'url' : 'text'}
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        placeholder={placeholder}
+        onIonInput={(e) => onChange(e.detail.value ?? '')}
+        data-testid={testId}
+      />
+      <p className="orv-set-field-help orv-label-small">{help}</p>
+    </>
   );
 }
