@@ -6,18 +6,19 @@ const en = L10n.forCode('en');
 const zh = L10n.forCode('zh');
 const keys = Object.keys(l10nTexts) as L10nTextKey[];
 
+const sharedPairs = [
+  ['navManage', 'manage'],
+  ['myInstances', 'navServers'],
+  ['eventTitle', 'statusPageTitleField'],
+  ['notifications', 'settingsNotifications'],
+] as const;
+
 describe('the text table', () => {
-  it('holds 365 keys over 361 distinct pairs', () => {
-    expect(keys).toHaveLength(365);
-    expect(new Set(Object.values(l10nTexts)).size).toBe(361);
+  it('gives every key a pair of its own, except the keys that share one on purpose', () => {
+    expect(new Set(Object.values(l10nTexts)).size).toBe(keys.length - sharedPairs.length);
   });
 
-  it.each([
-    ['navManage', 'manage'],
-    ['myInstances', 'navServers'],
-    ['eventTitle', 'statusPageTitleField'],
-    ['notifications', 'settingsNotifications'],
-  ] as const)('gives %s the same texts as %s', (key, other) => {
+  it.each(sharedPairs)('gives %s the same texts as %s', (key, other) => {
     expect(l10nTexts[key]).toBe(l10nTexts[other]);
   });
 
