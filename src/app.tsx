@@ -10,6 +10,9 @@ import { GuidePage } from './features/guide/guide_page.tsx';
 import { HomeShell } from './features/shell/home_shell.tsx';
 import { currentPlatform } from './platform/platform.ts';
 import { appL10n } from './services/app_language.ts';
+import { NotificationPermission } from './state/notification_permission.ts';
+import { PermissionPrompt } from './features/shell/permission_prompt.tsx';
+import { PermissionProvider } from './features/shell/permission_scope.tsx';
 import { createAppRoot, type OrvaneRoot } from './state/app_root.ts';
 import type { AppState } from './state/app_state.ts';
 
@@ -37,6 +40,11 @@ export interface OrvaneAppProps {
 export function OrvaneApp({ appState }: OrvaneAppProps) {
   const l10nRef = useRef<L10n>(appL10n(appState.locale));
   const [root] = useState<OrvaneRoot>(() => createAppRoot(appState, { l10n: () => l10nRef.current }));
+  const [permission] = useState(() => new NotificationPermission());
+  useEffect(() => {
+    permission.start();
+    return () => permission.dispose();
+  }, [permission]);
   // Only the appearance and the language redraw the root; each screen follows what it reads itself.
   const appearance = useNotifierValue(appState, _appearanceOf, sameFields);
   const locale = useNotifierValue(appState, (s) => s.locale);
@@ -45,7 +53,9 @@ export function OrvaneApp({ appState }: OrvaneAppProps) {
     <AppScope appState={appState} status={root.status} admin={root.admin}>
       <ThemeProvider {...appearance}>
         <L10nProvider locale={locale}>
-          <_RootView root={root} l10nRef={l10nRef} />
+          <PermissionProvider value={permission}>
+            <_RootView root={root} l10nRef={l10nRef} />
+          </PermissionProvider>
         </L10nProvider>
       </ThemeProvider>
     </AppScope>
@@ -98,6 +108,7 @@ function _RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10n
         {/* Keyed, so adding the first instance or removing the last one swaps the whole stack at once. */}
         <IonNav key={hasServers ? 'shell' : 'guide'} ref={navRef} root={hasServers ? _shellRoot : _guideRoot} />
       </RootNavProvider>
+      {hasServers ? <PermissionPrompt /> : null}
       {message !== null && (
         <IonToast
           key={message.serial}

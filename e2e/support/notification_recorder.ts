@@ -7,22 +7,48 @@ export interface PostedNotification {
   tag: string;
 }
 
-/** Makes the pages of `context` post notifications into a list instead of the desktop's notification area, allowed. */
-export async function recordNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const posted: PostedNotification[] = [];
-    (window as unknown as { postedNotifications: PostedNotification[] }).postedNotifications = posted;
-    class RecordingNotification extends EventTarget {
-      static readonly permission = 'granted';
-      static requestPermission = () => Promise.resolve('granted');
-      constructor(title: string, options: NotificationOptions = {}) {
-        super();
-        posted.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+/**
+ * Makes the pages of `context` post notifications into a list instead of the desktop's notification area. Allowed
+ * unless `permission` says otherwise; while it is "default", a request is answered with `answer` and counted.
+ */
+export async function recordNotifications(
+  context: BrowserContext,
+  {
+    permission = 'granted',
+    answer = 'granted',
+  }: { permission?: NotificationPermission; answer?: NotificationPermission } = {},
+): Promise<void> {
+  await context.addInitScript(
+    ({ initial, reply }) => {
+      const posted: PostedNotification[] = [];
+      const page = window as unknown as { postedNotifications: PostedNotification[]; permissionRequests: number };
+      page.postedNotifications = posted;
+      page.permissionRequests = 0;
+      let state: NotificationPermission = initial;
+      class RecordingNotification extends EventTarget {
+        static get permission(): NotificationPermission {
+          return state;
+        }
+        static requestPermission = () => {
+          page.permissionRequests++;
+          if (state === 'default') state = reply;
+          return Promise.resolve(state);
+        };
+        constructor(title: string, options: NotificationOptions = {}) {
+          super();
+          posted.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+        }
+        close() {}
       }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
-  });
+      Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+    },
+    { initial: permission, reply: answer },
+  );
+}
+
+/** How often the page asked for notification permission. */
+export function permissionRequests(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { permissionRequests: number }).permissionRequests);
 }
 
 /** What the page has posted so far, oldest first. */

@@ -31,10 +31,17 @@ export function serverPreferences(servers: readonly ServerConfig[]): PreferenceS
     : { servers_json: ServerConfig.encodeList(servers), active_server_id: servers[0].id };
 }
 
-/** Seeds the preferences before the app starts, on each tab's first load only, so a reload sees what the app stored. */
+/**
+ * Seeds the preferences before the app starts, on each tab's first load only, so a reload sees what the app stored.
+ * The phone counts as asked for notification permission already (the one-time question would cover the screen)
+ * unless `prefs` says "notif_permission_asked" itself.
+ */
 export async function seedPreferences(context: BrowserContext, prefs: PreferenceSeed): Promise<void> {
   const entries = Object.fromEntries(
-    Object.entries(prefs).map(([key, value]) => [`${prefsPrefix}${key}`, encodePreference(value)]),
+    Object.entries({ notif_permission_asked: true, ...prefs }).map(([key, value]) => [
+      `${prefsPrefix}${key}`,
+      encodePreference(value),
+    ]),
   );
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('orvane-seeded') !== null) return;

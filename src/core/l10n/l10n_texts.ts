@@ -63,6 +63,19 @@ export const l10nTexts = Object.freeze({
   failPhoneOffline: ['This phone is offline', '手机已离线'],
   offlinePhoneBanner: ['Showing cached data — this phone is offline', '显示缓存数据 — 手机已离线'],
   usedPlainHttp: ['No https answer: this instance uses http', 'https 无应答：已改用 http 连接'],
+  // Alerts from the first day: the one-time question and the dashboard's reminder
+  permissionAskTitle: ['Get alerts on this phone?', '在这台手机上接收告警？'],
+  permissionAskBody: [
+    'Orvane tells you when a monitor goes down and when it recovers. That needs permission to show notifications.',
+    '监控项故障或恢复时，Orvane 会立即通知你。这需要允许显示通知。',
+  ],
+  permissionNotNow: ['Not now', '暂不'],
+  permissionTurnOn: ['Turn on', '开启'],
+  permissionNotice: ["Alerts are on, but notifications aren't allowed", '告警已开启，但通知未获允许'],
+  permissionBlocked: [
+    'Notifications are blocked: allow them for Orvane in the system settings',
+    '通知已被屏蔽：请在系统设置中允许 Orvane 发送通知',
+  ],
   // Problems first: the dashboard's attention section and its controls
   needsAttention: ['Needs attention', '需要关注'],
   searchMonitors: ['Search monitors', '搜索监控项'],

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, constructOutline, megaphoneOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, constructOutline, megaphoneOutline, notificationsOffOutline } from 'ionicons/icons';
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss, withOpacity, type Argb } from '../../core/theme/color.ts';
@@ -81,6 +81,31 @@ export const OfflineBanner = memo(function OfflineBanner({
           data-testid="dash-offline-retry"
         >
           {l10n.retry}
+        </button>
+      </div>
+    </_TintedCard>
+  );
+});
+
+/** Alerts are on but the platform lets no notification out: one slim line and the way to allow them. */
+export const PermissionNotice = memo(function PermissionNotice({
+  l10n,
+  onTurnOn,
+}: {
+  readonly l10n: L10n;
+  readonly onTurnOn: () => void;
+}) {
+  const tokens = useTokens();
+  return (
+    <_TintedCard color={tokens.accent} testId="dash-permission">
+      <div className="orv-dash-offline-row">
+        <div className="orv-dash-offline-text">
+          <_Head icon={notificationsOffOutline} color={tokens.accentInk}>
+            {l10n.permissionNotice}
+          </_Head>
+        </div>
+        <button type="button" className="orv-dash-banner-action" onClick={onTurnOn} data-testid="dash-permission-on">
+          {l10n.permissionTurnOn}
         </button>
       </div>
     </_TintedCard>

@@ -9,7 +9,10 @@ import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { useOnline } from '../../core/widgets/use_online.ts';
 import type { Monitor } from '../../data/models/status_page.ts';
 import { monitorDetailPage, pushMonitorDetailPage } from '../detail/monitor_detail_route.tsx';
-import { IncidentBanner, MaintenanceBanner, OfflineBanner } from './dashboard_banners.tsx';
+import { IncidentBanner, MaintenanceBanner, OfflineBanner, PermissionNotice } from './dashboard_banners.tsx';
+import { usePermission, usePermissionGranted } from '../shell/permission_scope.tsx';
+import { permissionNoticeShown } from '../../state/notification_permission.ts';
+import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import { GroupBlock, type OpenMonitor } from './dashboard_group.tsx';
 import {
   arrangeGroups,
@@ -60,6 +63,11 @@ export function DashboardPage() {
   const snapshot = server === null ? null : status.snapshot;
   const error = status.error;
   const online = useOnline();
+  const permission = usePermission();
+  const granted = usePermissionGranted();
+  const onTurnOnAlerts = useCallback(async () => {
+    if (!(await permission.request())) await showSnackBar(l10n.permissionBlocked);
+  }, [permission, l10n]);
   const failure = { error, reason: status.errorReason, detail: status.errorDetail, online };
 
   // Built once per snapshot, reusing the previous views wherever nothing changed.
@@ -179,6 +187,9 @@ export function DashboardPage() {
               retrying={status.refreshing}
             />
           ) : null}
+          {permissionNoticeShown(prefs, granted) ? (
+            <PermissionNotice l10n={l10n} onTurnOn={() => void onTurnOnAlerts()} />
+          ) : null}
           {body === 'content' && attention.length > 0 ? (
             <AttentionSection items={attention} l10n={l10n} mutedIds={mutedIds} clampName={clampName} onOpen={onOpen} />
           ) : null}
@@ -240,6 +251,7 @@ function _dashboardPrefs(s: AppState) {
     flatGradients: s.flatGradients,
     uiStyle: s.uiStyle,
     showSla: s.showSla,
+    notificationsEnabled: s.notificationsEnabled,
     rowDensity: s.rowDensity,
     mutedIds: s.mutedMonitorIds(s.activeServerId ?? ''),
     dohEnabled: s.dohEnabled,

@@ -1,0 +1,24 @@
+import { createContext, useContext } from 'react';
+import { useNotifierValue } from '../../core/widgets/use_notifier.ts';
+import type { NotificationPermission } from '../../state/notification_permission.ts';
+
+const PermissionContext = createContext<NotificationPermission | null>(null);
+
+/** Provides the app's one notification permission state. */
+export const PermissionProvider = PermissionContext.Provider;
+
+function _need(): NotificationPermission {
+  const value = useContext(PermissionContext);
+  if (value === null) throw new Error('the permission hooks need a PermissionProvider above them');
+  return value;
+}
+
+/** The permission state, without redrawing on its changes: for its `request`. */
+export function usePermission(): NotificationPermission {
+  return _need();
+}
+
+/** Whether notifications are allowed (null until the platform answered); redraws when that changes. */
+export function usePermissionGranted(): boolean | null {
+  return useNotifierValue(_need(), (p) => p.granted);
+}
