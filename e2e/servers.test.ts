@@ -233,14 +233,14 @@ describe('servers screen in the browser', () => {
     await chooseFromMenu(page, 'Alpha', 'bulk');
     const bulk = page.getByTestId('bulk-dialog');
     await bulk.waitFor();
-    expect(await page.getByTestId('bulk-count').innerText()).toBe('0 / 3');
+    await expect.poll(() => page.getByTestId('bulk-count').innerText()).toBe('0 / 3');
     await page.getByTestId('bulk-select-all').click();
-    expect(await page.getByTestId('bulk-count').innerText()).toBe('3 / 3');
+    await expect.poll(() => page.getByTestId('bulk-count').innerText()).toBe('3 / 3');
     await page.getByTestId('bulk-select-all').click();
-    expect(await page.getByTestId('bulk-count').innerText()).toBe('0 / 3');
+    await expect.poll(() => page.getByTestId('bulk-count').innerText()).toBe('0 / 3');
     await bulk.locator('ion-checkbox', { hasText: 'Charlie' }).click();
     await bulk.locator('ion-checkbox', { hasText: 'Alpha' }).click();
-    expect(await page.getByTestId('bulk-count').innerText()).toBe('2 / 3');
+    await expect.poll(() => page.getByTestId('bulk-count').innerText()).toBe('2 / 3');
     await page.getByTestId('bulk-confirm').click();
     await expect.poll(() => listShape(page)).toEqual(['card Lab: Alpha, Bravo, Charlie']);
 
