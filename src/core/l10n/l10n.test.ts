@@ -14,9 +14,8 @@ const sharedPairs = [
 ] as const;
 
 describe('the text table', () => {
-  it('holds 371 keys over 367 distinct pairs', () => {
-    expect(keys).toHaveLength(371);
-    expect(new Set(Object.values(l10nTexts)).size).toBe(367);
+  it('gives every key a pair of its own, except the keys that share one on purpose', () => {
+    expect(new Set(Object.values(l10nTexts)).size).toBe(keys.length - sharedPairs.length);
   });
 
   it.each(sharedPairs)('gives %s the same texts as %s', (key, other) => {
