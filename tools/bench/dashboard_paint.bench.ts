@@ -1,25 +1,41 @@
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import type { Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { build, type InlineConfig } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../../e2e/support/browser.ts';
-import { startHost } from '../host/host_server.ts';
-import { startOrvaneSim } from '../orvane-sim/server.ts';
+import { OrvaneApi } from '../../src/data/api/orvane_api.ts';
+import { ServerConfig } from '../../src/data/models/server_config.ts';
+import { startHost, type HostRoute, type HostServer } from '../host/host_server.ts';
+import { startOrvaneSim, type OrvaneSim } from '../orvane-sim/server.ts';
+import {
+  instrumentPage,
+  readMarks,
+  refreshUntilShown,
+  scriptsFetchedBy,
+  touchedRows,
+  visibleRowIds,
+  waitForRows,
+  waitIdle,
+  watchRowChanges,
+} from './dashboard_probes.ts';
 import { largeScenario } from './large_scenario.ts';
-import type { Figure } from './measure.ts';
+import { median, type Figure } from './measure.ts';
+import { pageMainThread, traceEvents, workUntilPainted, type TraceEvent } from './trace_work.ts';
 
 const _root = fileURLToPath(new URL('../..', import.meta.url));
 const _monitors = 500;
 const _runs = 5;
-
-function _median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const _heapPolls = 20;
+const _serverId = '1700000000000001';
+const _referencePath = '/bench-reference.html';
 
 /** Preferences in the browser build's form: one instance on the bench page, English. */
 function _prefs(baseUrl: string): Record<string, string> {
   const record = {
-    id: '1700000000000001',
+    id: _serverId,
     name: 'Bench',
     baseUrl,
     slug: 'large',
@@ -34,141 +50,227 @@ function _prefs(baseUrl: string): Record<string, string> {
   };
 }
 
-/**
- * In the page, from its first script: seeds the preferences once per tab, notes when the last host-bridge answer
- * arrived, and when the dashboard first holds every row (after the frame that paints them).
- */
-function _instrument(args: { prefs: Record<string, string>; rows: number }): void {
-  if (sessionStorage.getItem('bench-seeded') === null) {
-    sessionStorage.setItem('bench-seeded', '1');
-    for (const [k, v] of Object.entries(args.prefs)) localStorage.setItem(k, v);
-  }
-  const marks = { lastAnswer: 0, allRows: 0 };
-  (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-  const fetchOriginal = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const res = await fetchOriginal(input, init);
-    const body = await res.arrayBuffer();
-    if (String(input instanceof Request ? input.url : input).includes('/__bridge/'))
-      marks.lastAnswer = performance.now();
-    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+/** The app built into a folder of its own; `profiling` swaps in React's profiling build so renders are reported. */
+async function _buildApp(profiling: boolean): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'orvane-bench-app-'));
+  const config: InlineConfig = {
+    root: _root,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+    ...(profiling ? { resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] } } : {}),
   };
-  const watch = new MutationObserver(() => {
-    if (marks.allRows !== 0 || document.querySelectorAll('[data-testid="dash-row"]').length < args.rows) return;
-    marks.allRows = -1;
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks.allRows = performance.now())));
-  });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { subtree: true, childList: true }));
+  await build(config);
+  return outDir;
 }
 
-const _idle = (page: Page) =>
-  page.waitForFunction(
-    () => document.querySelector('[data-testid="dash-refresh"]')?.getAttribute('aria-busy') === 'false',
+/** The plain page the cold start is measured against, served beside the app so it reads the same storage. */
+async function _referenceRoute(): Promise<HostRoute> {
+  const html = await readFile(new URL('./plain_reference.html', import.meta.url));
+  return {
+    handles: (path) => path === _referencePath,
+    serve: (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+      res.end(html);
+    },
+  };
+}
+
+async function _gzipSizes(outDir: string): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  const assets = join(outDir, 'assets');
+  for (const name of await readdir(assets)) {
+    if (name.endsWith('.js')) sizes.set(`/assets/${name}`, gzipSync(await readFile(join(assets, name))).length);
+  }
+  return sizes;
+}
+
+interface _Session {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/** A phone-sized tab on the host with the bench instance seeded, loaded until its first live poll is on screen. */
+async function _openApp(browser: Browser, host: HostServer, sim: OrvaneSim): Promise<_Session> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(instrumentPage, { prefs: _prefs(sim.url), rows: _monitors });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="dash-row"]').length > 0, null, {
+    timeout: 60000,
+  });
+  await page.waitForFunction(
+    () => (window as unknown as { benchMarks: { lastAnswer: number } }).benchMarks.lastAnswer > 0,
     null,
     { timeout: 60000 },
   );
+  await waitIdle(page);
+  return { context, page };
+}
+
+function _statusOf(i: number): 'down' | 'up' {
+  return i % 2 === 0 ? 'down' : 'up';
+}
+
+/** The heap in use after a full collection, in MiB. */
+async function _heapMiB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The user-timing measures named `name` in a trace, as [start, end] in trace microseconds. */
+function _measures(events: readonly TraceEvent[], name: string): [number, number][] {
+  const begins = new Map<string, number>();
+  const out: [number, number][] = [];
+  for (const e of events) {
+    if (e.name !== name || e.cat?.includes('blink.user_timing') !== true) continue;
+    const id = String((e as unknown as { id?: string; id2?: { local?: string } }).id ?? '');
+    if (e.ph === 'b') begins.set(id, e.ts);
+    else if (e.ph === 'e' && begins.has(id)) out.push([begins.get(id)!, e.ts]);
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
 
 /**
- * The dashboard of a 500 × 100 page in Chromium: the first paint of every row from the cache at a cold start (the
- * server's answers held back), and the redraw after a poll that changes one monitor.
+ * The dashboard of a 500 × 100 page in Chromium, each figure beside the reference it is judged against in the same
+ * run: the first paint from the cache at a cold start against a plain page drawing the same rows from the same file;
+ * a refresh against fetching and parsing the same poll; the main-thread work of the redraw; the script of the first
+ * load; the heap across polls.
  */
 export async function dashboardPaintBench(): Promise<Figure[]> {
-  await build({ root: _root, logLevel: 'silent' });
+  const [appDir, profilingDir] = [await _buildApp(false), await _buildApp(true)];
   const sim = await startOrvaneSim({ scenario: largeScenario({ monitors: _monitors, beats: 100 }) });
-  const host = await startHost({ root: fileURLToPath(new URL('../../dist', import.meta.url)) });
+  const routes = [await _referenceRoute()];
+  const host = await startHost({ root: appDir, routes });
+  const profilingHost = await startHost({ root: profilingDir });
   const browser = await launchBrowser();
+  const api = new OrvaneApi();
+  const server = new ServerConfig({ id: _serverId, baseUrl: sim.url, slug: 'large' });
   try {
-    const context = await phoneContext(browser);
-    await context.addInitScript(_instrument, { prefs: _prefs(sim.url), rows: _monitors });
-    const page = await context.newPage();
-    await page.goto(host.url);
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="dash-row"]').length === n, _monitors, {
-      timeout: 60000,
-    });
-    await _idle(page);
+    const { context, page } = await _openApp(browser, host, sim);
 
-    // Cold starts from the cache: nothing answers until the page is painted.
+    // The rows a cold start must show: those in the viewport after a full load.
+    const visible = await visibleRowIds(page);
+    const watched = Number(visible[Math.min(2, visible.length - 1)]);
+    await page.evaluate((n) => sessionStorage.setItem('bench-rows', String(n)), visible.length);
+
+    // Cold starts from the cache, the app and the plain page in turn: nothing answers until the rows are painted.
     const coldPaints: number[] = [];
+    const referencePaints: number[] = [];
+    let firstLoadScripts: string[] = [];
     sim.control.answer({ path: '/api/status-page/*', hang: true });
     for (let i = 0; i < _runs; i++) {
-      await page.reload();
-      await page.waitForFunction(
-        () => (window as unknown as { benchMarks: { allRows: number } }).benchMarks.allRows > 0,
-        null,
-        { timeout: 60000 },
-      );
-      coldPaints.push(
-        await page.evaluate(() => (window as unknown as { benchMarks: { allRows: number } }).benchMarks.allRows),
-      );
+      // From a blank page each time, so neither pays for unloading the other.
+      await page.goto('about:blank');
+      await page.goto(host.url);
+      const painted = await waitForRows(page);
+      coldPaints.push(painted);
+      if (i === 0) firstLoadScripts = await scriptsFetchedBy(page, painted);
+      await page.goto('about:blank');
+      await page.goto(new URL(`${_referencePath}?key=${_serverId}&rows=${visible.length}`, host.url).href);
+      referencePaints.push(await waitForRows(page));
     }
+    await page.waitForTimeout(3000);
+    const allScripts = await scriptsFetchedBy(page, Infinity);
     sim.control.clearAnswers();
     sim.control.dropConnections();
-    await page.reload();
-    // The cached page first, then the live answer.
+    await page.goto(host.url);
     await page.waitForFunction(
       () => (window as unknown as { benchMarks: { lastAnswer: number } }).benchMarks.lastAnswer > 0,
       null,
       { timeout: 60000 },
     );
-    await _idle(page);
+    await waitIdle(page);
 
-    // Polls that change one monitor each.
+    // Polls that change one monitor on screen, each beside a fetch and parse of the same poll from Node.
+    const fetchParses: number[] = [];
     const refreshes: number[] = [];
     const redraws: number[] = [];
-    const touchedRows: number[] = [];
+    const touched: number[] = [];
     for (let i = 0; i < _runs; i++) {
-      const id = 250;
-      const status = i % 2 === 0 ? 'down' : 'up';
-      await page.evaluate(() => {
-        const w = window as unknown as { benchTouched: Set<string>; benchWatch?: MutationObserver };
-        w.benchTouched = new Set();
-        w.benchWatch?.disconnect();
-        w.benchWatch = new MutationObserver((records) => {
-          for (const r of records) {
-            const el = r.target instanceof Element ? r.target : r.target.parentElement;
-            const rowEl = el?.closest('[data-testid="dash-row"]');
-            if (rowEl) w.benchTouched.add(rowEl.getAttribute('data-monitor') ?? '?');
-          }
-        });
-        w.benchWatch.observe(document.querySelector('[data-testid="dash-column"]')!, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          characterData: true,
-        });
-      });
-      sim.control.setMonitorStatus(id, status);
-      const started = await page.evaluate(() => performance.now());
-      await page.getByTestId('dash-refresh').click();
-      // Checked at every frame: the first frame that shows the new status.
-      const done = await page.waitForFunction(
-        ([monitor, wanted]) =>
-          document.querySelector(`[data-testid="dash-row"][data-monitor="${monitor}"]`)?.getAttribute('data-status') ===
-            wanted && performance.now(),
-        [String(id), status] as const,
-        { timeout: 60000, polling: 'raf' },
-      );
-      const redrawn = (await done.jsonValue()) as number;
-      const lastAnswer = await page.evaluate(
-        () => (window as unknown as { benchMarks: { lastAnswer: number } }).benchMarks.lastAnswer,
-      );
-      refreshes.push(redrawn - started);
-      redraws.push(redrawn - lastAnswer);
-      await _idle(page);
-      touchedRows.push(
-        await page.evaluate(() => (window as unknown as { benchTouched: Set<string> }).benchTouched.size),
-      );
+      sim.control.setMonitorStatus(watched, _statusOf(i));
+      const started = performance.now();
+      await api.fetchSnapshot(server);
+      fetchParses.push(performance.now() - started);
+      await watchRowChanges(page);
+      const { tapped, shown } = await refreshUntilShown(page, watched, _statusOf(i));
+      refreshes.push(shown - tapped);
+      redraws.push(shown - (await readMarks(page)).lastAnswer);
+      await waitIdle(page);
+      touched.push(await touchedRows(page));
     }
+
+    // The heap after the first poll and after twenty.
+    let heapFirst = 0;
+    for (let i = 0; i < _heapPolls; i++) {
+      sim.control.setMonitorStatus(watched, _statusOf(i + 1));
+      await refreshUntilShown(page, watched, _statusOf(i + 1));
+      await waitIdle(page);
+      if (i === 0) heapFirst = await _heapMiB(page);
+    }
+    const heapLast = await _heapMiB(page);
     await context.close();
+
+    // The redraw's main-thread work, in React's profiling build: from the start of the first render of the status tab
+    // after the last answer to the end of the task that paints its commit.
+    const profiled = await _openApp(browser, profilingHost, sim);
+    const works: number[] = [];
+    for (let i = 0; i < _runs; i++) {
+      sim.control.setMonitorStatus(watched, _statusOf(i));
+      await browser.startTracing(profiled.page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
+      await refreshUntilShown(profiled.page, watched, _statusOf(i));
+      await waitIdle(profiled.page);
+      const events = traceEvents((await browser.stopTracing()).toString('utf8'));
+      const thread = pageMainThread(events, 'bench:last-answer');
+      const answered = events.filter((e) => e.name === 'bench:last-answer').at(-1);
+      const render = _measures(events, 'orvane:render:status').find(([start]) => start >= (answered?.ts ?? 0));
+      const work = thread === null || render === undefined ? null : workUntilPainted(events, thread, ...render);
+      if (work !== null) works.push(work);
+    }
+    await profiled.context.close();
+
+    const gzip = await _gzipSizes(appDir);
+    const kB = (paths: readonly string[]) => [...new Set(paths)].reduce((sum, p) => sum + (gzip.get(p) ?? 0), 0) / 1000;
+    const firstLoad = kB(firstLoadScripts);
+    const later = kB(allScripts.filter((p) => !firstLoadScripts.includes(p)));
+    const onDemand = kB([...gzip.keys()].filter((p) => !firstLoadScripts.includes(p)));
+    const cold = median(coldPaints);
+    const reference = median(referencePaints);
+    const fetchParse = median(fetchParses);
+    const refresh = median(refreshes);
     return [
-      { name: 'first paint of 500 rows from cache, cold start', value: _median(coldPaints), unit: 'ms' },
-      { name: 'refresh tap to redrawn row', value: _median(refreshes), unit: 'ms' },
-      { name: 'last answer to redrawn row (parse, cache, render)', value: _median(redraws), unit: 'ms' },
-      { name: 'rows whose elements changed in that redraw', value: Math.max(...touchedRows), unit: 'rows' },
+      { name: `cold paint of the ${visible.length} rows on screen, from cache`, value: cold, unit: 'ms' },
+      { name: 'plain reference: same cache JSON, same rows, plain DOM', value: reference, unit: 'ms' },
+      { name: 'cold paint / plain reference (target ≤ 2)', value: cold / reference, unit: 'x' },
+      { name: 'fetch + parse of the same poll (Node, loopback)', value: fetchParse, unit: 'ms' },
+      { name: 'refresh tap to redrawn row', value: refresh, unit: 'ms' },
+      { name: 'refresh tap to redrawn row / fetch + parse (target ≤ 1.5)', value: refresh / fetchParse, unit: 'x' },
+      { name: 'last answer to redrawn row (target ≤ 50)', value: median(redraws), unit: 'ms' },
+      { name: 'rows whose elements changed in that redraw', value: Math.max(...touched), unit: 'rows' },
+      {
+        name: 'main-thread work of that redraw, render to paint (target ≤ 16)',
+        value: works.length === 0 ? NaN : median(works),
+        unit: 'ms',
+      },
+      { name: 'script of the first load, gzipped (target ≤ 200)', value: firstLoad, unit: 'kB' },
+      { name: 'script fetched after the first paint, gzipped', value: later, unit: 'kB' },
+      { name: 'script not on the first path, gzipped', value: onDemand, unit: 'kB' },
+      { name: 'JS heap after the first poll', value: heapFirst, unit: 'MiB' },
+      { name: `JS heap after ${_heapPolls} polls`, value: heapLast, unit: 'MiB' },
+      { name: `heap after ${_heapPolls} polls / after the first (target ≤ 3)`, value: heapLast / heapFirst, unit: 'x' },
     ];
   } finally {
+    api.dispose();
     await browser.close();
+    await profilingHost.close();
     await host.close();
     await sim.close();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(profilingDir, { recursive: true, force: true });
   }
 }

@@ -26,5 +26,5 @@ export async function medianMs(fn: () => unknown, options: { runs?: number; warm
 export function printFigures(title: string, figures: readonly Figure[]): void {
   console.log(`\n${title}`);
   for (const f of figures)
-    console.log(`  ${f.name.padEnd(52)} ${f.value.toFixed(f.unit === 'x' ? 2 : 1).padStart(9)} ${f.unit}`);
+    console.log(`  ${f.name.padEnd(66)} ${f.value.toFixed(f.unit === 'x' ? 2 : 1).padStart(9)} ${f.unit}`);
 }

@@ -12,6 +12,7 @@ import { markShellBarShown, shellBarId } from '../../core/widgets/snack_bar.ts';
 import { useTheme } from '../../core/widgets/theme_provider.tsx';
 import { lazyView } from '../../core/widgets/lazy_view.tsx';
 import { PageFallback } from '../../core/widgets/page_fallback.tsx';
+import { RenderMark } from '../../core/widgets/render_mark.tsx';
 import { DashboardPage } from '../dashboard/dashboard_page.tsx';
 import './home_shell.css';
 import { clampTabIndex, shellTabIds, type ShellTabId } from './shell_tabs.ts';
@@ -115,7 +116,7 @@ export function HomeShell() {
               aria-hidden={i === shown ? undefined : true}
               inert={i !== shown}
             >
-              {tab.page}
+              <RenderMark id={tab.id}>{tab.page}</RenderMark>
             </div>
           ))}
         </AppBackground>
