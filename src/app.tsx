@@ -2,6 +2,7 @@ import { IonApp, IonNav, IonToast } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { L10n } from './core/l10n/l10n.ts';
 import { AppScope, useAppStateValue } from './features/shell/app_scope.tsx';
+import { afterNextPaint } from './core/widgets/after_paint.ts';
 import { L10nProvider, useL10n } from './core/widgets/l10n_provider.tsx';
 import { rootNavOver, RootNavProvider, useRootNavHistory, useRootNavSystemBack } from './core/widgets/root_nav.tsx';
 import { ThemeProvider, type ThemeAppearance } from './core/widgets/theme_provider.tsx';
@@ -39,7 +40,9 @@ export interface OrvaneAppProps {
  */
 export function OrvaneApp({ appState }: OrvaneAppProps) {
   const l10nRef = useRef<L10n>(appL10n(appState.locale));
-  const [root] = useState<OrvaneRoot>(() => createAppRoot(appState, { l10n: () => l10nRef.current }));
+  const [root] = useState<OrvaneRoot>(() =>
+    createAppRoot(appState, { l10n: () => l10nRef.current, afterShown: afterNextPaint }),
+  );
   const [permission] = useState(() => new NotificationPermission());
   useEffect(() => {
     permission.start();

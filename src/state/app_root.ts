@@ -257,12 +257,16 @@ export class AppRoot<
 /** The app's own root: the real controllers, the shared link receiver, the platform's lifecycle. */
 export type OrvaneRoot = AppRoot<StatusController, AdminController>;
 
-export function createAppRoot(appState: AppState, options: { readonly l10n?: () => L10n } = {}): OrvaneRoot {
+export function createAppRoot(
+  appState: AppState,
+  options: { readonly l10n?: () => L10n; readonly afterShown?: () => Promise<void> } = {},
+): OrvaneRoot {
   return new AppRoot({
     appState,
     createAdmin: (state) => new AdminController(state),
     adminSnapshotSource: buildAdminSnapshotSource,
-    createStatus: (state, adminSnapshot) => new StatusController(state, adminSnapshot),
+    createStatus: (state, adminSnapshot) =>
+      new StatusController(state, adminSnapshot, { afterShown: options.afterShown }),
     l10n: options.l10n,
   });
 }

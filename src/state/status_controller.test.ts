@@ -133,6 +133,30 @@ describe('attaching', () => {
     expect(notifications.posted[0].body).toContain('connect ECONNREFUSED');
   });
 
+  it('shows a fresh snapshot before writing it to the cache, and writes it once the screen has it', async () => {
+    let shown: () => void = () => {};
+    const screen = new Promise<void>((resolve) => (shown = resolve));
+    const controller = new StatusController(await stateWith([home()]), null, { afterShown: () => screen });
+    controllers.push(controller);
+    const onScreen = new Promise<{ monitors: number; cached: boolean }>((resolve) => {
+      const onChange = () => {
+        if (controller.snapshot === null) return;
+        controller.removeListener(onChange);
+        void CacheStore.instance
+          .readSnapshot(home().id)
+          .then((cached) => resolve({ monitors: controller.snapshot!.allMonitors.length, cached: cached !== null }));
+      };
+      controller.addListener(onChange);
+    });
+    const attached = controller.attach(home());
+    expect(await onScreen).toEqual({ monitors: 4, cached: false });
+    expect([controller.loading, controller.refreshing]).toEqual([false, true]);
+    shown();
+    await attached;
+    expect((await CacheStore.instance.readSnapshot(home().id))?.allMonitors).toHaveLength(4);
+    expect(controller.refreshing).toBe(false);
+  });
+
   it('leaves the view alone when the same instance is attached again, and clears it for none', async () => {
     const controller = controllerFor(await stateWith([home()]));
     const original = home();

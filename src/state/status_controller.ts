@@ -28,6 +28,15 @@ export type AdminSnapshotSource = (config: ServerConfig) => Promise<StatusSnapsh
 export interface StatusControllerOptions {
   /** Limit of each status page request; the client's own 15 s unless a test shortens it. */
   requestTimeoutMs?: number;
+  /**
+   * Resolves once what the last notification changed is on screen; a fresh snapshot's cache write and the rest of its
+   * upkeep wait for it, so they never hold up the frame that shows it. A task later when absent.
+   */
+  afterShown?: () => Promise<void>;
+}
+
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
@@ -43,6 +52,7 @@ export class StatusController extends ChangeNotifier {
   private readonly _state: AppState;
   private readonly _adminSnapshot: AdminSnapshotSource | null;
   private readonly _requestTimeoutMs: number | undefined;
+  private readonly _afterShown: () => Promise<void>;
   private _api: OrvaneApi;
   private _timer: ReturnType<typeof setInterval> | null = null;
 
@@ -82,6 +92,7 @@ export class StatusController extends ChangeNotifier {
     this._state = state;
     this._adminSnapshot = adminSnapshot;
     this._requestTimeoutMs = options.requestTimeoutMs;
+    this._afterShown = options.afterShown ?? _nextTask;
     this._api = this._newApi();
   }
 
@@ -283,6 +294,10 @@ export class StatusController extends ChangeNotifier {
         this._snapshot = shared.snapshot;
         this._changedMonitorIds = shared.changedMonitorIds;
         this._setError(null);
+        this._loading = false;
+        // On screen first; the cache write, the alerts and the icons come after the frame that shows it.
+        this.notifyListeners();
+        await this._afterShown();
         const written = this._queueSnapshotWrite(key, shared.snapshot);
         this._queueDetection(shared.snapshot, generation, written);
         await written;

@@ -6,6 +6,8 @@ export interface BenchMarks {
   lastAnswer: number;
   /** The frame after the one that first held the rows the bench waits for. */
   allRows: number;
+  /** When the last tap on the page happened (its pointer-down event's time). */
+  tapped: number;
 }
 
 /**
@@ -19,7 +21,9 @@ export function instrumentPage(args: { prefs: Record<string, string>; rows: numb
     for (const [k, v] of Object.entries(args.prefs)) localStorage.setItem(k, v);
   }
   const wanted = Number(sessionStorage.getItem('bench-rows') ?? args.rows);
-  const marks = { lastAnswer: 0, allRows: 0 };
+  const marks = { lastAnswer: 0, allRows: 0, tapped: 0 };
+  // The event's own time: when the finger came down, before any handler ran.
+  window.addEventListener('pointerdown', (e) => (marks.tapped = e.timeStamp), { capture: true });
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
   const fetchOriginal = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -106,7 +110,6 @@ export async function refreshUntilShown(
   monitor: number,
   status: string,
 ): Promise<{ tapped: number; shown: number }> {
-  const tapped = await page.evaluate(() => performance.now());
   await page.getByTestId('dash-refresh').click();
   // Checked at every frame: the first frame that shows the new status.
   const done = await page.waitForFunction(
@@ -116,7 +119,7 @@ export async function refreshUntilShown(
     [String(monitor), status] as const,
     { timeout: 60000, polling: 'raf' },
   );
-  return { tapped, shown: (await done.jsonValue()) as number };
+  return { tapped: (await readMarks(page)).tapped, shown: (await done.jsonValue()) as number };
 }
 
 /** The script files (by path) the page had fetched by `until`, in `performance.now()` time. */

@@ -7,6 +7,8 @@ import {
   bridgeHelloWith,
   bridgeMarkerHeader,
   bridgeMaxResponseBytes,
+  bridgeReplyFormHeader,
+  bridgeStatusHeader,
   encodeBridgeRequest,
   type BridgeHttpFailure,
   type BridgeHttpResponse,
@@ -289,5 +291,37 @@ describe('host bridge', () => {
       .request({ method: 'GET', url: `${sim.url}/api/status-page/basic`, timeoutMs: 5000, maxBodyBytes: 16 })
       .catch((error: unknown) => error);
     expect(capped).toMatchObject({ kind: 'tooLarge', message: 'Response too large' });
+  });
+
+  it('hands the browser build an image as the very bytes the server sent, with its status and headers', async () => {
+    const web = createWebHttpTransport({ origin: new URL(host.url).origin });
+    const res = await web.request({ method: 'GET', url: `${sim.url}/icon.png`, timeoutMs: 5000 });
+    const direct = new Uint8Array(await (await fetch(`${sim.url}/icon.png`)).arrayBuffer());
+    expect([res.status, res.headers['content-type'], res.headers['cache-control']]).toEqual([
+      200,
+      'image/png',
+      'max-age=3600',
+    ]);
+    expect(res.body).toEqual(direct);
+  });
+
+  it('sends a raw reply only to a call that asks for one', async () => {
+    const raw = await send('/__bridge/http', {
+      method: 'POST',
+      headers: pageHeaders({ [bridgeReplyFormHeader]: 'raw' }),
+      body: call(`${sim.url}/api/status-page/basic`),
+    });
+    expect([raw.headers['content-type'], raw.headers[bridgeStatusHeader]]).toEqual(['application/octet-stream', '200']);
+    expect(JSON.parse(raw.text)).toMatchObject({ config: { slug: 'basic' } });
+    // A failure stays JSON, raw or not.
+    const failed = await send('/__bridge/http', {
+      method: 'POST',
+      headers: pageHeaders({ [bridgeReplyFormHeader]: 'raw' }),
+      body: call(`http://127.0.0.1:${await closedPort()}/`),
+    });
+    expect([failed.headers[bridgeStatusHeader], (JSON.parse(failed.text) as BridgeHttpFailure).error.kind]).toEqual([
+      undefined,
+      'socket',
+    ]);
   });
 });

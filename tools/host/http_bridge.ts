@@ -5,7 +5,10 @@ import {
   bridgeHelloWith,
   bridgeHttpPath,
   bridgeMarkerHeader,
-  performBridgeRequest,
+  bridgeReplyFormHeader,
+  encodeBridgeResponse,
+  performBridgeExchange,
+  rawBridgeReplyHeaders,
 } from '../../src/platform/http/bridge_protocol.ts';
 import type { HttpRequest, HttpTransport } from '../../src/platform/http/http_transport.ts';
 import type { HostRoute } from './host_routes.ts';
@@ -100,8 +103,16 @@ export function httpBridgeRoute(options: HttpBridgeOptions): HostRoute {
     };
     res.once('close', onClose);
     try {
-      const reply = await performBridgeRequest(body, _cancellable(options.transport, gone.signal));
-      if (!gone.signal.aborted) _sendJson(res, 200, reply);
+      const outcome = await performBridgeExchange(body, _cancellable(options.transport, gone.signal));
+      if (gone.signal.aborted) return;
+      if ('error' in outcome) return _sendJson(res, 200, outcome);
+      if (req.headers[bridgeReplyFormHeader] !== 'raw') return _sendJson(res, 200, encodeBridgeResponse(outcome));
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'cache-control': 'no-store',
+        ...rawBridgeReplyHeaders(outcome),
+      });
+      res.end(outcome.body);
     } finally {
       res.off('close', onClose);
     }

@@ -17,12 +17,22 @@ import { isNetworkFailureCause, type NetworkFailureCause } from '../network_fail
 //
 //   GET  /__bridge/hello  -> BridgeHello
 //   POST /__bridge/http   BridgeHttpRequest -> BridgeHttpReply (always HTTP 200 when the host ran it)
+//
+// A call that sends "x-orvane-bridge-reply: raw" gets a response the server answered as its bytes
+// instead, with the status and headers in "x-orvane-status" and "x-orvane-headers" (URI-encoded
+// JSON): a poll's megabytes then cross without base64 or a JSON string around them. Failures stay
+// JSON.
 
 export const bridgeHelloPath = '/__bridge/hello';
 export const bridgeHttpPath = '/__bridge/http';
 /** Sent with every bridge call; a page of another origin cannot add it without a CORS preflight. */
 export const bridgeMarkerHeader = 'x-orvane-bridge';
 export const bridgeProtocolVersion = 1;
+/** Asks for a raw reply (value "raw"). */
+export const bridgeReplyFormHeader = 'x-orvane-bridge-reply';
+/** On a raw reply: the server's status, and its headers as URI-encoded JSON. */
+export const bridgeStatusHeader = 'x-orvane-status';
+export const bridgeHeadersHeader = 'x-orvane-headers';
 /** Longest exchange the host runs for a page, whatever the page asks for. */
 export const bridgeMaxTimeoutMs = 10 * 60_000;
 /** Largest answer body the host reads for a page, whatever the page asks for (it goes back a third larger, in base64). */
@@ -185,11 +195,46 @@ export function decodeBridgeReply(value: unknown): HttpResponse {
   return createHttpResponse(value.status, _stringMap(value.headers ?? {}, 'header'), body);
 }
 
+/** The headers of a raw reply that carry a response's status and headers; its body goes as it is. */
+export function rawBridgeReplyHeaders(response: HttpResponse): Record<string, string> {
+  return {
+    [bridgeStatusHeader]: String(response.status),
+    [bridgeHeadersHeader]: encodeURIComponent(JSON.stringify(response.headers)),
+  };
+}
+
+/** A raw reply back into a response; null when the reply is not a raw one (a failure, or a host that sends JSON). */
+export function decodeRawBridgeReply(
+  headers: { get(name: string): string | null },
+  body: Uint8Array,
+): HttpResponse | null {
+  const status = headers.get(bridgeStatusHeader);
+  if (status === null) return null;
+  let carried: unknown;
+  try {
+    carried = JSON.parse(decodeURIComponent(headers.get(bridgeHeadersHeader) ?? '%7B%7D'));
+  } catch {
+    throw new HttpTransportError('other', 'Unreadable bridge reply');
+  }
+  const code = Number(status);
+  if (!Number.isInteger(code)) throw new HttpTransportError('other', 'Unreadable bridge reply');
+  return createHttpResponse(code, _stringMap(carried, 'header'), body);
+}
+
 /**
  * The host's side of one bridge call: `body` is the POST body as text. Never throws; every failure,
  * a malformed call included, becomes a `BridgeHttpFailure`.
  */
 export async function performBridgeRequest(body: string, transport: HttpTransport): Promise<BridgeHttpReply> {
+  const outcome = await performBridgeExchange(body, transport);
+  return 'error' in outcome ? outcome : encodeBridgeResponse(outcome);
+}
+
+/** Like `performBridgeRequest`, but a response comes back as it is, for the host to send raw or encoded. */
+export async function performBridgeExchange(
+  body: string,
+  transport: HttpTransport,
+): Promise<HttpResponse | BridgeHttpFailure> {
   let call: BridgeHttpRequest;
   let payload: Uint8Array | null;
   try {
@@ -213,7 +258,7 @@ export async function performBridgeRequest(body: string, transport: HttpTranspor
       connectAddress: call.connectAddress,
       maxBodyBytes: call.maxBodyBytes,
     });
-    return encodeBridgeResponse(response);
+    return response;
   } catch (error) {
     if (error instanceof HttpTransportError) {
       const { kind, message, networkCause } = error;

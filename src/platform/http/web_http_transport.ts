@@ -1,5 +1,12 @@
 import { BridgeProbe } from './bridge_probe.ts';
-import { bridgeHttpPath, bridgeMarkerHeader, decodeBridgeReply, encodeBridgeRequest } from './bridge_protocol.ts';
+import {
+  bridgeHttpPath,
+  bridgeMarkerHeader,
+  bridgeReplyFormHeader,
+  decodeBridgeReply,
+  decodeRawBridgeReply,
+  encodeBridgeRequest,
+} from './bridge_protocol.ts';
 import {
   createHttpResponse,
   declaredTooLarge,
@@ -83,23 +90,28 @@ export class WebHttpTransport implements HttpTransport {
   }
 
   private async _viaBridge(req: HttpRequest): Promise<HttpResponse> {
-    const reply = await this._exchange(req, req.timeoutMs + _bridgeGraceMs, (signal) =>
+    return this._exchange(req, req.timeoutMs + _bridgeGraceMs, (signal) =>
       this._fetch(new URL(bridgeHttpPath, this._origin), {
         method: 'POST',
-        headers: { 'content-type': 'application/json', [bridgeMarkerHeader]: '1' },
+        headers: { 'content-type': 'application/json', [bridgeMarkerHeader]: '1', [bridgeReplyFormHeader]: 'raw' },
         body: JSON.stringify(encodeBridgeRequest(req)),
         cache: 'no-store',
         signal,
       }).then(async (res) => {
         if (res.status !== 200) throw new HttpTransportError('other', `Bridge answered HTTP ${res.status}`);
+        // The answer's bytes as they came; a failure (or an older host) answers JSON.
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        const raw = decodeRawBridgeReply(res.headers, bytes);
+        if (raw !== null) return raw;
+        let reply: unknown;
         try {
-          return (await res.json()) as unknown;
+          reply = JSON.parse(new TextDecoder().decode(bytes));
         } catch {
           throw new HttpTransportError('other', 'Unreadable bridge reply');
         }
+        return decodeBridgeReply(reply);
       }),
     );
-    return decodeBridgeReply(reply);
   }
 
   private _viaFetch(req: HttpRequest): Promise<HttpResponse> {
