@@ -158,13 +158,17 @@ describe('appearance settings', () => {
     await flip(page, 'glass');
     await page.locator('[data-testid="menu-long-press"]').click();
     await page.locator('[data-testid="header-compact"]').click();
+    await page.locator('[data-testid="rows-compact"]').click();
     await restart(page);
     expect(
       await Promise.all(
-        ['flat_gradients', 'show_sla', 'ui_glass', 'menu_trigger', 'header_compact'].map((k) => stored(page, k)),
+        ['flat_gradients', 'show_sla', 'ui_glass', 'menu_trigger', 'header_compact', 'row_density'].map((k) =>
+          stored(page, k),
+        ),
       ),
-    ).toEqual(['b:true', 'b:true', 'b:true', 's:longPress', 'b:true']);
+    ).toEqual(['b:true', 'b:true', 'b:true', 's:longPress', 'b:true', 's:compact']);
     await openSettingsScreen(page, 'appearance');
     expect(await page.locator('[data-testid="menu-long-press"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('[data-testid="rows-compact"]').getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -86,6 +86,12 @@ export const l10nTexts = Object.freeze({
   noMatchingMonitors: ['No monitor matches', '没有匹配的监控项'],
   rowsCompact: ['Compact rows', '紧凑行'],
   rowsComfortable: ['Comfortable rows', '宽松行'],
+  rowDensityTitle: ['Monitor rows', '监控项行'],
+  rowDensityComfortable: ['Comfortable', '宽松'],
+  rowDensityBody: [
+    'Compact shows each monitor on one line with a short strip. The dashboard’s header button switches too.',
+    '紧凑模式下每个监控项只占一行，附短心跳条。也可用仪表盘顶部的按钮切换。',
+  ],
   alertsOff: ['Alerts off', '告警已关闭'],
   // Monitor detail
   type: ['Type', '类型'],

@@ -45,6 +45,7 @@ const _shown = (s: AppState) => ({
   menuTrigger: s.menuTrigger,
   headerCompact: s.headerCompact,
   headerGlass: s.headerGlass,
+  rowDensity: s.rowDensity,
   background: s.hasBackground ? s.bgImagePath : null,
   bgOpacity: s.bgOpacity,
   bgBlur: s.bgBlur,
@@ -345,6 +346,25 @@ export function AppearancePage() {
           onChange={(on) => appState.setHeaderGlass(on)}
           testId="header-glass"
         />
+      </AppCard>
+
+      <AppCard testId="row-density-card">
+        <CardTitle title={l10n.rowDensityTitle} />
+        <div className="orv-set-chips" style={{ marginTop: 4 }}>
+          <Chip
+            label={l10n.rowDensityComfortable}
+            selected={shown.rowDensity === 'comfortable'}
+            onTap={() => appState.setRowDensity('comfortable')}
+            testId="rows-comfortable"
+          />
+          <Chip
+            label={l10n.headerCompact}
+            selected={shown.rowDensity === 'compact'}
+            onTap={() => appState.setRowDensity('compact')}
+            testId="rows-compact"
+          />
+        </div>
+        <p className="orv-set-note orv-label-small">{l10n.rowDensityBody}</p>
       </AppCard>
 
       <AppCard testId="background-image-card">
