@@ -95,6 +95,33 @@ describe('dashboard in the browser', () => {
     await context.close();
   });
 
+  it('draws an incident written in Markdown with links that open outside, and a window switched on by hand', async () => {
+    sims.basic.control.setForm('current');
+    sims.basic.state.incidents[0].content =
+      '**Fixed** on the [status page](https://status.example/x)\n\n- database\n- cache\n\n<b>raw</b> `code`';
+    const manual = sims.basic.state.maintenances.find((m) => m.id === 4)!;
+    manual.active = true;
+    const context = await app.phone();
+    const { page, errors } = await openApp(context, [home()]);
+    const body = page.getByTestId('dash-incident-body');
+    await body.waitFor();
+    expect(await body.locator('strong').innerText()).toBe('Fixed');
+    expect(await body.locator('li').allInnerTexts()).toEqual(['database', 'cache']);
+    expect(await body.locator('code').innerText()).toBe('code');
+    expect(await body.locator('b').count()).toBe(0);
+    const opened = context.waitForEvent('page');
+    await body.getByRole('link', { name: 'status page' }).click();
+    expect((await opened).url()).toMatch(/^https:\/\/status\.example\/x|^chrome-error:/);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    const lines = await page.getByTestId('dash-maintenance').locator('.orv-dash-banner-line').allInnerTexts();
+    expect(lines).toContain('Switched off · Under maintenance');
+    expect(lines.find((l) => l.startsWith('Switched off'))).not.toContain('→');
+    expect(lines.find((l) => l.startsWith('Cache upgrade'))).toContain('→');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('ticks the "Updated" time while the page is shown, with no poll in between', async () => {
     const context = await app.phone();
     await context.clock.install();

@@ -51,8 +51,12 @@ describe('monitor detail page', () => {
       'ID #1',
       'TLS certificate 42 days left',
       'Down 1 / 3',
-      'URL Link not published',
+      'URL https://www.example.com',
     ]);
+    // The address the page gave opens in the browser, outside the app.
+    const opened = page.context().waitForEvent('page');
+    await detail.getByTestId('detail-url').click();
+    expect((await opened).url()).toMatch(/^https:\/\/www\.example\.com\/|^chrome-error:/);
     expect(await detail.locator('[data-row="down"]').getAttribute('data-tone')).toBe('down');
 
     expect(await texts(detail, '.orv-detail-event-text')).toEqual([

@@ -8,7 +8,7 @@ import {
   storedServers,
   type PreferenceSeed,
 } from './support/prefs.ts';
-import { ServerConfig, type ServerConfigOptions } from '../src/data/models/server_config.ts';
+import { ServerConfig, ServerMode, type ServerConfigOptions } from '../src/data/models/server_config.ts';
 
 /** The instances, the first one active, in English unless `extra` says otherwise. */
 function preferenceEntries(servers: readonly ServerConfig[], extra: PreferenceSeed = {}): PreferenceSeed {
@@ -315,5 +315,22 @@ describe('servers screen in the browser', () => {
           .catch(() => ''),
       )
       .toBe('导入实例集合');
+  });
+
+  it('shows a manage-mode instance without a page by its host alone, with no page link', async () => {
+    const { page, errors } = await openServers(
+      preferenceEntries([
+        instance('01', 'Alpha', 'basic'),
+        instance('02', 'Lab', '', { mode: ServerMode.manage, username: 'admin' }),
+      ]),
+    );
+    const lab = entryOf(page, 'Lab');
+    expect(await lab.locator('.orv-servers-host').innerText()).toBe('127.0.0.1');
+    expect(await lab.getByTestId('server-page-link').count()).toBe(0);
+    expect(await lab.innerText()).not.toContain('/status/');
+    expect(await entryOf(page, 'Alpha').getByTestId('server-page-link').innerText()).toBe(
+      `${sims.basic.url}/status/basic`,
+    );
+    expect(errors).toEqual([]);
   });
 });

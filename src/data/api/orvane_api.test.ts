@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrvaneSim, type OrvaneSim } from '../../../tools/orvane-sim/server.ts';
 import type { AnswerRule } from '../../../tools/orvane-sim/control.ts';
@@ -104,6 +105,38 @@ describe('OrvaneApi.fetchSnapshot', () => {
       [4, null, false],
       [5, null, false],
     ]);
+  });
+
+  it('shows a group that a page lists without its members as a monitor with its own status', async () => {
+    const scenario = JSON.parse(
+      readFileSync(new URL('../../../tools/orvane-sim/scenarios/basic.json', import.meta.url), 'utf8'),
+    );
+    scenario.pages[0].groups = [
+      { id: 1, name: 'Web', monitorIds: [1, 2] },
+      { id: 2, name: 'Clusters', monitorIds: [3] },
+    ];
+    const grouped = await startOrvaneSim({ scenario });
+    try {
+      const snapshot = await apiWith().fetchSnapshot(instance('basic', grouped.url));
+      expect(snapshot.groups[1].realMonitors.map((m) => [m.id, m.type])).toEqual([[3, 'group']]);
+      expect(snapshot.allMonitors.map((m) => m.id)).toEqual([1, 2, 3]);
+      expect(snapshot.statusOf(3)).toBe(MonitorStatus.fromCode(grouped.state.heartbeatsOf(3).at(-1)?.status));
+    } finally {
+      await grouped.close();
+    }
+  });
+
+  // Classic pages say nothing of a window's state, so one without dates is not taken as under way.
+  it.each<[SimForm, boolean]>([
+    ['current', true],
+    ['classic', false],
+  ])('reads a window switched on by hand as without dates (%s form; under way: %s)', async (form, underWay) => {
+    sim.control.setForm(form);
+    sim.state.maintenances.find((m) => m.id === 4)!.active = true;
+    const snapshot = await apiWith().fetchSnapshot(instance());
+    const manual = snapshot.maintenances.find((m) => m.id === 4)!;
+    expect([manual.title, manual.isActive, manual.timed]).toEqual(['Switched off', underWay, false]);
+    expect(snapshot.maintenances.find((m) => m.id === 1)?.timed).toBe(true);
   });
 
   it('sends two GETs with exactly the Accept and User-Agent headers, limited to 15 s', async () => {

@@ -16,6 +16,7 @@ import {
   type Monitor,
 } from './status_page_records.ts';
 import { formatLocalIso, parseLocalIso } from './status_page_time.ts';
+import { uptimePeriodsOf, type UptimePeriod } from './uptime_periods.ts';
 import { isJsonObject } from '../../core/utils/json_object.ts';
 import { mapOrNull, parseIntKey, type JsonMap } from './status_page_values.ts';
 
@@ -89,11 +90,11 @@ export class StatusSnapshot {
     Object.freeze(this);
   }
 
-  /** Every group's real monitors, in group order then row order; group-header rows are never monitors. */
+  /** Every group's real monitors, in group order then row order; group-header rows are never monitors (`isHeaderRow`). */
   get allMonitors(): Monitor[] {
     const out: Monitor[] = [];
     for (const group of this.groups) {
-      for (const monitor of group.monitorList) if (!monitor.isGroupHeader) out.push(monitor);
+      for (const monitor of group.monitorList) if (!group.isHeaderRow(monitor)) out.push(monitor);
     }
     return out;
   }
@@ -120,10 +121,20 @@ export class StatusSnapshot {
 
   /** A fraction from 0 to 1, or null. Servers send fractions or percentages; above 1.5 is taken as a percentage. */
   uptimeOf(monitorId: number, hours: number): number | null {
-    const value = this.uptime.get(`${monitorId}_${hours}`);
+    return this.uptimeOfPeriod(monitorId, String(hours));
+  }
+
+  /** `uptimeOf` for a period as the uptime key writes it ("720", "1y"). */
+  uptimeOfPeriod(monitorId: number, period: string): number | null {
+    const value = this.uptime.get(`${monitorId}_${period}`);
     if (value === undefined) return null;
     const fraction = value > 1.5 ? value / 100 : value;
     return Math.min(1, Math.max(0, fraction));
+  }
+
+  /** The periods the monitor has an uptime for, shortest first. */
+  uptimePeriodsOf(monitorId: number): UptimePeriod[] {
+    return uptimePeriodsOf(this.uptime.keys(), monitorId);
   }
 
   get upCount(): number {

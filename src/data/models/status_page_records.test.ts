@@ -190,6 +190,20 @@ describe('MonitorGroup', () => {
     expect(group.realMonitors.map((m) => m.id)).toEqual([1, 2]);
   });
 
+  it('shows "group" rows as monitors when none of their members are listed with them', () => {
+    const alone = MonitorGroup.fromJson({
+      id: 5,
+      monitorList: [
+        { id: 9, type: 'group' },
+        { id: 8, type: 'group' },
+      ],
+    });
+    expect(alone.realMonitors.map((m) => m.id)).toEqual([9, 8]);
+    expect(alone.monitorList.map((m) => alone.isHeaderRow(m))).toEqual([false, false]);
+    const headed = MonitorGroup.fromJson({ id: 6, monitorList: [{ id: 9, type: 'group' }, { id: 1 }] });
+    expect(headed.monitorList.map((m) => headed.isHeaderRow(m))).toEqual([true, false]);
+  });
+
   it('fills the defaults', () => {
     expect(MonitorGroup.fromJson({})).toMatchObject({ id: 0, name: 'Group', monitorList: [] });
   });
@@ -368,7 +382,8 @@ describe('MaintenanceWindow', () => {
       expect(MaintenanceWindow.fromJson({ status, ...dates }).isActive).toBe(active);
     });
 
-    it('takes the dates of the first time slot', () => {
+    it('takes the dates of the next time slot when none is running', () => {
+      freezeClock();
       const w = MaintenanceWindow.fromJson({
         strategy: 'recurring-interval',
         timeslotList: [
@@ -382,6 +397,32 @@ describe('MaintenanceWindow', () => {
         '2026-12-21T01:00:00.000Z',
         '2026-12-21T02:00:00.000Z',
       ]);
+    });
+
+    it.each([
+      ['the one running now', ['2026-12-19 01:00', '2026-12-20 01:00', '2026-12-21 01:00'], '2026-12-20T01:00:00.000Z'],
+      ['the next to come', ['2026-12-19 01:00', '2026-12-22 01:00', '2026-12-21 01:00'], '2026-12-21T01:00:00.000Z'],
+      ['the last when all are over', ['2026-12-18 01:00', '2026-12-19 01:00'], '2026-12-19T01:00:00.000Z'],
+    ])('of several time slots takes %s', (_which, starts, start) => {
+      freezeClock();
+      const timeslotList = starts.map((at) => ({
+        startDate: `${at}:00`,
+        endDate: `${at.slice(0, 11)}03:00:00`,
+      }));
+      const w = MaintenanceWindow.fromJson({ status: 'under-maintenance', timeslotList });
+      expect([w.startDate.toISOString(), w.timed]).toEqual([start, true]);
+    });
+
+    it.each([
+      ['a manual window under way', { status: 'under-maintenance', dateRange: [], timeslotList: [] }],
+      ['a window with empty dates', { start_date: '', end_date: null }],
+      ['a window with one date only', { start_date: '2026-12-20 01:00:00' }],
+    ])('knows %s has no dates, and keeps knowing it through the cache', (_what, json) => {
+      const w = MaintenanceWindow.fromJson(json);
+      expect(w.timed).toBe(false);
+      expect(w.toJson()['timed']).toBe(false);
+      expect(MaintenanceWindow.fromJson(w.toJson()).timed).toBe(false);
+      expect(MaintenanceWindow.fromJson(inside).toJson()).not.toHaveProperty('timed');
     });
 
     it('takes the date range when there is no time slot', () => {

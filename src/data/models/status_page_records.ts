@@ -179,17 +179,29 @@ export class MonitorGroup {
   readonly name: string;
   /** Server order, group-header rows included. */
   readonly monitorList: readonly Monitor[];
+  /** Whether the list holds a row that is not of type "group". */
+  private readonly _hasOwnMonitors: boolean;
 
   constructor({ id = 0, name = 'Group', monitorList = [] }: MonitorGroupOptions = {}) {
     this.id = id;
     this.name = name;
     this.monitorList = monitorList;
+    this._hasOwnMonitors = monitorList.some((m) => !m.isGroupHeader);
     Object.freeze(this);
   }
 
-  /** The rows that are real monitors, order kept. */
+  /**
+   * Whether a row of this list stands for a nested group rather than a monitor. A "group" row heads the monitors listed
+   * with it; in a list of nothing but such rows, none of its members are on the page, so each shows as a monitor of
+   * its own, with the status the server works out from its members.
+   */
+  isHeaderRow(monitor: Monitor): boolean {
+    return monitor.isGroupHeader && this._hasOwnMonitors;
+  }
+
+  /** The rows that are shown as monitors, order kept. */
   get realMonitors(): Monitor[] {
-    return this.monitorList.filter((m) => !m.isGroupHeader);
+    return this._hasOwnMonitors ? this.monitorList.filter((m) => !m.isGroupHeader) : [...this.monitorList];
   }
 
   /** "monitorList" elements that are not objects are skipped. */
@@ -356,6 +368,8 @@ export type MaintenanceWindowOptions = {
   endDate?: Date;
   /** The server's state of the window ("under-maintenance", "scheduled", …), when it sends one. */
   status?: string | null;
+  /** Whether the dates came from the server; a window of the manual kind has none. */
+  timed?: boolean;
 };
 
 export class MaintenanceWindow {
@@ -365,6 +379,8 @@ export class MaintenanceWindow {
   readonly startDate: Date;
   readonly endDate: Date;
   readonly status: string | null;
+  /** False for a window the server gave no dates for (its dates are then the time of parsing). */
+  readonly timed: boolean;
 
   constructor({
     id = 0,
@@ -373,6 +389,7 @@ export class MaintenanceWindow {
     startDate = new Date(),
     endDate = new Date(),
     status = null,
+    timed = true,
   }: MaintenanceWindowOptions = {}) {
     this.id = id;
     this.title = title;
@@ -380,6 +397,7 @@ export class MaintenanceWindow {
     this.startDate = startDate;
     this.endDate = endDate;
     this.status = status;
+    this.timed = timed;
     Object.freeze(this);
   }
 
@@ -396,17 +414,24 @@ export class MaintenanceWindow {
 
   static fromJson(json: JsonMap): MaintenanceWindow {
     const status = json['status'];
+    const slot = _currentSlot(json['timeslotList']);
+    const start = _windowDate(json, 'start_date', 'startDate', 0, slot);
+    const end = _windowDate(json, 'end_date', 'endDate', 1, slot);
+    const startMs = tryParseOrvaneTimeMs(start);
+    const endMs = tryParseOrvaneTimeMs(end);
     return new MaintenanceWindow({
       id: intOr(json, 'id', 0),
       title: textOr(json, 'title', ''),
       description: textOr(json, 'description', ''),
-      startDate: parseOrvaneTime(_windowDate(json, 'start_date', 'startDate', 0)),
-      endDate: parseOrvaneTime(_windowDate(json, 'end_date', 'endDate', 1)),
+      startDate: parseOrvaneTime(start),
+      endDate: parseOrvaneTime(end),
       status: typeof status === 'string' ? status : null,
+      // The cache says so of a window it stored without dates; a server, by giving none that read.
+      timed: json['timed'] !== false && !Number.isNaN(startMs) && !Number.isNaN(endMs),
     });
   }
 
-  /** The state is written only when there is one, so windows without it keep the older form. */
+  /** The state is written only when there is one, and "timed" only for a window without dates, so others keep the older form. */
   toJson(): JsonOut {
     const out: JsonOut = {
       id: this.id,
@@ -416,8 +441,34 @@ export class MaintenanceWindow {
       end_date: this.endDate.toISOString(),
     };
     if (this.status !== null) out['status'] = this.status;
+    if (!this.timed) out['timed'] = false;
     return out;
   }
+}
+
+/**
+ * The time slot of a window that matters now: the one running, else the next to come, else the last; null without
+ * slots. Windows that recur send one slot per occurrence.
+ */
+function _currentSlot(slots: unknown): JsonMap | null {
+  if (!Array.isArray(slots)) return null;
+  const now = Date.now();
+  let next: JsonMap | null = null;
+  let nextStart = Infinity;
+  let last: JsonMap | null = null;
+  for (const slot of slots) {
+    if (!isJsonObject(slot)) continue;
+    const start = tryParseOrvaneTimeMs(_nonEmptyText(slot['startDate']));
+    const end = tryParseOrvaneTimeMs(_nonEmptyText(slot['endDate']));
+    if (Number.isNaN(start) || Number.isNaN(end)) continue;
+    if (start <= now && now < end) return slot;
+    if (start > now && start < nextStart) {
+      next = slot;
+      nextStart = start;
+    }
+    last = slot;
+  }
+  return next ?? last;
 }
 
 function _nonEmptyText(value: unknown): string | null {
@@ -433,15 +484,12 @@ function _windowDate(
   snakeKey: string,
   camelKey: 'startDate' | 'endDate',
   rangeIndex: 0 | 1,
+  slot: JsonMap | null,
 ): string | null {
   const own = textOrNull(json, snakeKey) ?? textOrNull(json, camelKey);
   if (own !== null && own !== '') return own;
-  const slots = json['timeslotList'];
-  if (Array.isArray(slots)) {
-    const slot: unknown = slots.find(isJsonObject);
-    const fromSlot = isJsonObject(slot) ? _nonEmptyText(slot[camelKey]) : null;
-    if (fromSlot !== null) return fromSlot;
-  }
+  const fromSlot = slot === null ? null : _nonEmptyText(slot[camelKey]);
+  if (fromSlot !== null) return fromSlot;
   const range = json['dateRange'];
   if (Array.isArray(range)) {
     const fromRange = _nonEmptyText(range[rangeIndex]);

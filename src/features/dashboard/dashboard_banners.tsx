@@ -4,6 +4,7 @@ import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss, withOpacity, type Argb } from '../../core/theme/color.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
+import { MarkdownView } from '../../core/widgets/markdown_view.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { Incident, MaintenanceWindow } from '../../data/models/status_page.ts';
 import { incidentBanner, maintenanceParts, type OfflineBannerView } from './dashboard_model.ts';
@@ -112,7 +113,7 @@ export const PermissionNotice = memo(function PermissionNotice({
   );
 });
 
-/** The page's pinned incident, its HTML reduced to plain lines. */
+/** The page's pinned incident; its text is Markdown (older pages' HTML reduced to plain lines first). */
 export const IncidentBanner = memo(function IncidentBanner({ incident }: { readonly incident: Incident }) {
   const tokens = useTokens();
   const view = useMemo(() => incidentBanner(incident), [incident]);
@@ -122,7 +123,9 @@ export const IncidentBanner = memo(function IncidentBanner({ incident }: { reado
       <_Head icon={megaphoneOutline} color={color}>
         {view.title}
       </_Head>
-      {view.body !== null ? <div className="orv-dash-banner-body">{view.body}</div> : null}
+      {view.blocks.length > 0 ? (
+        <MarkdownView nodes={view.blocks} className="orv-dash-banner-body" testId="dash-incident-body" />
+      ) : null}
       <div className="orv-dash-banner-meta">{view.created}</div>
     </_TintedCard>
   );
@@ -143,11 +146,12 @@ export const MaintenanceBanner = memo(function MaintenanceBanner({
         {l10n.scheduledMaintenance}
       </_Head>
       {windows.map((w, i) => {
-        const { title, range } = maintenanceParts(w);
+        const { title, range } = maintenanceParts(w, l10n);
         // The time range wraps as a whole, never inside a date.
         return (
-          <div key={`${w.id}_${i}`} className="orv-dash-banner-line">
-            {title} · <span className="orv-dash-nowrap">{range}</span>
+          <div key={`${w.id}_${i}`} className="orv-dash-banner-line" data-timed={w.timed}>
+            {title === '' ? null : `${title} · `}
+            <span className="orv-dash-nowrap">{range}</span>
           </div>
         );
       })}

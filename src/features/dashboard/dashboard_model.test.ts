@@ -232,8 +232,20 @@ describe('banners and footer', () => {
       tone: 'down',
       title: 'Database outage',
       body: 'Fixed & verified\nNext',
+      blocks: [
+        {
+          kind: 'paragraph',
+          children: [{ kind: 'text', text: 'Fixed & verified' }, { kind: 'break' }, { kind: 'text', text: 'Next' }],
+        },
+      ],
       created: '2024-05-01 09:05:07',
     });
+  });
+
+  it('reads an incident written in Markdown', () => {
+    const view = incidentBanner(new Incident({ title: 'T', content: '**Fixed**, see [log](https://x.example)' }));
+    expect(view.body).toBe('Fixed, see log');
+    expect(view.blocks[0]).toMatchObject({ kind: 'paragraph', children: [{ kind: 'strong' }, {}, { kind: 'link' }] });
   });
 
   it.each(['', '   ', '<p></p>'])('leaves out the body of incident content %j', (content) => {
@@ -274,7 +286,21 @@ describe('banners and footer', () => {
       startDate: new Date(2024, 4, 1, 9, 0),
       endDate: new Date(2024, 4, 2, 11, 30),
     });
-    expect(maintenanceParts(window)).toEqual({ title: 'Cache upgrade', range: '05-01 09:00 → 05-02 11:30' });
+    expect(maintenanceParts(window, en)).toEqual({ title: 'Cache upgrade', range: '05-01 09:00 → 05-02 11:30' });
+  });
+
+  it.each([
+    [en, 'Under maintenance'],
+    [zh, '维护中'],
+  ])('shows a window switched on by hand, without dates, as under maintenance and no range', (l10n, words) => {
+    const manual = MaintenanceWindow.fromJson({
+      id: 4,
+      title: 'Switched on',
+      status: 'under-maintenance',
+      dateRange: [],
+    });
+    expect(manual.isActive).toBe(true);
+    expect(maintenanceParts(manual, l10n)).toEqual({ title: 'Switched on', range: words });
   });
 
   it.each([
@@ -409,11 +435,11 @@ describe('rows', () => {
 });
 
 describe('group views', () => {
-  it('skips groups without real monitors and keys blocks and rows by their ids', () => {
+  it('skips empty groups, shows a group row listed without its members as a monitor, and keys by ids', () => {
     const snapshot = new StatusSnapshot({
       config: new StatusPageConfig(),
       groups: [
-        new MonitorGroup({ id: 7, name: 'Only headers', monitorList: [new Monitor({ id: 70, type: 'group' })] }),
+        new MonitorGroup({ id: 7, name: 'Only a group', monitorList: [new Monitor({ id: 70, type: 'group' })] }),
         new MonitorGroup({ id: 8, name: 'Empty' }),
         new MonitorGroup({
           id: 9,
@@ -432,8 +458,9 @@ describe('group views', () => {
       ]),
     });
     const views = buildGroupViews(snapshot);
-    expect(views.map((v) => v.key)).toEqual(['group_9']);
-    const [web] = views;
+    expect(views.map((v) => v.key)).toEqual(['group_7', 'group_9']);
+    expect(views[0].rows.map((r) => r.key)).toEqual(['7_70']);
+    const [, web] = views;
     expect(web.rows.map((r) => r.key)).toEqual(['9_91', '9_92']);
     expect(web.rows.map((r) => r.status)).toEqual([down, up]);
     expect(web.downCount).toBe(1);

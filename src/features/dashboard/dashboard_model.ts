@@ -1,7 +1,7 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { AccentPalette, UiStyle } from '../../core/theme/palettes.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
-import { stripOrvaneHtml } from '../../core/utils/html_text.ts';
+import { incidentMarkdown, markdownPlainText, type MarkdownNode } from '../../core/utils/incident_markdown.ts';
 import { Uri } from '../../core/utils/uri.ts';
 import type { OrvaneErrorReason } from '../../data/api/orvane_error.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
@@ -53,7 +53,7 @@ export function dashboardCounts(snapshot: StatusSnapshot): DashboardCounts {
   let maintenance = 0;
   for (const group of snapshot.groups) {
     for (const monitor of group.monitorList) {
-      if (monitor.isGroupHeader) continue;
+      if (group.isHeaderRow(monitor)) continue;
       total++;
       const status = snapshot.statusOf(monitor.id);
       if (status === MonitorStatus.up) up++;
@@ -155,17 +155,21 @@ export function incidentTone(style: string): DashboardTone {
 export interface IncidentBannerView {
   readonly tone: DashboardTone;
   readonly title: string;
-  /** Plain text; null when the incident has no content. */
+  /** The content's words as plain text; null when the incident has no content. */
   readonly body: string | null;
+  /** The content as the banner draws it: Markdown (older pages' HTML reduced to text first); empty without content. */
+  readonly blocks: readonly MarkdownNode[];
   readonly created: string;
 }
 
 export function incidentBanner(incident: Incident): IncidentBannerView {
-  const body = incident.content.trim() === '' ? null : stripOrvaneHtml(incident.content);
+  const blocks = incidentMarkdown(incident.content);
+  const body = markdownPlainText(blocks);
   return {
     tone: incidentTone(incident.style),
     title: incident.title,
     body: body === '' ? null : body,
+    blocks,
     created: Fmt.dateTime(incident.createdDate),
   };
 }
@@ -175,11 +179,19 @@ export function activeMaintenances(snapshot: StatusSnapshot): MaintenanceWindow[
   return snapshot.maintenances.filter((w) => w.isActive);
 }
 
-/** A maintenance line is its title + " · " + its range, "05-01 09:00 → 05-01 11:00". */
-export function maintenanceParts(window: MaintenanceWindow): { readonly title: string; readonly range: string } {
+/**
+ * A maintenance line is its title + " · " + its range, "05-01 09:00 → 05-01 11:00"; a window the server gave no
+ * dates for (one switched on by hand) reads "Under maintenance" instead of a range.
+ */
+export function maintenanceParts(
+  window: MaintenanceWindow,
+  l10n: L10n,
+): { readonly title: string; readonly range: string } {
   return {
     title: window.title,
-    range: `${Fmt.shortDateTime(window.startDate)} → ${Fmt.shortDateTime(window.endDate)}`,
+    range: window.timed
+      ? `${Fmt.shortDateTime(window.startDate)} → ${Fmt.shortDateTime(window.endDate)}`
+      : l10n.underMaintenance,
   };
 }
 
@@ -275,7 +287,7 @@ export function buildGroupViews(
   for (const group of snapshot.groups) {
     const rows: RowView[] = [];
     for (const monitor of group.monitorList) {
-      if (!monitor.isGroupHeader)
+      if (!group.isHeaderRow(monitor))
         rows.push(_rowView(group.id, monitor, snapshot, oldRows.get(`${group.id}_${monitor.id}`)));
     }
     if (rows.length === 0) continue;

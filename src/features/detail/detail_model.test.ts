@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { startOrvaneSim } from '../../../tools/orvane-sim/server.ts';
+import { useTempPlatform } from '../../../test_support/temp_platform.ts';
+import { OrvaneAdmin } from '../../data/api/orvane_socket.ts';
+import { ServerConfig, ServerMode } from '../../data/models/server_config.ts';
+import { adminSnapshotOf } from '../../state/admin_controller_rules.ts';
 import { beat as beatAt, beats, type BeatOptions } from '../../../test_support/heartbeats.ts';
 import { L10n } from '../../core/l10n/l10n.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
@@ -20,6 +25,7 @@ import {
   recentNotable,
   responseSummary,
   statusIconKind,
+  uptimePeriodLabel,
 } from './detail_model.ts';
 
 const en = L10n.forCode('en');
@@ -196,6 +202,29 @@ describe('detailRows', () => {
     ]);
   });
 
+  it.each<[string, Partial<{ sendUrl: boolean; url: string | null }>, object | null]>([
+    [
+      'a link the server gave',
+      { sendUrl: true, url: 'https://shop.example/health' },
+      {
+        value: 'https://shop.example/health',
+        link: 'https://shop.example/health',
+      },
+    ],
+    [
+      'an address that is not a web link, as text',
+      { sendUrl: true, url: 'db.lan:5432' },
+      { value: 'db.lan:5432', link: null },
+    ],
+    ['a link marked as sent but not given', { sendUrl: true, url: null }, { value: 'Link not published' }],
+    ['no link at all', { sendUrl: false, url: null }, null],
+  ])('shows %s in the URL row', (_what, fields, row) => {
+    const rows = detailRows(new Monitor({ id: 1, ...fields }), [], en);
+    const url = rows.find((r) => r.key === 'url') ?? null;
+    if (row === null) expect(url).toBeNull();
+    else expect(url).toMatchObject(row);
+  });
+
   it('speaks Chinese', () => {
     const rows = detailRows(
       new Monitor({ id: 3, type: 'json-query', certExpiryDaysRemaining: 30, validCert: true }),
@@ -290,8 +319,57 @@ describe('monitorDetailView', () => {
     expect(empty.uptime?.map((r) => [r.label, r.text])).toEqual([
       ['24 小时', '—'],
       ['30 天', '—'],
-      ['90 天', '—'],
     ]);
+  });
+
+  it.each<[string, Record<string, number>, string[][]]>([
+    [
+      'the year servers push, labelled 1y',
+      { '7_24': 1, '7_720': 0.99, '7_1y': 0.98 },
+      [
+        ['24h', '100.00%'],
+        ['30d', '99.00%'],
+        ['1y', '98.00%'],
+      ],
+    ],
+    [
+      'the longest when there are several',
+      { '7_24': 1, '7_720': 1, '7_2160': 0.5, '7_1y': 0.25 },
+      [
+        ['24h', '100.00%'],
+        ['30d', '100.00%'],
+        ['1y', '25.00%'],
+      ],
+    ],
+    [
+      'none beyond 30 days',
+      { '7_24': 1, '7_720': 0.9 },
+      [
+        ['24h', '100.00%'],
+        ['30d', '90.00%'],
+      ],
+    ],
+    [
+      'a period it cannot read, leaving it out',
+      { '7_24': 1, '7_forever': 0.1 },
+      [
+        ['24h', '100.00%'],
+        ['30d', '—'],
+      ],
+    ],
+  ])('shows 24 h, 30 d and then %s', (_what, uptime, rows) => {
+    const view = monitorDetailView({ ...base, showSla: true, monitor: site, snapshot: snapshotWith(site, [], uptime) });
+    expect(view.uptime?.map((r) => [r.label, r.text])).toEqual(rows);
+  });
+
+  it.each([
+    [24, '24h', '24 小时'],
+    [720, '30d', '30 天'],
+    [2160, '90d', '90 天'],
+    [8760, '1y', '1 年'],
+    [36, '36h', '36 小时'],
+  ])('labels a period of %i hours %s / %s', (hours, en, zhLabel) => {
+    expect([uptimePeriodLabel(hours, base.l10n), uptimePeriodLabel(hours, zh)]).toEqual([en, zhLabel]);
   });
 
   it('leaves the group out of the subtitle when it has no name', () => {
@@ -317,5 +395,41 @@ describe('monitorDetailView', () => {
     expect(view.muted).toBe(true);
     expect(view.legend.map((e) => e.label)).toEqual(['运行正常', '故障', '等待中', '维护中']);
     expect(view.beatsTitle).toBe('最近 60 次检查');
+  });
+});
+
+describe('the detail of a manage-mode monitor, from the sample server', () => {
+  useTempPlatform({ prefix: 'orvane-detail-' });
+
+  it.each([
+    ['current', ['24h', '30d', '1y']],
+    ['classic', ['24h', '30d', '90d']],
+  ] as const)('shows the periods the %s form pushes, and the address the server gave', async (adminForm, labels) => {
+    const sim = await startOrvaneSim({ scenario: 'basic', adminForm });
+    const config = new ServerConfig({ id: '1', name: 'Lab', baseUrl: sim.url, mode: ServerMode.manage });
+    const admin = new OrvaneAdmin(config, null);
+    try {
+      expect((await admin.signIn('admin', 'basic-test-pass')).ok).toBe(true);
+      const snapshot = adminSnapshotOf(await admin.fetch(), config)!;
+      // The API monitor's checks are recent, so the server has a figure for every period.
+      const api = snapshot.allMonitors.find((m) => m.id === 2)!;
+      const view = monitorDetailView({
+        groupName: 'Lab',
+        showSla: true,
+        muted: false,
+        l10n: en,
+        snapshot,
+        monitor: api,
+      });
+      expect(view.uptime?.map((r) => r.label)).toEqual(labels);
+      expect(view.uptime?.every((r) => r.value !== null)).toBe(true);
+      expect(view.details.find((r) => r.key === 'url')).toMatchObject({
+        value: 'https://api.example.com/health',
+        link: 'https://api.example.com/health',
+      });
+    } finally {
+      await admin.dispose();
+      await sim.close();
+    }
   });
 });

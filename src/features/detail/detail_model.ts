@@ -19,12 +19,15 @@ export const certWarnDays = 14;
 const _downWord: L10nPair = ['Down', '故障'];
 const _avgSuffix: L10nPair = [' avg', ' 平均'];
 
-/** The uptime windows of the uptime card, in hours, with their labels. */
-export const uptimeWindows: readonly { readonly hours: number; readonly label: L10nPair }[] = Object.freeze([
-  Object.freeze({ hours: 24, label: ['24h', '24 小时'] as L10nPair }),
-  Object.freeze({ hours: 720, label: ['30d', '30 天'] as L10nPair }),
-  Object.freeze({ hours: 2160, label: ['90d', '90 天'] as L10nPair }),
-]);
+/** The uptime windows the card always shows, in hours; the longest one the server gives follows them. */
+export const uptimeWindows: readonly number[] = Object.freeze([24, 720]);
+
+/** A period's name by what it is: whole years, else whole days from two on, else hours ("1y", "90d", "24h"). */
+export function uptimePeriodLabel(hours: number, l10n: L10n): string {
+  if (hours % 8760 === 0) return l10n.zh ? `${hours / 8760} 年` : `${hours / 8760}y`;
+  if (hours >= 48 && hours % 24 === 0) return l10n.zh ? `${hours / 24} 天` : `${hours / 24}d`;
+  return l10n.zh ? `${hours} 小时` : `${hours}h`;
+}
 
 function _pick(pair: L10nPair, l10n: L10n): string {
   return l10n.zh ? pair[1] : pair[0];
@@ -116,6 +119,8 @@ export interface DetailRow {
   readonly label: string;
   readonly value: string;
   readonly tone: DetailTone;
+  /** An address the value opens outside the app when tapped. */
+  readonly link?: string | null;
 }
 
 /** The certificate row's value; null when the server sends no expiry for the monitor. */
@@ -147,8 +152,22 @@ export function detailRows(monitor: Monitor, beats: readonly Heartbeat[], l10n: 
     value: `${down} / ${beats.length}`,
     tone: down >= 1 ? 'down' : 'normal',
   });
-  if (monitor.sendUrl) rows.push({ key: 'url', label: 'URL', value: l10n.notPublicUrl, tone: 'normal' });
+  // The address when the server gave it (a published link, or the management record's); a page that marks the link
+  // as sent without giving it keeps the older wording.
+  if (monitor.url !== null)
+    rows.push({ key: 'url', label: 'URL', value: monitor.url, tone: 'normal', link: _webLink(monitor.url) });
+  else if (monitor.sendUrl) rows.push({ key: 'url', label: 'URL', value: l10n.notPublicUrl, tone: 'normal' });
   return rows;
+}
+
+/** The address as a link to open outside the app; only http and https addresses are. */
+function _webLink(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface UptimeRow {
@@ -159,11 +178,21 @@ export interface UptimeRow {
   readonly text: string;
 }
 
+/**
+ * 24 hours and 30 days, then the longest period beyond those the server gives: servers push "1y", older pages 2160
+ * hours. Each row is labelled by the period it is.
+ */
 export function uptimeRows(snapshot: StatusSnapshot, monitorId: number, l10n: L10n): UptimeRow[] {
-  return uptimeWindows.map(({ hours, label }) => {
-    const value = snapshot.uptimeOf(monitorId, hours);
-    return { hours, label: _pick(label, l10n), value, text: Fmt.percent(value) };
-  });
+  const row = (hours: number, period: string): UptimeRow => {
+    const value = snapshot.uptimeOfPeriod(monitorId, period);
+    return { hours, label: uptimePeriodLabel(hours, l10n), value, text: Fmt.percent(value) };
+  };
+  const rows = uptimeWindows.map((hours) => row(hours, String(hours)));
+  const longest = snapshot.uptimePeriodsOf(monitorId).at(-1);
+  if (longest !== undefined && longest.hours > uptimeWindows[uptimeWindows.length - 1]) {
+    rows.push(row(longest.hours, longest.period));
+  }
+  return rows;
 }
 
 export interface DetailEvent {
@@ -248,7 +277,7 @@ export interface MonitorDetailInput {
  */
 export function currentMonitor(snapshot: StatusSnapshot, monitor: Monitor): Monitor {
   for (const group of snapshot.groups) {
-    for (const row of group.monitorList) if (row.id === monitor.id && !row.isGroupHeader) return row;
+    for (const row of group.monitorList) if (row.id === monitor.id && !group.isHeaderRow(row)) return row;
   }
   return monitor;
 }
@@ -269,7 +298,7 @@ export function monitorDetailView(input: MonitorDetailInput): MonitorDetailView 
     subtitle: groupName === '' ? type : `${type} · ${groupName}`,
     sla:
       showSla && beats.length > 0
-        ? { value: Fmt.percent(snapshot.uptimeOf(id, 24)), caption: _pick(uptimeWindows[0].label, l10n) }
+        ? { value: Fmt.percent(snapshot.uptimeOf(id, 24)), caption: uptimePeriodLabel(uptimeWindows[0], l10n) }
         : null,
     beats,
     beatsTitle: l10n.lastChecks(beats.length > 0 ? beats.length : detailStripBeats),

@@ -30,6 +30,9 @@ import { statusColor } from '../../core/utils/status_colors.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { AppChip } from '../../core/widgets/app_chip.tsx';
 import { useAppState, useStatusController } from '../shell/app_scope.tsx';
+import { currentPlatform } from '../../platform/platform.ts';
+import { debugLog } from '../../core/utils/debug_log.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 import { HeartbeatBar } from '../../core/widgets/heartbeat_bar.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { PingChart } from '../../core/widgets/ping_chart.tsx';
@@ -325,6 +328,15 @@ function _ResponseCard({ view, title }: { readonly view: MonitorDetailView; read
   );
 }
 
+/** Opens a web address in the browser, outside the app. */
+async function _openOutside(url: string): Promise<void> {
+  try {
+    await currentPlatform().launcher.launch(url);
+  } catch (error) {
+    debugLog(`open link failed: ${errorText(error)}`);
+  }
+}
+
 function _DetailsCard({ title, rows }: { readonly title: string; readonly rows: readonly DetailRow[] }) {
   const tokens = useTokens();
   return (
@@ -334,12 +346,23 @@ function _DetailsCard({ title, rows }: { readonly title: string; readonly rows: 
         {rows.map((row) => (
           <div key={row.key} className="orv-detail-row" data-row={row.key} data-tone={row.tone}>
             <span className="orv-detail-row-label orv-body-medium orv-text-muted">{row.label}</span>
-            <span
-              className="orv-detail-row-value orv-body-medium orv-numeric"
-              style={{ color: _toneColor(row.tone, tokens) }}
-            >
-              {row.value}
-            </span>
+            {row.link ? (
+              <button
+                type="button"
+                className="orv-detail-row-value orv-detail-row-link orv-body-medium"
+                onClick={() => void _openOutside(row.link as string)}
+                data-testid="detail-url"
+              >
+                {row.value}
+              </button>
+            ) : (
+              <span
+                className="orv-detail-row-value orv-body-medium orv-numeric"
+                style={{ color: _toneColor(row.tone, tokens) }}
+              >
+                {row.value}
+              </span>
+            )}
           </div>
         ))}
       </div>

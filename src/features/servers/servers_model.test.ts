@@ -16,6 +16,7 @@ import {
   instanceExportText,
   menuTriggerOf,
   newCollectionValue,
+  pageLinkOf,
   removedDuplicatesMessage,
   ServerMenuAction,
   serverMenuActions,
@@ -92,8 +93,18 @@ describe('list items', () => {
     expect(hostLine(new ServerConfig({ id: '1', baseUrl: 'http://10.0.0.5:3001', slug: 'ops' }))).toBe(
       '10.0.0.5  ·  /status/ops',
     );
-    expect(hostLine(new ServerConfig({ id: '1', baseUrl: 'not a url' }))).toBe('not a url  ·  /status/');
+    expect(hostLine(new ServerConfig({ id: '1', baseUrl: 'not a url', slug: 'x' }))).toBe('not a url  ·  /status/x');
   });
+
+  it.each([ServerMode.manage, ServerMode.monitor])(
+    'writes the host alone and links to no page for a %s instance without a slug',
+    (mode) => {
+      const server = new ServerConfig({ id: '1', baseUrl: 'http://127.0.0.1:3001', slug: '', mode });
+      expect([hostLine(server), pageLinkOf(server)]).toEqual(['127.0.0.1', null]);
+      const withPage = new ServerConfig({ id: '1', baseUrl: 'http://127.0.0.1:3001', slug: 'ops', mode });
+      expect(pageLinkOf(withPage)).toBe('http://127.0.0.1:3001/status/ops');
+    },
+  );
 });
 
 describe('instance menu', () => {

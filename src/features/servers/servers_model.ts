@@ -69,9 +69,14 @@ export function serversListItems(
   return items;
 }
 
-/** The tile's second line: host, then the status page path. */
+/** The tile's second line: host, then the status page path; the host alone for an instance without a page. */
 export function hostLine(server: ServerConfig): string {
-  return `${server.displayHost}  ·  /status/${server.slug}`;
+  return server.slug === '' ? server.displayHost : `${server.displayHost}  ·  /status/${server.slug}`;
+}
+
+/** The status page the tile links to; null without a slug (a manage-mode instance need not have a page). */
+export function pageLinkOf(server: ServerConfig): string | null {
+  return server.slug === '' ? null : server.statusPageUrl;
 }
 
 // ---- Instance menu ----

@@ -11,6 +11,7 @@ import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { ServerConfig } from '../../data/models/server_config.ts';
 import {
   hostLine,
+  pageLinkOf,
   type CollectionCardItem,
   type CollectionMemberItem,
   type MenuTrigger,
@@ -43,6 +44,7 @@ export const ServerTile = memo(function ServerTile({
   const tokens = useTokens();
   const { server, active } = item;
   const palette = AccentPalette.byId(server.colorTag).color;
+  const pageLink = pageLinkOf(server);
   const longPress = useLongPress((el) => onMenu(server, el), trigger === 'longPress');
   const activate = useCallback(() => onActivate(server.id), [onActivate, server.id]);
   const leadStyle = useMemo<CSSProperties>(
@@ -102,21 +104,31 @@ export const ServerTile = memo(function ServerTile({
             </button>
           ) : null}
         </div>
-        <div className="orv-servers-link-row">
-          <IonIcon icon={linkOutline} className="orv-servers-link-icon" aria-hidden="true" />
-          <span className="orv-servers-link">{server.statusPageUrl}</span>
-          {active ? null : (
-            <button
-              type="button"
-              className="orv-servers-use"
-              onClick={useThis}
-              onPointerDown={_stop}
-              data-testid="server-use"
-            >
-              {l10n.setActive}
-            </button>
-          )}
-        </div>
+        {pageLink === null && active ? null : (
+          <div className="orv-servers-link-row">
+            {pageLink === null ? (
+              <span className="orv-servers-link" />
+            ) : (
+              <>
+                <IonIcon icon={linkOutline} className="orv-servers-link-icon" aria-hidden="true" />
+                <span className="orv-servers-link" data-testid="server-page-link">
+                  {pageLink}
+                </span>
+              </>
+            )}
+            {active ? null : (
+              <button
+                type="button"
+                className="orv-servers-use"
+                onClick={useThis}
+                onPointerDown={_stop}
+                data-testid="server-use"
+              >
+                {l10n.setActive}
+              </button>
+            )}
+          </div>
+        )}
       </AppCard>
     </div>
   );
