@@ -1,6 +1,34 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+
+// The layers of src/, bottom first; a module imports only from its own layer and those below (README, layout).
+const layers = [
+  { name: 'core/l10n, core/theme, core/utils', dirs: ['src/core/l10n', 'src/core/theme', 'src/core/utils'] },
+  { name: 'platform', dirs: ['src/platform'] },
+  { name: 'data', dirs: ['src/data'] },
+  { name: 'services', dirs: ['src/services'] },
+  { name: 'core/widgets', dirs: ['src/core/widgets'] },
+  { name: 'state', dirs: ['src/state'] },
+  { name: 'features', dirs: ['src/features'] },
+  { name: 'app', dirs: ['src/*.{ts,tsx}'] },
+];
+const _filesOf = (dir) => (dir.includes('*') ? dir : `${dir}/**`);
+const layerZones = layers.slice(0, -1).map((layer, i) => ({
+  target: layer.dirs.map(_filesOf),
+  from: layers.slice(i + 1).flatMap((above) => above.dirs.map(_filesOf)),
+  message: `${layer.name} is below ${layers
+    .slice(i + 1)
+    .map((above) => above.name)
+    .join(', ')}: imports go down the layers only.`,
+}));
+const testOnlyZone = {
+  target: ['src/**'],
+  from: ['test_support/**', 'e2e/**', 'tools/**'],
+  message: 'The app does not import test support, end-to-end tests or developer tools.',
+};
 
 // Rules, data, state and services run in Node too: no UI toolkit, no native bridge, no DOM.
 const plainLayers = [
@@ -32,6 +60,39 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      'require-await': 'off',
+      '@typescript-eslint/require-await': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts', 'e2e/**/*.ts', 'test_support/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver()],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    // Type imports count: a cycle of types still ties two modules together.
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testOnlyZone] }] },
+  },
+  {
+    // Hooks live in the React layers; `useTempPlatform` and friends in tests are not React hooks.
+    ...reactHooks.configs.flat.recommended,
+    files: ['src/core/widgets/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}', 'src/*.tsx'],
+    ignores: ['**/*.test.{ts,tsx}'],
   },
   {
     files: plainLayers,

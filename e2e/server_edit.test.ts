@@ -29,7 +29,9 @@ async function systemBack(page: Page): Promise<void> {
     const runNext = async (): Promise<void> => {
       const next = handlers.shift();
       let handedOn: Promise<void> | null = null;
-      await next?.handler(() => (handedOn = runNext()));
+      await next?.handler(() => {
+        handedOn = runNext();
+      });
       await handedOn;
     };
     await runNext();

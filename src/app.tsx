@@ -40,6 +40,7 @@ export interface OrvaneAppProps {
  */
 export function OrvaneApp({ appState }: OrvaneAppProps) {
   const l10nRef = useRef<L10n>(appL10n(appState.locale));
+  // eslint-disable-next-line react-hooks/refs -- the root asks for the language when it words a message, after rendering
   const [root] = useState<OrvaneRoot>(() =>
     createAppRoot(appState, { l10n: () => l10nRef.current, afterShown: afterNextPaint }),
   );
@@ -57,7 +58,7 @@ export function OrvaneApp({ appState }: OrvaneAppProps) {
       <ThemeProvider {...appearance}>
         <L10nProvider locale={locale}>
           <PermissionProvider value={permission}>
-            <_RootView root={root} l10nRef={l10nRef} />
+            <RootView root={root} l10nRef={l10nRef} />
           </PermissionProvider>
         </L10nProvider>
       </ThemeProvider>
@@ -78,13 +79,14 @@ function _appearanceOf(s: AppState): ThemeAppearance {
   };
 }
 
-function _RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10nRef: RefObject<L10n> }) {
+function RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10nRef: RefObject<L10n> }) {
   const hasServers = useAppStateValue((s) => s.servers.length > 0);
   const l10n = useL10n();
   const [message, setMessage] = useState<_Message | null>(null);
   const navRef = useRef<HTMLIonNavElement | null>(null);
   const navElement = useCallback(() => navRef.current, []);
   const history = useRootNavHistory(navElement, currentPlatform().kind === 'web');
+  // eslint-disable-next-line react-hooks/refs -- the navigator reads the element when it navigates, never while rendering
   const nav = useMemo(() => rootNavOver(navElement, history), [navElement, history]);
   useRootNavSystemBack(navElement, history);
 

@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app.css';
 import { debugLog, setDebugLogSink } from './core/utils/debug_log.ts';
+import { errorText } from './core/utils/error_text.ts';
 import { ImageDiskCache } from './data/cache/image_cache.ts';
 import { BridgeProbe } from './platform/http/bridge_probe.ts';
 import { installPlatform } from './platform/platform.ts';
@@ -24,6 +25,8 @@ const uxReportHost = (import.meta.env.VITE_UX_REPORT_HOST as string | undefined)
 /** Start-up, in this order: every step waits for the one before. */
 async function main(): Promise<void> {
   setDebugLogSink((line) => console.info(line));
+  // Fire-and-forget calls are marked `void`; a failure of any of them is logged here, in one place.
+  window.addEventListener('unhandledrejection', (event) => debugLog(`unhandled failure: ${errorText(event.reason)}`));
   setupIonicReact({ mode: 'md' });
   const platform = createStartPlatform({
     backgroundWorker: () => new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module' }),
@@ -54,4 +57,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => debugLog(`start-up failed: ${String(error)}`));
+main().catch((error: unknown) => debugLog(`start-up failed: ${errorText(error)}`));

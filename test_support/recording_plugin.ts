@@ -51,7 +51,7 @@ export function recordingPlugin<T extends object>(answers: PluginAnswers = {}): 
     const set = listeners.get(event) ?? new Set();
     set.add(listener);
     listeners.set(event, set);
-    return { remove: async () => void set.delete(listener) };
+    return { remove: () => Promise.resolve(void set.delete(listener)) };
   };
   return new Proxy(own, {
     get(target, prop) {

@@ -1,3 +1,4 @@
+import { promiseOf } from '../core/utils/promise_of.ts';
 import { BroadcastController, type BroadcastStream } from '../core/utils/broadcast_stream.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
 import { LinksChannel } from './host_channels.ts';
@@ -18,14 +19,16 @@ export class DeepLinks {
   }
 
   /** Installs the receiver for "onLink" calls. Only the first call has an effect. */
-  async init(): Promise<void> {
-    if (this._installed) return;
-    try {
-      LinksChannel.setLinkListener((link) => this._links.add(link));
-      this._installed = true;
-    } catch (error) {
-      debugLog(`deep links init failed: ${String(error)}`);
-    }
+  init(): Promise<void> {
+    return promiseOf(() => {
+      if (this._installed) return;
+      try {
+        LinksChannel.setLinkListener((link) => this._links.add(link));
+        this._installed = true;
+      } catch (error) {
+        debugLog(`deep links init failed: ${String(error)}`);
+      }
+    });
   }
 
   /** The link that started the app; none when there was none or on any error. */

@@ -165,13 +165,13 @@ describe('settings store', () => {
 
   it('reads values of the wrong kind as defaults', async () => {
     const prefs = await currentPlatform().preferences.open();
-    prefs.setString('poll_seconds', '30');
-    prefs.setDouble('bg_interval_minutes', 10);
-    prefs.setInt('bg_opacity', 1);
-    prefs.setString('notif_enabled', 'false');
-    prefs.setDouble('status_up_color', 4278190080);
-    prefs.setBool('theme_mode', true);
-    prefs.setString('ui_style', 'noSuchStyle');
+    void prefs.setString('poll_seconds', '30');
+    void prefs.setDouble('bg_interval_minutes', 10);
+    void prefs.setInt('bg_opacity', 1);
+    void prefs.setString('notif_enabled', 'false');
+    void prefs.setDouble('status_up_color', 4278190080);
+    void prefs.setBool('theme_mode', true);
+    void prefs.setString('ui_style', 'noSuchStyle');
     await prefs.setInt('servers_json', 3);
 
     const store = await SettingsStore.open();

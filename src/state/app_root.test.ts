@@ -133,7 +133,7 @@ function makeRoot(): AppRoot<RecordingStatus, RecordingAdmin> {
     adminSnapshotSource: () => () => Promise.resolve(null),
     createStatus: (_state, source) => new RecordingStatus(journal, source),
     links: new DeepLinks(),
-    syncSchedule: async (s) => void syncs.push(scheduleSignature(s)),
+    syncSchedule: (s) => Promise.resolve(void syncs.push(scheduleSignature(s))),
     l10n: () => L10n.forCode('en'),
   });
   return root;

@@ -1,3 +1,4 @@
+import { promiseOf } from '../core/utils/promise_of.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
@@ -174,23 +175,27 @@ export class AppState extends PreferenceFieldsBase {
   // ---- Instances ----
 
   /** False, changing nothing, when an instance with the same `dedupeKey` exists. */
-  async addServer(config: ServerConfig): Promise<boolean> {
-    if (this._servers.some((s) => s.dedupeKey === config.dedupeKey)) return false;
-    const activeBefore = this._activeServerId;
-    this._servers = [...this._servers, config];
-    this._activeServerId ??= config.id;
-    this._persist([config]);
-    void this._store.setActiveServerId(this._activeServerId);
-    this._notifyServers(activeBefore);
-    return true;
+  addServer(config: ServerConfig): Promise<boolean> {
+    return promiseOf(() => {
+      if (this._servers.some((s) => s.dedupeKey === config.dedupeKey)) return false;
+      const activeBefore = this._activeServerId;
+      this._servers = [...this._servers, config];
+      this._activeServerId ??= config.id;
+      this._persist([config]);
+      void this._store.setActiveServerId(this._activeServerId);
+      this._notifyServers(activeBefore);
+      return true;
+    });
   }
 
   /** Replaces the instance with the same id in place; the list stays as it is when none has it. */
-  async updateServer(config: ServerConfig): Promise<void> {
-    const index = this._servers.findIndex((s) => s.id === config.id);
-    if (index >= 0) this._servers = _replacedAt(this._servers, index, config);
-    this._persist(index >= 0 ? [config] : []);
-    this._notify(['servers']);
+  updateServer(config: ServerConfig): Promise<void> {
+    return promiseOf(() => {
+      const index = this._servers.findIndex((s) => s.id === config.id);
+      if (index >= 0) this._servers = _replacedAt(this._servers, index, config);
+      this._persist(index >= 0 ? [config] : []);
+      this._notify(['servers']);
+    });
   }
 
   /** Removes the instance, then waits for its cache files and all its secrets to be deleted before notifying. */
@@ -207,11 +212,13 @@ export class AppState extends PreferenceFieldsBase {
   }
 
   /** Any id, or none (the first instance is then active); not checked against the list. */
-  async setActiveServer(id: string | null): Promise<void> {
-    const changed = this._activeServerId !== id;
-    this._activeServerId = id;
-    void this._store.setActiveServerId(id);
-    this._notify(changed ? ['activeServerId'] : []);
+  setActiveServer(id: string | null): Promise<void> {
+    return promiseOf(() => {
+      const changed = this._activeServerId !== id;
+      this._activeServerId = id;
+      void this._store.setActiveServerId(id);
+      this._notify(changed ? ['activeServerId'] : []);
+    });
   }
 
   /** Drops every later copy of an instance (the active one always stays); the number dropped. */
@@ -230,47 +237,53 @@ export class AppState extends PreferenceFieldsBase {
   }
 
   /** Puts the instance into the collection of that exact name, or a new one; blank names change nothing. */
-  async joinCollection(serverId: string, name: string): Promise<void> {
-    const trimmed = name.trim();
-    if (trimmed === '') return;
-    const id = this.collections.find((c) => c.name === trimmed)?.id ?? this._freshCollectionId((ms) => `col_${ms}`);
-    const index = this._servers.findIndex((s) => s.id === serverId);
-    const changed: ServerConfig[] = [];
-    if (index >= 0) {
-      const moved = this._servers[index].copyWith({ collectionId: id, collectionName: trimmed });
-      this._servers = _replacedAt(this._servers, index, moved);
-      changed.push(moved);
-    }
-    this._persist(changed);
-    this._notify(['servers']);
+  joinCollection(serverId: string, name: string): Promise<void> {
+    return promiseOf(() => {
+      const trimmed = name.trim();
+      if (trimmed === '') return;
+      const id = this.collections.find((c) => c.name === trimmed)?.id ?? this._freshCollectionId((ms) => `col_${ms}`);
+      const index = this._servers.findIndex((s) => s.id === serverId);
+      const changed: ServerConfig[] = [];
+      if (index >= 0) {
+        const moved = this._servers[index].copyWith({ collectionId: id, collectionName: trimmed });
+        this._servers = _replacedAt(this._servers, index, moved);
+        changed.push(moved);
+      }
+      this._persist(changed);
+      this._notify(['servers']);
+    });
   }
 
-  async leaveCollection(serverId: string): Promise<void> {
-    const index = this._servers.findIndex((s) => s.id === serverId);
-    const changed: ServerConfig[] = [];
-    if (index >= 0) {
-      const left = this._servers[index].copyWith({ clearCollection: true });
-      this._servers = _replacedAt(this._servers, index, left);
-      changed.push(left);
-    }
-    this._persist(changed);
-    this._notify(['servers']);
+  leaveCollection(serverId: string): Promise<void> {
+    return promiseOf(() => {
+      const index = this._servers.findIndex((s) => s.id === serverId);
+      const changed: ServerConfig[] = [];
+      if (index >= 0) {
+        const left = this._servers[index].copyWith({ clearCollection: true });
+        this._servers = _replacedAt(this._servers, index, left);
+        changed.push(left);
+      }
+      this._persist(changed);
+      this._notify(['servers']);
+    });
   }
 
   /** Appends the instances of share links that are not there yet; each named payload makes a new collection. */
-  async importPayloads(payloads: readonly SharePayload[]): Promise<ImportResult> {
-    const { added, skipped } = planImport(this._servers, payloads, (addedSoFar) =>
-      this._freshCollectionId((ms) => `col_${ms}_${addedSoFar}`),
-    );
-    if (added.length > 0) {
-      const activeBefore = this._activeServerId;
-      this._servers = [...this._servers, ...added];
-      this._activeServerId ??= this._servers[0].id;
-      this._persist(added);
-      void this._store.setActiveServerId(this._activeServerId);
-      this._notifyServers(activeBefore);
-    }
-    return Object.freeze({ added: added.length, skipped });
+  importPayloads(payloads: readonly SharePayload[]): Promise<ImportResult> {
+    return promiseOf(() => {
+      const { added, skipped } = planImport(this._servers, payloads, (addedSoFar) =>
+        this._freshCollectionId((ms) => `col_${ms}_${addedSoFar}`),
+      );
+      if (added.length > 0) {
+        const activeBefore = this._activeServerId;
+        this._servers = [...this._servers, ...added];
+        this._activeServerId ??= this._servers[0].id;
+        this._persist(added);
+        void this._store.setActiveServerId(this._activeServerId);
+        this._notifyServers(activeBefore);
+      }
+      return Object.freeze({ added: added.length, skipped });
+    });
   }
 
   // ---- Preference setters: field, store (not waited for), notify ----

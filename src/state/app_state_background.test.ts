@@ -40,7 +40,7 @@ describe('AppState background at load', () => {
   });
 
   it.each([
-    ['a path outside the app storage', async () => join(temp.dataDir, 'preferences.json')],
+    ['a path outside the app storage', () => Promise.resolve(join(temp.dataDir, 'preferences.json'))],
     [
       'a folder',
       async () => (
@@ -95,8 +95,8 @@ describe('AppState.persistBackground', () => {
   });
 
   it.each([
-    ['a missing source', async () => join(support, 'picked', 'none.jpg')],
-    ['a source outside the app storage', async () => join(temp.dataDir, 'preferences.json')],
+    ['a missing source', () => Promise.resolve(join(support, 'picked', 'none.jpg'))],
+    ['a source outside the app storage', () => Promise.resolve(join(temp.dataDir, 'preferences.json'))],
   ])('raises for %s and keeps the current background', async (_label, make) => {
     const current = await supportFile('backgrounds/bg_1.png');
     const { state } = await openState(current);

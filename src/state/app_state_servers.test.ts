@@ -13,7 +13,7 @@ import { AppState } from './app_state.ts';
 const temp = useTempPlatform({ prefix: 'orvane-app-servers-' });
 const now = new Date('2031-05-06T07:08:09.123Z');
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
 });

@@ -1,3 +1,4 @@
+import { promiseOf } from '../core/utils/promise_of.ts';
 import { describe, expect, it } from 'vitest';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle.ts';
 import { NodeAppLifecycle } from '../platform/lifecycle/node_app_lifecycle.ts';
@@ -13,13 +14,17 @@ class FakeFacility implements PermissionFacility {
   granted = false;
   blocked = false;
   requests = 0;
-  async refreshPermission(): Promise<boolean> {
-    return this.granted;
+  refreshPermission(): Promise<boolean> {
+    return promiseOf(() => {
+      return this.granted;
+    });
   }
-  async requestPermission(): Promise<boolean> {
-    this.requests++;
-    if (!this.blocked) this.granted = true;
-    return this.granted;
+  requestPermission(): Promise<boolean> {
+    return promiseOf(() => {
+      this.requests++;
+      if (!this.blocked) this.granted = true;
+      return this.granted;
+    });
   }
 }
 

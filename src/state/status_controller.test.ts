@@ -27,7 +27,7 @@ afterAll(async () => {
   await Promise.all([sim.close(), other.close()]);
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   sim.control.reset();
   other.control.reset();
   clearDebugLog();

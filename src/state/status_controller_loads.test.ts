@@ -45,7 +45,7 @@ afterAll(async () => {
   await Promise.all([sim.close(), other.close()]);
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   sim.control.reset();
   other.control.reset();
   clearDebugLog();
@@ -187,8 +187,8 @@ describe('snapshot sources', () => {
   });
 
   it.each([
-    ['answers a snapshot', async () => fromSession, 'From the session', null],
-    ['answers none', async () => null, 'Basic Services', null],
+    ['answers a snapshot', () => Promise.resolve(fromSession), 'From the session', null],
+    ['answers none', () => Promise.resolve(null), 'Basic Services', null],
     [
       'fails',
       async () => Promise.reject(new Error('not signed in')),
@@ -209,17 +209,17 @@ describe('snapshot sources', () => {
 
   it('shows the failure of the manage-mode source for an instance without a status page', async () => {
     const config = home({ mode: ServerMode.manage, slug: '' });
-    const controller = controllerFor(await stateWith([config]), async () => {
-      throw new OrvaneSocketException('Handshake rejected: xhr poll error');
-    });
+    const controller = controllerFor(await stateWith([config]), () =>
+      Promise.reject(new OrvaneSocketException('Handshake rejected: xhr poll error')),
+    );
     await controller.attach(config);
     expect(controller.error).toBe('Handshake rejected: xhr poll error');
     expect(transport.asked).toEqual([]);
   });
 
   it('starts over when the same instance comes back in another mode', async () => {
-    const controller = controllerFor(await stateWith([home()]), async (config) =>
-      config.mode === ServerMode.manage ? fromSession : null,
+    const controller = controllerFor(await stateWith([home()]), (config) =>
+      Promise.resolve(config.mode === ServerMode.manage ? fromSession : null),
     );
     await controller.attach(home());
     expect(controller.snapshot?.config.title).toBe('Basic Services');

@@ -135,7 +135,7 @@ export function beatFor(monitor: SimMonitor, status: StatusCode, random: Random)
       return { status, msg: downMsg, ping: null };
     case 0:
       return { status, msg: downMsg, ping: null };
-    default:
+    case 3:
       return { status, msg: '', ping: null };
   }
 }

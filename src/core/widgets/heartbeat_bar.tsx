@@ -58,7 +58,7 @@ interface _StripProps {
   readonly ariaLabel?: string;
 }
 
-function _Strip({ statuses, height, className, ariaLabel }: _StripProps) {
+function Strip({ statuses, height, className, ariaLabel }: _StripProps) {
   const tokens = useTokens();
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useElementSize(canvas);
@@ -85,7 +85,7 @@ function _Strip({ statuses, height, className, ariaLabel }: _StripProps) {
   );
 }
 
-function _EmptyStrip({ height, className }: { readonly height: number; readonly className?: string }) {
+function EmptyStrip({ height, className }: { readonly height: number; readonly className?: string }) {
   const tokens = useTokens();
   const style = useMemo<CSSProperties>(
     () => ({
@@ -131,6 +131,6 @@ export const HeartbeatBar = memo(function HeartbeatBar({
   ariaLabel,
 }: HeartbeatBarProps) {
   const statuses = useMemo(() => visibleBeats(heartbeats, maxBeats).map((b) => b.status), [heartbeats, maxBeats]);
-  if (statuses.length === 0) return <_EmptyStrip height={height} className={className} />;
-  return <_Strip statuses={statuses} height={height} className={className} ariaLabel={ariaLabel} />;
+  if (statuses.length === 0) return <EmptyStrip height={height} className={className} />;
+  return <Strip statuses={statuses} height={height} className={className} ariaLabel={ariaLabel} />;
 }, _sameProps);

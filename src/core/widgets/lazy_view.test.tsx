@@ -28,7 +28,7 @@ describe('lazyView', () => {
     render(<view.View label="a" />);
     expect(screen.getByText('waiting')).toBeTruthy();
 
-    await act(async () => arrive(Counter));
+    await act(() => Promise.resolve(arrive(Counter)));
     expect(screen.getByRole('button').textContent).toBe('a 0');
     expect(screen.queryByText('waiting')).toBeNull();
   });

@@ -1,3 +1,4 @@
+import { promiseOf } from '../utils/promise_of.ts';
 import { describe, expect, it } from 'vitest';
 import { NavHistory, type HistoryHost, type NavStack } from './nav_history.ts';
 
@@ -43,12 +44,16 @@ class FakeHistory implements HistoryHost {
 
 class FakeNav implements NavStack {
   pages = ['root'];
-  async getLength(): Promise<number> {
-    return this.pages.length;
+  getLength(): Promise<number> {
+    return promiseOf(() => {
+      return this.pages.length;
+    });
   }
-  async popTo(index: number): Promise<boolean> {
-    this.pages = this.pages.slice(0, index + 1);
-    return true;
+  popTo(index: number): Promise<boolean> {
+    return promiseOf(() => {
+      this.pages = this.pages.slice(0, index + 1);
+      return true;
+    });
   }
 }
 

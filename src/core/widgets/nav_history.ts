@@ -1,3 +1,4 @@
+import { promiseOf } from '../utils/promise_of.ts';
 /** The part of `window` the history sync uses. */
 export interface HistoryHost {
   readonly history: Pick<History, 'state' | 'pushState' | 'go'>;
@@ -29,7 +30,7 @@ export class NavHistory {
   /** A `go` of ours whose popstate has not come yet; what happens meanwhile is settled when it comes. */
   private _going = false;
   private _queue: Promise<void> = Promise.resolve();
-  private readonly _onPopState = () => this._enqueue(() => this._afterPopState());
+  private readonly _onPopState = (): void => void this._enqueue(() => this._afterPopState());
 
   constructor(
     private readonly _nav: () => NavStack | null,
@@ -45,11 +46,13 @@ export class NavHistory {
 
   /** A page is about to be pushed: its entry comes now, before the navigator counts it. */
   willPush(): Promise<void> {
-    return this._enqueue(async () => {
-      if (this._going) return;
-      const history = this._host.history;
-      history.pushState({ [_depthKey]: _depthOf(history.state) + 1 }, '');
-    });
+    return this._enqueue(() =>
+      promiseOf(() => {
+        if (this._going) return;
+        const history = this._host.history;
+        history.pushState({ [_depthKey]: _depthOf(history.state) + 1 }, '');
+      }),
+    );
   }
 
   /** The app pushed or closed pages (or swapped the navigator): the history follows. */

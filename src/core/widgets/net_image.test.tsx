@@ -120,7 +120,7 @@ describe('NetImage', () => {
     expect(await onDisk(url)).toBe(false);
   });
 
-  it('falls back when the bytes cannot be drawn, and shows data addresses as they are', async () => {
+  it('falls back when the bytes cannot be drawn, and shows data addresses as they are', () => {
     const inline = `data:image/png;base64,${Buffer.from(tinyPng).toString('base64')}`;
     render(<Header url={inline} id="a" />);
     const img = screen.getByAltText('a') as HTMLImageElement;

@@ -166,14 +166,16 @@ function _sameSamples(a: readonly PingSample[], b: readonly PingSample[]): boole
 }
 
 /** The samples of the heartbeats, kept as the same list while a poll brings equal ones, so nothing repaints. */
-function _useSamples(heartbeats: readonly Heartbeat[], maxSamples: number): readonly PingSample[] {
+function useSamples(heartbeats: readonly Heartbeat[], maxSamples: number): readonly PingSample[] {
   const previous = useRef<readonly PingSample[] | null>(null);
+  /* eslint-disable react-hooks/refs -- the previous list only keeps identity; what is drawn comes from the heartbeats */
   return useMemo(() => {
     const next = pingSamples(heartbeats, maxSamples);
     if (previous.current !== null && _sameSamples(previous.current, next)) return previous.current;
     previous.current = next;
     return next;
   }, [heartbeats, maxSamples]);
+  /* eslint-enable react-hooks/refs */
 }
 
 /** How far a finger moves sideways before a press becomes a drag. */
@@ -194,7 +196,7 @@ interface _ChartProps {
   readonly className?: string;
 }
 
-function _Chart({ samples, height, selected, onSelect: setSelected, className }: _ChartProps) {
+function Chart({ samples, height, selected, onSelect: setSelected, className }: _ChartProps) {
   const tokens = useTokens();
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useElementSize(canvas);
@@ -282,7 +284,7 @@ function _Chart({ samples, height, selected, onSelect: setSelected, className }:
   );
 }
 
-function _NoLine({
+function NoLine({
   height,
   count,
   className,
@@ -305,10 +307,9 @@ function _NoLine({
 
 /** Response times of the newest heartbeats as a line; tap or drag to read a sample's time and ping. */
 export const PingChart = memo(function PingChart({ heartbeats, height, maxSamples = 80, className }: PingChartProps) {
-  const samples = _useSamples(heartbeats, maxSamples);
+  const samples = useSamples(heartbeats, maxSamples);
   // Held here so the selection outlives polls that briefly leave too few samples for a line.
   const [selected, setSelected] = useState<number | null>(null);
-  if (!pingChartHasLine(samples.length))
-    return <_NoLine height={height} count={samples.length} className={className} />;
-  return <_Chart samples={samples} height={height} selected={selected} onSelect={setSelected} className={className} />;
+  if (!pingChartHasLine(samples.length)) return <NoLine height={height} count={samples.length} className={className} />;
+  return <Chart samples={samples} height={height} selected={selected} onSelect={setSelected} className={className} />;
 });

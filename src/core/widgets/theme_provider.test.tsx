@@ -102,9 +102,13 @@ describe('ThemeProvider', () => {
     expect(probe()).toBe('light orvane ffe23d3d');
     expect(root().classList.contains('orv-theme-changing')).toBe(true);
     expect(root().classList.contains('orv-glass')).toBe(true);
-    act(() => vi.advanceTimersByTime(199));
+    act(() => {
+      vi.advanceTimersByTime(199);
+    });
     expect(root().classList.contains('orv-theme-changing')).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(root().classList.contains('orv-theme-changing')).toBe(false);
   });
 

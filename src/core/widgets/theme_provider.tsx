@@ -159,7 +159,7 @@ export function ThemeProvider(props: ThemeProviderProps) {
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 
-function _useThemeContext(hook: string): ThemeContextValue {
+function useThemeIn(hook: string): ThemeContextValue {
   const value = useContext(ThemeContext);
   if (value === null) throw new Error(`${hook} needs a ThemeProvider above it`);
   return value;
@@ -167,25 +167,25 @@ function _useThemeContext(hook: string): ThemeContextValue {
 
 /** The light and dark themes and the one in use. */
 export function useThemeContext(): ThemeContextValue {
-  return _useThemeContext('useThemeContext');
+  return useThemeIn('useThemeContext');
 }
 
 /** The theme in use. */
 export function useTheme(): AppTheme {
-  return _useThemeContext('useTheme').theme;
+  return useThemeIn('useTheme').theme;
 }
 
 /** The design tokens of the theme in use. */
 export function useTokens(): AppTokens {
-  return _useThemeContext('useTokens').theme.tokens;
+  return useThemeIn('useTokens').theme.tokens;
 }
 
 /** The text styles of the theme in use. */
 export function useTextTheme(): TextTheme {
-  return _useThemeContext('useTextTheme').theme.textTheme;
+  return useThemeIn('useTextTheme').theme.textTheme;
 }
 
 /** Whether the theme in use is dark. */
 export function useIsDark(): boolean {
-  return _useThemeContext('useIsDark').theme.colorScheme.isDark;
+  return useThemeIn('useIsDark').theme.colorScheme.isDark;
 }

@@ -25,6 +25,7 @@ export function useRelativeNow(t: Date | null): Date {
       if (lifecycle.isForeground) setNow(new Date());
       schedule();
     });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new instant (or a return) restarts the text from now
     setNow(new Date());
     schedule();
     return () => {

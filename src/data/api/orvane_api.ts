@@ -67,7 +67,7 @@ function _exchangeFailure(error: unknown): unknown {
       return new OrvaneApiException('TLS handshake failed', null, { reason: told ?? reason('certificateInvalid') });
     case 'tooLarge':
       return new OrvaneApiException(tooLargeMessage, null, { reason: reason('responseTooLarge') });
-    default:
+    case 'other':
       return new OrvaneApiException(error.message, null, { reason: told ?? reason('other') });
   }
 }

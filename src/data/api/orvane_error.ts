@@ -96,7 +96,7 @@ export function reasonOfNetworkCause(cause: NetworkFailureCause | null): OrvaneE
       return reason('certificateInvalid');
     case 'plainHttp':
       return reason('plainHttp');
-    default:
+    case null:
       return null;
   }
 }

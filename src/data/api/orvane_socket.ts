@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import {
   BroadcastController,
   type BroadcastStream,
@@ -463,11 +464,13 @@ export class OrvaneAdmin {
   }
 
   /** Drops the connection; the next call that needs one opens a new one. The token and tables stay. */
-  async reconnect(): Promise<void> {
-    this._socket?.dispose();
-    this._socket = null;
-    this._subscription?.cancel();
-    this._subscription = null;
+  reconnect(): Promise<void> {
+    return promiseOf(() => {
+      this._socket?.dispose();
+      this._socket = null;
+      this._subscription?.cancel();
+      this._subscription = null;
+    });
   }
 
   /**
@@ -564,14 +567,16 @@ export class OrvaneAdmin {
   }
 
   /** Ends the connection and empties the tables; not used again afterwards. */
-  async dispose(): Promise<void> {
-    this._disposed = true;
-    this._wakeWatchers();
-    this._subscription?.cancel();
-    this._subscription = null;
-    this._socket?.dispose();
-    this._socket = null;
-    this._tables.clear();
+  dispose(): Promise<void> {
+    return promiseOf(() => {
+      this._disposed = true;
+      this._wakeWatchers();
+      this._subscription?.cancel();
+      this._subscription = null;
+      this._socket?.dispose();
+      this._socket = null;
+      this._tables.clear();
+    });
   }
 
   /**

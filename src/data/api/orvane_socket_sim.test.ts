@@ -321,7 +321,7 @@ describe('Getting in where a page cannot drop its Origin', () => {
 describe('OrvaneAdmin that cannot connect', () => {
   it.each([
     ['a closed port', async () => `http://127.0.0.1:${await closedPort()}`, 'connectionRefused'],
-    ['a host name that does not resolve', async () => 'http://no-such-host.invalid', 'hostNotFound'],
+    ['a host name that does not resolve', () => Promise.resolve('http://no-such-host.invalid'), 'hostNotFound'],
   ])('says why for %s', async (_what, url, kind) => {
     const admin = new OrvaneAdmin(new ServerConfig({ id: '1', baseUrl: await url(), mode: ServerMode.manage }), null);
     admins.push(admin);

@@ -118,7 +118,9 @@ export class AdminMonitor {
         const port = readInt(this.row['port']);
         return port === null ? host : `${host}:${port}`;
       }
-      default:
+      case 'host':
+      case 'dnsHost':
+      case 'none':
         return readText(this.row['hostname'], '');
     }
   }

@@ -375,7 +375,7 @@ describe('OrvaneHttpClient', () => {
   });
 
   it.each([
-    ['timeout', async () => `${web.origin}/silent`],
+    ['timeout', () => Promise.resolve(`${web.origin}/silent`)],
     ['socket', async () => `http://127.0.0.1:${await closedPort()}/`],
   ])('fails with kind %s', async (kind, url) => {
     const client = OrvaneHttp.build(false, null, null);

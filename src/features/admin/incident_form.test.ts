@@ -58,9 +58,9 @@ describe('IncidentForm rules', () => {
       get data() {
         return data;
       },
-      postIncident: async (slug) => void asked.push(`post ${slug}`),
-      unpinIncident: async (slug) => void asked.push(`unpin ${slug}`),
-      addStatusPage: async () => undefined,
+      postIncident: (slug) => Promise.resolve(void asked.push(`post ${slug}`)),
+      unpinIncident: (slug) => Promise.resolve(void asked.push(`unpin ${slug}`)),
+      addStatusPage: () => Promise.resolve(undefined),
     };
     const form = new IncidentForm(controller);
     expect([form.hasPages, form.selectedSlug]).toEqual([false, null]);

@@ -1,6 +1,7 @@
+import { useLatest } from '../../core/widgets/use_latest.ts';
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { add, informationCircleOutline, megaphoneOutline, pinOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { toCss } from '../../core/theme/color.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
@@ -46,18 +47,17 @@ export function IncidentPage({ controller }: IncidentPageProps) {
     if (slug !== null && slug !== '') void loader.load(slug);
   }, [loader, slug, data]);
   const [picking, setPicking] = useState<Date | null>(null);
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
 
   const post = useCallback(async () => {
     if (await form.post()) await showSnackBar(l10nRef.current.eventPosted);
-  }, [form]);
+  }, [form, l10nRef]);
   const unpin = useCallback(async () => {
     if (await form.unpin()) await showSnackBar(l10nRef.current.incidentUnpinned);
-  }, [form]);
+  }, [form, l10nRef]);
   const createPage = useCallback(async () => {
     if (await form.createPage()) await showSnackBar(l10nRef.current.statusPageCreated);
-  }, [form]);
+  }, [form, l10nRef]);
   const onPicked = useCallback(
     (picked: Date | null) => {
       setPicking(null);

@@ -33,7 +33,7 @@ describe('MonitorEditForm rules', () => {
 
   it('fills its inputs once from the draft', () => {
     const form = new MonitorEditForm(
-      { saveMonitor: async () => undefined, groups: [], monitors: [], data: null },
+      { saveMonitor: () => Promise.resolve(undefined), groups: [], monitors: [], data: null },
       new MonitorDraft({ port: 5432, acceptedStatusCodes: ['200-299', '404'], maxretries: 2 }),
     );
     expect([form.text('port'), form.text('codes'), form.text('retries'), form.text('timeout')]).toEqual([

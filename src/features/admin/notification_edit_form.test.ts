@@ -13,7 +13,7 @@ function recorder(): {
   saveNotification: (p: JsonObject, id: number | null) => Promise<void>;
 } {
   const saved: [JsonObject, number | null][] = [];
-  return { saved, saveNotification: async (payload, id) => void saved.push([payload, id]) };
+  return { saved, saveNotification: (payload, id) => Promise.resolve(void saved.push([payload, id])) };
 }
 
 describe('NotificationEditForm opening', () => {

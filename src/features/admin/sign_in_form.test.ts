@@ -89,7 +89,7 @@ describe('SignInForm without a server', () => {
   it('drops a result that comes after the panel has gone', async () => {
     const controller = {
       config: null,
-      signIn: async () => ({ ok: false, token: null, tokenRequired: true, message: null }),
+      signIn: () => Promise.resolve({ ok: false, token: null, tokenRequired: true, message: null }),
     } as unknown as AdminController;
     const form = new SignInForm(controller);
     const pending = form.submit();

@@ -27,6 +27,7 @@ export function VirtualList<T>({
   testId,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- nothing here is compiler-memoised; rows read it afresh each render
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,

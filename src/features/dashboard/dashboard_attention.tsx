@@ -50,7 +50,7 @@ export const AttentionSection = memo(function AttentionSection({
       </div>
       <AppCard insets={_noInsets} accentEdge={anyDown} borderColor={anyDown ? border : null}>
         {items.map((item) => (
-          <_AttentionRow
+          <AttentionRow
             key={item.key}
             item={item}
             l10n={l10n}
@@ -64,7 +64,7 @@ export const AttentionSection = memo(function AttentionSection({
   );
 });
 
-function _AttentionRow({
+function AttentionRow({
   item,
   l10n,
   name,

@@ -10,7 +10,7 @@ import type { Incident, MaintenanceWindow } from '../../data/models/status_page.
 import { incidentBanner, maintenanceParts, type OfflineBannerView } from './dashboard_model.ts';
 
 /** A card tinted with one colour: a faint fill, a faint outline, the heading in the colour itself. */
-function _TintedCard({
+function TintedCard({
   color,
   testId,
   children,
@@ -30,7 +30,7 @@ function _TintedCard({
   );
 }
 
-function _Head({
+function Head({
   icon,
   color,
   children,
@@ -62,12 +62,12 @@ export const OfflineBanner = memo(function OfflineBanner({
 }) {
   const tokens = useTokens();
   return (
-    <_TintedCard color={tokens.pending} testId="dash-offline">
+    <TintedCard color={tokens.pending} testId="dash-offline">
       <div className="orv-dash-offline-row">
         <div className="orv-dash-offline-text">
-          <_Head icon={cloudOfflineOutline} color={tokens.pending}>
+          <Head icon={cloudOfflineOutline} color={tokens.pending}>
             {view.title}
-          </_Head>
+          </Head>
           {view.cause !== null ? (
             <div className="orv-dash-banner-meta" data-testid="dash-offline-cause">
               {view.cause}
@@ -84,7 +84,7 @@ export const OfflineBanner = memo(function OfflineBanner({
           {l10n.retry}
         </button>
       </div>
-    </_TintedCard>
+    </TintedCard>
   );
 });
 
@@ -98,18 +98,18 @@ export const PermissionNotice = memo(function PermissionNotice({
 }) {
   const tokens = useTokens();
   return (
-    <_TintedCard color={tokens.accent} testId="dash-permission">
+    <TintedCard color={tokens.accent} testId="dash-permission">
       <div className="orv-dash-offline-row">
         <div className="orv-dash-offline-text">
-          <_Head icon={notificationsOffOutline} color={tokens.accentInk}>
+          <Head icon={notificationsOffOutline} color={tokens.accentInk}>
             {l10n.permissionNotice}
-          </_Head>
+          </Head>
         </div>
         <button type="button" className="orv-dash-banner-action" onClick={onTurnOn} data-testid="dash-permission-on">
           {l10n.permissionTurnOn}
         </button>
       </div>
-    </_TintedCard>
+    </TintedCard>
   );
 });
 
@@ -119,15 +119,15 @@ export const IncidentBanner = memo(function IncidentBanner({ incident }: { reado
   const view = useMemo(() => incidentBanner(incident), [incident]);
   const color = tokens[view.tone];
   return (
-    <_TintedCard color={color} testId="dash-incident">
-      <_Head icon={megaphoneOutline} color={color}>
+    <TintedCard color={color} testId="dash-incident">
+      <Head icon={megaphoneOutline} color={color}>
         {view.title}
-      </_Head>
+      </Head>
       {view.blocks.length > 0 ? (
         <MarkdownView nodes={view.blocks} className="orv-dash-banner-body" testId="dash-incident-body" />
       ) : null}
       <div className="orv-dash-banner-meta">{view.created}</div>
-    </_TintedCard>
+    </TintedCard>
   );
 });
 
@@ -141,10 +141,10 @@ export const MaintenanceBanner = memo(function MaintenanceBanner({
 }) {
   const tokens = useTokens();
   return (
-    <_TintedCard color={tokens.maintenance} testId="dash-maintenance">
-      <_Head icon={constructOutline} color={tokens.maintenance}>
+    <TintedCard color={tokens.maintenance} testId="dash-maintenance">
+      <Head icon={constructOutline} color={tokens.maintenance}>
         {l10n.scheduledMaintenance}
-      </_Head>
+      </Head>
       {windows.map((w, i) => {
         const { title, range } = maintenanceParts(w, l10n);
         // The time range wraps as a whole, never inside a date.
@@ -155,6 +155,6 @@ export const MaintenanceBanner = memo(function MaintenanceBanner({
           </div>
         );
       })}
-    </_TintedCard>
+    </TintedCard>
   );
 });

@@ -141,15 +141,15 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
         </h1>
       </div>
       {props.monitorTotal !== null && props.fetchedAt !== null ? (
-        <_Summary l10n={l10n} total={props.monitorTotal} fetchedAt={props.fetchedAt} />
+        <Summary l10n={l10n} total={props.monitorTotal} fetchedAt={props.fetchedAt} />
       ) : null}
-      {counts !== null && !compact ? <_StatPills l10n={l10n} counts={counts} /> : null}
+      {counts !== null && !compact ? <StatPills l10n={l10n} counts={counts} /> : null}
     </header>
   );
 }, _sameProps);
 
 /** "{n} monitors · Updated …", ticking on its own so nothing else redraws with it. */
-function _Summary({
+function Summary({
   l10n,
   total,
   fetchedAt,
@@ -166,14 +166,14 @@ function _Summary({
   );
 }
 
-function _StatPills({ l10n, counts }: { readonly l10n: L10n; readonly counts: DashboardCounts }) {
+function StatPills({ l10n, counts }: { readonly l10n: L10n; readonly counts: DashboardCounts }) {
   const tokens = useTokens();
   return (
     <div className="orv-dash-pills" data-testid="dash-pills">
-      <_StatPill label={l10n.upCount} color={toCss(tokens.up)} count={counts.up} name="up" />
-      <_StatPill label={l10n.downCount} color={toCss(tokens.down)} count={counts.down} name="down" />
-      <_StatPill label={l10n.pendingCount} color={toCss(tokens.pending)} count={counts.pending} name="pending" />
-      <_StatPill
+      <StatPill label={l10n.upCount} color={toCss(tokens.up)} count={counts.up} name="up" />
+      <StatPill label={l10n.downCount} color={toCss(tokens.down)} count={counts.down} name="down" />
+      <StatPill label={l10n.pendingCount} color={toCss(tokens.pending)} count={counts.pending} name="pending" />
+      <StatPill
         label={l10n.maintenanceCount}
         color={toCss(tokens.maintenance)}
         count={counts.maintenance}
@@ -183,7 +183,7 @@ function _StatPills({ l10n, counts }: { readonly l10n: L10n; readonly counts: Da
   );
 }
 
-function _StatPill({
+function StatPill({
   label,
   color,
   count,

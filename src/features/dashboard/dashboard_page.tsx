@@ -8,6 +8,7 @@ import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { useOnline } from '../../core/widgets/use_online.ts';
 import type { Monitor } from '../../data/models/status_page.ts';
+import { clampDisplayName } from '../../state/app_state_rules.ts';
 import { monitorDetailPage, pushMonitorDetailPage } from '../detail/monitor_detail_route.tsx';
 import { IncidentBanner, MaintenanceBanner, OfflineBanner, PermissionNotice } from './dashboard_banners.tsx';
 import { usePermission, usePermissionGranted } from '../shell/permission_scope.tsx';
@@ -72,11 +73,13 @@ export function DashboardPage() {
 
   // Built once per snapshot, reusing the previous views wherever nothing changed.
   const previousViews = useRef<readonly GroupView[] | null>(null);
+  /* eslint-disable react-hooks/refs -- the previous views only keep identity; what is shown comes from the snapshot */
   const views = useMemo(() => {
     const built = snapshot === null ? null : buildGroupViews(snapshot, previousViews.current);
     previousViews.current = built;
     return built;
   }, [snapshot]);
+  /* eslint-enable react-hooks/refs */
   const counts = useMemo(() => (snapshot === null ? null : dashboardCounts(snapshot)), [snapshot]);
   // What is wrong comes first; it follows each poll.
   const attention = useMemo(() => (views === null ? [] : attentionItems(views, l10n)), [views, l10n]);
@@ -101,7 +104,10 @@ export function DashboardPage() {
   );
 
   // Changes only with the clamp settings, so rows keep their memoised props.
-  const clampName = useCallback((name: string) => state.clampName(name), [state, nameClamp, nameClampChars]);
+  const clampName = useCallback(
+    (name: string) => clampDisplayName(name, nameClamp, nameClampChars),
+    [nameClamp, nameClampChars],
+  );
 
   const onRefresh = useCallback(() => void status.load(), [status]);
   const onRetry = useCallback(() => void status.load({ showSpinner: true }), [status]);

@@ -81,7 +81,7 @@ function _toneColor(tone: DetailTone, tokens: AppTokens): string | undefined {
   return undefined;
 }
 
-function _BackButton({ onClose, label }: { readonly onClose: () => void; readonly label: string }) {
+function BackButton({ onClose, label }: { readonly onClose: () => void; readonly label: string }) {
   return (
     <IonButtons slot="start">
       <IonButton onClick={onClose} aria-label={label} data-testid="detail-back">
@@ -127,7 +127,7 @@ export function MonitorDetailPage({ monitor, groupName, onClose }: MonitorDetail
     <IonPage className="orv-detail-page" data-testid="monitor-detail" data-monitor-id={monitor.id}>
       <IonHeader>
         <IonToolbar>
-          <_BackButton onClose={close} label={_backLabel(l10n)} />
+          <BackButton onClose={close} label={_backLabel(l10n)} />
           <IonTitle data-testid="detail-title">
             {view === null ? appState.clampName(monitor.name) : view.title}
           </IonTitle>
@@ -139,7 +139,7 @@ export function MonitorDetailPage({ monitor, groupName, onClose }: MonitorDetail
             {l10n.noData}
           </div>
         ) : (
-          <_DetailBody view={view} l10n={l10n} onAlertsChange={onAlertsChange} />
+          <DetailBody view={view} l10n={l10n} onAlertsChange={onAlertsChange} />
         )}
       </IonContent>
     </IonPage>
@@ -152,7 +152,7 @@ interface _BodyProps {
   readonly onAlertsChange: (on: boolean) => void;
 }
 
-function _DetailBody({ view, l10n, onAlertsChange }: _BodyProps) {
+function DetailBody({ view, l10n, onAlertsChange }: _BodyProps) {
   const tokens = useTokens();
   const columnStyle = useMemo<CSSProperties>(() => {
     const p = tokens.pageInsets;
@@ -160,13 +160,13 @@ function _DetailBody({ view, l10n, onAlertsChange }: _BodyProps) {
   }, [tokens]);
   return (
     <div className="orv-detail-column" style={columnStyle}>
-      <_AlertSwitchCard muted={view.muted} label={l10n.monitorNotify} onChange={onAlertsChange} />
-      <_StatusCard view={view} />
-      <_HeartbeatCard view={view} />
-      {view.uptime !== null ? <_UptimeCard title={l10n.uptimeStats} rows={view.uptime} /> : null}
-      <_ResponseCard view={view} title={l10n.responseTimeMs} />
-      <_DetailsCard title={l10n.details} rows={view.details} />
-      <_EventsCard
+      <AlertSwitchCard muted={view.muted} label={l10n.monitorNotify} onChange={onAlertsChange} />
+      <StatusCard view={view} />
+      <HeartbeatCard view={view} />
+      {view.uptime !== null ? <UptimeCard title={l10n.uptimeStats} rows={view.uptime} /> : null}
+      <ResponseCard view={view} title={l10n.responseTimeMs} />
+      <DetailsCard title={l10n.details} rows={view.details} />
+      <EventsCard
         title={l10n.recentEvents}
         empty={l10n.noEvents}
         events={view.events}
@@ -176,7 +176,7 @@ function _DetailBody({ view, l10n, onAlertsChange }: _BodyProps) {
   );
 }
 
-const _AlertSwitchCard = memo(function _AlertSwitchCard({
+const AlertSwitchCard = memo(function AlertSwitchCard({
   muted,
   label,
   onChange,
@@ -208,7 +208,7 @@ const _AlertSwitchCard = memo(function _AlertSwitchCard({
   );
 });
 
-function _StatusCard({ view }: { readonly view: MonitorDetailView }) {
+function StatusCard({ view }: { readonly view: MonitorDetailView }) {
   const tokens = useTokens();
   const dark = useIsDark();
   const { status } = view;
@@ -248,7 +248,7 @@ function _StatusCard({ view }: { readonly view: MonitorDetailView }) {
   );
 }
 
-function _HeartbeatCard({ view }: { readonly view: MonitorDetailView }) {
+function HeartbeatCard({ view }: { readonly view: MonitorDetailView }) {
   return (
     <AppCard testId="detail-heartbeats">
       <SectionHeader
@@ -263,12 +263,12 @@ function _HeartbeatCard({ view }: { readonly view: MonitorDetailView }) {
           ariaLabel={view.beatsTitle}
         />
       </div>
-      <_Legend entries={view.legend} />
+      <Legend entries={view.legend} />
     </AppCard>
   );
 }
 
-const _Legend = memo(function _Legend({ entries }: { readonly entries: readonly LegendEntry[] }) {
+const Legend = memo(function Legend({ entries }: { readonly entries: readonly LegendEntry[] }) {
   return (
     <div className="orv-detail-legend">
       {entries.map((entry) => (
@@ -281,7 +281,7 @@ const _Legend = memo(function _Legend({ entries }: { readonly entries: readonly 
   );
 });
 
-function _UptimeCard({ title, rows }: { readonly title: string; readonly rows: readonly UptimeRow[] }) {
+function UptimeCard({ title, rows }: { readonly title: string; readonly rows: readonly UptimeRow[] }) {
   return (
     <AppCard testId="detail-uptime">
       <SectionHeader title={title} />
@@ -300,7 +300,7 @@ function _UptimeCard({ title, rows }: { readonly title: string; readonly rows: r
   );
 }
 
-function _ResponseCard({ view, title }: { readonly view: MonitorDetailView; readonly title: string }) {
+function ResponseCard({ view, title }: { readonly view: MonitorDetailView; readonly title: string }) {
   const tokens = useTokens();
   const { response } = view;
   return (
@@ -337,7 +337,7 @@ async function _openOutside(url: string): Promise<void> {
   }
 }
 
-function _DetailsCard({ title, rows }: { readonly title: string; readonly rows: readonly DetailRow[] }) {
+function DetailsCard({ title, rows }: { readonly title: string; readonly rows: readonly DetailRow[] }) {
   const tokens = useTokens();
   return (
     <AppCard testId="detail-details">
@@ -370,7 +370,7 @@ function _DetailsCard({ title, rows }: { readonly title: string; readonly rows: 
   );
 }
 
-function _EventsCard({
+function EventsCard({
   title,
   empty,
   events,

@@ -13,7 +13,7 @@ import './guide_page.css';
 export const appMarkAsset = 'assets/images/icon_default.png';
 
 /** The app mark; an accent square with a heart-monitor icon while the image cannot be loaded. */
-function _Mark() {
+function Mark() {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
@@ -42,7 +42,7 @@ interface _StepProps {
   readonly body: string;
 }
 
-function _Step({ number, icon, title, body }: _StepProps) {
+function Step({ number, icon, title, body }: _StepProps) {
   return (
     <div className="orv-guide-step">
       <div className="orv-guide-step-icon" aria-hidden="true">
@@ -58,7 +58,7 @@ function _Step({ number, icon, title, body }: _StepProps) {
   );
 }
 
-function _PrimaryButton({ label, onTap }: { readonly label: string; readonly onTap: () => void }) {
+function PrimaryButton({ label, onTap }: { readonly label: string; readonly onTap: () => void }) {
   return (
     <button
       type="button"
@@ -88,13 +88,13 @@ export function GuidePage() {
     <IonPage data-testid="guide-page">
       <IonContent className="orv-guide">
         <div className="orv-guide-column">
-          <_Mark />
+          <Mark />
           <h1 className="orv-guide-headline orv-headline-small">{l10n.guideHeadline}</h1>
           <p className="orv-guide-lead orv-body-large">{l10n.guideLead}</p>
           {steps.map((step, i) => (
-            <_Step key={i} number={i + 1} icon={step.icon} title={step.title} body={step.body} />
+            <Step key={i} number={i + 1} icon={step.icon} title={step.title} body={step.body} />
           ))}
-          <_PrimaryButton label={l10n.guideAddNow} onTap={() => void pushServerEditPage(nav, null)} />
+          <PrimaryButton label={l10n.guideAddNow} onTap={() => void pushServerEditPage(nav, null)} />
           <IonButton
             expand="block"
             fill="outline"

@@ -3,6 +3,7 @@ import { clipboardOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useAppState } from '../shell/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useLatest } from '../../core/widgets/use_latest.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { importText } from './import_model.ts';
@@ -19,7 +20,7 @@ export interface ImportDialogViewProps {
   readonly onDone: () => void;
 }
 
-function _PasteButton({ label, onPaste }: { readonly label: string; readonly onPaste: () => void }) {
+function PasteButton({ label, onPaste }: { readonly label: string; readonly onPaste: () => void }) {
   return (
     <IonButton fill="clear" size="small" className="orv-import-paste" onClick={onPaste} data-testid="import-paste">
       <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
@@ -32,8 +33,7 @@ function _PasteButton({ label, onPaste }: { readonly label: string; readonly onP
 export function ImportDialogView({ request, onDone }: ImportDialogViewProps) {
   const appState = useAppState();
   const l10n = useL10n();
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
   const modal = useRef<HTMLIonModalElement>(null);
   const field = useRef<HTMLIonTextareaElement>(null);
   const [text, setText] = useState('');
@@ -83,7 +83,7 @@ export function ImportDialogView({ request, onDone }: ImportDialogViewProps) {
     // The message goes to the app, not to the dialog: it stays up after the dialog has closed.
     await showSnackBar(outcome.message);
     if (outcome.kind === 'imported') request.resolve(outcome.added);
-  }, [appState, text, request]);
+  }, [appState, text, request, l10nRef]);
 
   return (
     <IonModal
@@ -113,7 +113,7 @@ export function ImportDialogView({ request, onDone }: ImportDialogViewProps) {
           data-testid="import-text"
         />
         <div className="orv-import-paste-row">
-          <_PasteButton label={l10n.pasteFromClipboard} onPaste={() => void paste()} />
+          <PasteButton label={l10n.pasteFromClipboard} onPaste={() => void paste()} />
         </div>
         <div className="orv-import-actions">
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss()} data-testid="import-cancel">

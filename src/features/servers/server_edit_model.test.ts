@@ -179,14 +179,15 @@ describe('the editor form', () => {
 
   it('clears an earlier result when the address changes', async () => {
     const form = formFor(await openState(), null, {
-      probe: async () => ({
-        ok: false,
-        title: null,
-        monitorCount: 0,
-        error: 'HTTP 404',
-        reason: { kind: 'httpStatus', code: 404 },
-        detail: null,
-      }),
+      probe: () =>
+        Promise.resolve({
+          ok: false,
+          title: null,
+          monitorCount: 0,
+          error: 'HTTP 404',
+          reason: { kind: 'httpStatus', code: 404 },
+          detail: null,
+        }),
     });
     fill(form, { url: sim.url, slug: 'nope' });
     await form.test();
@@ -395,7 +396,7 @@ describe('monitor mode against the sample server', () => {
 });
 
 describe('manage mode against the sample server', () => {
-  const manageForm = async (state: AppState, username: string) => {
+  const manageForm = (state: AppState, username: string) => {
     const form = formFor(state);
     fill(form, { mode: ServerMode.manage, name: 'Admin', url: sim.url, username, password });
     return form;
@@ -485,8 +486,8 @@ describe('manage mode against the sample server', () => {
     const state = await openState({ servers: [server] });
     await CredentialStore.save('9', 'old-password');
     const form = formFor(state, state.servers[0], {
-      passwords: { read: async () => null, save: CredentialStore.save, delete: CredentialStore.delete },
-      signIn: async () => new AdminLoginResult({ ok: true, token: 'fresh' }),
+      passwords: { read: () => Promise.resolve(null), save: CredentialStore.save, delete: CredentialStore.delete },
+      signIn: () => Promise.resolve(new AdminLoginResult({ ok: true, token: 'fresh' })),
     });
     expect(await form.verifyAndMaybeSave()).toBe(true);
     expect(await CredentialStore.read('9')).toBe('old-password');

@@ -17,12 +17,13 @@ import {
   eyeOutline,
   shieldHalfOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { useAppState } from '../shell/app_scope.tsx';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { FormField } from '../../core/widgets/form_field.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useLatest } from '../../core/widgets/use_latest.ts';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { useNotifier } from '../../core/widgets/use_notifier.ts';
 import { ServerMode, type ServerConfig } from '../../data/models/server_config.ts';
@@ -52,7 +53,7 @@ interface _ModeCardProps {
   readonly testId: string;
 }
 
-function _ModeCard({ icon, title, body, selected, onTap, testId }: _ModeCardProps) {
+function ModeCard({ icon, title, body, selected, onTap, testId }: _ModeCardProps) {
   return (
     <button
       type="button"
@@ -77,8 +78,8 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
   const appState = useAppState();
   const l10n = useL10n();
   const nav = useRootNav();
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
+  // eslint-disable-next-line react-hooks/refs -- the form asks for the language when it words a message, never while building
   const [form] = useState(() => new ServerEditForm({ server, appState, l10n: () => l10nRef.current }));
   useNotifier(form);
 
@@ -120,7 +121,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
           }}
         >
           <div className="orv-edit-modes" role="radiogroup">
-            <_ModeCard
+            <ModeCard
               icon={eyeOutline}
               title={l10n.modeMonitorTitle}
               body={l10n.modeMonitorBody}
@@ -128,7 +129,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
               onTap={() => form.setMode(ServerMode.monitor)}
               testId="mode-monitor"
             />
-            <_ModeCard
+            <ModeCard
               icon={shieldHalfOutline}
               title={l10n.modeManageTitle}
               body={l10n.modeManageBody}

@@ -183,7 +183,7 @@ interface _PickerProps {
 }
 
 /** The existing collections by name and "New collection…", with a name field for the latter. */
-function _CollectionPicker({ l10n, names, selection, onSelection, field, onField }: _PickerProps) {
+function CollectionPicker({ l10n, names, selection, onSelection, field, onField }: _PickerProps) {
   const input = useRef<HTMLIonInputElement>(null);
   const isNew = selection === newCollectionValue;
   useEffect(() => {
@@ -266,7 +266,7 @@ export function JoinDialog({ l10n, request, names, onClosed }: JoinDialogProps) 
       <div className="orv-dialog-body" role="dialog" aria-label={l10n.joinCollection} data-testid="join-dialog">
         <h2 className="orv-dialog-title orv-title-medium">{l10n.joinCollection}</h2>
         <p className="orv-dialog-text orv-body-medium">{l10n.collectionHint}</p>
-        <_CollectionPicker
+        <CollectionPicker
           l10n={l10n}
           names={names}
           selection={selection}
@@ -329,7 +329,7 @@ export function BulkJoinDialog({ l10n, isOpen, servers, names, initialSelection,
       <div className="orv-dialog-body" role="dialog" aria-label={l10n.bulkJoin} data-testid="bulk-dialog">
         <h2 className="orv-dialog-title orv-title-medium">{l10n.bulkJoin}</h2>
         <p className="orv-dialog-text orv-body-medium">{l10n.bulkJoinHint}</p>
-        <_CollectionPicker
+        <CollectionPicker
           l10n={l10n}
           names={names}
           selection={selection}

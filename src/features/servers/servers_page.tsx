@@ -4,6 +4,7 @@ import { dnsOutline } from '../../core/widgets/app_icons.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../shell/app_scope.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
+import { useLatest } from '../../core/widgets/use_latest.ts';
 import { useIdlePreload } from '../../core/widgets/lazy_view.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
@@ -57,8 +58,7 @@ export function ServersPage() {
 
   // Results of work begun here apply only while the screen is shown; texts are those of the moment they appear.
   const shown = useRef(true);
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -79,10 +79,13 @@ export function ServersPage() {
 
   const onActivate = useCallback((id: string) => void state.setActiveServer(id), [state]);
 
-  const copy = useCallback(async (text: string) => {
-    const ok = await currentPlatform().clipboard.writeText(text);
-    await showSnackBar(copiedMessage(l10nRef.current, ok));
-  }, []);
+  const copy = useCallback(
+    async (text: string) => {
+      const ok = await currentPlatform().clipboard.writeText(text);
+      await showSnackBar(copiedMessage(l10nRef.current, ok));
+    },
+    [l10nRef],
+  );
 
   const onExportCollection = useCallback((card: CollectionCardItem) => void copy(collectionExportText(card)), [copy]);
 
@@ -94,7 +97,7 @@ export function ServersPage() {
   const removeDuplicates = useCallback(async () => {
     const removed = await state.removeDuplicateServers();
     await showSnackBar(removedDuplicatesMessage(l10nRef.current, removed));
-  }, [state]);
+  }, [state, l10nRef]);
 
   const onMenuClosed = useCallback(
     (server: ServerConfig, action: ServerMenuAction | null) => {
@@ -124,7 +127,10 @@ export function ServersPage() {
     [nav, copy, state],
   );
 
-  const openAddMenu = useCallback(() => setAddEntries(addMenuEntries(l10nRef.current, state.duplicateCount)), [state]);
+  const openAddMenu = useCallback(
+    () => setAddEntries(addMenuEntries(l10nRef.current, state.duplicateCount)),
+    [state, l10nRef],
+  );
 
   const onAddClosed = useCallback(
     (value: AddMenuValue | null) => {
@@ -143,7 +149,7 @@ export function ServersPage() {
           break;
       }
     },
-    [nav, importDialog, removeDuplicates],
+    [nav, importDialog, removeDuplicates, l10nRef],
   );
 
   const onJoinClosed = useCallback(

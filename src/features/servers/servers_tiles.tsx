@@ -166,7 +166,7 @@ export const CollectionCard = memo(function CollectionCard({
       <hr className="orv-divider orv-servers-card-divider" />
       <div className="orv-servers-members">
         {item.members.map((member) => (
-          <_CollectionMember
+          <CollectionMember
             key={member.server.id}
             member={member}
             l10n={l10n}
@@ -180,7 +180,7 @@ export const CollectionCard = memo(function CollectionCard({
   );
 });
 
-function _CollectionMember({
+function CollectionMember({
   member,
   l10n,
   trigger,

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useLatest } from '../../core/widgets/use_latest.ts';
 
 /** How long a press must be held. */
 export const longPressMillis = 500;
@@ -52,8 +53,7 @@ function _swallowTrailingClick(): void {
 export function useLongPress(onLongPress: (element: HTMLElement) => void, enabled: boolean): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const latest = useRef(onLongPress);
-  latest.current = onLongPress;
+  const latest = useLatest(onLongPress);
 
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -76,7 +76,7 @@ export function useLongPress(onLongPress: (element: HTMLElement) => void, enable
         latest.current(element);
       }, longPressMillis);
     },
-    [enabled, cancel],
+    [enabled, cancel, latest],
   );
 
   const onPointerMove = useCallback(

@@ -248,14 +248,14 @@ export function AppearancePage() {
         <p className="orv-set-note orv-label-small" style={{ marginTop: 0 }}>
           {l10n.statusColorsBody}
         </p>
-        <_ColorRow
+        <ColorRow
           label={l10n.statusColorUp}
           color={shown.upColor ?? tokens.up}
           custom={shown.upColor !== null}
           onTap={() => setSheetFor('up')}
           testId="color-up"
         />
-        <_ColorRow
+        <ColorRow
           label={l10n.statusColorDown}
           color={shown.downColor ?? tokens.down}
           custom={shown.downColor !== null}
@@ -458,7 +458,7 @@ interface _ColorRowProps {
   readonly testId: string;
 }
 
-function _ColorRow({ label, color, custom, onTap, testId }: _ColorRowProps) {
+function ColorRow({ label, color, custom, onTap, testId }: _ColorRowProps) {
   return (
     <button type="button" className="orv-app-color-row" onClick={onTap} data-testid={testId}>
       <span className="orv-app-color-square" style={{ background: toCss(color) }} data-color={toCss(color)} />

@@ -112,9 +112,9 @@ export function AppearancePreviewPage() {
         </div>
       </div>
       <AppCard testId="preview-card">
-        <_PreviewRow name={l10n.previewMonitorA} status={MonitorStatus.up} beats={upBeats} />
+        <PreviewRow name={l10n.previewMonitorA} status={MonitorStatus.up} beats={upBeats} />
         <CardDivider />
-        <_PreviewRow name={l10n.previewMonitorB} status={MonitorStatus.down} beats={downBeats} />
+        <PreviewRow name={l10n.previewMonitorB} status={MonitorStatus.down} beats={downBeats} />
       </AppCard>
       <AppCard>
         <p className="orv-body-small" style={{ margin: 0 }}>
@@ -125,7 +125,7 @@ export function AppearancePreviewPage() {
   );
 }
 
-function _PreviewRow({
+function PreviewRow({
   name,
   status,
   beats,

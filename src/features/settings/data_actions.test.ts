@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import { describe, expect, it } from 'vitest';
 import { ImageDiskCache } from '../../data/cache/image_cache.ts';
 import { ServerConfig } from '../../data/models/server_config.ts';
@@ -21,11 +22,15 @@ const home = new ServerConfig({ id: '1', name: 'Home', baseUrl: 'https://home.te
 class _Status implements ReloadableStatus {
   readonly asked: string[] = [];
   constructor(public snapshot: unknown) {}
-  async attach(server: ServerConfig | null): Promise<void> {
-    this.asked.push(`attach ${server?.id ?? 'none'}`);
+  attach(server: ServerConfig | null): Promise<void> {
+    return promiseOf(() => {
+      this.asked.push(`attach ${server?.id ?? 'none'}`);
+    });
   }
-  async load(): Promise<void> {
-    this.asked.push('load');
+  load(): Promise<void> {
+    return promiseOf(() => {
+      this.asked.push('load');
+    });
   }
 }
 

@@ -106,7 +106,7 @@ export function DataPage() {
         />
       </AppCard>
 
-      <_CacheTile
+      <CacheTile
         icon={layersOutline}
         title={l10n.cacheSnapshots}
         body={l10n.cacheSnapshotsBody}
@@ -117,7 +117,7 @@ export function DataPage() {
         onClear={() => void run(clearSnapshots)}
         testId="cache-snapshots"
       />
-      <_CacheTile
+      <CacheTile
         icon={imagesOutline}
         title={l10n.cacheImages}
         body={l10n.cacheImagesBody}
@@ -161,7 +161,7 @@ interface _CacheTileProps {
   readonly testId: string;
 }
 
-function _CacheTile({ icon, title, body, size, clearLabel, enabled, className, onClear, testId }: _CacheTileProps) {
+function CacheTile({ icon, title, body, size, clearLabel, enabled, className, onClear, testId }: _CacheTileProps) {
   return (
     <AppCard testId={testId}>
       <div className="orv-set-cache-tile">

@@ -40,7 +40,7 @@ export function IconPage() {
       <AppCard>
         <div className="orv-icon-grid">
           {IconVariant.all.map((variant) => (
-            <_VariantTile
+            <VariantTile
               key={variant.id}
               variant={variant}
               name={variant.name(l10n.zh)}
@@ -66,7 +66,7 @@ interface _VariantTileProps {
   readonly onTap: () => void;
 }
 
-function _VariantTile({ variant, name, current, disabled, onTap }: _VariantTileProps) {
+function VariantTile({ variant, name, current, disabled, onTap }: _VariantTileProps) {
   const [missing, setMissing] = useState(false);
   return (
     <button

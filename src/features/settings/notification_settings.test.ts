@@ -53,8 +53,10 @@ async function env(permission: NotificationPermission = 'granted', grant = true)
     appState: state,
     service,
     l10n: en,
-    syncSchedule: async (inputs) =>
-      void synced.push(`${inputs.backgroundChecks}|${inputs.notificationsEnabled}|${inputs.backgroundInterval}`),
+    syncSchedule: (inputs) =>
+      Promise.resolve(
+        void synced.push(`${inputs.backgroundChecks}|${inputs.notificationsEnabled}|${inputs.backgroundInterval}`),
+      ),
   };
 }
 
@@ -169,7 +171,7 @@ describe('uploading a tone', () => {
 
   it('ends the busy state when the copy fails, and does nothing when nothing is picked', async () => {
     const busy: boolean[] = [];
-    const failing = async () => ({ path: join(outside, 'gone.wav'), name: 'gone.wav', size: 1 });
+    const failing = () => Promise.resolve({ path: join(outside, 'gone.wav'), name: 'gone.wav', size: 1 });
     expect(await uploadTone(state, failing, (b) => busy.push(b))).toBe('failed');
     expect(busy).toEqual([true, false]);
     expect([await uploadTone(state, pick), uploadMessage('cancelled', en)]).toEqual(['cancelled', null]);

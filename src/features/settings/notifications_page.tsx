@@ -237,7 +237,7 @@ export function NotificationsPage() {
         </p>
         <div role="radiogroup" aria-label={l10n.notifySound}>
           {SoundOption.values.map((option) => (
-            <_SoundRow
+            <SoundRow
               key={option.id}
               option={option}
               name={l10n.zh ? option.nameZh : option.nameEn}
@@ -249,7 +249,7 @@ export function NotificationsPage() {
             />
           ))}
           {uploaded !== null ? (
-            <_SoundRow
+            <SoundRow
               option={uploaded}
               name={l10n.zh ? uploaded.nameZh : uploaded.nameEn}
               selected={choice.isCustom}
@@ -369,7 +369,7 @@ interface _SoundRowProps {
   readonly previewLabel: string;
 }
 
-function _SoundRow({ option, name, selected, previewing, onSelect, onPreview, previewLabel }: _SoundRowProps) {
+function SoundRow({ option, name, selected, previewing, onSelect, onPreview, previewLabel }: _SoundRowProps) {
   return (
     <div
       className="orv-set-sound-row"

@@ -104,7 +104,7 @@ export function PrivacyPage() {
           <p className="orv-set-note orv-label-small" style={{ marginTop: 0 }}>
             {l10n.dohEndpointBody}
           </p>
-          <_SettingField
+          <SettingField
             label={l10n.dohEndpointTitle}
             value={doh}
             url
@@ -161,7 +161,7 @@ export function PrivacyPage() {
         <p className="orv-set-note orv-label-small" style={{ marginTop: 0 }}>
           {l10n.privacyUaBody}
         </p>
-        <_SettingField
+        <SettingField
           label={l10n.privacyUaTitle}
           value={ua}
           placeholder={OrvaneHttp.defaultUserAgent}
@@ -208,7 +208,7 @@ interface _SettingFieldProps {
 }
 
 /** A text field that writes every change through, with its explanation under it; no autocorrection. */
-function _SettingField({ label, value, url = false, placeholder, help, onChange, testId }: _SettingFieldProps) {
+function SettingField({ label, value, url = false, placeholder, help, onChange, testId }: _SettingFieldProps) {
   return (
     <>
       <IonInput

@@ -57,7 +57,7 @@ interface _NavItemProps {
   readonly onTap: () => void;
 }
 
-function _NavItem({ icon, label, selected, onTap }: _NavItemProps) {
+function NavItem({ icon, label, selected, onTap }: _NavItemProps) {
   return (
     <button
       type="button"
@@ -123,7 +123,7 @@ export function HomeShell() {
       </div>
       <nav id={shellBarId} className="orv-shell-bar" role="tablist" style={barStyle}>
         {tabs.map((tab, i) => (
-          <_NavItem
+          <NavItem
             key={tab.id}
             icon={i === shown ? tab.iconSelected : tab.icon}
             label={tab.label}

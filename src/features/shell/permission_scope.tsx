@@ -7,7 +7,7 @@ const PermissionContext = createContext<NotificationPermission | null>(null);
 /** Provides the app's one notification permission state. */
 export const PermissionProvider = PermissionContext.Provider;
 
-function _need(): NotificationPermission {
+function usePermissionContext(): NotificationPermission {
   const value = useContext(PermissionContext);
   if (value === null) throw new Error('the permission hooks need a PermissionProvider above them');
   return value;
@@ -15,10 +15,10 @@ function _need(): NotificationPermission {
 
 /** The permission state, without redrawing on its changes: for its `request`. */
 export function usePermission(): NotificationPermission {
-  return _need();
+  return usePermissionContext();
 }
 
 /** Whether notifications are allowed (null until the platform answered); redraws when that changes. */
 export function usePermissionGranted(): boolean | null {
-  return useNotifierValue(_need(), (p) => p.granted);
+  return useNotifierValue(usePermissionContext(), (p) => p.granted);
 }

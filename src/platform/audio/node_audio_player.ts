@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { assetPath } from './asset_paths.ts';
@@ -36,9 +37,11 @@ export class NodeAudioPlayer implements AudioPlayer {
     await this._play({ kind: 'file', path }, path);
   }
 
-  async stop(): Promise<void> {
-    this.stops += 1;
-    this.playing = null;
+  stop(): Promise<void> {
+    return promiseOf(() => {
+      this.stops += 1;
+      this.playing = null;
+    });
   }
 
   onCompleted(listener: () => void): () => void {

@@ -31,7 +31,7 @@ class FakeAudio extends EventTarget {
 function player(files: Record<string, Uint8Array> = {}) {
   const made: FakeAudio[] = [];
   const p = new WebAudioPlayer(
-    async (path) => files[path] ?? null,
+    (path) => Promise.resolve(files[path] ?? null),
     () => {
       const audio = new FakeAudio();
       made.push(audio);

@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import { assetPath, audioMimeType } from './asset_paths.ts';
 import type { FileStore } from '../files/file_store.ts';
 import type { AudioPlayer } from './audio_player.ts';
@@ -38,8 +39,10 @@ export class WebAudioPlayer implements AudioPlayer {
     await this._start(url, url);
   }
 
-  async stop(): Promise<void> {
-    this._halt();
+  stop(): Promise<void> {
+    return promiseOf(() => {
+      this._halt();
+    });
   }
 
   onCompleted(listener: () => void): () => void {

@@ -109,8 +109,8 @@ describe('the background platform over the bridge', () => {
   });
 
   it.each([
-    ['succeeds', async (): Promise<boolean> => true, true],
-    ['reports failure', async (): Promise<boolean> => false, false],
+    ['succeeds', (): Promise<boolean> => Promise.resolve(true), true],
+    ['reports failure', (): Promise<boolean> => Promise.resolve(false), false],
     ['throws', async (): Promise<boolean> => Promise.reject(new Error('boom')), false],
   ] as const)('hands the start its task and reports a handler that %s', async (_label, outcome, success) => {
     const { page, asked } = fakeNative({
@@ -140,7 +140,7 @@ describe('the background platform over the bridge', () => {
       'OrvaneHost.workFinishTask': () => ({}),
     });
     (page as { location: unknown }).location = { search };
-    runBackgroundPage(page, { check: () => currentPlatform().work.executeTask(async () => true) });
+    runBackgroundPage(page, { check: () => currentPlatform().work.executeTask(() => Promise.resolve(true)) });
     await vi.waitFor(() => expect(asked.map(([m]) => m)).toContain('OrvaneHost.workFinishTask'));
     expect(asked.find(([m]) => m === 'OrvaneHost.workFinishTask')?.[1]).toEqual({ success });
   });

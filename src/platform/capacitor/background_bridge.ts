@@ -64,7 +64,7 @@ export class BackgroundBridge {
       get: (_target, prop) => {
         if (typeof prop !== 'string' || prop === 'then') return undefined;
         // No events reach a page that runs once and ends.
-        if (prop === 'addListener') return async () => ({ remove: async () => undefined });
+        if (prop === 'addListener') return () => Promise.resolve({ remove: () => Promise.resolve() });
         return (args?: unknown) => this.call(name, prop, args);
       },
     }) as T;
@@ -116,5 +116,5 @@ export function runBackgroundPage(page: Window, entryPoints: Readonly<Record<str
     return;
   }
   debugLog(`background page: no entry point "${name}"`);
-  platform.work.executeTask(async () => false);
+  platform.work.executeTask(() => Promise.resolve(false));
 }

@@ -17,7 +17,7 @@ describe('NodeChannelHost', () => {
       .handle('c', 'fail', () => {
         throw new PlatformException('denied', 'Not allowed');
       })
-      .handle('c', 'later', async () => 'done');
+      .handle('c', 'later', () => Promise.resolve('done'));
     await expect(host.invoke('c', 'fail', null)).rejects.toMatchObject({ code: 'denied', message: 'Not allowed' });
     await expect(host.invoke('c', 'later', null)).resolves.toBe('done');
   });

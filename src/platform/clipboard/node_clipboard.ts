@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import type { Clipboard } from './clipboard.ts';
 
 /** A clipboard that tests fill and read: it keeps one text and records every write. */
@@ -24,13 +25,17 @@ export class NodeClipboard implements Clipboard {
     this._text = text;
   }
 
-  async readText(): Promise<string | null> {
-    return this._text === '' ? null : this._text;
+  readText(): Promise<string | null> {
+    return promiseOf(() => {
+      return this._text === '' ? null : this._text;
+    });
   }
 
-  async writeText(text: string): Promise<boolean> {
-    this._writes.push(text);
-    this._text = text;
-    return true;
+  writeText(text: string): Promise<boolean> {
+    return promiseOf(() => {
+      this._writes.push(text);
+      this._text = text;
+      return true;
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
@@ -8,14 +9,18 @@ class BrowserClipboard {
   text = '';
   denied = false;
 
-  async readText(): Promise<string> {
-    if (this.denied) throw new DOMException('Read permission denied.', 'NotAllowedError');
-    return this.text;
+  readText(): Promise<string> {
+    return promiseOf(() => {
+      if (this.denied) throw new DOMException('Read permission denied.', 'NotAllowedError');
+      return this.text;
+    });
   }
 
-  async writeText(text: string): Promise<void> {
-    if (this.denied) throw new DOMException('Write permission denied.', 'NotAllowedError');
-    this.text = text;
+  writeText(text: string): Promise<void> {
+    return promiseOf(() => {
+      if (this.denied) throw new DOMException('Write permission denied.', 'NotAllowedError');
+      this.text = text;
+    });
   }
 }
 
@@ -56,7 +61,7 @@ describe('web clipboard', () => {
 
   it('gives no text for an image on the clipboard', async () => {
     const image: ClipboardPlugin = {
-      read: async () => ({ type: 'image/png', value: 'data:image/png;base64,iVBORw0KGgo=' }),
+      read: () => Promise.resolve({ type: 'image/png', value: 'data:image/png;base64,iVBORw0KGgo=' }),
       write: async () => {},
     };
     expect(await new WebClipboard(image).readText()).toBeNull();

@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import { randomBytes } from 'node:crypto';
 import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -27,19 +28,23 @@ export class NodeFileStore implements FileStore {
     return this._root;
   }
 
-  async absolutePath(path: string): Promise<string> {
-    return this._resolve(normaliseRelativePath(path));
+  absolutePath(path: string): Promise<string> {
+    return promiseOf(() => {
+      return this._resolve(normaliseRelativePath(path));
+    });
   }
 
-  async relativePathOf(absolutePath: string): Promise<string | null> {
-    const rel = relative(this._root, resolve(absolutePath));
-    if (rel === '') return '';
-    if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
-    try {
-      return normaliseRelativePath(rel.split(sep).join('/'));
-    } catch {
-      return null;
-    }
+  relativePathOf(absolutePath: string): Promise<string | null> {
+    return promiseOf(() => {
+      const rel = relative(this._root, resolve(absolutePath));
+      if (rel === '') return '';
+      if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
+      try {
+        return normaliseRelativePath(rel.split(sep).join('/'));
+      } catch {
+        return null;
+      }
+    });
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {

@@ -108,11 +108,11 @@ describe('performBridgeRequest', () => {
     ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/`, 'socket', { cause: 'refused' }],
     [
       'a certificate for another name',
-      async () => `https://wrong.test:${secure.port}/`,
+      () => Promise.resolve(`https://wrong.test:${secure.port}/`),
       'tls',
       { cause: 'certificate' },
     ],
-    ['a scheme it cannot speak', async () => 'file:///etc/hostname', 'other', {}],
+    ['a scheme it cannot speak', () => Promise.resolve('file:///etc/hostname'), 'other', {}],
   ])('reports %s as a failure of its kind and cause', async (_case, url, kind, cause) => {
     const answer = await reply(
       JSON.stringify({
@@ -214,7 +214,7 @@ describe('WebHttpTransport', () => {
   });
 
   it.each([
-    ['timeout', async () => `${target.origin}/silent`],
+    ['timeout', () => Promise.resolve(`${target.origin}/silent`)],
     ['socket', async () => `http://127.0.0.1:${await closedPort()}/`],
   ])('maps a fallback failure to kind %s', async (kind, url) => {
     const web = createWebHttpTransport({ origin: plainHost.origin });

@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import type { UrlLauncher } from './url_launcher.ts';
 
 /** Records what it was asked to open; answers as told (true unless told otherwise). */
@@ -5,8 +6,10 @@ export class NodeUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
   answer = true;
 
-  async launch(url: string): Promise<boolean> {
-    this.launched.push(url);
-    return this.answer;
+  launch(url: string): Promise<boolean> {
+    return promiseOf(() => {
+      this.launched.push(url);
+      return this.answer;
+    });
   }
 }

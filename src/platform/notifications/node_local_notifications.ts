@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import { mergeChannel } from './channel_registry.ts';
 import type {
   ActiveNotification,
@@ -68,77 +69,88 @@ export class NodeLocalNotifications implements LocalNotifications {
     this.channels.set(id, Object.freeze({ ...channel, ...change }));
   }
 
-  async initialize(options: { defaultIcon: string }): Promise<void> {
-    this._check('initialize');
-    this.defaultIcon = options.defaultIcon;
+  initialize(options: { defaultIcon: string }): Promise<void> {
+    return this._run('initialize', () => {
+      this.defaultIcon = options.defaultIcon;
+    });
   }
 
-  async createChannel(channel: NotificationChannelSettings): Promise<void> {
-    this._check('createChannel');
-    this._putChannel(channel);
+  createChannel(channel: NotificationChannelSettings): Promise<void> {
+    return this._run('createChannel', () => {
+      this._putChannel(channel);
+    });
   }
 
-  async deleteChannel(id: string): Promise<void> {
-    this._check('deleteChannel');
-    this.channels.delete(id);
+  deleteChannel(id: string): Promise<void> {
+    return this._run('deleteChannel', () => {
+      this.channels.delete(id);
+    });
   }
 
-  async listChannels(): Promise<NotificationChannel[]> {
-    this._check('listChannels');
-    return [...this.channels.values()];
+  listChannels(): Promise<NotificationChannel[]> {
+    return this._run('listChannels', () => {
+      return [...this.channels.values()];
+    });
   }
 
-  async show(notification: LocalNotification): Promise<void> {
-    this._check('show');
-    this.posted.push(notification);
-    this._putChannel(notification.channel, true);
-    if (this.permission === 'granted') {
-      // Re-inserted so the map's order is the shade's, newest last.
-      this.active.delete(notification.id);
-      this.active.set(notification.id, notification);
-    }
+  show(notification: LocalNotification): Promise<void> {
+    return this._run('show', () => {
+      this.posted.push(notification);
+      this._putChannel(notification.channel, true);
+      if (this.permission === 'granted') {
+        // Re-inserted so the map's order is the shade's, newest last.
+        this.active.delete(notification.id);
+        this.active.set(notification.id, notification);
+      }
+    });
   }
 
-  async cancel(id: number): Promise<void> {
-    this._check('cancel');
-    this.active.delete(id);
+  cancel(id: number): Promise<void> {
+    return this._run('cancel', () => {
+      this.active.delete(id);
+    });
   }
 
-  async cancelAll(): Promise<void> {
-    this._check('cancelAll');
-    this.active.clear();
-    this.pendingRequests.length = 0;
+  cancelAll(): Promise<void> {
+    return this._run('cancelAll', () => {
+      this.active.clear();
+      this.pendingRequests.length = 0;
+    });
   }
 
-  async pending(): Promise<PendingNotification[]> {
-    this._check('pending');
-    return [...this.pendingRequests];
+  pending(): Promise<PendingNotification[]> {
+    return this._run('pending', () => {
+      return [...this.pendingRequests];
+    });
   }
 
-  async activeNotifications(): Promise<ActiveNotification[]> {
-    this._check('activeNotifications');
-    return [...this.active.values()].map((n) => ({
-      id: n.id,
-      title: n.title,
-      body: n.body,
-      channelId: n.channel.id,
-      payload: n.payload ?? null,
-      ongoing: n.ongoing ?? false,
-    }));
+  activeNotifications(): Promise<ActiveNotification[]> {
+    return this._run('activeNotifications', () => {
+      return [...this.active.values()].map((n) => ({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        channelId: n.channel.id,
+        payload: n.payload ?? null,
+        ongoing: n.ongoing ?? false,
+      }));
+    });
   }
 
-  async areEnabled(): Promise<boolean> {
-    this._check('areEnabled');
-    return this.permission === 'granted';
+  areEnabled(): Promise<boolean> {
+    return this._run('areEnabled', () => {
+      return this.permission === 'granted';
+    });
   }
 
-  async requestPermission(): Promise<boolean> {
-    this._check('requestPermission');
-    if (this.permission === 'prompt') {
-      this.permissionRequests += 1;
-      this.permission = this.grantOnRequest ? 'granted' : 'denied';
-    }
-    return this.permission === 'granted';
+  requestPermission(): Promise<boolean> {
+    return this._run('requestPermission', () => {
+      if (this.permission === 'prompt') {
+        this.permissionRequests += 1;
+        this.permission = this.grantOnRequest ? 'granted' : 'denied';
+      }
+      return this.permission === 'granted';
+    });
   }
 
   /** A show only makes a missing channel; creating one explicitly also renames an existing one. */
@@ -148,8 +160,9 @@ export class NodeLocalNotifications implements LocalNotifications {
     this.channels.set(settings.id, mergeChannel(existing, settings));
   }
 
-  private _check(operation: NotificationOperation): void {
+  /** The operation's result, or the failure a test set for it. */
+  private _run<T>(operation: NotificationOperation, work: () => T): Promise<T> {
     const error = this._failures.get(operation);
-    if (error !== undefined) throw error;
+    return error === undefined ? promiseOf(work) : Promise.reject(error);
   }
 }

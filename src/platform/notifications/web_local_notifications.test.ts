@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import { describe, expect, it } from 'vitest';
 import type { NotificationChannelSettings } from './local_notifications.ts';
 import { WebLocalNotifications, type NotificationApi } from './web_local_notifications.ts';
@@ -7,9 +8,11 @@ function fakeApi(permission: NotificationPermission, answer: NotificationPermiss
   const open: FakeNotification[] = [];
   class FakeNotification extends EventTarget {
     static permission: NotificationPermission = permission;
-    static async requestPermission(): Promise<NotificationPermission> {
-      FakeNotification.permission = answer;
-      return answer;
+    static requestPermission(): Promise<NotificationPermission> {
+      return promiseOf(() => {
+        FakeNotification.permission = answer;
+        return answer;
+      });
     }
     closed = false;
     constructor(

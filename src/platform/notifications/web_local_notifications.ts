@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import { ChannelRegistry, type TextStorage } from './channel_registry.ts';
 import type {
   ActiveNotification,
@@ -42,23 +43,28 @@ export class WebLocalNotifications implements LocalNotifications {
     );
   }
 
-  async initialize(_options: { defaultIcon: string }): Promise<void> {
+  initialize(_options: { defaultIcon: string }): Promise<void> {
     // An Android drawable name means nothing to a browser; there is nothing else to set up.
+    return Promise.resolve();
   }
 
-  async createChannel(channel: NotificationChannelSettings): Promise<void> {
-    this._registry.put(channel);
+  createChannel(channel: NotificationChannelSettings): Promise<void> {
+    return promiseOf(() => void this._registry.put(channel));
   }
 
-  async deleteChannel(id: string): Promise<void> {
-    this._registry.delete(id);
+  deleteChannel(id: string): Promise<void> {
+    return promiseOf(() => this._registry.delete(id));
   }
 
-  async listChannels(): Promise<NotificationChannel[]> {
-    return this._registry.list();
+  listChannels(): Promise<NotificationChannel[]> {
+    return promiseOf(() => this._registry.list());
   }
 
-  async show(notification: LocalNotification): Promise<void> {
+  show(notification: LocalNotification): Promise<void> {
+    return promiseOf(() => this._show(notification));
+  }
+
+  private _show(notification: LocalNotification): void {
     const channel = this._registry.get(notification.channel.id) ?? this._registry.put(notification.channel);
     const api = this._api;
     if (api === null) throw new Error('This browser cannot show notifications');
@@ -87,25 +93,27 @@ export class WebLocalNotifications implements LocalNotifications {
     });
   }
 
-  async cancel(id: number): Promise<void> {
-    this._close(id);
+  cancel(id: number): Promise<void> {
+    return promiseOf(() => this._close(id));
   }
 
-  async cancelAll(): Promise<void> {
-    for (const id of [...this._shown.keys()]) this._close(id);
+  cancelAll(): Promise<void> {
+    return promiseOf(() => {
+      for (const id of [...this._shown.keys()]) this._close(id);
+    });
   }
 
-  async pending(): Promise<PendingNotification[]> {
+  pending(): Promise<PendingNotification[]> {
     // Everything is shown at once; nothing waits.
-    return [];
+    return Promise.resolve([]);
   }
 
-  async activeNotifications(): Promise<ActiveNotification[]> {
-    return [...this._shown.values()].map((shown) => shown.info);
+  activeNotifications(): Promise<ActiveNotification[]> {
+    return Promise.resolve([...this._shown.values()].map((shown) => shown.info));
   }
 
-  async areEnabled(): Promise<boolean> {
-    return this._api?.permission === 'granted';
+  areEnabled(): Promise<boolean> {
+    return Promise.resolve(this._api?.permission === 'granted');
   }
 
   async requestPermission(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import type { AppPlugin } from '@capacitor/app';
 import { androidVersionOf, type AppPackage, type PackageInfo, type SystemInfo } from './package_info.ts';
 
@@ -13,8 +14,10 @@ export class CapacitorAppPackage implements AppPackage {
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
   }
 
-  async system(): Promise<SystemInfo> {
-    // The web view's user agent names the Android release it runs on.
-    return { name: 'android', version: androidVersionOf(this._userAgent()) ?? 'unknown' };
+  system(): Promise<SystemInfo> {
+    return promiseOf(() => {
+      // The web view's user agent names the Android release it runs on.
+      return { name: 'android', version: androidVersionOf(this._userAgent()) ?? 'unknown' };
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import { appPackageName, type AppPackage, type PackageInfo, type SystemInfo } from './package_info.ts';
 
 /** Package information for tests: what they set, or a failure they ask for. */
@@ -17,12 +18,16 @@ export class NodeAppPackage implements AppPackage {
     return this;
   }
 
-  async info(): Promise<PackageInfo> {
-    if (this._info instanceof Error) throw this._info;
-    return this._info;
+  info(): Promise<PackageInfo> {
+    return promiseOf(() => {
+      if (this._info instanceof Error) throw this._info;
+      return this._info;
+    });
   }
 
-  async system(): Promise<SystemInfo> {
-    return this._system;
+  system(): Promise<SystemInfo> {
+    return promiseOf(() => {
+      return this._system;
+    });
   }
 }

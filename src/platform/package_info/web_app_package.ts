@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import {
   androidVersionOf,
   appPackageName,
@@ -19,15 +20,19 @@ export class WebAppPackage implements AppPackage {
     private readonly _userAgent: () => string = () => navigator.userAgent,
   ) {}
 
-  async info(): Promise<PackageInfo> {
-    return { appName: 'Orvane', packageName: appPackageName, ...this._stamp };
+  info(): Promise<PackageInfo> {
+    return promiseOf(() => {
+      return { appName: 'Orvane', packageName: appPackageName, ...this._stamp };
+    });
   }
 
-  async system(): Promise<SystemInfo> {
-    const ua = this._userAgent();
-    const android = androidVersionOf(ua);
-    if (android !== null) return { name: 'android', version: android };
-    // A desktop browser standing in for the phone says what it is.
-    return { name: 'web', version: /\(([^)]*)\)/.exec(ua)?.[1] ?? 'unknown' };
+  system(): Promise<SystemInfo> {
+    return promiseOf(() => {
+      const ua = this._userAgent();
+      const android = androidVersionOf(ua);
+      if (android !== null) return { name: 'android', version: android };
+      // A desktop browser standing in for the phone says what it is.
+      return { name: 'web', version: /\(([^)]*)\)/.exec(ua)?.[1] ?? 'unknown' };
+    });
   }
 }

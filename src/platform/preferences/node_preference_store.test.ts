@@ -40,11 +40,11 @@ describe('node preference store', () => {
 
   it('lets a second store opened after the flush read what the first wrote, kinds kept apart', async () => {
     const first = await open();
-    first.setBool('b', false);
-    first.setInt('i', 5);
-    first.setDouble('d', 1.0);
-    first.setString('s', '12');
-    first.setString('gone', 'x');
+    void first.setBool('b', false);
+    void first.setInt('i', 5);
+    void first.setDouble('d', 1.0);
+    void first.setString('s', '12');
+    void first.setString('gone', 'x');
     await first.remove('gone');
 
     const second = await open();
@@ -85,7 +85,7 @@ describe('node preference store', () => {
 
   it('clears every key from memory and from the file', async () => {
     const store = await open();
-    store.setBool('a', true);
+    void store.setBool('a', true);
     await store.clear();
     expect(store.keys()).toEqual([]);
     expect((await open()).keys()).toEqual([]);

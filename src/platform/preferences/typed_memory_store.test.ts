@@ -43,10 +43,9 @@ describe('typed memory store', () => {
 
   it('turns a failing storage write into false with one debug line, and keeps later writes going', async () => {
     let calls = 0;
-    const store = new TypedMemoryStore([], async () => {
+    const store = new TypedMemoryStore([], () => {
       calls += 1;
-      if (calls === 1) throw new Error('disk full');
-      return true;
+      return calls === 1 ? Promise.reject(new Error('disk full')) : Promise.resolve(true);
     });
     await expect(store.setBool('a', true)).resolves.toBe(false);
     await expect(store.setBool('b', true)).resolves.toBe(true);
@@ -55,7 +54,7 @@ describe('typed memory store', () => {
   });
 
   it('answers null for a key of another kind', () => {
-    const store = new TypedMemoryStore([['n', { kind: 'double', value: 2 }]], async () => true);
+    const store = new TypedMemoryStore([['n', { kind: 'double', value: 2 }]], () => Promise.resolve(true));
     expect([store.getDouble('n'), store.getInt('n'), store.getString('n'), store.getBool('n')]).toEqual([
       2,
       null,

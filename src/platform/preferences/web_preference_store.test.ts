@@ -35,9 +35,9 @@ afterEach(() => {
 describe('web preference store', () => {
   it('keeps every kind apart across a reopen', async () => {
     const first = await open();
-    first.setBool('b', true);
-    first.setInt('i', -3);
-    first.setDouble('d', 1.0);
+    void first.setBool('b', true);
+    void first.setInt('i', -3);
+    void first.setDouble('d', 1.0);
     await first.setString('s', 'i:7 with a colon: inside');
 
     const second = await open();
@@ -53,9 +53,9 @@ describe('web preference store', () => {
 
   it('writes the documented encoding under the plugin group', async () => {
     const store = await open();
-    store.setBool('b', false);
-    store.setInt('i', 42);
-    store.setDouble('d', 0.85);
+    void store.setBool('b', false);
+    void store.setInt('i', 42);
+    void store.setDouble('d', 0.85);
     await store.setString('s', '');
     expect({ ...storage }).toEqual({
       'CapacitorStorage.b': 'b:false',
@@ -74,8 +74,8 @@ describe('web preference store', () => {
 
   it('removes and clears in storage too', async () => {
     const store = await open();
-    store.setInt('a', 1);
-    store.setInt('b', 2);
+    void store.setInt('a', 1);
+    void store.setInt('b', 2);
     await store.remove('a');
     expect((await open()).keys()).toEqual(['b']);
     await store.clear();
@@ -118,8 +118,8 @@ describe('preference store on the native Preferences plugin', () => {
   it('stores the texts of the browser build and reads them back through the settings store', async () => {
     const { plugin, values } = sharedPreferences();
     const store = await createWebPreferenceStoreProvider(plugin).open();
-    store.setBool('notif_enabled', false);
-    store.setInt('bg_interval_minutes', 10);
+    void store.setBool('notif_enabled', false);
+    void store.setInt('bg_interval_minutes', 10);
     await store.setString('servers_json', '[]');
     expect(Object.fromEntries(values)).toEqual({
       notif_enabled: 'b:false',

@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
 import { WebSecureStore, type SealedEntry, type SecureBackend } from './web_secure_store.ts';
@@ -12,20 +13,30 @@ class MemoryBackend implements SecureBackend {
     this.key = await candidate();
     return { key: this.key, created: true };
   }
-  async getEntry(key: string) {
-    return this.entries.get(key);
+  getEntry(key: string) {
+    return promiseOf(() => {
+      return this.entries.get(key);
+    });
   }
-  async putEntry(key: string, entry: SealedEntry) {
-    this.entries.set(key, entry);
+  putEntry(key: string, entry: SealedEntry) {
+    return promiseOf(() => {
+      this.entries.set(key, entry);
+    });
   }
-  async deleteEntry(key: string) {
-    this.entries.delete(key);
+  deleteEntry(key: string) {
+    return promiseOf(() => {
+      this.entries.delete(key);
+    });
   }
-  async allEntries(): Promise<[string, SealedEntry][]> {
-    return [...this.entries];
+  allEntries(): Promise<[string, SealedEntry][]> {
+    return promiseOf(() => {
+      return [...this.entries];
+    });
   }
-  async clearEntries() {
-    this.entries.clear();
+  clearEntries() {
+    return promiseOf(() => {
+      this.entries.clear();
+    });
   }
 }
 

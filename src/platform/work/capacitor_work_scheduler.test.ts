@@ -63,7 +63,7 @@ describe('CapacitorWorkScheduler', () => {
   it('does nothing with a task handler in the app page, where there is no task', async () => {
     const host = recordingPlugin<WorkHostPlugin>();
     let ran = false;
-    new CapacitorWorkScheduler(host).executeTask(async () => (ran = true));
+    new CapacitorWorkScheduler(host).executeTask(() => Promise.resolve((ran = true)));
     await new Promise((done) => setTimeout(done, 0));
     expect(ran).toBe(false);
     expect(host.calls.map((c) => c.method)).toEqual(['workAwaitTask']);

@@ -1,3 +1,4 @@
+import { promiseOf } from '../../core/utils/promise_of.ts';
 import type { TextStorage } from '../notifications/channel_registry.ts';
 import { workFacility } from './bridged_work_scheduler.ts';
 import type { BridgeEndpoint, BridgeMessage, FacilityTable } from './facility_bridge.ts';
@@ -55,8 +56,8 @@ export class WebWorkScheduler extends RegistryScheduler {
     const network = options.network ?? _browserNetwork();
     super({
       storage: {
-        load: async () => storage?.getItem(_storageKey) ?? null,
-        save: async (text) => storage?.setItem(_storageKey, text),
+        load: () => promiseOf(() => storage?.getItem(_storageKey) ?? null),
+        save: (text) => promiseOf(() => storage?.setItem(_storageKey, text)),
       },
       clock: options.clock,
       maxRunMs: options.maxRunMs,
