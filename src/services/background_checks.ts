@@ -1,5 +1,6 @@
 import type { L10n } from '../core/l10n/l10n.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
+import { errorText } from '../core/utils/error_text.ts';
 import { MonitorStatusUi } from '../core/utils/status_ui.ts';
 import { OrvaneApi } from '../data/api/orvane_api.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
@@ -25,6 +26,7 @@ import {
   notificationIcon,
 } from './notification_service.ts';
 import { appL10n } from './app_language.ts';
+import { CredentialStore } from './credential_store.ts';
 import { parseMutedMonitors, SettingsStore } from './settings_store.ts';
 import { SoundOption } from './sound_library.ts';
 
@@ -185,12 +187,15 @@ export class BackgroundChecks {
     choice: SoundOption,
     store: SettingsStore,
   ): Promise<void> {
-    const { server, previous, muted } = target;
+    const { previous, muted } = target;
+    // The list holds no secrets: a proxy's headers come from the encrypted store.
+    const server = target.server.copyWith({ access: await CredentialStore.readAccess(target.server.id) });
     const api = new OrvaneApi();
     let snapshot: StatusSnapshot;
     try {
       snapshot = await api.fetchSnapshot(server);
-    } catch {
+    } catch (error) {
+      debugLog(`background fetch of ${server.name} failed: ${errorText(error)}`);
       return;
     } finally {
       api.dispose();

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
+import { AccessSettings } from '../data/models/access_settings.ts';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
 import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { installPlatform } from '../platform/platform.ts';
@@ -35,6 +36,21 @@ describe('CredentialStore', () => {
     expect(await platform.secure.read('orvane_pwd_1')).toBe('  pa:ss wörd ');
     await CredentialStore.save('1', 'second');
     expect(await CredentialStore.read('1')).toBe('second');
+  });
+
+  it('keeps access settings under an entry of their own, which clearing passwords leaves and forgetting removes', async () => {
+    const access = new AccessSettings([{ name: 'X-Gate', value: 'v1' }], { user: 'u', password: 'p:w' });
+    await CredentialStore.save('1', 'pw');
+    await CredentialStore.saveAccess('1', access);
+    expect((await CredentialStore.readAccess('1')).sameAs(access)).toBe(true);
+    expect(await platform.secure.keys()).toEqual(['orvane_access_1', 'orvane_pwd_1']);
+    await CredentialStore.clearAll();
+    expect((await CredentialStore.readAccess('1')).sameAs(access)).toBe(true);
+    await CredentialStore.saveAccess('1', AccessSettings.none);
+    expect(await platform.secure.keys()).toEqual([]);
+    await CredentialStore.saveAccess('1', access);
+    await CredentialStore.forget('1');
+    expect(await CredentialStore.readAccess('1')).toBe(AccessSettings.none);
   });
 
   it('never stores an empty password, leaving the earlier one', async () => {
@@ -156,13 +172,16 @@ describe('CredentialStore over a damaged store', () => {
       CredentialStore.saveToken('1', 'tok-secret'),
       CredentialStore.saveApiKey('1', ''),
       CredentialStore.delete('1'),
+      CredentialStore.saveAccess('1', new AccessSettings([{ name: 'X-Token', value: 'hdr-secret' }], null)),
     ]);
-    expect(results).toEqual([null, null, null, undefined, undefined, undefined, undefined]);
-    expect(debugLogLines()).toHaveLength(7);
+    expect(results).toEqual([null, null, null, undefined, undefined, undefined, undefined, undefined]);
+    expect(debugLogLines()).toHaveLength(8);
+    await expect(CredentialStore.readAccess('1')).resolves.toBe(AccessSettings.none);
+    expect(debugLogLines()).toHaveLength(9);
     const lines = [...debugLogLines()];
     clearDebugLog();
     await expect(CredentialStore.forget('1')).resolves.toBeUndefined();
-    expect(debugLogLines()).toHaveLength(3);
+    expect(debugLogLines()).toHaveLength(4);
     lines.push(...debugLogLines());
     clearDebugLog();
     await expect(CredentialStore.clearAll()).resolves.toBeUndefined();

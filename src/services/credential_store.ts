@@ -1,6 +1,8 @@
 import { debugLog } from '../core/utils/debug_log.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import { errorText } from '../core/utils/error_text.ts';
+import { AccessSettings } from '../data/models/access_settings.ts';
+import { accessEntryPrefix } from '../platform/secure/secure_store.ts';
 
 const _passwordPrefix = 'orvane_pwd_';
 // Neither begins with the password prefix, so clearing every password leaves sessions and API keys alone.
@@ -9,7 +11,8 @@ const _apiKeyPrefix = 'orvane_apikey_';
 
 /**
  * Each instance's secrets in the platform's encrypted store, keyed by instance id: the administrator password for
- * the silent sign-in, the session token and the API key. Nothing here ever reaches the preference store, and no
+ * the silent sign-in, the session token, the API key and the access settings (headers and basic authentication
+ * for a proxy in front of the server). Nothing here ever reaches the preference store, and no
  * operation fails to its caller: a store that cannot be read reads as holding nothing.
  */
 export class CredentialStore {
@@ -44,6 +47,16 @@ export class CredentialStore {
     return _writeOrRemove('saveApiKey', _apiKeyPrefix + id, key);
   }
 
+  /** The instance's headers and basic authentication for a proxy in front of it; none when nothing is stored. */
+  static async readAccess(id: string): Promise<AccessSettings> {
+    return AccessSettings.fromEntry(await _read('readAccess', accessEntryPrefix + id));
+  }
+
+  /** Empty settings remove the stored ones. */
+  static saveAccess(id: string, access: AccessSettings): Promise<void> {
+    return _writeOrRemove('saveAccess', accessEntryPrefix + id, access.toEntry());
+  }
+
   /** Removes the instance's password only; its token and API key stay. */
   static delete(id: string): Promise<void> {
     return _remove('delete', CredentialStore._key(id));
@@ -54,9 +67,10 @@ export class CredentialStore {
     await _remove('forget', CredentialStore._key(id));
     await _remove('forget', _tokenPrefix + id);
     await _remove('forget', _apiKeyPrefix + id);
+    await _remove('forget', accessEntryPrefix + id);
   }
 
-  /** Removes every stored password; tokens and API keys stay, so no session ends. */
+  /** Removes every stored password; tokens, API keys and access settings stay, so no session ends. */
   static async clearAll(): Promise<void> {
     let keys: string[];
     try {

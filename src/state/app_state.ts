@@ -139,7 +139,7 @@ export class AppState extends PreferenceFieldsBase {
   }
 
   /**
-   * Completes the instances with their session tokens and API keys from the credential store, and moves the ones
+   * Completes the instances with their session tokens, API keys and access settings from the credential store, and moves the ones
    * an earlier version kept in "servers_json" into it (rewriting the list without them). Also finishes the
    * background check of the load. Notifies at the end.
    */
@@ -163,10 +163,12 @@ export class AppState extends PreferenceFieldsBase {
         token = (await CredentialStore.readToken(original.id)) ?? '';
         apiKey = (await CredentialStore.readApiKey(original.id)) ?? '';
       }
+      const access = await CredentialStore.readAccess(original.id);
       // An instance replaced meanwhile (a new sign-in, say) already carries its own secrets.
       const index = this._servers.indexOf(original);
-      if (index < 0 || (token === original.token && apiKey === original.apiKey)) continue;
-      this._servers = _replacedAt(this._servers, index, withSecrets(original, token, apiKey));
+      if (index < 0 || (token === original.token && apiKey === original.apiKey && access.sameAs(original.access)))
+        continue;
+      this._servers = _replacedAt(this._servers, index, withSecrets(original, token, apiKey, access));
     }
     if (moved) this._writeServerList();
     this._notify(['servers']);
@@ -377,6 +379,7 @@ export class AppState extends PreferenceFieldsBase {
     for (const server of changed) {
       void CredentialStore.saveToken(server.id, server.token);
       void CredentialStore.saveApiKey(server.id, server.apiKey);
+      void CredentialStore.saveAccess(server.id, server.access);
     }
   }
 

@@ -1,4 +1,5 @@
 import { Uri } from '../core/utils/uri.ts';
+import type { AccessSettings } from '../data/models/access_settings.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
 import type { SharePayload } from '../data/models/share_code.ts';
 
@@ -143,7 +144,12 @@ export function backgroundExtensionOf(sourcePath: string): string {
 }
 
 /** The instance with its secrets, every other field unchanged. */
-export function withSecrets(server: ServerConfig, token: string, apiKey: string): ServerConfig {
+export function withSecrets(
+  server: ServerConfig,
+  token: string,
+  apiKey: string,
+  access: AccessSettings = server.access,
+): ServerConfig {
   return new ServerConfig({
     id: server.id,
     name: server.name,
@@ -156,5 +162,6 @@ export function withSecrets(server: ServerConfig, token: string, apiKey: string)
     colorTag: server.colorTag,
     collectionId: server.collectionId,
     collectionName: server.collectionName,
+    access,
   });
 }

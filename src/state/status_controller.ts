@@ -384,7 +384,16 @@ export class StatusController extends ChangeNotifier {
     const { dohEnabled, dohUrl, userAgent } = this._state;
     for (const source of sources) {
       const address = source.resolveAsset(snapshot.config.icon);
-      if (address !== null) this._track(ImageDiskCache.instance.prefetch(address, dohEnabled, dohUrl, userAgent));
+      if (address !== null)
+        this._track(
+          ImageDiskCache.instance.prefetch(
+            address,
+            dohEnabled,
+            dohUrl,
+            userAgent,
+            source.access.headersFor(address, source.baseUrl),
+          ),
+        );
     }
   }
 

@@ -53,6 +53,7 @@ export const l10nTexts = Object.freeze({
   failNotStatusPage: ['Not a status page', '这不是状态页'],
   failUnpublished: ['This status page is not published', '该状态页未发布'],
   failTooLarge: ['The answer is too large', '服务器返回的数据过大'],
+  failAccessRefused: ['A proxy in front of the server refused access', '服务器前的代理拒绝了访问'],
   failSignedOut: ['Signed out: sign in again', '登录已失效，请重新登录'],
   failWrongCredentials: ['Wrong user name or password', '用户名或密码错误'],
   failAccountDisabled: ['This account is disabled', '该账号已停用'],

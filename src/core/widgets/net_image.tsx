@@ -36,6 +36,8 @@ export interface NetImageProps {
   readonly doh: boolean;
   readonly dohEndpoint: string | null;
   readonly userAgent: string | null;
+  /** Headers for the proxy in front of the instance the address is on; only for an address of its own origin. */
+  readonly accessHeaders?: Readonly<Record<string, string>>;
   readonly alt?: string;
   readonly className?: string;
 }
@@ -56,17 +58,20 @@ export function NetImage(props: NetImageProps) {
   const known = url === null || isDataUrl(url) ? null : loaded?.url === url ? loaded.image : _loader.peek(url);
   const plan = netImagePlan(url, known);
   const loadUrl = plan.kind === 'load' ? plan.url : null;
+  // By value: a new object with the same headers is no reason to load again.
+  const headerText = JSON.stringify(props.accessHeaders ?? {});
 
   useEffect(() => {
     if (loadUrl === null) return;
     let live = true;
-    void _loader.load(loadUrl, doh, dohEndpoint, userAgent).then((image) => {
+    const headers = JSON.parse(headerText) as Record<string, string>;
+    void _loader.load(loadUrl, doh, dohEndpoint, userAgent, headers).then((image) => {
       if (live && image !== null) setLoaded({ url: loadUrl, image });
     });
     return () => {
       live = false;
     };
-  }, [loadUrl, doh, dohEndpoint, userAgent]);
+  }, [loadUrl, doh, dohEndpoint, userAgent, headerText]);
 
   const objectUrl = useObjectUrl(plan.kind === 'image' ? plan.image : null);
   const src = plan.kind === 'inline' ? plan.src : objectUrl;

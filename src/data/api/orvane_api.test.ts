@@ -14,7 +14,7 @@ import { useTempPlatform } from '../../../test_support/temp_platform.ts';
 import { ServerConfig } from '../models/server_config.ts';
 import { MonitorStatus } from '../models/status_page.ts';
 import { OrvaneHttp } from '../net/orvane_http.ts';
-import { OrvaneApi, OrvaneApiException } from './orvane_api.ts';
+import { accessRefusedMessage, OrvaneApi, OrvaneApiException } from './orvane_api.ts';
 
 // The recording Node transport, trusting only the system's certificates.
 const transport = new RecordingTransport();
@@ -255,6 +255,32 @@ describe('OrvaneApi.fetchSnapshot', () => {
       expect(error).toBeInstanceOf(OrvaneApiException);
       expect(error).toMatchObject({ message, statusCode, reason, detail: null });
     });
+
+    it.each<[string, Omit<AnswerRule, 'path'>, string, string | null]>([
+      ['a 403 page', { status: 403, html: '<!DOCTYPE html><h1>Forbidden</h1>' }, accessRefusedMessage, 'HTTP 403'],
+      [
+        'a 401 sign-in page',
+        { status: 401, html: '<html><form>Sign in</form></html>' },
+        accessRefusedMessage,
+        'HTTP 401',
+      ],
+      [
+        'a 401 page sent as plain text',
+        { status: 401, text: '<!doctype html><p>No</p>' },
+        accessRefusedMessage,
+        'HTTP 401',
+      ],
+      ['a 403 in JSON', { status: 403, json: { msg: 'Forbidden' } }, 'HTTP 403', null],
+      ['a 401 in plain words', { status: 401, text: 'Unauthorized' }, 'HTTP 401', null],
+    ])(
+      'tells a proxy turning the request away from the server answering it: %s',
+      async (_what, rule, message, detail) => {
+        sim.control.answer({ path: pagePath, ...rule });
+        const error = await failureOf(apiWith().fetchSnapshot(instance()));
+        expect(error).toMatchObject({ message, detail });
+        expect((error as OrvaneApiException).reason.kind).toBe(detail === null ? 'httpStatus' : 'accessRefused');
+      },
+    );
 
     it('takes a heartbeat answer larger than a page may be', async () => {
       const padding = 'x'.repeat(OrvaneApi.pageLimitBytes + 1);

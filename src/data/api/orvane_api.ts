@@ -100,8 +100,32 @@ function _statusFailure(res: HttpResponse, slug: string): OrvaneApiException {
       detail: said === null ? null : status,
     });
   }
+  if (isProxyRefusal(res)) return accessRefusedError(res.status);
   if (res.status === 429) return new OrvaneApiException(status, 429, { reason: reason('rateLimited') });
   return new OrvaneApiException(status, res.status);
+}
+
+/** What the app says when a proxy in front of the server turns a request away. */
+export const accessRefusedMessage = 'Access refused by a proxy in front of the server';
+
+/**
+ * A 401 or 403 answered with a web page: an access proxy's sign-in or refusal page, not the server's own JSON. (The
+ * server itself answers its API in JSON.)
+ */
+export function isProxyRefusal(res: HttpResponse): boolean {
+  if (res.status !== 401 && res.status !== 403) return false;
+  const type = (res.headers['content-type'] ?? '').toLowerCase();
+  if (type.includes('html')) return true;
+  if (type.includes('json')) return false;
+  const start = new TextDecoder('utf-8').decode(res.body.subarray(0, 512)).trimStart().toLowerCase();
+  return start.startsWith('<!doctype html') || start.startsWith('<html');
+}
+
+export function accessRefusedError(status: number): OrvaneApiException {
+  return new OrvaneApiException(accessRefusedMessage, status, {
+    reason: reason('accessRefused'),
+    detail: `HTTP ${status}`,
+  });
 }
 
 /** Reads one public status page of an instance into a snapshot. Owns its HTTP client. */
@@ -138,15 +162,22 @@ export class OrvaneApi {
         failures.push(error);
         throw error;
       });
+    const access = server.access.requestHeaders();
     const [page, beats] = await Promise.allSettled([
       noteFailure(
-        this._getJson(`${server.baseUrl}/api/status-page/${server.slug}`, server.slug, OrvaneApi.pageLimitBytes),
+        this._getJson(
+          `${server.baseUrl}/api/status-page/${server.slug}`,
+          server.slug,
+          OrvaneApi.pageLimitBytes,
+          access,
+        ),
       ),
       noteFailure(
         this._getJson(
           `${server.baseUrl}/api/status-page/heartbeat/${server.slug}`,
           server.slug,
           OrvaneApi.heartbeatLimitBytes,
+          access,
         ),
       ),
     ]);
@@ -164,9 +195,12 @@ export class OrvaneApi {
     return StatusSnapshot.fromServerJson(pageJson, beatsJson);
   }
 
-  /** The page answer alone (its incidents and maintenance windows), for a page of the instance at `baseUrl`. */
-  fetchPage(baseUrl: string, slug: string): Promise<JsonMap> {
-    return this._getJson(`${baseUrl}/api/status-page/${slug}`, slug, OrvaneApi.pageLimitBytes);
+  /**
+   * The page answer alone (its incidents and maintenance windows), for a page of the instance at `baseUrl`; `access`
+   * is the instance's headers for a proxy in front of it.
+   */
+  fetchPage(baseUrl: string, slug: string, access: Readonly<Record<string, string>> = {}): Promise<JsonMap> {
+    return this._getJson(`${baseUrl}/api/status-page/${slug}`, slug, OrvaneApi.pageLimitBytes, access);
   }
 
   /** A connection test; never fails. */
@@ -187,13 +221,19 @@ export class OrvaneApi {
     this._http.close();
   }
 
-  private async _getJson(url: string, slug: string, maxBodyBytes: number): Promise<JsonMap> {
+  private async _getJson(
+    url: string,
+    slug: string,
+    maxBodyBytes: number,
+    access: Readonly<Record<string, string>>,
+  ): Promise<JsonMap> {
     // Text that is not a URL fails here with the parser's own error.
     const target = new URL(url);
     let res: HttpResponse;
     try {
       res = await this._http.get(target.href, {
         headers: { Accept: 'application/json', 'User-Agent': this.userAgent },
+        originHeaders: access,
         timeoutMs: this.timeoutMs,
         maxBodyBytes,
       });

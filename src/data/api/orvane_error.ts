@@ -8,6 +8,8 @@ import type { NetworkFailureCause } from '../../platform/network_failure.ts';
  * - `certificateInvalid`: the TLS certificate was rejected (not valid for the name, untrusted, expired)
  *   or the handshake failed; `plainHttp`: the address says https but the server speaks plain http;
  * - `httpStatus`: an HTTP status other than 200, with its code;
+ * - `accessRefused`: a proxy in front of the server turned the request away (a 401 or 403 with a web page, or a
+ *   refused handshake): its headers or basic authentication are missing or wrong;
  * - `notStatusPage`: an answer that is not a status page (HTML, not JSON, JSON of another shape);
  * - `unpublished`: the page exists but is not published;
  * - `unknownSlug`: the server has no page with that slug, which is kept;
@@ -26,6 +28,7 @@ export type OrvaneErrorReason =
   | { readonly kind: 'certificateInvalid' }
   | { readonly kind: 'plainHttp' }
   | { readonly kind: 'httpStatus'; readonly code: number }
+  | { readonly kind: 'accessRefused' }
   | { readonly kind: 'notStatusPage' }
   | { readonly kind: 'unpublished' }
   | { readonly kind: 'unknownSlug'; readonly slug: string }

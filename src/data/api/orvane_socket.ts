@@ -9,6 +9,7 @@ import { currentPlatform } from '../../platform/platform.ts';
 import { tooLargeMessage } from '../../platform/http/http_transport.ts';
 import {
   defaultSocketTransports,
+  proxyRefusalStatusOf,
   tooLargeDisconnectReason,
   type SocketClient,
 } from '../../platform/socket/socket_factory.ts';
@@ -26,6 +27,7 @@ import {
   type OrvaneErrorReason,
 } from './orvane_error.ts';
 import { AdminData, AdminTables } from './admin_tables.ts';
+import { accessRefusedMessage } from './orvane_api.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 
 export { AdminData } from './admin_tables.ts';
@@ -128,6 +130,8 @@ export class OrvaneSocket {
     readonly url: string,
     /** The custom User-Agent, or null for the client's own. */
     readonly userAgent: string | null,
+    /** Headers for a proxy in front of the server, sent with the handshake of every transport. */
+    private readonly _accessHeaders: Readonly<Record<string, string>> = {},
   ) {}
 
   /** Events delivered after the current task; ones that come while nobody listens are lost. */
@@ -183,7 +187,7 @@ export class OrvaneSocket {
     const ua = this.userAgent?.trim() ?? '';
     const client = currentPlatform().sockets.create(this.url, {
       transports: defaultSocketTransports,
-      extraHeaders: ua === '' ? {} : { 'User-Agent': ua },
+      extraHeaders: ua === '' ? { ...this._accessHeaders } : { ...this._accessHeaders, 'User-Agent': ua },
     });
     this._client = client;
     client.onAny((name, args) => this._intake(name, args));
@@ -208,9 +212,17 @@ export class OrvaneSocket {
         );
         this._abortConnect = finish;
         client.onConnect(() => finish(null));
-        client.onConnectError((message) =>
-          finish(new OrvaneSocketException(`Handshake rejected: ${message}`, { reason: _connectReason(message) })),
-        );
+        client.onConnectError((message) => {
+          const refusedWith = proxyRefusalStatusOf(message);
+          finish(
+            refusedWith !== null
+              ? new OrvaneSocketException(accessRefusedMessage, {
+                  reason: reason('accessRefused'),
+                  detail: `HTTP ${refusedWith}`,
+                })
+              : new OrvaneSocketException(`Handshake rejected: ${message}`, { reason: _connectReason(message) }),
+          );
+        });
         client.onError((message) =>
           finish(new OrvaneSocketException(`Connection failed: ${message}`, { reason: _connectReason(message) })),
         );
@@ -596,7 +608,7 @@ export class OrvaneAdmin {
   private async _openSession(): Promise<OrvaneSocket> {
     let socket = this._socket;
     if (socket?.connected !== true) {
-      socket = new OrvaneSocket(this.config.baseUrl, this.userAgent);
+      socket = new OrvaneSocket(this.config.baseUrl, this.userAgent, this.config.access.requestHeaders());
       try {
         await socket.connect();
       } catch (error) {

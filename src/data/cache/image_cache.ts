@@ -45,7 +45,9 @@ const _tooLarge = new Set<string>();
 /**
  * GETs an image through the shared client for these network settings: the body of a 200 answer, or
  * null for an empty body, any other status, a time-out or an error (one debug line starting with
- * `logPrefix`). Asks made while one download of the address runs share it. An answer over
+ * `logPrefix`). `accessHeaders` go with it to the address's own origin only (an instance's headers for the proxy in
+ * front of it; the caller passes them only for an address on that instance). Asks made while one download of the
+ * address runs share it. An answer over
  * `imageDownloadLimitBytes` is given up unread and the address is not asked for again.
  */
 export function downloadImage(
@@ -54,9 +56,10 @@ export function downloadImage(
   dohEndpoint: string | null,
   userAgent: string | null,
   logPrefix: string,
+  accessHeaders: Readonly<Record<string, string>> = {},
 ): Promise<Uint8Array | null> {
   if (_tooLarge.has(url)) return Promise.resolve(null);
-  const key = `${doh}|${dohEndpoint}|${userAgent}|${url}`;
+  const key = `${doh}|${dohEndpoint}|${userAgent}|${url}|${JSON.stringify(accessHeaders)}`;
   const running = _downloads.get(key);
   if (running !== undefined) return running;
   const download = (async (): Promise<Uint8Array | null> => {
@@ -64,6 +67,7 @@ export function downloadImage(
       const res = await OrvaneHttp.shared(doh, dohEndpoint, userAgent).get(url, {
         timeoutMs: imageDownloadTimeoutMs,
         maxBodyBytes: imageDownloadLimitBytes,
+        originHeaders: accessHeaders,
       });
       if (res.status === 200 && res.body.length > 0) return res.body;
       debugLog(`${logPrefix}${res.status === 200 ? 'empty body' : `HTTP ${res.status}`}`);
@@ -139,10 +143,16 @@ export class ImageDiskCache {
    * Downloads an address that is not cached yet and stores a 200 answer; anything else leaves the
    * cache as it was. Never rejects. A download `ImageLoader` runs for the address meanwhile is shared.
    */
-  async prefetch(url: string, doh: boolean, dohEndpoint: string | null, userAgent: string | null): Promise<void> {
+  async prefetch(
+    url: string,
+    doh: boolean,
+    dohEndpoint: string | null,
+    userAgent: string | null,
+    accessHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<void> {
     if (url.trim() === '' || isDataUrl(url)) return;
     if ((await this.read(url)) !== null) return;
-    const bytes = await downloadImage(url, doh, dohEndpoint, userAgent, 'image prefetch failed: ');
+    const bytes = await downloadImage(url, doh, dohEndpoint, userAgent, 'image prefetch failed: ', accessHeaders);
     if (bytes !== null) await this.write(url, bytes);
   }
 

@@ -41,13 +41,14 @@ export class ImageLoader {
     doh: boolean,
     dohEndpoint: string | null,
     userAgent: string | null,
+    accessHeaders: Readonly<Record<string, string>> = {},
   ): Promise<LoadedImage | null> {
     if (url === null || url === '' || isDataUrl(url)) return Promise.resolve(this.peek(url));
     const known = this._bytesCache.get(url);
     if (known !== undefined) return Promise.resolve(known);
     const running = this._inflight.get(url);
     if (running !== undefined) return running;
-    const load = this._load(url, doh, dohEndpoint, userAgent).finally(() => this._inflight.delete(url));
+    const load = this._load(url, doh, dohEndpoint, userAgent, accessHeaders).finally(() => this._inflight.delete(url));
     this._inflight.set(url, load);
     return load;
   }
@@ -74,10 +75,11 @@ export class ImageLoader {
     doh: boolean,
     dohEndpoint: string | null,
     userAgent: string | null,
+    accessHeaders: Readonly<Record<string, string>>,
   ): Promise<LoadedImage | null> {
     const cached = await this._disk.read(url);
     if (cached !== null) return this._remember(url, cached);
-    const downloaded = await downloadImage(url, doh, dohEndpoint, userAgent, 'image download failed: ');
+    const downloaded = await downloadImage(url, doh, dohEndpoint, userAgent, 'image download failed: ', accessHeaders);
     if (downloaded === null) return null;
     // Not waited for: the image shows as soon as it is here.
     const write = this._disk.write(url, downloaded).finally(() => this._writes.delete(write));

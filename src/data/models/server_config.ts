@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../core/utils/json_object.ts';
 import { FormatException } from '../../core/utils/format_exception.ts';
 import { Uri } from '../../core/utils/uri.ts';
+import { AccessSettings } from './access_settings.ts';
 
 export { FormatException };
 
@@ -47,6 +48,7 @@ export interface ServerConfigOptions {
   colorTag?: string;
   collectionId?: string | null;
   collectionName?: string | null;
+  access?: AccessSettings;
 }
 
 export interface ServerConfigChanges {
@@ -54,6 +56,7 @@ export interface ServerConfigChanges {
   token?: string;
   collectionId?: string;
   collectionName?: string;
+  access?: AccessSettings;
   /** Leaves the copy outside any collection, whatever else is passed. */
   clearCollection?: boolean;
 }
@@ -90,6 +93,11 @@ export class ServerConfig {
   readonly colorTag: string;
   readonly collectionId: string | null;
   readonly collectionName: string | null;
+  /**
+   * Extra headers and basic authentication for a proxy in front of the server. Like the token, held in memory and in
+   * the credential store only: never part of the record.
+   */
+  readonly access: AccessSettings;
 
   constructor(options: ServerConfigOptions) {
     this.id = options.id;
@@ -103,6 +111,7 @@ export class ServerConfig {
     this.colorTag = options.colorTag ?? 'terminal';
     this.collectionId = options.collectionId ?? null;
     this.collectionName = options.collectionName ?? null;
+    this.access = options.access ?? AccessSettings.none;
     Object.freeze(this);
   }
 
@@ -173,6 +182,7 @@ export class ServerConfig {
       colorTag: this.colorTag,
       collectionId: clear ? null : (changes.collectionId ?? this.collectionId),
       collectionName: clear ? null : (changes.collectionName ?? this.collectionName),
+      access: changes.access ?? this.access,
     });
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64UrlEncode } from '../../core/utils/base64url.ts';
 import { stringHash } from '../../core/utils/string_hash.ts';
+import { AccessSettings } from './access_settings.ts';
 import { ServerConfig, ServerMode } from './server_config.ts';
 import { ShareCode, SharePayload } from './share_code.ts';
 
@@ -55,6 +56,20 @@ describe('ShareCode encoding', () => {
     expect(link).toBe(
       'orvane://instance/eyJ2IjoxLCJ0eXBlIjoiaW5zdGFuY2UiLCJuYW1lIjoi55Sf5LqnL09wcyBcInhcIiIsInVybCI6Imh0dHA6Ly8xMC4wLjAuNTozMDAxIiwic2x1ZyI6Im9wcyIsIm1vZGUiOiJtYW5hZ2UiLCJjb2xvciI6ImFtYmVyIiwiY29sbGVjdGlvbiI6IsOJZGdlIn0',
     );
+  });
+
+  it('says an instance sits behind a proxy by the header names it wants, never their values', () => {
+    const gated = home.copyWith({
+      access: new AccessSettings([{ name: 'X-Gate-Id', value: 'gate-secret' }], { user: 'u', password: 'pw-secret' }),
+    });
+    expect(decodeCode(ShareCode.forInstance(gated, 'Ops'))).toBe(
+      '{"v":1,"type":"instance","name":"Home","url":"https://host.test","slug":"","mode":"monitor","color":"terminal",' +
+        '"access":{"headers":["X-Gate-Id"],"basic":true},"collection":"Ops"}',
+    );
+    const [read] = ShareCode.parse(ShareCode.forCollection('Both', [gated, home]))?.servers ?? [];
+    expect(read.access.needs).toEqual({ headers: ['X-Gate-Id'], basic: true });
+    expect(read.access.requestHeaders()).toEqual({});
+    expect(ShareCode.parse(ShareCode.forInstance(home))?.servers[0].access.isEmpty).toBe(true);
   });
 
   it('never carries an id, the API key, the user name, the token or the collection id', () => {
@@ -233,6 +248,11 @@ describe('ShareCode.parse', () => {
     ['a boolean as the mode', codeOf('{"type":"instance","url":"https://h.test","mode":true}')],
     ['a number as the collection', codeOf('{"type":"instance","url":"https://h.test","collection":1}')],
     ['a number as the type', codeOf('{"type":1,"url":"https://h.test"}')],
+    ['a text as the access', codeOf('{"type":"instance","url":"https://h.test","access":"X-Gate"}')],
+    [
+      'access header names that are not texts',
+      codeOf('{"type":"instance","url":"https://h.test","access":{"headers":[1]}}'),
+    ],
     ['an object as the members', codeOf('{"type":"collection","instances":{"url":"https://h.test"}}')],
     [
       'a member with a number as its slug',

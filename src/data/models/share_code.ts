@@ -2,6 +2,7 @@ import { isJsonObject } from '../../core/utils/json_object.ts';
 import { base64UrlDecode, base64UrlEncode } from '../../core/utils/base64url.ts';
 import { stringHash } from '../../core/utils/string_hash.ts';
 import { Uri } from '../../core/utils/uri.ts';
+import { AccessSettings } from './access_settings.ts';
 import { ServerConfig, ServerMode } from './server_config.ts';
 
 /** What a share link yields: its instances in link order (never empty) and the collection to put them in. */
@@ -31,7 +32,29 @@ function _nextMicros(): number {
 }
 
 function _memberJson(server: ServerConfig): _Json {
-  return { name: server.name, url: server.baseUrl, slug: server.slug, mode: server.mode.name, color: server.colorTag };
+  const json: _Json = {
+    name: server.name,
+    url: server.baseUrl,
+    slug: server.slug,
+    mode: server.mode.name,
+    color: server.colorTag,
+  };
+  // Only that the instance sits behind a proxy, and which header names it wants: never a value.
+  if (!server.access.isEmpty) json.access = { headers: server.access.needs.headers, basic: server.access.needs.basic };
+  return json;
+}
+
+/** The "access" of a member: the names a proxy in front of it wants, every value left for the importer to give. */
+function _readAccess(object: _Json): AccessSettings {
+  const access = object['access'];
+  if (access === undefined || access === null) return AccessSettings.none;
+  if (!isJsonObject(access)) throw new _WrongType('access');
+  const headers = access['headers'] ?? [];
+  const basic = access['basic'] ?? false;
+  if (!Array.isArray(headers) || !headers.every((h) => typeof h === 'string') || typeof basic !== 'boolean')
+    throw new _WrongType('access');
+  const names = headers.map((h: string) => h.trim()).filter((h) => h !== '');
+  return AccessSettings.ofNeeds({ headers: names, basic });
 }
 
 function _link(kind: 'instance' | 'collection', payload: _Json): string {
@@ -80,6 +103,7 @@ function _readInstance(object: _Json): ServerConfig | null {
     slug: (slug ?? '').trim(),
     mode: ServerMode.fromName(mode),
     colorTag: color ?? 'terminal',
+    access: _readAccess(object),
   });
 }
 

@@ -65,6 +65,8 @@ beforeAll(async () => {
     if (req.url === '/silent') return;
     if (req.url === '/moved') return void res.writeHead(302, { location: '/final' }).end();
     if (req.url === '/loop') return void res.writeHead(301, { location: '/loop' }).end();
+    if (req.url === '/elsewhere')
+      return void res.writeHead(302, { location: `http://localhost:${web.port}/final` }).end();
     res.writeHead(200, { 'content-type': 'text/plain' }).end(`at ${req.url}`);
   });
   secure = await startHttpsServer((req, res) => {
@@ -372,6 +374,21 @@ describe('OrvaneHttpClient', () => {
     expect(looped.status).toBe(301);
     expect(transport.asked.filter((r) => r.url.endsWith('/loop')).length).toBe(OrvaneHttpClient.maxRedirects + 1);
     client.close();
+  });
+
+  it("sends an origin's own headers only while the redirects stay on that origin", async () => {
+    const client = OrvaneHttp.build(false, null, null);
+    const originHeaders = { 'X-Gate-Token': 'gate-secret' };
+    const saw = webSaw.length;
+    expect((await client.get(`${web.origin}/moved`, { originHeaders })).text()).toBe('at /final');
+    expect((await client.get(`${web.origin}/elsewhere`, { originHeaders })).text()).toBe('at /final');
+    client.close();
+    expect(webSaw.slice(saw).map((h) => [h.host?.split(':')[0], h['x-gate-token'] ?? null])).toEqual([
+      ['127.0.0.1', 'gate-secret'],
+      ['127.0.0.1', 'gate-secret'],
+      ['127.0.0.1', 'gate-secret'],
+      ['localhost', null],
+    ]);
   });
 
   it.each([

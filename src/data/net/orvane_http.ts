@@ -208,6 +208,11 @@ export interface OrvaneRequestOptions {
   method?: string;
   /** A "User-Agent" given here wins over the client's. */
   headers?: Readonly<Record<string, string>>;
+  /**
+   * Headers for the first URL's origin only (an access proxy's tokens, basic authentication): a redirect to another
+   * origin goes on without them.
+   */
+  originHeaders?: Readonly<Record<string, string>>;
   body?: Uint8Array | string | null;
   /** Limit for the whole request, name resolution and redirects included; 15 s when absent. */
   timeoutMs?: number;
@@ -274,6 +279,8 @@ export class OrvaneHttpClient {
     let method = (options.method ?? 'GET').toUpperCase();
     let body = options.body ?? null;
     let current = new URL(url);
+    const origin = current.origin;
+    const withOrigin = { ...headers, ...options.originHeaders };
     for (let hop = 0; ; hop++) {
       const connectAddress = this.doh ? await this._connectAddress(current, deadline, signal) : null;
       const remaining = deadline - Date.now();
@@ -281,7 +288,7 @@ export class OrvaneHttpClient {
       const res = await currentPlatform().http.request({
         method,
         url: current.href,
-        headers,
+        headers: current.origin === origin ? withOrigin : headers,
         body,
         timeoutMs: remaining,
         connectAddress,

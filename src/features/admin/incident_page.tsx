@@ -37,7 +37,9 @@ export function IncidentPage({ controller }: IncidentPageProps) {
   useNotifier(form);
   useEffect(() => () => form.dispose(), [form]);
   const baseUrl = controller.config?.baseUrl ?? '';
-  const [loader] = useState(() => new PageEventsLoader(pageReaderFor(baseUrl, appState)));
+  const [loader] = useState(
+    () => new PageEventsLoader(pageReaderFor(baseUrl, controller.config?.access.requestHeaders() ?? {}, appState)),
+  );
   useNotifier(loader);
   useEffect(() => () => loader.dispose(), [loader]);
   // Read again for another page and after every refresh of the tables, so a change shows as the page has it.

@@ -12,6 +12,7 @@ export type PageReader = (slug: string) => Promise<JsonMap>;
 /** A reader over a short-lived status page client with the app's network settings. */
 export function pageReaderFor(
   baseUrl: string,
+  accessHeaders: Readonly<Record<string, string>>,
   settings: Pick<AppState, 'dohEnabled' | 'dohUrl' | 'userAgent'>,
 ): PageReader {
   return async (slug) => {
@@ -21,7 +22,7 @@ export function pageReaderFor(
       userAgent: settings.userAgent,
     });
     try {
-      return await api.fetchPage(baseUrl, slug);
+      return await api.fetchPage(baseUrl, slug, accessHeaders);
     } finally {
       api.dispose();
     }

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss } from '../../core/theme/color.ts';
 import { NetImage } from '../../core/widgets/net_image.tsx';
+import type { AccessSettings } from '../../data/models/access_settings.ts';
 import { StatusDot } from '../../core/widgets/status_dot.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { MonitorStatus } from '../../data/models/status_page.ts';
@@ -23,6 +24,9 @@ export interface DashboardHeaderProps {
   readonly line: InstanceLine;
   /** The page icon's address, resolved against the instance; null for the fallback icon. */
   readonly iconUrl: string | null;
+  /** The instance's headers for a proxy in front of it, sent with the icon when it is on the instance's own host. */
+  readonly iconAccess: AccessSettings;
+  readonly instanceBaseUrl: string;
   readonly doh: boolean;
   readonly dohEndpoint: string;
   readonly userAgent: string;
@@ -77,6 +81,9 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
           doh={props.doh}
           dohEndpoint={props.dohEndpoint === '' ? null : props.dohEndpoint}
           userAgent={props.userAgent === '' ? null : props.userAgent}
+          accessHeaders={
+            props.iconUrl === null ? undefined : props.iconAccess.headersFor(props.iconUrl, props.instanceBaseUrl)
+          }
         />
       </span>
       <span className="orv-dash-instance-text">

@@ -171,6 +171,8 @@ export function DashboardPage() {
             headline={dashboardHeadline(counts, error, l10n)}
             line={instanceLine(server, status.members.length, l10n)}
             iconUrl={snapshot === null ? null : server.resolveAsset(snapshot.config.icon)}
+            iconAccess={server.access}
+            instanceBaseUrl={server.baseUrl}
             doh={prefs.dohEnabled}
             dohEndpoint={prefs.dohUrl}
             userAgent={prefs.userAgent}

@@ -22,6 +22,8 @@ export function failureHeadline(reason: OrvaneErrorReason | null, l10n: L10n): s
       return l10n.failPlainHttp;
     case 'httpStatus':
       return l10n.failHttpStatus(reason.code);
+    case 'accessRefused':
+      return l10n.failAccessRefused;
     case 'notStatusPage':
       return l10n.failNotStatusPage;
     case 'unpublished':

@@ -17,3 +17,9 @@ export interface SecureStore {
   /** Removes every entry. */
   deleteAll(): Promise<void>;
 }
+
+/**
+ * The entries of instances' access settings ("orvane_access_" + instance id). A background context without an
+ * encrypted store of its own reads these, and only these, through the page.
+ */
+export const accessEntryPrefix = 'orvane_access_';

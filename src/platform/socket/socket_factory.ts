@@ -24,6 +24,27 @@ export const socketMaxFrameBytes = 16 << 20;
  */
 export const tooLargeDisconnectReason = 'response too large';
 
+/**
+ * The connect-error text of a handshake that a proxy in front of the server turned away with a web page (a 401 or
+ * 403 answered in HTML rather than by the server). It is plain text so that it crosses the host's relay as it is.
+ */
+export function proxyRefusalText(status: number): string {
+  return `refused by a proxy (HTTP ${status})`;
+}
+
+/** The status of a `proxyRefusalText` inside a connect-error text, or null. */
+export function proxyRefusalStatusOf(message: string): number | null {
+  const found = /refused by a proxy \(HTTP (\d{3})\)/.exec(message);
+  return found === null ? null : Number(found[1]);
+}
+
+/** Whether a handshake answer is a proxy's refusal page: a 401 or 403 whose body is HTML. */
+export function isProxyRefusalAnswer(status: number, body: string): boolean {
+  if (status !== 401 && status !== 403) return false;
+  const start = body.trimStart().slice(0, 64).toLowerCase();
+  return start.startsWith('<!doctype html') || start.startsWith('<html');
+}
+
 /** Called with an incoming event's name and all its arguments, in order (possibly none). */
 export type SocketEventListener = (event: string, args: readonly unknown[]) => void;
 

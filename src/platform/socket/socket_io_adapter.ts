@@ -1,5 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import {
+  isProxyRefusalAnswer,
+  proxyRefusalText,
   tooLargeDisconnectReason,
   type SocketAckListener,
   type SocketClient,
@@ -26,6 +28,17 @@ function _underlyingText(error: unknown): string | null {
     .replace(/^Error: /, '')
     .trim();
   return text === '' ? null : text;
+}
+
+/**
+ * A polling request that a proxy in front of the server answered with its own 401 or 403 page: the transport error
+ * carries the status as its description and the request (with the page as its text) as its context.
+ */
+function _proxyRefusal(error: unknown): string | null {
+  const { context, description } = error as { context?: { responseText?: unknown }; description?: unknown };
+  if (typeof description !== 'number') return null;
+  const body = typeof context?.responseText === 'string' ? context.responseText : '';
+  return isProxyRefusalAnswer(description, body) ? proxyRefusalText(description) : null;
 }
 
 /** A disconnect for a frame over the client's `maxPayload` (the WebSocket's own check, in Node). */
@@ -66,7 +79,8 @@ export class SocketIoAdapter implements SocketClient {
 
   onConnectError(listener: (message: string) => void): void {
     this._socket.on('connect_error', (error) => {
-      const underlying = _underlyingText(error);
+      const refusal = _proxyRefusal(error);
+      const underlying = refusal ?? _underlyingText(error);
       listener(underlying === null ? errorText(error) : `${errorText(error)} (${underlying})`);
     });
   }

@@ -1,3 +1,4 @@
+import { secureReadFacility } from '../secure/bridged_secure_store.ts';
 import type { Platform } from '../platform.ts';
 import { createWebPreferenceStoreProvider, webPreferenceStorage } from '../preferences/web_preference_store.ts';
 import { createWebChannelHost } from '../channels/web_channel_host.ts';
@@ -35,12 +36,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const notifications = new WebLocalNotifications();
   // One question to the host serves both bridged facilities.
   const bridge = new BridgeProbe();
+  const secure = new WebSecureStore();
   return {
     kind: 'web',
     preferences: createWebPreferenceStoreProvider(),
     channels: createWebChannelHost(),
     files,
-    secure: new WebSecureStore(),
+    secure,
     notifications,
     audio: new WebAudioPlayer(supportFileReader(files)),
     createAudioPlayer: () => new WebAudioPlayer(supportFileReader(files)),
@@ -59,6 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         ...preferenceFacility(webPreferenceStorage()),
         ...fileFacility(files),
         ...notificationFacility(notifications),
+        ...secureReadFacility(secure),
       },
       clock: _workClock(),
     }),

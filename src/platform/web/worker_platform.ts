@@ -1,3 +1,4 @@
+import { BridgedSecureStore } from '../secure/bridged_secure_store.ts';
 import { setDebugLogSink } from '../../core/utils/debug_log.ts';
 import { BridgedFileStore } from '../files/bridged_file_store.ts';
 import { BridgeProbe } from '../http/bridge_probe.ts';
@@ -21,7 +22,7 @@ interface WorkerScope {
 /**
  * Sets up a dedicated Web Worker as a background context and runs the start the page sends it: HTTP goes to the host
  * bridge directly, preferences, files, the shade and the scheduler through the page. Screens, sounds, sockets, the
- * clipboard and secrets are not there.
+ * clipboard are not there, and of the secrets only the instances' access settings can be read.
  */
 export function startWebWorkContext(entryPoints: Readonly<Record<string, () => unknown>>): void {
   const scope = globalThis as unknown as WorkerScope;
@@ -56,7 +57,7 @@ function createWorkerPlatform(client: BridgeClient, work: BridgedWorkScheduler):
     // A worker has navigator.onLine too; nothing here listens for changes.
     connectivity: new WebConnectivity(typeof navigator === 'undefined' ? null : navigator, null),
     channels: _unavailable('host channels'),
-    secure: _unavailable('the encrypted store'),
+    secure: new BridgedSecureStore(client),
     audio: _unavailable('audio'),
     sockets: _unavailable('sockets'),
     clipboard: _unavailable('the clipboard'),
