@@ -45,8 +45,11 @@ function instance(
   });
 }
 
+// The sample server on this machine answers at once: short waits, the same steps.
+const timings = { greetingLimitMs: 300, latePushesMs: 100, resyncPauseMs: 20 };
+
 function controllerFor(state: AppState): AdminController {
-  const controller = new AdminController(state);
+  const controller = new AdminController(state, { timings });
   controllers.push(controller);
   return controller;
 }

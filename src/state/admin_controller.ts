@@ -1,7 +1,13 @@
 import { ChangeNotifier } from '../core/utils/change_notifier.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
 import { sessionExpiredMessage } from '../data/api/admin_replies.ts';
-import { AdminLoginResult, OrvaneAdmin, OrvaneSocketException, type AdminData } from '../data/api/orvane_socket.ts';
+import {
+  AdminLoginResult,
+  OrvaneAdmin,
+  OrvaneSocketException,
+  type AdminData,
+  type AdminTimings,
+} from '../data/api/orvane_socket.ts';
 import { reason } from '../data/api/orvane_error.ts';
 import type { AdminMonitor, JsonObject, JsonRow, MonitorDraft } from '../data/models/admin_models.ts';
 import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
@@ -43,9 +49,13 @@ export class AdminController extends ChangeNotifier {
   /** A refused session is being brought back; a refusal met meanwhile is not chased again. */
   private _restoring = false;
 
-  constructor(appState: AppState) {
+  /** The waits of each management client this controller makes. */
+  private readonly _timings: Partial<AdminTimings>;
+
+  constructor(appState: AppState, options: { readonly timings?: Partial<AdminTimings> } = {}) {
     super();
     this.appState = appState;
+    this._timings = options.timings ?? {};
   }
 
   get admin(): OrvaneAdmin | null {
@@ -115,7 +125,7 @@ export class AdminController extends ChangeNotifier {
     const target = this._config;
     if (target !== null && target.mode === ServerMode.manage) {
       const userAgent = this.appState.userAgent;
-      const admin = new OrvaneAdmin(target, userAgent === '' ? null : userAgent);
+      const admin = new OrvaneAdmin(target, userAgent === '' ? null : userAgent, this._timings);
       this._admin = admin;
       this.notifyListeners();
       if (target.token !== '') {

@@ -322,11 +322,26 @@ export class OrvaneSocket {
   }
 }
 
-/** Upper limits of a fetch's waits. */
-const _monitorListLimitMs = 12_000;
-const _heartbeatsLimitMs = 5_000;
-/** The most a fetch waits for late pushes once the tables it needs are in. */
-const _latePushesMs = 400;
+/** The waits of a management client; the defaults suit real servers, and tests against the sample server shorten them. */
+export interface AdminTimings {
+  /** The most a sign-in waits for the server's "info" greeting. */
+  readonly greetingLimitMs: number;
+  /** Upper limits of a fetch's waits for the monitor list and for the heartbeats of every monitor. */
+  readonly monitorListLimitMs: number;
+  readonly heartbeatsLimitMs: number;
+  /** The most a fetch waits for late pushes once the tables it needs are in. */
+  readonly latePushesMs: number;
+  /** The pause before the tables are asked for again after a reconnection. */
+  readonly resyncPauseMs: number;
+}
+
+export const defaultAdminTimings: AdminTimings = Object.freeze({
+  greetingLimitMs: serverGreetingLimitMs,
+  monitorListLimitMs: 12_000,
+  heartbeatsLimitMs: 5_000,
+  latePushesMs: 400,
+  resyncPauseMs: 300,
+});
 /** A pause in the pushes this long always ends a burst: the server has sent what it had. */
 export const adminPushQuietMs = 100;
 /** The shortest pause that ends a burst, for a server that pushes back to back. */
@@ -339,7 +354,6 @@ export const adminPushQuietMinMs = 20;
 export function burstQuietMs(longestGapMs: number): number {
   return Math.min(adminPushQuietMs, Math.max(adminPushQuietMinMs, 3 * longestGapMs));
 }
-const _resyncPauseMs = 300;
 
 /**
  * The administrator protocol of one Orvane server over one `OrvaneSocket`: sign-in, the tables the server
@@ -367,10 +381,15 @@ export class OrvaneAdmin {
   /** `connections` of the socket when a fetch last waited out the pushes that follow a sign-in. */
   private _fetchedOn = -1;
 
+  readonly timings: AdminTimings;
+
   constructor(
     readonly config: ServerConfig,
     readonly userAgent: string | null,
-  ) {}
+    timings: Partial<AdminTimings> = {},
+  ) {
+    this.timings = Object.freeze({ ...defaultAdminTimings, ...timings });
+  }
 
   /** The session token held, "" when none. */
   get token(): string {
@@ -410,7 +429,7 @@ export class OrvaneAdmin {
   ): Promise<AdminLoginResult> {
     try {
       const socket = await this._ensure();
-      await socket.greeted(serverGreetingLimitMs);
+      await socket.greeted(this.timings.greetingLimitMs);
       const request: JsonObject = { username, password };
       if (otp !== null && otp !== '') request['token'] = otp;
       const connection = socket.connections;
@@ -431,7 +450,7 @@ export class OrvaneAdmin {
     if (token === '') return false;
     try {
       const socket = await this._ensure();
-      await socket.greeted(serverGreetingLimitMs);
+      await socket.greeted(this.timings.greetingLimitMs);
       const connection = socket.connections;
       const reply = await socket.ack('loginByToken', token);
       if (!isJsonObject(reply) || reply['ok'] !== true) return false;
@@ -451,7 +470,7 @@ export class OrvaneAdmin {
     try {
       await this._ensure();
       await this._s.ack('loginByToken', this._token);
-      await _delay(_resyncPauseMs);
+      await _delay(this.timings.resyncPauseMs);
     } catch (error) {
       debugLog(`resync failed: ${errorText(error)}`);
     }
@@ -487,7 +506,7 @@ export class OrvaneAdmin {
 
   /**
    * The tables once the server's pushes have settled: a monitor list has come (or one is held), every
-   * monitor has its heartbeats, and the pushes have paused (`burstQuietMs`, at most `_latePushesMs`
+   * monitor has its heartbeats, and the pushes have paused (`burstQuietMs`, at most `timings.latePushesMs`
    * more). Each wait ends at the push that completes it, not at a fixed step. Fails only when the
    * connection cannot be opened.
    */
@@ -515,10 +534,10 @@ export class OrvaneAdmin {
       // held, so does the answer to the request: the server sends its list before it answers.
       await this._settle(
         () => stopped() || this._tables.monitorListsTaken > listsBefore || (answered && this._tables.monitors.size > 0),
-        _monitorListLimitMs,
+        this.timings.monitorListLimitMs,
       );
-      await this._settle(() => stopped() || this._tables.heartbeatsCoverMonitors, _heartbeatsLimitMs);
-      if (!stopped()) await this._quiet(_latePushesMs);
+      await this._settle(() => stopped() || this._tables.heartbeatsCoverMonitors, this.timings.heartbeatsLimitMs);
+      if (!stopped()) await this._quiet(this.timings.latePushesMs);
     } finally {
       unwatch();
     }
@@ -628,7 +647,7 @@ export class OrvaneAdmin {
       this._sessionAccepted = false;
     }
     if (this._token !== '') {
-      await socket.greeted(serverGreetingLimitMs);
+      await socket.greeted(this.timings.greetingLimitMs);
       const connection = socket.connections;
       const reply = await socket.ack('loginByToken', this._token);
       const accepted = isJsonObject(reply) && reply['ok'] === true;
