@@ -8,7 +8,7 @@ import { memberMonitorOf, readMemberBaselines } from '../data/cache/status_basel
 import { detailText, firstDownTime } from '../data/models/heartbeat_walks.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus, type Monitor, type StatusSnapshot } from '../data/models/status_page.ts';
-import type { LocalNotifications } from '../platform/notifications/local_notifications.ts';
+import type { LocalNotifications, NotificationAction } from '../platform/notifications/local_notifications.ts';
 import {
   AudioUsage,
   GroupAlertBehavior,
@@ -25,6 +25,7 @@ import {
   alertTimeText,
   notificationIcon,
 } from './notification_service.ts';
+import { AlertDesk, snoozeAction, storedAlertSettings, type InstanceView } from './alert_desk.ts';
 import { appL10n } from './app_language.ts';
 import { CredentialStore } from './credential_store.ts';
 import { parseMutedMonitors, SettingsStore } from './settings_store.ts';
@@ -132,8 +133,8 @@ export class BackgroundChecks {
     return currentPlatform().work.enqueueUniqueOneOff(chainRequest(minutes));
   }
 
-  /** One check of the active instance, or of the members of its collection. */
-  static async runOnce(): Promise<void> {
+  /** One check of the active instance, or of the members of its collection; `now` is there for tests. */
+  static async runOnce(options: { now?: Date } = {}): Promise<void> {
     const store = await SettingsStore.open();
     if (!store.notificationsEnabled) return;
     const servers = ServerConfig.decodeList(store.serversJson);
@@ -144,9 +145,23 @@ export class BackgroundChecks {
     const choice = SoundOption.byId(store.soundId, store.customSoundPath, store.customSoundUriValue);
     const notifications = currentPlatform().notifications;
     await notifications.initialize({ defaultIcon: notificationIcon });
+    const now = options.now ?? new Date();
+    const desk = await AlertDesk.open({
+      source: 'background',
+      now,
+      l10n,
+      settings: storedAlertSettings(store),
+      choice,
+      post: (note, noteChoice) =>
+        BackgroundChecks._notify(note.body, note.id, note.isDown, notifications, noteChoice, note.title, note),
+    });
+    const views: InstanceView[] = [];
     for (const target of await BackgroundChecks._targetsWithBaselines(targets, active, store)) {
-      await BackgroundChecks._checkServer(l10n, notifications, target, choice, store);
+      const view = await BackgroundChecks._checkServer(l10n, notifications, target, store, desk, now);
+      if (view !== null) views.push(view);
     }
+    await desk.announce(views);
+    await desk.finish();
   }
 
   /**
@@ -179,14 +194,18 @@ export class BackgroundChecks {
     });
   }
 
-  /** Fetches one instance, alerts its changes and stores its statuses; a failed fetch leaves everything as it was. */
+  /**
+   * Fetches one instance, alerts its changes and stores its statuses; a failed fetch leaves everything as it was.
+   * Gives what it saw, for the alerts beside the outages; null when the fetch failed.
+   */
   private static async _checkServer(
     l10n: L10n,
     notifications: LocalNotifications,
     target: CheckTarget,
-    choice: SoundOption,
     store: SettingsStore,
-  ): Promise<void> {
+    desk: AlertDesk,
+    now: Date,
+  ): Promise<InstanceView | null> {
     const { previous, muted } = target;
     // The list holds no secrets: a proxy's headers come from the encrypted store.
     const server = target.server.copyWith({ access: await CredentialStore.readAccess(target.server.id) });
@@ -196,55 +215,70 @@ export class BackgroundChecks {
       snapshot = await api.fetchSnapshot(server);
     } catch (error) {
       debugLog(`background fetch of ${server.name} failed: ${errorText(error)}`);
-      return;
+      return null;
     } finally {
       api.dispose();
     }
     const firstRun = previous.size === 0;
     const fresh = new Map<number, number>();
-    const now = new Date();
+    const instance = { id: server.id, name: server.name };
     for (const monitor of snapshot.allMonitors) {
       const status = snapshot.statusOf(monitor.id);
       if (status === MonitorStatus.unknown) continue;
       fresh.set(monitor.id, status.code);
       const before = previous.get(monitor.id);
       if (firstRun || before === undefined || before === status.code || muted.has(monitor.id)) continue;
-      if (status === MonitorStatus.down && store.notifyOnDown) {
+      const beats = snapshot.heartbeatsOf(monitor.id);
+      const record = { instance, monitor, beats };
+      if (status === MonitorStatus.down) {
         const since = BackgroundChecks._firstDownTime(snapshot, monitor.id) ?? now;
+        const title = l10n.notifDownTitle(monitor.name);
         const body = l10n.notifDownBody(
           BackgroundChecks._lastMsg(snapshot, monitor.id) ?? '',
           server.name,
           BackgroundChecks._fmt(since),
           MonitorStatusUi.label(MonitorStatus.down, l10n),
         );
-        await BackgroundChecks._notify(
-          body,
-          _alertId(server, monitor),
-          true,
-          notifications,
-          choice,
-          l10n.notifDownTitle(monitor.name),
-        );
-      } else if (before === MonitorStatus.down.code && status !== MonitorStatus.down && store.notifyOnUp) {
+        if (!store.notifyOnDown) {
+          desk.recordTransition({ ...record, kind: 'fault', title, body, delivery: 'held' });
+          continue;
+        }
+        const { delivery, choice: sound } = desk.deliveryOf(server.id, monitor.id, 'fault');
+        if (delivery !== 'snoozed') {
+          await BackgroundChecks._notify(
+            body,
+            _alertId(server, monitor),
+            true,
+            notifications,
+            sound,
+            title,
+            snoozeAction(l10n, server.id, monitor.id),
+          );
+        }
+        desk.recordTransition({ ...record, kind: 'fault', title, body, delivery });
+      } else if (before === MonitorStatus.down.code && status !== MonitorStatus.down) {
+        const title = l10n.notifUpTitle(monitor.name);
         const body = l10n.notifUpBody(
           BackgroundChecks._lastMsg(snapshot, monitor.id) ?? '',
           server.name,
           BackgroundChecks._fmt(now),
           MonitorStatusUi.label(MonitorStatus.up, l10n),
         );
-        await BackgroundChecks._notify(
-          body,
-          _alertId(server, monitor),
-          false,
-          notifications,
-          choice,
-          l10n.notifUpTitle(monitor.name),
-        );
+        if (!store.notifyOnUp) {
+          desk.recordTransition({ ...record, kind: 'recovery', title, body, delivery: 'held' });
+          continue;
+        }
+        const { delivery, choice: sound } = desk.deliveryOf(server.id, monitor.id, 'recovery');
+        if (delivery !== 'snoozed') {
+          await BackgroundChecks._notify(body, _alertId(server, monitor), false, notifications, sound, title);
+        }
+        desk.recordTransition({ ...record, kind: 'recovery', title, body, delivery });
       }
     }
     const cache = CacheStore.instance;
     await cache.writeStatusMap(server.id, fresh);
     await cache.writeSnapshot(server.id, snapshot);
+    return { instance, snapshot, muted };
   }
 
   /** Posts one alert; it differs from the app's own in lights (off), ticker (none), payload (none) and audio (alarm). */
@@ -255,7 +289,12 @@ export class BackgroundChecks {
     notifications: LocalNotifications,
     choice: SoundOption,
     title: string,
+    buttons: {
+      readonly actions?: readonly NotificationAction[];
+      readonly data?: Readonly<Record<string, string>> | null;
+    } = {},
   ): Promise<void> {
+    const actions = buttons.actions ?? [];
     await notifications.show({
       id,
       title,
@@ -276,6 +315,7 @@ export class BackgroundChecks {
       ticker: null,
       category: NotificationCategory.reminder,
       audioUsage: AudioUsage.alarm,
+      ...(actions.length === 0 ? {} : { actions, data: buttons.data ?? null }),
     });
   }
 

@@ -11,6 +11,7 @@ import { notificationSoundText } from '../platform/notifications/channel_registr
 import type {
   LocalNotification,
   LocalNotifications,
+  NotificationAction,
   NotificationChannelSettings,
   NotificationSound,
   PendingNotification,
@@ -118,6 +119,9 @@ export interface FaultAlert {
   readonly monitor: Monitor;
   readonly choice: SoundOption;
   readonly downSince: Date;
+  /** Buttons under it (snooze), and what they hand back. */
+  readonly actions?: readonly NotificationAction[];
+  readonly data?: Readonly<Record<string, string>> | null;
 }
 
 export interface RecoveryAlert {
@@ -130,6 +134,47 @@ export interface RecoveryAlert {
   readonly monitor: Monitor;
   readonly recoveryTime: Date;
   readonly choice: SoundOption;
+}
+
+/** An alert beside the outage and recovery alerts (a reminder, an announcement), laid out as they are. */
+export interface NoteAlert {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Red accent, else green. */
+  readonly isDown: boolean;
+  readonly payload: string | null;
+  readonly actions?: readonly NotificationAction[];
+  readonly data?: Readonly<Record<string, string>> | null;
+}
+
+/** The title and body of a fault alert. */
+export function faultTexts(alert: Omit<FaultAlert, 'inAppTone' | 'choice'>): { title: string; body: string } {
+  const { l10n, monitor } = alert;
+  return {
+    title: l10n.notifDownTitle(monitor.name),
+    body: l10n.notifDownBody(
+      alert.detail ?? '',
+      alert.instanceName,
+      alertTimeText(alert.downSince),
+      MonitorStatusUi.label(MonitorStatus.down, l10n),
+    ),
+  };
+}
+
+/** The title and body of a recovery alert. */
+export function recoveryTexts(alert: Omit<RecoveryAlert, 'inAppTone' | 'choice'>): { title: string; body: string } {
+  const { l10n, monitor } = alert;
+  return {
+    title: l10n.notifUpTitle(monitor.name),
+    body: l10n.notifUpBody(
+      alert.detail ?? '',
+      alert.instanceName,
+      alertTimeText(alert.recoveryTime),
+      MonitorStatusUi.label(MonitorStatus.up, l10n),
+      { downtime: alert.outageText },
+    ),
+  };
 }
 
 export interface NotificationServiceFacilities {
@@ -201,41 +246,43 @@ export class NotificationService {
   }
 
   async showFault(alert: FaultAlert): Promise<void> {
-    const { l10n, monitor, choice, instanceName } = alert;
+    const { monitor, choice, instanceName } = alert;
     await this._prepare(choice);
     if (alert.inAppTone) void this._playInApp(choice);
     await this._show({
       id: alertNotificationId(instanceName, monitor.id),
-      title: l10n.notifDownTitle(monitor.name),
-      body: l10n.notifDownBody(
-        alert.detail ?? '',
-        instanceName,
-        alertTimeText(alert.downSince),
-        MonitorStatusUi.label(MonitorStatus.down, l10n),
-      ),
+      ...faultTexts(alert),
       payload: `${monitor.id}|down`,
       ...this._details(true, choice),
+      ...(alert.actions === undefined ? {} : { actions: alert.actions, data: alert.data ?? null }),
     });
   }
 
   async showRecovery(alert: RecoveryAlert): Promise<void> {
-    const { l10n, monitor, choice, instanceName } = alert;
+    const { monitor, choice, instanceName } = alert;
     await this._prepare(choice);
     if (alert.inAppTone) void this._playInApp(choice);
     await this._show({
       id: alertNotificationId(instanceName, monitor.id),
-      title: l10n.notifUpTitle(monitor.name),
-      body: l10n.notifUpBody(
-        alert.detail ?? '',
-        instanceName,
-        alertTimeText(alert.recoveryTime),
-        MonitorStatusUi.label(MonitorStatus.up, l10n),
-        {
-          downtime: alert.outageText,
-        },
-      ),
+      ...recoveryTexts(alert),
       payload: `${monitor.id}|up`,
       ...this._details(false, choice),
+    });
+  }
+
+  /** A reminder, an announcement or a summary, with the alerts' layout. */
+  async showNote(note: NoteAlert, choice: SoundOption, inAppTone: boolean): Promise<void> {
+    await this._prepare(choice);
+    if (inAppTone) void this._playInApp(choice);
+    await this._show({
+      id: note.id,
+      title: note.title,
+      body: note.body,
+      payload: note.payload,
+      ...this._details(note.isDown, choice),
+      ...(note.actions === undefined || note.actions.length === 0
+        ? {}
+        : { actions: note.actions, data: note.data ?? null }),
     });
   }
 

@@ -2,6 +2,8 @@ import { canonicalLanguageCode } from '../core/l10n/l10n.ts';
 import { AccentPalette, ThemeModeChoice, UiStyle } from '../core/theme/palettes.ts';
 import { rowDensityOf, type RowDensity } from '../core/theme/row_density.ts';
 import type { PreferenceKind } from '../platform/preferences/typed_memory_store.ts';
+import { encodeSnoozes, parseSnoozes } from './alert_snoozes.ts';
+import { encodeQuietHours, parseQuietHours } from './quiet_hours.ts';
 
 export type { PreferenceKind };
 
@@ -114,6 +116,9 @@ export const clamp =
   (value: number): number =>
     Math.min(max, Math.max(min, value));
 const trim = (value: string) => value.trim();
+/** The reminder choices: off, or after 15, 30 or 60 minutes of an outage; anything else reads as off. */
+export const reminderChoices: readonly number[] = Object.freeze([0, 15, 30, 60]);
+export const reminderMinutesOf = (minutes: number): number => (reminderChoices.includes(minutes) ? minutes : 0);
 const orEmpty = (stored: string | null) => stored ?? '';
 const emptyAsNone = (held: string) => (held === '' ? null : held);
 const unsignedColor = (value: number | null) => (value === null ? null : value >>> 0);
@@ -196,6 +201,13 @@ export const preferenceTable = Object.freeze({
   }),
   headerGlass: bool('header_glass', false).field('headerGlass'),
   inAppSound: bool('in_app_sound', true).field('inAppSound'),
+  // Reminders, what the server announces, quiet hours and snoozes.
+  reminderMinutes: int('reminder_minutes', 0).field('reminderMinutes', { rule: reminderMinutesOf, load: reminderMinutesOf }),
+  incidentAlerts: bool('notif_incidents', true).field('incidentAlerts'),
+  maintenanceAlerts: bool('notif_maintenance', true).field('maintenanceAlerts'),
+  certificateAlerts: bool('notif_certificates', true).field('certificateAlerts'),
+  quietHoursJson: optionalText('quiet_hours').field('quietHours', { load: parseQuietHours, store: encodeQuietHours }),
+  alertSnoozesJson: optionalText('alert_snoozes').field('alertSnoozes', { load: parseSnoozes, store: encodeSnoozes }),
   nameClampChars: int('name_clamp_chars', 18).field('nameClampChars'),
   serversJson: optionalText('servers_json'),
   activeServerId: optionalText('active_server_id'),

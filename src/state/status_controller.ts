@@ -8,7 +8,8 @@ import { ImageDiskCache } from '../data/cache/image_cache.ts';
 import type { ServerConfig } from '../data/models/server_config.ts';
 import { MonitorStatus, StatusPageConfig, StatusSnapshot, type LabelledSnapshot } from '../data/models/status_page.ts';
 import { appL10n } from '../services/app_language.ts';
-import { NotificationService } from '../services/notification_service.ts';
+import { AlertDesk, snoozeAction, type InstanceView } from '../services/alert_desk.ts';
+import { NotificationService, faultTexts, recoveryTexts } from '../services/notification_service.ts';
 import type { AppState } from './app_state.ts';
 import { shareUnchanged } from './snapshot_sharing.ts';
 import {
@@ -33,11 +34,16 @@ export interface StatusControllerOptions {
    * upkeep wait for it, so they never hold up the frame that shows it. A task later when absent.
    */
   afterShown?: () => Promise<void>;
+  /** The time alerts are judged at; real time unless a test moves it. */
+  now?: () => Date;
 }
 
 function _nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** A merged view's member pages as they answered, by member position; null for one that failed. */
+type MemberPages = readonly (StatusSnapshot | null)[];
 
 /**
  * Follows the active instance (or its collection): shows the cached snapshot at once, polls on a timer, merges a
@@ -53,6 +59,7 @@ export class StatusController extends ChangeNotifier {
   private readonly _adminSnapshot: AdminSnapshotSource | null;
   private readonly _requestTimeoutMs: number | undefined;
   private readonly _afterShown: () => Promise<void>;
+  private readonly _now: () => Date;
   private _api: OrvaneApi;
   private _timer: ReturnType<typeof setInterval> | null = null;
 
@@ -93,6 +100,7 @@ export class StatusController extends ChangeNotifier {
     this._adminSnapshot = adminSnapshot;
     this._requestTimeoutMs = options.requestTimeoutMs;
     this._afterShown = options.afterShown ?? _nextTask;
+    this._now = options.now ?? (() => new Date());
     this._api = this._newApi();
   }
 
@@ -286,7 +294,8 @@ export class StatusController extends ChangeNotifier {
       this._refreshing = true;
       this.notifyListeners();
       try {
-        const fresh = merged ? await this._fetchMerged(api, members) : await this._fetchSingle(api, server);
+        const pages: (StatusSnapshot | null)[] = [];
+        const fresh = merged ? await this._fetchMerged(api, members, pages) : await this._fetchSingle(api, server);
         if (!live() || seq <= this._appliedLoad) return;
         this._appliedLoad = seq;
         applied = true;
@@ -299,7 +308,7 @@ export class StatusController extends ChangeNotifier {
         this.notifyListeners();
         await this._afterShown();
         const written = this._queueSnapshotWrite(key, shared.snapshot);
-        this._queueDetection(shared.snapshot, generation, written);
+        this._queueDetection(shared.snapshot, merged ? pages : [fresh], generation, written);
         await written;
         if (!live()) return;
         this._prefetchIcons(shared.snapshot, merged ? members : [server]);
@@ -326,7 +335,12 @@ export class StatusController extends ChangeNotifier {
     this._errorDetail = error instanceof OrvaneError ? error.detail : null;
   }
 
-  private async _fetchMerged(api: OrvaneApi, members: readonly ServerConfig[]): Promise<StatusSnapshot> {
+  /** The merged page; `pages` gets each member's own page by position (null for one that failed). */
+  private async _fetchMerged(
+    api: OrvaneApi,
+    members: readonly ServerConfig[],
+    pages: (StatusSnapshot | null)[],
+  ): Promise<StatusSnapshot> {
     const answered: LabelledSnapshot[] = [];
     let lastError: unknown = null;
     let failed = 0;
@@ -337,6 +351,7 @@ export class StatusController extends ChangeNotifier {
         const snapshot = await api.fetchSnapshot(member);
         config ??= snapshot.config;
         answered.push({ label: member.name, snapshot });
+        pages.push(snapshot);
       } catch (error) {
         lastError = error;
         failed++;
@@ -344,6 +359,7 @@ export class StatusController extends ChangeNotifier {
         // A failed member keeps its place, empty: the others keep their id offsets, so their statuses are
         // compared with their own records and not with another member's (which would post false alerts).
         answered.push({ label: member.name, snapshot: _emptySnapshot() });
+        pages.push(null);
       }
     }
     if (failed === members.length) {
@@ -411,35 +427,93 @@ export class StatusController extends ChangeNotifier {
   }
 
   /** Runs after the detections queued before it and after `ready`, and only while the same instance is attached. */
-  private _queueDetection(snapshot: StatusSnapshot, generation: number, ready: Promise<void>): void {
+  private _queueDetection(
+    snapshot: StatusSnapshot,
+    pages: MemberPages,
+    generation: number,
+    ready: Promise<void>,
+  ): void {
     const run = this._detections.then(async () => {
       await ready;
       if (generation !== this._generation) return;
-      await this._detectTransitions(snapshot);
+      await this._detectTransitions(snapshot, pages);
     });
     this._detections = run.catch((error: unknown) => debugLog(`status change detection failed: ${String(error)}`));
   }
 
-  private async _detectTransitions(snapshot: StatusSnapshot): Promise<void> {
+  private async _detectTransitions(snapshot: StatusSnapshot, pages: MemberPages): Promise<void> {
     const server = this._server;
     const members = this._members;
     const firstPass = !this._seeded;
     if (server !== null) await this._takeStoredStatuses(server, members);
-    const alerts = detectTransitions(snapshot, this._statusMap, this._downSince, firstPass, new Date());
+    const now = this._now();
+    const alerts = detectTransitions(snapshot, this._statusMap, this._downSince, firstPass, now);
     this._seeded = true;
-    for (const alert of alerts) this._post(alert, server, members);
+    const desk = this._state.notificationsEnabled ? await this._openDesk(now) : null;
+    if (desk !== null) for (const alert of alerts) this._post(alert, snapshot, server, members, desk);
     if (server === null) return;
     const cache = CacheStore.instance;
     if (members.length < 2) {
       await cache.writeStatusMap(server.id, statusCodesOf(snapshot));
-      return;
+    } else {
+      // Each member under its own id with the server's ids, as the background check keeps them; a member that did
+      // not answer keeps what it had.
+      for (const [position, codes] of memberStatusCodes(snapshot)) {
+        const member = members[position];
+        if (member !== undefined) await cache.writeStatusMap(member.id, codes);
+      }
     }
-    // Each member under its own id with the server's ids, as the background check keeps them; a member that did not
-    // answer keeps what it had.
-    for (const [position, codes] of memberStatusCodes(snapshot)) {
-      const member = members[position];
-      if (member !== undefined) await cache.writeStatusMap(member.id, codes);
+    if (desk === null) return;
+    await desk.announce(this._views(server, members, pages));
+    await desk.finish();
+    // Snoozes that ended (their time is up, or what they waited for recovered) are let go.
+    const snoozes = this._state.alertSnoozes;
+    const live = desk.liveOf(snoozes);
+    if (live !== snoozes) this._state.setAlertSnoozes(live);
+  }
+
+  private _openDesk(now: Date): Promise<AlertDesk> {
+    const state = this._state;
+    const l10n = appL10n(state.locale);
+    const service = NotificationService.instance;
+    return AlertDesk.open({
+      source: 'app',
+      now,
+      l10n,
+      settings: state,
+      choice: state.sound,
+      post: (note, choice, silent) =>
+        service.showNote(
+          { ...note, payload: note.monitorId === null ? note.kind : `${note.monitorId}|${note.kind}` },
+          choice,
+          !silent && state.inAppSound,
+        ),
+    });
+  }
+
+  /** Each instance of the view as its own page, with the server's ids and what is muted there. */
+  private _views(server: ServerConfig, members: readonly ServerConfig[], pages: MemberPages): InstanceView[] {
+    const state = this._state;
+    if (members.length < 2) {
+      const page = pages[0];
+      if (page == null) return [];
+      const muted = page.allMonitors.filter((m) => state.isMonitorMuted(server.id, m.id)).map((m) => m.id);
+      return [{ instance: { id: server.id, name: server.name }, snapshot: page, muted: new Set(muted) }];
     }
+    const views: InstanceView[] = [];
+    members.forEach((member, position) => {
+      const page = pages[position];
+      if (page == null) return;
+      // Muted in the member's own view, or in the collection's under the shifted id.
+      const muted = page.allMonitors
+        .filter(
+          (m) =>
+            state.isMonitorMuted(member.id, m.id) || state.isMonitorMuted(server.id, mergedMonitorId(position, m.id)),
+        )
+        .map((m) => m.id);
+      views.push({ instance: { id: member.id, name: member.name }, snapshot: page, muted: new Set(muted) });
+    });
+    return views;
   }
 
   /**
@@ -467,34 +541,63 @@ export class StatusController extends ChangeNotifier {
    * In a merged view an alert names the member and carries the server's own monitor id, as the background check's
    * alert of the same change does, so either replaces the other.
    */
-  private _post(alert: TransitionAlert, server: ServerConfig | null, members: readonly ServerConfig[]): void {
+  private _post(
+    alert: TransitionAlert,
+    snapshot: StatusSnapshot,
+    server: ServerConfig | null,
+    members: readonly ServerConfig[],
+    desk: AlertDesk,
+  ): void {
     const state = this._state;
     const instanceKey = server?.id ?? '';
     const origin = members.length > 1 ? memberMonitorOf(alert.monitor.id) : null;
     const member = origin === null ? null : (members[origin.position] ?? null);
     const mutedInMember = member !== null && origin !== null && state.isMonitorMuted(member.id, origin.monitorId);
     if (!state.notificationsEnabled || state.isMonitorMuted(instanceKey, alert.monitor.id) || mutedInMember) return;
+    const instance = { id: member?.id ?? instanceKey, name: member?.name ?? server?.name ?? 'Orvane' };
+    const monitor =
+      member !== null && origin !== null ? alert.monitor.copyWith({ id: origin.monitorId }) : alert.monitor;
     const common = {
       detail: alert.detail,
       inAppTone: state.inAppSound,
-      instanceName: member?.name ?? server?.name ?? 'Orvane',
+      instanceName: instance.name,
       l10n: appL10n(state.locale),
-      monitor: member !== null && origin !== null ? alert.monitor.copyWith({ id: origin.monitorId }) : alert.monitor,
+      monitor,
       choice: state.sound,
     };
-    let posting: Promise<void>;
+    const record = { instance, monitor, beats: snapshot.heartbeatsOf(alert.monitor.id) };
+    let posting: Promise<void> | null = null;
     if (alert.kind === 'fault') {
-      if (!state.notifyDown) return;
-      posting = NotificationService.instance.showFault({ ...common, downSince: alert.downSince });
+      const fault = { ...common, downSince: alert.downSince };
+      const texts = faultTexts(fault);
+      if (!state.notifyDown) return desk.recordTransition({ ...record, kind: 'fault', ...texts, delivery: 'held' });
+      const { delivery, choice } = desk.deliveryOf(instance.id, monitor.id, 'fault');
+      if (delivery !== 'snoozed') {
+        posting = NotificationService.instance.showFault({
+          ...fault,
+          choice,
+          inAppTone: delivery === 'posted' && state.inAppSound,
+          ...snoozeAction(common.l10n, instance.id, monitor.id),
+        });
+      }
+      desk.recordTransition({ ...record, kind: 'fault', ...texts, delivery });
     } else {
-      if (!state.notifyUp) return;
-      posting = NotificationService.instance.showRecovery({
-        ...common,
-        outageText: alert.outageText,
-        recoveryTime: new Date(),
-      });
+      const recovery = { ...common, outageText: alert.outageText, recoveryTime: this._now() };
+      const texts = recoveryTexts(recovery);
+      if (!state.notifyUp) return desk.recordTransition({ ...record, kind: 'recovery', ...texts, delivery: 'held' });
+      const { delivery, choice } = desk.deliveryOf(instance.id, monitor.id, 'recovery');
+      if (delivery !== 'snoozed') {
+        posting = NotificationService.instance.showRecovery({
+          ...recovery,
+          choice,
+          inAppTone: delivery === 'posted' && state.inAppSound,
+        });
+      }
+      desk.recordTransition({ ...record, kind: 'recovery', ...texts, delivery });
     }
-    this._track(posting.catch((error: unknown) => debugLog(`status alert failed: ${String(error)}`)));
+    if (posting !== null) {
+      this._track(posting.catch((error: unknown) => debugLog(`status alert failed: ${String(error)}`)));
+    }
   }
 
   private _track(work: Promise<void>): void {

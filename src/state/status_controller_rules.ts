@@ -1,3 +1,4 @@
+import { humanDuration } from '../core/utils/duration_text.ts';
 import { OrvaneApiException } from '../data/api/orvane_api.ts';
 import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
 import { memberMonitorOf } from '../data/cache/status_baseline.ts';
@@ -5,6 +6,7 @@ import { detailText, firstDownTime, lastDownTime } from '../data/models/heartbea
 import { MonitorStatus, type Monitor, type StatusSnapshot } from '../data/models/status_page.ts';
 
 export { detailText, lastDownTime };
+export { humanDuration };
 
 /** The instances whose pages make up the view of `server`: its collection's monitor-mode members with a page, or itself. */
 export function resolveMembers(
@@ -35,18 +37,6 @@ export function viewSignature(members: readonly ServerConfig[]): string {
 export function snapshotCacheKey(server: ServerConfig | null, merged: boolean): string | null {
   if (server === null) return null;
   return merged ? `col_${server.collectionId ?? ''}` : server.id;
-}
-
-/** An outage length in its two largest whole units: 45s, 2m 5s, 1h 2m, 1d 1h. */
-export function humanDuration(ms: number): string {
-  // A server clock ahead of ours must not make an outage negative.
-  const seconds = Math.floor(Math.max(0, ms) / 1000);
-  if (seconds < 60) return `${seconds}s`;
-  const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `${minutes}m ${seconds % 60}s`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ${minutes % 60}m`;
-  return `${Math.floor(hours / 24)}d ${hours % 24}h`;
 }
 
 export type TransitionAlert =

@@ -255,6 +255,93 @@ export class L10n extends _TextsBase {
     ]);
   }
 
+  // ---- Reminders, what the server announces, quiet hours ----
+
+  reminderTitle(name: string): string {
+    return this._t(`${name} is still down`, `【提醒】${name} 仍未恢复`);
+  }
+
+  /** Status, how long so far, start, instance and the detail. */
+  reminderBody(detail: string, instance: string, started: string, downFor: string, status: string): string {
+    return this._lines([
+      [this._t('Status', '状态'), status],
+      [this._t('Down for', '已持续'), downFor],
+      [this._t('Started', '开始时间'), started],
+      [this._t('Instance', '实例'), instance],
+      ...this._detailLine(detail),
+    ]);
+  }
+
+  incidentTitle(title: string): string {
+    return this._t(`Incident: ${title}`, `【事件】${title}`);
+  }
+
+  incidentBody(severity: string, instance: string, content: string): string {
+    return this._lines([
+      [this._t('Severity', '级别'), severity],
+      [this._t('Instance', '实例'), instance],
+      ...this._detailLine(content),
+    ]);
+  }
+
+  /** The word for an incident's style, as the server names it ("danger", "warning" …). */
+  incidentSeverity(style: string): string {
+    switch (style) {
+      case 'danger':
+        return this._t('Critical', '严重');
+      case 'warning':
+        return this._t('Warning', '警告');
+      case 'success':
+        return this._t('Resolved', '已解决');
+      case 'primary':
+        return this._t('Notice', '通知');
+      default:
+        return this._t('Info', '信息');
+    }
+  }
+
+  maintenanceStartedTitle(title: string): string {
+    return this._t(`Maintenance started: ${title}`, `【维护】${title} 已开始`);
+  }
+
+  maintenanceEndedTitle(title: string): string {
+    return this._t(`Maintenance ended: ${title}`, `【维护】${title} 已结束`);
+  }
+
+  maintenanceBody(instance: string, window: string): string {
+    return this._lines([
+      [this._t('Window', '时间'), window],
+      [this._t('Instance', '实例'), instance],
+    ]);
+  }
+
+  certificateTitle(name: string, days: number): string {
+    if (days <= 0) return this._t(`Certificate of ${name} has expired`, `【证书】${name} 的证书已过期`);
+    return this._t(
+      `Certificate of ${name} expires in ${days} ${_plural(days, 'day', 'days')}`,
+      `【证书】${name} 的证书将在 ${days} 天后过期`,
+    );
+  }
+
+  certificateBody(instance: string, days: number): string {
+    return this._lines([
+      [this._t('Days left', '剩余天数'), String(Math.max(0, days))],
+      [this._t('Instance', '实例'), instance],
+    ]);
+  }
+
+  quietSummaryTitle(n: number): string {
+    return this._t(
+      `Quiet hours ended: ${n} ${_plural(n, 'monitor', 'monitors')} still down`,
+      `免打扰已结束：${n} 个监控项仍在故障`,
+    );
+  }
+
+  /** One line of the summary: the monitor, its instance and since when it is down. */
+  quietSummaryLine(monitor: string, instance: string, since: string): string {
+    return this._t(`${monitor} · ${instance} · down since ${since}`, `${monitor} · ${instance} · ${since} 起故障`);
+  }
+
   private _detailLine(detail: string): (readonly [string, string])[] {
     return detail.trim() === '' ? [] : [[this._t('Detail', '详情'), detail]];
   }

@@ -327,6 +327,8 @@ export const l10nTexts = Object.freeze({
   incidentUnpinned: ['Pinned events cleared', '已清除置顶事件'],
   eventPosted: ['Incident posted', '事件已发布'],
   statusPageCreated: ['Status page created', '状态页已创建'],
+  // Alert history, snoozes, quiet hours, reminders and what the server announces
+  snoozeActionHour: ['Snooze 1 h', '暂停提醒 1 小时'],
   // Notification settings
   bgIntervalBody: [
     'WorkManager will not go below 15 minutes on its own, so shorter intervals run as a chain of one-shot tasks. Android may still batch them while the phone is dozing.',

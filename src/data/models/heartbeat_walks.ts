@@ -34,3 +34,15 @@ export function firstDownTime(beats: readonly Heartbeat[]): Date | null {
   }
   return null;
 }
+
+/**
+ * The start of the newest run of consecutive down beats, whether it still runs or an up beat has ended it: what a
+ * recovery measures its outage from. None when no beat is down.
+ */
+export function lastOutageStart(beats: readonly Heartbeat[]): Date | null {
+  let i = beats.length - 1;
+  while (i >= 0 && beats[i].status !== MonitorStatus.down) i--;
+  if (i < 0) return null;
+  while (i > 0 && beats[i - 1].status === MonitorStatus.down) i--;
+  return beats[i].time;
+}

@@ -72,6 +72,11 @@ export class BridgedLocalNotifications implements LocalNotifications {
     return (await this._call('requestPermission')) === true;
   }
 
+  addActionListener(): () => void {
+    // A started context runs once and ends; the app hears the taps.
+    return () => undefined;
+  }
+
   private _call(method: string, ...args: unknown[]): Promise<unknown> {
     return this._client.call(_facility, method, args);
   }

@@ -1,11 +1,19 @@
 import { errorText } from '../../core/utils/error_text.ts';
-import type { Channel, LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type {
+  ActionPerformed,
+  Channel,
+  LocalNotificationSchema,
+  LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
 import { debugLog } from '../../core/utils/debug_log.ts';
+import { stringHash } from '../../core/utils/string_hash.ts';
 import type { NativeChannelSpec, OrvaneHostPlugin } from '../capacitor/orvane_host_plugin.ts';
 import type {
   ActiveNotification,
   LocalNotification,
   LocalNotifications,
+  NotificationAction,
+  NotificationActionEvent,
   NotificationChannel,
   NotificationChannelSettings,
   NotificationSound,
@@ -25,7 +33,20 @@ export type NotificationsPlugin = Pick<
   | 'listChannels'
   | 'checkPermissions'
   | 'requestPermissions'
+  | 'registerActionTypes'
+  | 'addListener'
 >;
+
+/**
+ * What `show` schedules: the plugin's notification, and its actions spelled out for the background page's poster,
+ * which has no registered action types to look them up in.
+ */
+export type ScheduledNotification = LocalNotificationSchema & { actions?: NotificationAction[] };
+
+/** The action type of a set of actions: one per distinct set (their ids and titles, so a language has its own). */
+export function actionTypeIdOf(actions: readonly NotificationAction[]): string {
+  return `orvane_actions_${stringHash(JSON.stringify(actions.map((a) => [a.id, a.title]))).toString(36)}`;
+}
 
 export interface CapacitorNotificationsOptions {
   readonly plugin: NotificationsPlugin;
@@ -104,6 +125,8 @@ const _notEnabled = /not enabled/i;
 export class CapacitorLocalNotifications implements LocalNotifications {
   private readonly _options: CapacitorNotificationsOptions;
   private _defaultIcon: string | null = null;
+  /** Action types registered in this process. */
+  private readonly _actionTypes = new Set<string>();
 
   constructor(options: CapacitorNotificationsOptions) {
     this._options = options;
@@ -164,7 +187,15 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     if (notification.bigText === true) schema.largeBody = notification.body;
     if (notification.groupKey) schema.group = notification.groupKey;
     if (notification.color != null) schema.iconColor = colorText(notification.color);
-    if (notification.payload != null) schema.extra = { payload: notification.payload };
+    const extra: Record<string, unknown> = {};
+    if (notification.payload != null) extra.payload = notification.payload;
+    if (notification.data != null) extra.data = notification.data;
+    if (Object.keys(extra).length > 0) schema.extra = extra;
+    const actions = notification.actions ?? [];
+    if (actions.length > 0) {
+      schema.actionTypeId = await this._actionType(actions);
+      (schema as ScheduledNotification).actions = actions.map((a) => ({ id: a.id, title: a.title }));
+    }
     try {
       await this._options.plugin.schedule({ notifications: [schema] });
     } catch (error) {
@@ -206,6 +237,28 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     }));
   }
 
+  addActionListener(listener: (event: NotificationActionEvent) => void): () => void {
+    const handle = this._options.plugin.addListener('localNotificationActionPerformed', (performed: ActionPerformed) =>
+      listener(actionEventOf(performed)),
+    );
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+  }
+
+  /** Registers the set's action type once per process; where that fails the actions still go to the poster. */
+  private async _actionType(actions: readonly NotificationAction[]): Promise<string> {
+    const id = actionTypeIdOf(actions);
+    if (this._actionTypes.has(id)) return id;
+    try {
+      await this._options.plugin.registerActionTypes({
+        types: [{ id, actions: actions.map((a) => ({ id: a.id, title: a.title })) }],
+      });
+      this._actionTypes.add(id);
+    } catch (error) {
+      debugLog(`notification actions not registered: ${errorText(error)}`);
+    }
+    return id;
+  }
+
   async areEnabled(): Promise<boolean> {
     return (await this._options.plugin.checkPermissions()).display === 'granted';
   }
@@ -213,4 +266,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async requestPermission(): Promise<boolean> {
     return (await this._options.plugin.requestPermissions()).display === 'granted';
   }
+}
+
+/** A tap the plugin reports, with the notification's `data` as `show` put it in `extra`. */
+export function actionEventOf(performed: ActionPerformed): NotificationActionEvent {
+  const extra: unknown = performed.notification?.extra;
+  const raw = typeof extra === 'object' && extra !== null ? (extra as { data?: unknown }).data : undefined;
+  let data: Record<string, string> | null = null;
+  if (typeof raw === 'object' && raw !== null) {
+    data = {};
+    for (const [key, value] of Object.entries(raw)) if (typeof value === 'string') data[key] = value;
+  }
+  return { notificationId: Number(performed.notification?.id ?? 0), actionId: performed.actionId, data };
 }

@@ -47,6 +47,20 @@ export interface NotificationChannel {
   readonly audioUsage: AudioUsage;
 }
 
+/** A button under a notification; tapping it opens the app and hands it the action's id. */
+export interface NotificationAction {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** A tap on a notification's action, handed to the app. */
+export interface NotificationActionEvent {
+  readonly notificationId: number;
+  readonly actionId: string;
+  /** The notification's `data`; null when it had none (or the platform lost it). */
+  readonly data: Readonly<Record<string, string>> | null;
+}
+
 /** One notification to post now. Only `id`, `title`, `body` and `channel` are required. */
 export interface LocalNotification {
   /** Posting again with the same id replaces the earlier notification. */
@@ -84,6 +98,10 @@ export interface LocalNotification {
   readonly vibration?: boolean;
   readonly lights?: boolean;
   readonly audioUsage?: AudioUsage;
+  /** Buttons under it, where the platform has them. */
+  readonly actions?: readonly NotificationAction[];
+  /** Handed back with a tap on one of its actions. */
+  readonly data?: Readonly<Record<string, string>> | null;
 }
 
 /** A notification currently in the shade. */
@@ -126,4 +144,9 @@ export interface LocalNotifications {
   areEnabled(): Promise<boolean>;
   /** Asks the user when the platform still may; the answer afterwards. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Hears taps on notification actions (also one that started the app); the result stops listening. Platforms
+   * without actions never call it.
+   */
+  addActionListener(listener: (event: NotificationActionEvent) => void): () => void;
 }

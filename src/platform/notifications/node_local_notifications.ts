@@ -5,6 +5,7 @@ import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
+  NotificationActionEvent,
   NotificationChannelSettings,
   PendingNotification,
 } from './local_notifications.ts';
@@ -50,6 +51,7 @@ export class NodeLocalNotifications implements LocalNotifications {
   /** How often the user was asked. */
   permissionRequests = 0;
   private readonly _failures = new Map<NotificationOperation, Error>();
+  private readonly _actionListeners = new Set<(event: NotificationActionEvent) => void>();
 
   constructor(options: NodeNotificationsOptions = {}) {
     this.permission = options.permission ?? 'granted';
@@ -141,6 +143,22 @@ export class NodeLocalNotifications implements LocalNotifications {
     return this._run('areEnabled', () => {
       return this.permission === 'granted';
     });
+  }
+
+  addActionListener(listener: (event: NotificationActionEvent) => void): () => void {
+    this._actionListeners.add(listener);
+    return () => this._actionListeners.delete(listener);
+  }
+
+  /** Taps the action `actionId` of the notification in the shade with this id, as the user would. */
+  tapAction(notificationId: number, actionId: string): void {
+    const shown = this.active.get(notificationId);
+    if (shown === undefined) throw new Error(`No notification ${notificationId} in the shade`);
+    if (!(shown.actions ?? []).some((a) => a.id === actionId)) throw new Error(`No action ${actionId} on it`);
+    // Like Android: the tap removes the notification.
+    this.active.delete(notificationId);
+    const event = { notificationId, actionId, data: shown.data ?? null };
+    for (const listener of [...this._actionListeners]) listener(event);
   }
 
   requestPermission(): Promise<boolean> {

@@ -116,6 +116,11 @@ export class WebLocalNotifications implements LocalNotifications {
     return Promise.resolve(this._api?.permission === 'granted');
   }
 
+  addActionListener(): () => void {
+    // A page's notifications have no action buttons (only a service worker's do).
+    return () => undefined;
+  }
+
   async requestPermission(): Promise<boolean> {
     const api = this._api;
     if (api === null) return false;
