@@ -404,7 +404,8 @@ export class AlertDesk {
       {
         kind: 'maintenance',
         id: noteNotificationId('maintenance', instance.name, windowId),
-        title: phase === 'start' ? l10n.maintenanceStartedTitle(window.title) : l10n.maintenanceEndedTitle(window.title),
+        title:
+          phase === 'start' ? l10n.maintenanceStartedTitle(window.title) : l10n.maintenanceEndedTitle(window.title),
         body: l10n.maintenanceBody(instance.name, span),
         isDown: phase === 'start',
         monitorId: null,
@@ -454,10 +455,7 @@ export class AlertDesk {
       const id = `certificate|${instance.id}|${monitor.id}|${_dayStamp(this._env.now)}`;
       const recent = this._entries().some(
         (e) =>
-          e.kind === 'certificate' &&
-          e.instanceId === instance.id &&
-          e.monitorId === monitor.id &&
-          e.at > now - _dayMs,
+          e.kind === 'certificate' && e.instanceId === instance.id && e.monitorId === monitor.id && e.at > now - _dayMs,
       );
       if (recent || this._ids.has(id)) continue;
       const delivery = this.deliveryOf(instance.id, monitor.id, 'certificate');

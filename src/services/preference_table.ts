@@ -202,7 +202,10 @@ export const preferenceTable = Object.freeze({
   headerGlass: bool('header_glass', false).field('headerGlass'),
   inAppSound: bool('in_app_sound', true).field('inAppSound'),
   // Reminders, what the server announces, quiet hours and snoozes.
-  reminderMinutes: int('reminder_minutes', 0).field('reminderMinutes', { rule: reminderMinutesOf, load: reminderMinutesOf }),
+  reminderMinutes: int('reminder_minutes', 0).field('reminderMinutes', {
+    rule: reminderMinutesOf,
+    load: reminderMinutesOf,
+  }),
   incidentAlerts: bool('notif_incidents', true).field('incidentAlerts'),
   maintenanceAlerts: bool('notif_maintenance', true).field('maintenanceAlerts'),
   certificateAlerts: bool('notif_certificates', true).field('certificateAlerts'),

@@ -1,7 +1,17 @@
 import { isJsonObject } from '../../src/core/utils/json_object.ts';
 import { CountedRules } from './counted_rules.ts';
 import { readStatus, type StatusCode } from './scenario.ts';
-import { SimError, simForms, type HeartbeatInput, type SimForm, type SimHeartbeat, type SimState } from './state.ts';
+import { postIncident, unpinIncident } from './admin_changes.ts';
+import {
+  SimError,
+  simForms,
+  type HeartbeatInput,
+  type SimForm,
+  type SimHeartbeat,
+  type SimIncident,
+  type SimMaintenance,
+  type SimState,
+} from './state.ts';
 import { parseServerTime } from './times.ts';
 
 /**
@@ -44,6 +54,14 @@ export interface SimControl {
   readonly answers: readonly AnswerRule[];
   setPublished(slug: string, published: boolean): void;
   unpublish(slug: string): void;
+  /** Pins a new incident on the page in place of the others (style "warning" unless given). */
+  postIncident(slug: string, incident: { title: string; content?: string; style?: string }): SimIncident;
+  unpinIncident(slug: string): void;
+  /** Starts a maintenance window on the page now, under way until `endMaintenance`. */
+  startMaintenance(slug: string, window: { title: string; monitorIds?: number[] }): SimMaintenance;
+  endMaintenance(id: number): void;
+  /** What the page says of the monitor's certificate: days left (null: none), and whether it is valid. */
+  setCertificate(monitorId: number, days: number | null, valid?: boolean): void;
   /** Destroys every open connection (pending answers included); returns how many there were. */
   dropConnections(): number;
   /** Back to the scenario as loaded: data, form, no canned answers. */
@@ -140,6 +158,47 @@ export function createControl(target: ControlTarget): SimControl {
     },
     unpublish(slug) {
       state.setPublished(slug, false);
+    },
+    postIncident(slug, incident) {
+      return postIncident(state, slug, { style: 'warning', ...incident });
+    },
+    unpinIncident(slug) {
+      unpinIncident(state, slug);
+    },
+    startMaintenance(slug, window) {
+      const page = state.requirePage(slug);
+      const title = window.title.trim();
+      if (title === '') throw new SimError('The maintenance title is required');
+      const monitorIds = window.monitorIds ?? [];
+      for (const id of monitorIds) state.requireMonitor(id);
+      const now = new Date();
+      const started: SimMaintenance = {
+        id: Math.max(0, ...state.maintenances.map((m) => m.id)) + 1,
+        title,
+        description: '',
+        strategy: 'single',
+        active: true,
+        start: now,
+        end: new Date(now.getTime() + 3_600_000),
+        monitorIds,
+        pageIds: [page.id],
+      };
+      state.maintenances.push(started);
+      state.events.emit('change');
+      return started;
+    },
+    endMaintenance(id) {
+      const window = state.maintenances.find((m) => m.id === id);
+      if (!window) throw new SimError(`No maintenance window with id ${id}`);
+      window.active = false;
+      state.events.emit('change');
+    },
+    setCertificate(monitorId, days, valid = true) {
+      if (days !== null && !Number.isInteger(days)) throw new SimError('"days" must be a whole number or null');
+      const monitor = state.requireMonitor(monitorId);
+      monitor.certExpiryDaysRemaining = days;
+      monitor.validCert = days === null ? null : valid;
+      state.events.emit('change');
     },
     dropConnections() {
       return target.dropConnections();

@@ -76,6 +76,44 @@ const _posts: Readonly<Record<string, _Route>> = {
     ctx.control.setPublished(_slug(body), true);
     return { ok: true };
   },
+  incident: (ctx, body) => {
+    const title = typeof body.title === 'string' ? body.title : '';
+    if (body.content !== undefined && typeof body.content !== 'string') throw new SimError('"content" must be a text');
+    if (body.style !== undefined && typeof body.style !== 'string') throw new SimError('"style" must be a text');
+    const incident = ctx.control.postIncident(_slug(body), {
+      title,
+      content: body.content as string | undefined,
+      style: body.style as string | undefined,
+    });
+    return { ok: true, id: incident.id };
+  },
+  'incident/unpin': (ctx, body) => {
+    ctx.control.unpinIncident(_slug(body));
+    return { ok: true };
+  },
+  maintenance: (ctx, body) => {
+    const ids = body.monitorIds;
+    if (ids !== undefined && (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))))
+      throw new SimError('"monitorIds" must be a list of whole numbers');
+    const title = typeof body.title === 'string' ? body.title : '';
+    const window = ctx.control.startMaintenance(_slug(body), { title, monitorIds: ids as number[] | undefined });
+    return { ok: true, id: window.id };
+  },
+  'maintenance/end': (ctx, body) => {
+    const id = body.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new SimError('"id" must be an integer');
+    ctx.control.endMaintenance(id);
+    return { ok: true };
+  },
+  certificate: (ctx, body) => {
+    const days = body.days;
+    if (days !== null && (typeof days !== 'number' || !Number.isInteger(days)))
+      throw new SimError('"days" must be a whole number or null');
+    if (body.valid !== undefined && typeof body.valid !== 'boolean')
+      throw new SimError('"valid" must be true or false');
+    ctx.control.setCertificate(_monitorId(body), days as number | null, body.valid as boolean | undefined);
+    return { ok: true };
+  },
   form: (ctx, body) => {
     ctx.control.setForm(checkForm(body.form));
     return { ok: true, form: ctx.control.form };

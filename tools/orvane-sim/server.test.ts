@@ -380,6 +380,32 @@ describe('sample server', () => {
       expect(((await send(`${sim.url}/api/status-page/basic`)).json() as Json).config.published).toBe(true);
     });
 
+    it('pins and unpins incidents, starts and ends maintenance, and sets certificate days, over HTTP', async () => {
+      const page = async () => (await send(`${sim.url}/api/status-page/basic`)).json() as Json;
+      const posted = (
+        await post(sim, 'incident', { slug: 'basic', title: 'API slow', style: 'danger' })
+      ).json() as Json;
+      expect((await page()).incident).toMatchObject({ id: posted.id, title: 'API slow', style: 'danger', pin: 1 });
+      await post(sim, 'incident/unpin', { slug: 'basic' });
+      expect((await page()).incident).toBeNull();
+
+      const started = (await post(sim, 'maintenance', { slug: 'basic', title: 'Upgrade' })).json() as Json;
+      expect((await page()).maintenanceList.map((m: Json) => m.title)).toContain('Upgrade');
+      await post(sim, 'maintenance/end', { id: started.id });
+      expect((await page()).maintenanceList.map((m: Json) => m.title)).not.toContain('Upgrade');
+
+      await post(sim, 'certificate', { monitorId: 1, days: 10 });
+      expect((await page()).publicGroupList[0].monitorList[0]).toMatchObject({
+        certExpiryDaysRemaining: 10,
+        validCert: true,
+      });
+
+      const refused = await post(sim, 'maintenance/end', { id: 999 });
+      expect([refused.status, (refused.json() as Json).msg]).toEqual([400, 'No maintenance window with id 999']);
+      expect((await post(sim, 'certificate', { monitorId: 1, days: 1.5 })).status).toBe(400);
+      expect((await post(sim, 'incident', { slug: 'basic', title: ' ' })).status).toBe(400);
+    });
+
     it('resets data, form and answers to the scenario', async () => {
       sim.control.setMonitorStatus(1, 'down');
       sim.control.unpublish('basic');

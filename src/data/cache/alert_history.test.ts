@@ -104,7 +104,7 @@ describe('the alert history', () => {
 });
 
 describe('two processes appending to the history at once', () => {
-  const writer = fileURLToPath(new URL('./fixtures/history_writer.ts', import.meta.url));
+  const writer = fileURLToPath(new URL('../../../test_support/history_writer.ts', import.meta.url));
 
   function startWriter(marker: string, count: number): ChildProcessWithoutNullStreams {
     return spawn(process.execPath, ['--import', 'tsx', writer, temp.dataDir, marker, String(count)], {
