@@ -1,3 +1,5 @@
+import type { L10n } from '../core/l10n/l10n.ts';
+import { Fmt } from '../core/utils/fmt.ts';
 import { isJsonObject } from '../core/utils/json_object.ts';
 
 /** How long a snooze lasts, as the menus offer it. */
@@ -118,4 +120,13 @@ export function parseSnoozes(json: string | null): readonly Snooze[] {
 /** The stored text of the list; null (the key removed) when it is empty. */
 export function encodeSnoozes(snoozes: readonly Snooze[]): string | null {
   return snoozes.length === 0 ? null : JSON.stringify(snoozes);
+}
+
+/** When a snooze ends, as the screens say it: "14:30" today, "05-02 08:00" another day, "until it recovers". */
+export function snoozeEndText(snooze: Snooze, now: Date, l10n: L10n): string {
+  if (snooze.until === null) return l10n.snoozeUntilRecovery;
+  const end = new Date(snooze.until);
+  const sameDay =
+    end.getFullYear() === now.getFullYear() && end.getMonth() === now.getMonth() && end.getDate() === now.getDate();
+  return l10n.snoozeUntil(sameDay ? `${Fmt.two(end.getHours())}:${Fmt.two(end.getMinutes())}` : Fmt.shortDateTime(end));
 }

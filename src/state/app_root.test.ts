@@ -422,6 +422,46 @@ describe('AppRoot and share links', () => {
   });
 });
 
+describe('AppRoot and the snooze button of an alert', () => {
+  /** An alert in the shade, as the app or a background check posts it, with its snooze button. */
+  async function postAlert(id: number, data: Record<string, string>): Promise<void> {
+    await platform.notifications.show({
+      id,
+      title: 'Website is down',
+      body: '',
+      channel: { id: 'orvane_alerts_alert_chime_v2', name: 'Soft chime' },
+      actions: [
+        { id: 'snooze_hour', title: 'Snooze 1 h' },
+        { id: 'other', title: 'Other' },
+      ],
+      data,
+    });
+  }
+
+  it("snoozes that monitor's alerts for an hour and says until when", async () => {
+    const made = await startedRoot();
+    await postAlert(5, { instanceId: '1', monitorId: '7' });
+    const message = nextMessage(made);
+    const before = Date.now();
+    platform.notifications.tapAction(5, 'snooze_hour');
+    await expect(message).resolves.toMatch(/^Snoozed until (\d{2}:\d{2}|\d{2}-\d{2} \d{2}:\d{2})$/);
+    const [snooze] = state.alertSnoozes;
+    expect([snooze.instanceId, snooze.monitorId]).toEqual(['1', 7]);
+    expect(snooze.until! - before).toBeGreaterThanOrEqual(3_600_000);
+    expect(platform.notifications.active.has(5)).toBe(false);
+  });
+
+  it.each([
+    ['another action', 'other', { instanceId: '1', monitorId: '7' }],
+    ['a snooze without its monitor', 'snooze_hour', { instanceId: '1' }],
+  ])('ignores %s', async (_, action, data) => {
+    await startedRoot();
+    await postAlert(6, data);
+    platform.notifications.tapAction(6, action);
+    expect(state.alertSnoozes).toEqual([]);
+  });
+});
+
 describe('AppRoot dispose', () => {
   it('stops following everything and disposes the status controller, then the management controller', async () => {
     await state.addServer(home);

@@ -5,12 +5,15 @@ import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
 import { ShareCode } from '../data/models/share_code.ts';
 import { DohResolver, OrvaneHttp } from '../data/net/orvane_http.ts';
 import { AppLifecycleState, type AppLifecycle } from '../platform/lifecycle/app_lifecycle.ts';
+import type { LocalNotifications, NotificationActionEvent } from '../platform/notifications/local_notifications.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import { appL10n } from '../services/app_language.ts';
+import { snoozeActionId } from '../services/alert_desk.ts';
 import { BackgroundChecks } from '../services/background_checks.ts';
 import { DeepLinks } from '../services/deep_links.ts';
 import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts';
 import type { AppState, AppStateKey } from './app_state.ts';
+import { snoozeAlerts } from './snooze_actions.ts';
 import { StatusController, type AdminSnapshotSource } from './status_controller.ts';
 
 /** How long the User-Agent may rest before the new one is used for a refetch. */
@@ -59,6 +62,8 @@ export interface AppRootOptions<S extends RootStatusController, A extends RootAd
   readonly syncSchedule?: (appState: AppState) => Promise<void>;
   /** The texts messages are shown in; the language the screens show when absent. */
   readonly l10n?: () => L10n;
+  /** Where taps on alert actions come from; the platform's notifications when absent. */
+  readonly notifications?: Pick<LocalNotifications, 'addActionListener'>;
 }
 
 /** The background schedule depends on these three values only. */
@@ -90,6 +95,7 @@ export class AppRoot<
   private readonly _lifecycle: AppLifecycle;
   private readonly _syncScheduleFn: (appState: AppState) => Promise<void>;
   private readonly _l10n: () => L10n;
+  private readonly _notifications: Pick<LocalNotifications, 'addActionListener'>;
   private readonly _messages = new BroadcastController<string>();
 
   private _lastScheduleSignature = '';
@@ -97,6 +103,7 @@ export class AppRoot<
   private _linkSubscription: StreamSubscription | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _stopFollowing: (() => void) | null = null;
+  private _stopActions: (() => void) | null = null;
   private _started = false;
   private _disposed = false;
 
@@ -107,6 +114,7 @@ export class AppRoot<
     this._lifecycle = options.lifecycle ?? currentPlatform().lifecycle;
     this._syncScheduleFn = options.syncSchedule ?? ((state) => BackgroundChecks.syncSchedule(state));
     this._l10n = options.l10n ?? (() => appL10n(appState.locale));
+    this._notifications = options.notifications ?? currentPlatform().notifications;
     this.admin = options.createAdmin(appState);
     this.status = options.createStatus(appState, options.adminSnapshotSource(this.admin));
   }
@@ -126,6 +134,7 @@ export class AppRoot<
     this._started = true;
     this._stopFollowing = this.appState.addChangeListener((changed) => this._onPrefsChanged(changed));
     this._stopLifecycle = this._lifecycle.addListener((state) => this._didChangeAppLifecycleState(state));
+    this._stopActions = this._notifications.addActionListener((event) => this._onAlertAction(event));
     void this._initDeepLinks();
     this._attachControllers(this.appState.activeServer);
     this._syncSchedule();
@@ -136,6 +145,8 @@ export class AppRoot<
     this._disposed = true;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopActions?.();
+    this._stopActions = null;
     this._linkSubscription?.cancel();
     this._linkSubscription = null;
     this._cancelUserAgentTimer();
@@ -235,6 +246,16 @@ export class AppRoot<
       debugLog(`link import failed: ${String(error)}`);
       return null;
     }
+  }
+
+  /** The snooze button of an alert: that monitor's alerts rest for an hour, and a message says until when. */
+  private _onAlertAction(event: NotificationActionEvent): void {
+    if (this._disposed || event.actionId !== snoozeActionId) return;
+    const instanceId = event.data?.instanceId;
+    const monitorId = Number(event.data?.monitorId);
+    if (instanceId === undefined || !Number.isInteger(monitorId)) return;
+    const until = snoozeAlerts(this.appState, { instanceId, monitorId }, 'hour', this._l10n());
+    this._messages.add(until);
   }
 
   private _didChangeAppLifecycleState(state: AppLifecycleState): void {

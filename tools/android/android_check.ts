@@ -7,6 +7,7 @@ import {
   type NativeChannelSpec,
   type NativeHttpRequest,
 } from '../../src/platform/capacitor/orvane_host_plugin.ts';
+import type { ScheduledNotification } from '../../src/platform/notifications/capacitor_local_notifications.ts';
 import type { OneOffWorkRequest, PeriodicWorkRequest } from '../../src/platform/work/work_scheduler.ts';
 
 /** What the Android project must agree with: the Capacitor config's identity. */
@@ -82,7 +83,23 @@ const _workFields: Record<keyof OneOffWorkRequest | keyof PeriodicWorkRequest, t
   existingWorkPolicy: true,
   inputData: true,
 };
+// The background page's notifications; the action type and the extras only matter to the plugin in the app, which
+// gets the whole notification back with a tap.
+const _posterFields: Record<Exclude<keyof ScheduledNotification, 'actionTypeId' | 'extra'>, true> = {
+  id: true,
+  title: true,
+  body: true,
+  channelId: true,
+  autoCancel: true,
+  ongoing: true,
+  smallIcon: true,
+  largeBody: true,
+  group: true,
+  iconColor: true,
+  actions: true,
+};
 export const nativeFieldsRead: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'NotificationPoster.java': Object.keys(_posterFields),
   'NativeHttp.java': Object.keys(_httpFields),
   'NotificationChannels.java': Object.keys(_channelFields),
   'BackgroundWork.java': Object.keys(_workFields),

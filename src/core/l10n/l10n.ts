@@ -255,7 +255,12 @@ export class L10n extends _TextsBase {
     ]);
   }
 
-  // ---- Reminders, what the server announces, quiet hours ----
+  // ---- Reminders, what the server announces, quiet hours, snoozes ----
+
+  /** A snooze's end: "Snoozed until 14:30". */
+  snoozeUntil(time: string): string {
+    return this._t(`Snoozed until ${time}`, `已暂停至 ${time}`);
+  }
 
   reminderTitle(name: string): string {
     return this._t(`${name} is still down`, `【提醒】${name} 仍未恢复`);

@@ -329,6 +329,7 @@ export const l10nTexts = Object.freeze({
   statusPageCreated: ['Status page created', '状态页已创建'],
   // Alert history, snoozes, quiet hours, reminders and what the server announces
   snoozeActionHour: ['Snooze 1 h', '暂停提醒 1 小时'],
+  snoozeUntilRecovery: ['Snoozed until it recovers', '已暂停，直到恢复'],
   // Notification settings
   bgIntervalBody: [
     'WorkManager will not go below 15 minutes on its own, so shorter intervals run as a chain of one-shot tasks. Android may still batch them while the phone is dozing.',

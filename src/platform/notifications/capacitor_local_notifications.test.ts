@@ -139,6 +139,55 @@ describe('CapacitorLocalNotifications under the notification service', () => {
     expect(debugLogLines()).toEqual([]);
   });
 
+  it('posts a snooze button under a fault alert and hands its tap back with the alert data', async () => {
+    const { plugin, notifications, service } = parts({ registerActionTypes: () => undefined });
+    const taps: unknown[] = [];
+    notifications.addActionListener((event) => taps.push(event));
+    await service.init();
+    const fault = {
+      detail: null,
+      inAppTone: false,
+      instanceName: 'Home',
+      l10n: en,
+      monitor: api,
+      choice: SoundOption.chime,
+      downSince: new Date(),
+      actions: [{ id: 'snooze_hour', title: 'Snooze 1 h' }],
+      data: { instanceId: '1001', monitorId: '7' },
+    };
+    await service.showFault(fault);
+    await service.showFault(fault);
+    // One action type per set of buttons, registered once.
+    const [[{ types }]] = plugin.callsOf('registerActionTypes') as [[{ types: { id: string; actions: unknown[] }[] }]];
+    expect(plugin.callsOf('registerActionTypes')).toHaveLength(1);
+    expect(types).toEqual([{ id: types[0].id, actions: [{ id: 'snooze_hour', title: 'Snooze 1 h' }] }]);
+    const [{ notifications: posted }] = plugin.callsOf('schedule')[1] as [{ notifications: Record<string, unknown>[] }];
+    expect(posted[0]).toMatchObject({
+      actionTypeId: types[0].id,
+      // Spelled out for the background page's poster, which has no registered types.
+      actions: [{ id: 'snooze_hour', title: 'Snooze 1 h' }],
+      extra: { payload: '7|down', data: { instanceId: '1001', monitorId: '7' } },
+    });
+
+    plugin.emit('localNotificationActionPerformed', { actionId: 'snooze_hour', notification: posted[0] });
+    expect(taps).toEqual([
+      { notificationId: posted[0].id, actionId: 'snooze_hour', data: { instanceId: '1001', monitorId: '7' } },
+    ]);
+  });
+
+  it('still posts the alert where action types cannot be registered', async () => {
+    const { plugin, notifications } = parts();
+    await notifications.show({
+      id: 3,
+      title: 't',
+      body: 'b',
+      channel: alertChannel(SoundOption.chime),
+      actions: [{ id: 'snooze_hour', title: 'Snooze 1 h' }],
+    });
+    expect(plugin.callsOf('schedule')).toHaveLength(1);
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^notification actions not registered: /)]);
+  });
+
   it('makes the silent channel and the status entry through the app plugin', async () => {
     const { plugin, host, service } = parts();
     await service.init();

@@ -38,10 +38,24 @@ export type NotificationsPlugin = Pick<
 >;
 
 /**
- * What `show` schedules: the plugin's notification, and its actions spelled out for the background page's poster,
- * which has no registered action types to look them up in.
+ * What `show` schedules, field by field: the plugin's notification, and its actions spelled out for the background
+ * page's poster (android/…/NotificationPoster.java), which has no registered action types to look them up in.
  */
-export type ScheduledNotification = LocalNotificationSchema & { actions?: NotificationAction[] };
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  autoCancel: boolean;
+  ongoing: boolean;
+  smallIcon?: string;
+  largeBody?: string;
+  group?: string;
+  iconColor?: string;
+  extra?: Record<string, unknown>;
+  actionTypeId?: string;
+  actions?: NotificationAction[];
+}
 
 /** The action type of a set of actions: one per distinct set (their ids and titles, so a language has its own). */
 export function actionTypeIdOf(actions: readonly NotificationAction[]): string {
@@ -174,7 +188,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     await this.createChannel(notification.channel);
-    const schema: LocalNotificationSchema = {
+    const schema: ScheduledNotification = {
       id: notification.id,
       title: notification.title,
       body: notification.body,
@@ -194,10 +208,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     const actions = notification.actions ?? [];
     if (actions.length > 0) {
       schema.actionTypeId = await this._actionType(actions);
-      (schema as ScheduledNotification).actions = actions.map((a) => ({ id: a.id, title: a.title }));
+      schema.actions = actions.map((a) => ({ id: a.id, title: a.title }));
     }
     try {
-      await this._options.plugin.schedule({ notifications: [schema] });
+      await this._options.plugin.schedule({ notifications: [schema satisfies LocalNotificationSchema] });
     } catch (error) {
       if (!_notEnabled.test(errorText(error))) throw error;
     }

@@ -343,6 +343,9 @@ final class BackgroundBridge {
             case "removeAllDeliveredNotifications":
                 manager.cancelAll();
                 break;
+            case "registerActionTypes":
+                // The poster makes each notification's buttons from its own "actions"; nothing to keep here.
+                break;
             default:
                 reply.reject("\"LocalNotifications." + method + "()\" is not implemented in the background", HostCalls.UNIMPLEMENTED);
                 return;

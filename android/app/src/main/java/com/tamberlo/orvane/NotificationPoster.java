@@ -9,16 +9,43 @@ import android.graphics.Color;
 import android.os.Build;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import org.json.JSONArray;
 import org.json.JSONObject;
 
 /**
  * Posts a notification described as the notification plugin takes it (id, title, body, largeBody, channelId,
  * smallIcon, iconColor, group, autoCancel, ongoing), for the background checks, which run without the plugin. A tap
- * opens the app.
+ * opens the app. Its "actions" ({id, title} each) become buttons that open the app as the plugin's own buttons do,
+ * so the plugin in the app's web view reports the tap as an action of this notification.
  */
 final class NotificationPoster {
 
+    // The extras the notification plugin reads from the intent that opens the app (LocalNotificationManager).
+    static final String PLUGIN_NOTIFICATION_ID = "LocalNotificationId";
+    static final String PLUGIN_ACTION = "LocalNotificationUserAction";
+    static final String PLUGIN_NOTIFICATION = "LocalNotficationObject";
+    static final String PLUGIN_REMOVABLE = "LocalNotificationRepeating";
+
     private NotificationPoster() {}
+
+    /** Opens the app with the tap of the action `actionId` on the notification `spec`, as the plugin's buttons do. */
+    static PendingIntent actionIntent(Context context, JSONObject spec, String actionId) {
+        Intent intent = new Intent(context, MainActivity.class);
+        intent.setAction(Intent.ACTION_MAIN);
+        intent.addCategory(Intent.CATEGORY_LAUNCHER);
+        intent.setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
+        int id = spec.optInt("id");
+        intent.putExtra(PLUGIN_NOTIFICATION_ID, id);
+        intent.putExtra(PLUGIN_ACTION, actionId);
+        intent.putExtra(PLUGIN_NOTIFICATION, spec.toString());
+        intent.putExtra(PLUGIN_REMOVABLE, true);
+        return PendingIntent.getActivity(
+            context,
+            id + actionId.hashCode(),
+            intent,
+            PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE
+        );
+    }
 
     static PendingIntent openAppIntent(Context context) {
         Intent launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
@@ -49,6 +76,13 @@ final class NotificationPoster {
         if (!group.isEmpty()) builder.setGroup(group).setGroupAlertBehavior(NotificationCompat.GROUP_ALERT_ALL);
         String color = spec.optString("iconColor", "");
         if (!color.isEmpty()) builder.setColor(Color.parseColor(color));
+        JSONArray actions = spec.optJSONArray("actions");
+        for (int i = 0; actions != null && i < actions.length(); i++) {
+            JSONObject action = actions.optJSONObject(i);
+            String actionId = action == null ? "" : action.optString("id", "");
+            if (actionId.isEmpty()) continue;
+            builder.addAction(0, action.optString("title", actionId), actionIntent(context, spec, actionId));
+        }
         // Without channels the notification carries the sound and vibration itself.
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) builder.setDefaults(Notification.DEFAULT_ALL);
         manager.notify(spec.optInt("id"), builder.build());
