@@ -14,6 +14,17 @@ function _open(event: MouseEvent<HTMLAnchorElement>, href: string): void {
     .catch((error: unknown) => debugLog(`open link failed: ${errorText(error)}`));
 }
 
+/** The element each container of text is drawn as. */
+const _tags = {
+  paragraph: 'p',
+  strong: 'strong',
+  em: 'em',
+  strike: 's',
+  bulletList: 'ul',
+  orderedList: 'ol',
+  listItem: 'li',
+} as const;
+
 function _render(nodes: readonly MarkdownNode[], prefix: string): ReactNode[] {
   return nodes.map((node, i) => {
     const key = `${prefix}${i}`;
@@ -32,20 +43,10 @@ function _render(nodes: readonly MarkdownNode[], prefix: string): ReactNode[] {
             {_render(node.children, `${key}.`)}
           </a>
         );
-      case 'paragraph':
-        return <p key={key}>{_render(node.children, `${key}.`)}</p>;
-      case 'strong':
-        return <strong key={key}>{_render(node.children, `${key}.`)}</strong>;
-      case 'em':
-        return <em key={key}>{_render(node.children, `${key}.`)}</em>;
-      case 'strike':
-        return <s key={key}>{_render(node.children, `${key}.`)}</s>;
-      case 'bulletList':
-        return <ul key={key}>{_render(node.children, `${key}.`)}</ul>;
-      case 'orderedList':
-        return <ol key={key}>{_render(node.children, `${key}.`)}</ol>;
-      case 'listItem':
-        return <li key={key}>{_render(node.children, `${key}.`)}</li>;
+      default: {
+        const Tag = _tags[node.kind];
+        return <Tag key={key}>{_render(node.children, `${key}.`)}</Tag>;
+      }
     }
   });
 }
