@@ -43,7 +43,13 @@ function _render(nodes: readonly MarkdownNode[], prefix: string): ReactNode[] {
             {_render(node.children, `${key}.`)}
           </a>
         );
-      default: {
+      case 'paragraph':
+      case 'strong':
+      case 'em':
+      case 'strike':
+      case 'bulletList':
+      case 'orderedList':
+      case 'listItem': {
         const Tag = _tags[node.kind];
         return <Tag key={key}>{_render(node.children, `${key}.`)}</Tag>;
       }
