@@ -72,6 +72,23 @@ describe('monitor detail page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('tells since when a monitor is down, lists its changes of status, and shows uptime without the SLA switch', async () => {
+    const { page, errors } = await openApp();
+    sims.basic.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
+    const detail = await openDetail(page, 1);
+    await expect.poll(() => detail.getByTestId('detail-since').innerText()).toMatch(/^Down since \d\d:\d\d · \d+s$/);
+    expect(await texts(detail, '.orv-detail-event-title')).toEqual([
+      'Went down',
+      'Recovered',
+      'Went down',
+      'Operational',
+    ]);
+    expect((await texts(detail, '.orv-detail-event-lasted'))[0]).toMatch(/^for \d+s so far$/);
+    expect(await texts(detail, '.orv-detail-uptime-row')).toEqual(['24h 100.00%', '30d 99.85%', '90d 99.50%']);
+    expect(await detail.getByTestId('detail-sla').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('selects the sample under a tap, the newest from the label area', async () => {
     const { page } = await openApp();
     const detail = await openDetail(page, 1);

@@ -207,6 +207,13 @@ export class L10n extends _TextsBase {
     return this._t(`${enWord} since ${at} · ${duration}`, `${zhSince} ${at} · ${duration}`);
   }
 
+  /** How long a status lasted ("lasted 5m"), or, while it lasts, how long so far ("for 5m so far"). */
+  statusLasted(duration: string, ongoing: boolean): string {
+    return ongoing
+      ? this._t(`for ${duration} so far`, `已持续 ${duration}`)
+      : this._t(`lasted ${duration}`, `持续 ${duration}`);
+  }
+
   dohTestOk(answer: string): string {
     return this._t(`Resolved ${answer}`, `解析成功 · ${answer}`);
   }

@@ -94,6 +94,9 @@ export const l10nTexts = Object.freeze({
     '紧凑模式下每个监控项只占一行，附短心跳条。也可用仪表盘顶部的按钮切换。',
   ],
   alertsOff: ['Alerts off', '告警已关闭'],
+  // Monitor detail: what changed, and when
+  changeWentDown: ['Went down', '发生故障'],
+  changeRecovered: ['Recovered', '已恢复'],
   // Monitor detail
   type: ['Type', '类型'],
   noEvents: ['No recorded events', '暂无事件记录'],

@@ -82,10 +82,10 @@ describe('pingPlotArea', () => {
 });
 
 describe('layoutPingChart', () => {
-  it('draws equal samples as a flat line at 82 % of the plot height, all labels reading 100', () => {
+  it('draws equal samples as a flat line at 82 % of the plot height, all labels reading 100 ms', () => {
     const l = layoutPingChart(samples([100, 100, 100, 100]), 300, 130)!;
     for (const p of l.points) expect(p.y).toBeCloseTo(12 + 100 * 0.82, 9);
-    expect(l.labels.map((x) => x.text)).toEqual(['100', '100', '100']);
+    expect(l.labels.map((x) => x.text)).toEqual(['100 ms', '100 ms', '100 ms']);
   });
 
   it('spreads samples over the plot width and places grid lines and labels', () => {
@@ -96,11 +96,37 @@ describe('layoutPingChart', () => {
     expect(l.points[1].y).toBeCloseTo(12 + 100 * (1 - 118 / 136), 9);
     expect(l.gridYs).toEqual([12, 12 + 100 / 3, 12 + 200 / 3, 112]);
     expect(l.labels).toEqual([
-      { text: '168', y: 12 },
-      { text: '100', y: 62 },
-      { text: '32', y: 112 },
+      { text: '168 ms', y: 12 },
+      { text: '100 ms', y: 62 },
+      { text: '32 ms', y: 112 },
     ]);
     expect(l.labelRight).toBe(298);
+  });
+
+  it('labels the scale in the figures’ units, in seconds from a second on', () => {
+    expect(layoutPingChart(samples([900, 2100]), 300, 130)!.labels.map((x) => x.text)).toEqual([
+      '2.3 s',
+      '1.5 s',
+      '0.7 s',
+    ]);
+    expect(layoutPingChart(samples([9000, 21000]), 300, 130)!.labels.map((x) => x.text)).toEqual([
+      '23 s',
+      '15 s',
+      '7 s',
+    ]);
+  });
+
+  it('marks the time axis under the plot with the oldest, middle and newest sample times', () => {
+    const from = new Date(2024, 4, 1, 9, 0).getTime();
+    const list = [0, 30, 60].map((min) => ({ ms: 100, down: false, timeMs: from + min * 60_000 }));
+    const l = layoutPingChart(list, 300, 130)!;
+    expect(l.timeLabels).toEqual([
+      { text: '09:00', x: 0, align: 'left' },
+      { text: '09:30', x: 133, align: 'center' },
+      { text: '10:00', x: 266, align: 'right' },
+    ]);
+    expect(l.timeLabelY).toBeGreaterThan(112);
+    expect(l.timeLabelY).toBeLessThan(130);
   });
 
   it('puts a single sample at the right end of the plot', () => {

@@ -99,6 +99,14 @@ export interface PingScaleLabel {
   readonly y: number;
 }
 
+/** A label of the time axis, under the plot. */
+export interface PingTimeLabel {
+  readonly text: string;
+  readonly x: number;
+  /** How the text stands at `x`. */
+  readonly align: 'left' | 'center' | 'right';
+}
+
 export interface PingChartLayout {
   readonly plot: PingPlotArea;
   readonly scale: PingScale;
@@ -109,6 +117,24 @@ export interface PingChartLayout {
   /** hi, middle and lo, top to bottom; right-aligned at `labelRight`. */
   readonly labels: readonly PingScaleLabel[];
   readonly labelRight: number;
+  /** The oldest, middle and newest sample times (hours:minutes), at `timeLabelY` (their vertical centre). */
+  readonly timeLabels: readonly PingTimeLabel[];
+  readonly timeLabelY: number;
+}
+
+/**
+ * A scale label in the units of the figures under the chart: whole milliseconds ("120 ms") while the scale stays
+ * under a second, seconds from there ("1.5 s", and whole seconds from 10 s).
+ */
+export function pingScaleText(value: number, scaleTop: number): string {
+  if (scaleTop < 1000) return `${Math.round(value)} ms`;
+  const seconds = value / 1000;
+  return scaleTop >= 10_000 ? `${Math.round(seconds)} s` : `${seconds.toFixed(1)} s`;
+}
+
+function _clock(timeMs: number): string {
+  const t = new Date(timeMs);
+  return `${Fmt.two(t.getHours())}:${Fmt.two(t.getMinutes())}`;
 }
 
 /** Where everything of the chart goes on a canvas `width` × `height`; null when the plot has no area. */
@@ -122,12 +148,32 @@ export function layoutPingChart(samples: readonly PingSample[], width: number, h
     y: plot.top + plot.height * (1 - (s.ms - scale.lo) / scale.range),
   }));
   const gridYs = [0, 1, 2, 3].map((k) => plot.top + (plot.height * k) / 3);
+  const text = (v: number) => pingScaleText(v, scale.hi);
   const labels = [
-    { text: String(Math.round(scale.hi)), y: plot.top },
-    { text: String(Math.round((scale.hi + scale.lo) / 2)), y: plot.top + plot.height / 2 },
-    { text: String(Math.round(scale.lo)), y: plot.top + plot.height },
+    { text: text(scale.hi), y: plot.top },
+    { text: text((scale.hi + scale.lo) / 2), y: plot.top + plot.height / 2 },
+    { text: text(scale.lo), y: plot.top + plot.height },
   ];
-  return { plot, scale, points, gridYs, labels, labelRight: width - pingLabelRightInset };
+  const first = samples[0].timeMs;
+  const newest = samples[last].timeMs;
+  const timeLabels: PingTimeLabel[] =
+    last === 0
+      ? [{ text: _clock(newest), x: plot.width, align: 'right' }]
+      : [
+          { text: _clock(first), x: 0, align: 'left' },
+          { text: _clock((first + newest) / 2), x: plot.width / 2, align: 'center' },
+          { text: _clock(newest), x: plot.width, align: 'right' },
+        ];
+  return {
+    plot,
+    scale,
+    points,
+    gridYs,
+    labels,
+    labelRight: width - pingLabelRightInset,
+    timeLabels,
+    timeLabelY: plot.top + plot.height + pingPlotBottom / 2 + 1,
+  };
 }
 
 /** The sample a touch at `x` picks on a chart `width` wide; null when there is none. */
@@ -138,10 +184,10 @@ export function pingSampleAt(x: number, width: number, count: number): number | 
   return Math.round((Number.isFinite(t) ? t : 0) * (count - 1));
 }
 
-/** "09:05:07  123 ms": the sample's local time and its ping in whole milliseconds. */
+/** "09:05:07  123 ms": the sample's local time and its ping as the figures show it ("1.23 s" from a second). */
 export function pingTooltipText(sample: PingSample): string {
   const t = new Date(sample.timeMs);
-  return `${Fmt.two(t.getHours())}:${Fmt.two(t.getMinutes())}:${Fmt.two(t.getSeconds())}  ${Math.round(sample.ms)} ms`;
+  return `${Fmt.two(t.getHours())}:${Fmt.two(t.getMinutes())}:${Fmt.two(t.getSeconds())}  ${Fmt.ping(sample.ms)}`;
 }
 
 export interface PingTooltipBox {

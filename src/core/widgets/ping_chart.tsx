@@ -120,6 +120,10 @@ function _paintChart(canvas: HTMLCanvasElement, size: BoxSize, ratio: number, in
   ctx.textAlign = 'right';
   ctx.textBaseline = 'middle';
   for (const label of layout.labels) ctx.fillText(label.text, layout.labelRight, label.y);
+  for (const label of layout.timeLabels) {
+    ctx.textAlign = label.align;
+    ctx.fillText(label.text, label.x, layout.timeLabelY);
+  }
 
   // A selection past the end of a shrunken sample list is kept but not drawn.
   if (selected === null || selected >= samples.length) return;

@@ -1,7 +1,6 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
-import { Fmt } from '../../core/utils/fmt.ts';
-import { currentRun } from '../../data/models/heartbeat_runs.ts';
 import { MonitorStatus } from '../../data/models/status_page.ts';
+import { statusSinceText } from '../detail/status_since.ts';
 import type { GroupView, RowView } from './dashboard_model.ts';
 
 /** One monitor of the "Needs attention" section: down or pending, and for how long. */
@@ -12,16 +11,6 @@ export interface AttentionItem {
   readonly groupName: string;
   /** "Down since 12:33 · 1h 2m"; null when its beats say nothing of it. */
   readonly since: string | null;
-}
-
-/** How long a row has been in its status, in words; null without beats of that status. */
-export function sinceText(row: RowView, l10n: L10n, now: Date = new Date()): string | null {
-  const run = currentRun(row.heartbeats);
-  if (run === null || run.status !== row.status) return null;
-  const kind = run.status.name;
-  if (kind === 'unknown') return null;
-  const duration = Fmt.duration(now.getTime() - run.since.getTime(), l10n);
-  return l10n.statusSince(kind, run.complete ? Fmt.clockOrDate(run.since, now) : null, duration);
 }
 
 /**
@@ -35,7 +24,8 @@ export function attentionItems(views: readonly GroupView[], l10n: L10n, now: Dat
     for (const row of view.rows) {
       const list = row.status === MonitorStatus.down ? down : row.status === MonitorStatus.pending ? pending : null;
       if (list === null) continue;
-      list.push({ key: `attention_${row.key}`, row, groupName: view.group.name, since: sinceText(row, l10n, now) });
+      const since = statusSinceText(row.heartbeats, row.status, l10n, now);
+      list.push({ key: `attention_${row.key}`, row, groupName: view.group.name, since });
     }
   }
   return [...down, ...pending];

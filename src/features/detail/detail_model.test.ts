@@ -263,7 +263,8 @@ describe('monitorDetailView', () => {
       statusIcon: 'question',
       subtitle: 'HTTP(s) · Web',
       sla: null,
-      beatsTitle: 'Last 60 checks',
+      since: null,
+      beatsTitle: 'No checks yet',
       fetchedAt: '2024-05-01 12:30:05',
       response: null,
       events: [],
@@ -277,49 +278,52 @@ describe('monitorDetailView', () => {
     });
   });
 
-  it('counts all of 100 heartbeats for the title and the figures', () => {
+  it('counts the 60 beats the strip shows for its caption, and all of 100 for the figures', () => {
     const beats = Array.from({ length: 100 }, (_, i) => beat(up, i, { ping: i + 1 }));
     const view = monitorDetailView({ ...base, snapshot: snapshotWith(site, beats), monitor: site });
-    expect(view.beatsTitle).toBe('Last 100 checks');
+    expect(view.beatsTitle).toBe('Last 60 checks');
     expect(view.beats).toHaveLength(100);
     expect(view.response?.figures.map((f) => f.value)).toEqual(['1 ms', '51 ms', '100 ms']);
   });
 
-  it('takes the status from the newest beat and lists the notable events with their times', () => {
+  it('takes the status from the newest beat, says since when, and lists the changes of status with their lengths', () => {
     const beats = [
       beat(up, 0),
       beat(up, 1, { msg: 'OK' }),
       beat(down, 2, { msg: 'timeout' }),
-      beat(down, 3),
+      beat(down, 3, { msg: 'timeout' }),
       beat(up, 4),
     ];
-    const view = monitorDetailView({ ...base, snapshot: snapshotWith(site, beats), monitor: site });
+    const now = new Date(beats[4].timeMs + 90_000);
+    const view = monitorDetailView({ ...base, snapshot: snapshotWith(site, beats), monitor: site, now });
     expect(view.status).toBe(up);
-    expect(view.events.map((e) => [e.status, e.text, e.time])).toEqual([
-      [up, 'Operational', Fmt.shortDateTime(beats[4].time)],
-      [down, 'timeout', '05-01 09:02'],
-      [up, 'OK', '05-01 09:01'],
-      [up, 'Operational', '05-01 09:00'],
+    expect(view.since).toBe(`Up since ${Fmt.clockOrDate(beats[4].time, now)} · 1m 30s`);
+    expect(view.events.map((e) => [e.status, e.title, e.text, e.time, e.lasted])).toEqual([
+      [up, 'Recovered', '', Fmt.shortDateTime(beats[4].time), 'for 1m 30s so far'],
+      [down, 'Went down', 'timeout', '05-01 09:02', 'lasted 2m 0s'],
+      [up, 'Operational', 'OK', '05-01 09:00', 'lasted 2m 0s'],
     ]);
-    expect(new Set(view.events.map((e) => e.key)).size).toBe(4);
+    expect(new Set(view.events.map((e) => e.key)).size).toBe(3);
   });
 
-  it('shows the uptime figures only with the SLA preference, and the 24-hour one only with beats', () => {
+  it('shows the uptime figures whenever the server sent some, and the status card’s 24-hour one with the SLA preference', () => {
     const uptime = { '7_24': 0.99512, '7_720': 99.9, '7_2160': 0.5 };
-    const on = { ...base, showSla: true, monitor: site };
-    const view = monitorDetailView({ ...on, snapshot: snapshotWith(site, beatsOf([up]), uptime) });
-    expect(view.sla).toEqual({ value: '99.51%', caption: '24h' });
+    const view = monitorDetailView({ ...base, monitor: site, snapshot: snapshotWith(site, beatsOf([up]), uptime) });
+    expect(view.sla).toBeNull();
     expect(view.uptime).toEqual([
       { hours: 24, label: '24h', value: 0.99512, text: '99.51%' },
       { hours: 720, label: '30d', value: expect.closeTo(0.999, 9), text: '99.90%' },
       { hours: 2160, label: '90d', value: 0.5, text: '50.00%' },
     ]);
+    const on = { ...base, showSla: true, monitor: site };
+    expect(monitorDetailView({ ...on, snapshot: snapshotWith(site, beatsOf([up]), uptime) }).sla).toEqual({
+      value: '99.51%',
+      caption: '24h',
+    });
     const empty = monitorDetailView({ ...on, snapshot: snapshotWith(site, [], {}), l10n: zh });
     expect(empty.sla).toBeNull();
-    expect(empty.uptime?.map((r) => [r.label, r.text])).toEqual([
-      ['24 小时', '—'],
-      ['30 天', '—'],
-    ]);
+    // No figure at all: the card is left out.
+    expect(empty.uptime).toBeNull();
   });
 
   it.each<[string, Record<string, number>, string[][]]>([
@@ -394,7 +398,7 @@ describe('monitorDetailView', () => {
     const view = monitorDetailView({ ...base, muted: true, l10n: zh, snapshot: snapshotWith(site, []), monitor: site });
     expect(view.muted).toBe(true);
     expect(view.legend.map((e) => e.label)).toEqual(['运行正常', '故障', '等待中', '维护中']);
-    expect(view.beatsTitle).toBe('最近 60 次检查');
+    expect(view.beatsTitle).toBe('暂无检查');
   });
 });
 

@@ -2,7 +2,9 @@ import type { L10n } from '../../core/l10n/l10n.ts';
 import type { L10nPair } from '../../core/l10n/l10n_texts.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
 import { MonitorStatusUi } from '../../core/utils/status_ui.ts';
+import { statusChanges } from '../../data/models/heartbeat_runs.ts';
 import { MonitorStatus, type Heartbeat, type Monitor, type StatusSnapshot } from '../../data/models/status_page.ts';
+import { statusSinceText } from './status_since.ts';
 
 /** What the detail page shows of one monitor, worked out from the snapshot and the preferences at each build. */
 
@@ -199,8 +201,40 @@ export interface DetailEvent {
   /** Stable while the page is open: the beat's time and place. */
   readonly key: string;
   readonly status: MonitorStatus;
+  /** What changed: "Went down", "Recovered", or the new status's name. */
+  readonly title: string;
+  /** The first message of the new status; "" when there is none. */
   readonly text: string;
   readonly time: string;
+  /** "lasted 5m", or "for 5m so far" for the status it is in now. */
+  readonly lasted: string;
+}
+
+/** The status changes of the beats, newest first, each with how long the new status lasted. */
+export function statusChangeEvents(
+  beats: readonly Heartbeat[],
+  l10n: L10n,
+  now: Date = new Date(),
+  limit: number = recentEventLimit,
+): DetailEvent[] {
+  return statusChanges(beats, limit).map((change) => {
+    const { status, previous } = change;
+    const title =
+      status === MonitorStatus.down && previous !== null
+        ? l10n.changeWentDown
+        : status === MonitorStatus.up && previous === MonitorStatus.down
+          ? l10n.changeRecovered
+          : MonitorStatusUi.label(status, l10n);
+    const end = change.until ?? now;
+    return {
+      key: `${change.at.getTime()}:${change.index}`,
+      status,
+      title,
+      text: change.message,
+      time: Fmt.shortDateTime(change.at),
+      lasted: l10n.statusLasted(Fmt.duration(end.getTime() - change.at.getTime(), l10n), change.until === null),
+    };
+  });
 }
 
 export interface ResponseSummary {
@@ -246,6 +280,8 @@ export interface MonitorDetailView {
   readonly statusIcon: StatusIconKind;
   /** The type, and the group it was opened from. */
   readonly subtitle: string;
+  /** "Down since 14:10 · 1h 2m"; null when the beats say nothing of it. */
+  readonly since: string | null;
   /** The 24-hour uptime at the status card's end; null when hidden. */
   readonly sla: { readonly value: string; readonly caption: string } | null;
   /** Oldest first, all of them; the strip and the chart cut them themselves. */
@@ -253,7 +289,7 @@ export interface MonitorDetailView {
   readonly beatsTitle: string;
   readonly fetchedAt: string;
   readonly legend: readonly LegendEntry[];
-  /** Null when uptime figures are turned off. */
+  /** Null when the server sent no uptime figure for the monitor. */
   readonly uptime: readonly UptimeRow[] | null;
   readonly response: ResponseSummary | null;
   readonly details: readonly DetailRow[];
@@ -269,6 +305,8 @@ export interface MonitorDetailInput {
   readonly showSla: boolean;
   readonly muted: boolean;
   readonly l10n: L10n;
+  /** The time the "since" and "so far" lengths run to; the current time when absent. */
+  readonly now?: Date;
 }
 
 /**
@@ -284,11 +322,14 @@ export function currentMonitor(snapshot: StatusSnapshot, monitor: Monitor): Moni
 
 export function monitorDetailView(input: MonitorDetailInput): MonitorDetailView {
   const { snapshot, groupName, showSla, muted, l10n } = input;
+  const now = input.now ?? new Date();
   const monitor = currentMonitor(snapshot, input.monitor);
   const id = monitor.id;
   const status = snapshot.statusOf(id);
   const beats = snapshot.heartbeatsOf(id);
   const type = Fmt.monitorType(monitor.type);
+  // Uptime is fetched with the page anyway: shown whenever the server sent a figure for the monitor.
+  const uptime = uptimeRows(snapshot, id, l10n);
   return {
     monitor,
     title: monitor.name,
@@ -296,26 +337,20 @@ export function monitorDetailView(input: MonitorDetailInput): MonitorDetailView 
     statusLabel: MonitorStatusUi.label(status, l10n),
     statusIcon: statusIconKind(status),
     subtitle: groupName === '' ? type : `${type} · ${groupName}`,
+    since: statusSinceText(beats, status, l10n, now),
     sla:
       showSla && beats.length > 0
         ? { value: Fmt.percent(snapshot.uptimeOf(id, 24)), caption: uptimePeriodLabel(uptimeWindows[0], l10n) }
         : null,
     beats,
-    beatsTitle: l10n.lastChecks(beats.length > 0 ? beats.length : detailStripBeats),
+    // The strip shows the newest 60: the caption counts what it shows.
+    beatsTitle: l10n.lastChecks(Math.min(beats.length, detailStripBeats)),
     fetchedAt: Fmt.dateTime(snapshot.fetchedAt),
     legend: heartbeatLegend(l10n),
-    uptime: showSla ? uptimeRows(snapshot, id, l10n) : null,
+    uptime: uptime.some((row) => row.value !== null) ? uptime : null,
     response: responseSummary(beats, l10n),
     details: detailRows(monitor, beats, l10n),
-    events: _notableIndices(beats, recentEventLimit).map((i) => {
-      const beat = beats[i];
-      return {
-        key: `${beat.timeMs}:${i}`,
-        status: beat.status,
-        text: eventText(beat, l10n),
-        time: Fmt.shortDateTime(beat.time),
-      };
-    }),
+    events: statusChangeEvents(beats, l10n, now),
     muted,
   };
 }

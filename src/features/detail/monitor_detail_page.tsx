@@ -164,14 +164,10 @@ function DetailBody({ view, l10n, onAlertsChange }: _BodyProps) {
       <StatusCard view={view} />
       <HeartbeatCard view={view} />
       {view.uptime !== null ? <UptimeCard title={l10n.uptimeStats} rows={view.uptime} /> : null}
-      <ResponseCard view={view} title={l10n.responseTimeMs} />
+      {/* Cards with nothing to show are left out: a push monitor has no response times. */}
+      {view.response !== null ? <ResponseCard view={view} title={l10n.responseTimeMs} /> : null}
       <DetailsCard title={l10n.details} rows={view.details} />
-      <EventsCard
-        title={l10n.recentEvents}
-        empty={l10n.noEvents}
-        events={view.events}
-        hasBeats={view.beats.length > 0}
-      />
+      {view.events.length > 0 ? <EventsCard title={l10n.recentEvents} events={view.events} /> : null}
     </div>
   );
 }
@@ -236,6 +232,11 @@ function StatusCard({ view }: { readonly view: MonitorDetailView }) {
           <div className="orv-detail-status-sub orv-body-small orv-text-muted" data-testid="detail-subtitle">
             {view.subtitle}
           </div>
+          {view.since !== null ? (
+            <div className="orv-detail-status-since orv-body-small" data-testid="detail-since">
+              {view.since}
+            </div>
+          ) : null}
         </div>
         {view.sla !== null ? (
           <div className="orv-detail-sla" data-testid="detail-sla">
@@ -370,35 +371,29 @@ function DetailsCard({ title, rows }: { readonly title: string; readonly rows: r
   );
 }
 
-function EventsCard({
-  title,
-  empty,
-  events,
-  hasBeats,
-}: {
-  readonly title: string;
-  readonly empty: string;
-  readonly events: readonly DetailEvent[];
-  readonly hasBeats: boolean;
-}) {
+function EventsCard({ title, events }: { readonly title: string; readonly events: readonly DetailEvent[] }) {
   return (
     <AppCard testId="detail-events">
       <SectionHeader title={title} />
-      {!hasBeats ? (
-        <div className="orv-detail-events-empty orv-body-medium orv-text-muted">{empty}</div>
-      ) : (
-        <div className="orv-detail-events">
-          {events.map((event) => (
-            <div key={event.key} className="orv-detail-event" data-status={event.status.name}>
-              <span className="orv-detail-event-dot">
-                <StatusDot status={event.status} size={6} />
-              </span>
-              <span className="orv-detail-event-text orv-body-medium">{event.text}</span>
-              <span className="orv-detail-event-time orv-body-small orv-text-muted orv-numeric">{event.time}</span>
-            </div>
-          ))}
-        </div>
-      )}
+      <div className="orv-detail-events">
+        {events.map((event) => (
+          <div key={event.key} className="orv-detail-event" data-status={event.status.name}>
+            <span className="orv-detail-event-dot">
+              <StatusDot status={event.status} size={6} />
+            </span>
+            <span className="orv-detail-event-body">
+              <span className="orv-detail-event-title orv-body-medium">{event.title}</span>
+              {event.text !== '' ? (
+                <span className="orv-detail-event-text orv-body-small orv-text-muted">{event.text}</span>
+              ) : null}
+            </span>
+            <span className="orv-detail-event-when">
+              <span className="orv-detail-event-time orv-body-small orv-numeric">{event.time}</span>
+              <span className="orv-detail-event-lasted orv-label-small orv-text-muted orv-numeric">{event.lasted}</span>
+            </span>
+          </div>
+        ))}
+      </div>
     </AppCard>
   );
 }
