@@ -52,7 +52,8 @@ const domGlobals = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'coverage/**'] },
+  // screenshots/ and .tmp/ are git-ignored scratch folders (screenshot scripts live there).
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'coverage/**', 'screenshots/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
