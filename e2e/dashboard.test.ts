@@ -193,8 +193,7 @@ describe('dashboard in the browser', () => {
     const { page, errors } = await openApp(context, [demo]);
     await page.getByTestId('dash-controls').waitFor();
     const names = () => page.locator('[data-testid="dash-group"] .orv-dash-row-name').allInnerTexts();
-    const all = await names();
-    expect(all.length).toBeGreaterThan(12);
+    expect(parseInt(await page.getByTestId('dash-summary').innerText(), 10)).toBeGreaterThan(12);
 
     await page.getByTestId('dash-search').fill('DATA');
     await expect.poll(names).toEqual(['Primary database', 'Replica database']);
@@ -409,15 +408,15 @@ describe('dashboard in the browser', () => {
     await context.close();
   });
 
-  it('redraws only the changed row of a 500-monitor page after a poll', async () => {
+  it('draws only the rows on screen of a 500-monitor page, reaches every row by scrolling, and redraws only the changed row after a poll', async () => {
     const large = await startOrvaneSim({ scenario: largeScenario({ monitors: 500, beats: 100 }) });
     const context = await app.phone();
     try {
       const { page, errors } = await openApp(context, [home({ baseUrl: large.url, slug: 'large' })]);
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="dash-row"]').length === 500, null, {
-        timeout: 20000,
-      });
+      await page.locator('[data-testid="dash-row"][data-monitor="1"]').waitFor();
       await idle(page);
+      const drawn = () => page.locator('[data-testid="dash-row"]').count();
+      expect(await drawn()).toBeLessThan(30);
 
       // Every element the next poll touches, by the row or group block it sits in.
       await page.evaluate(() => {
@@ -429,7 +428,8 @@ describe('dashboard in the browser', () => {
             const rowEl = el?.closest('[data-testid="dash-row"]');
             if (rowEl) touched.rows.add(rowEl.getAttribute('data-monitor') ?? '?');
             const groupEl = el?.closest('[data-testid="dash-group"]');
-            if (groupEl) touched.groups.add(groupEl.getAttribute('data-group') ?? '?');
+            if (groupEl && !el?.classList.contains('orv-dash-card-slot'))
+              touched.groups.add(groupEl.getAttribute('data-group') ?? '?');
           }
         }).observe(document.querySelector('[data-testid="dash-column"]')!, {
           subtree: true,
@@ -438,25 +438,44 @@ describe('dashboard in the browser', () => {
           characterData: true,
         });
       });
-      large.control.setMonitorStatus(250, 'down');
+      large.control.setMonitorStatus(3, 'down');
       await page.getByTestId('dash-refresh').click();
       await page.waitForFunction(
         () =>
-          document.querySelector('[data-testid="dash-row"][data-monitor="250"]')?.getAttribute('data-status') ===
-          'down',
+          document.querySelector('[data-testid="dash-row"][data-monitor="3"]')?.getAttribute('data-status') === 'down',
       );
       await idle(page);
-
       const touched = await page.evaluate(() => {
         const t = (window as unknown as { touched: { rows: Set<string>; groups: Set<string> } }).touched;
         return { rows: [...t.rows], groups: [...t.groups] };
       });
-      expect(touched).toEqual({ rows: ['250'], groups: ['Group 5'] });
+      expect(touched.rows).toEqual(['3']);
       expect(await pillCount(page, 'down')).toBe('1');
+
+      // A screen at a time down to the end: every monitor's row comes by, each in its group, the strips with it.
+      const seen = new Set<string>();
+      for (let step = 0; step < 200 && seen.size < 500; step++) {
+        const ids = await page.evaluate(async (y) => {
+          const content = document.querySelector('[data-testid="dashboard"] ion-content') as HTMLIonContentElement;
+          await content.scrollToPoint(0, y, 0);
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          return [...document.querySelectorAll('[data-testid="dash-row"]')]
+            .filter((r) => r.querySelector('canvas, [data-beats]') !== null)
+            .map(
+              (r) =>
+                `${r.closest('[data-testid="dash-group"]')?.getAttribute('data-group')}/${r.getAttribute('data-monitor')}`,
+            );
+        }, step * 600);
+        for (const id of ids) seen.add(id);
+        expect(await drawn()).toBeLessThan(30);
+      }
+      expect(seen.size).toBe(500);
+      expect(seen.has('Group 5/250')).toBe(true);
+      expect(seen.has('Group 10/500')).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
       await large.close();
     }
-  }, 90000);
+  }, 120000);
 });

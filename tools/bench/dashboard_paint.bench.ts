@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { build, type InlineConfig } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../../e2e/support/browser.ts';
+import { encodePreference, prefsPrefix, serverPreferences } from '../../e2e/support/prefs.ts';
 import { OrvaneApi } from '../../src/data/api/orvane_api.ts';
 import { ServerConfig } from '../../src/data/models/server_config.ts';
 import { startHost, type HostRoute, type HostServer } from '../host/host_server.ts';
@@ -32,22 +33,13 @@ const _heapPolls = 20;
 const _serverId = '1700000000000001';
 const _referencePath = '/bench-reference.html';
 
-/** Preferences in the browser build's form: one instance on the bench page, English. */
+/** Preferences in the browser build's form: one instance on the bench page, English, notifications asked for. */
 function _prefs(baseUrl: string): Record<string, string> {
-  const record = {
-    id: _serverId,
-    name: 'Bench',
-    baseUrl,
-    slug: 'large',
-    mode: 'monitor',
-    username: '',
-    colorTag: 'terminal',
-  };
-  return {
-    'CapacitorStorage.servers_json': `s:${JSON.stringify([record])}`,
-    'CapacitorStorage.active_server_id': `s:${record.id}`,
-    'CapacitorStorage.locale_code': 's:en',
-  };
+  const server = new ServerConfig({ id: _serverId, name: 'Bench', baseUrl, slug: 'large' });
+  const seed = { ...serverPreferences([server]), locale_code: 'en', notif_permission_asked: true };
+  return Object.fromEntries(
+    Object.entries(seed).map(([key, value]) => [`${prefsPrefix}${key}`, encodePreference(value)]),
+  );
 }
 
 /** The app built into a folder of its own; `profiling` swaps in React's profiling build so renders are reported. */
@@ -92,6 +84,7 @@ interface _Session {
 /** A phone-sized tab on the host with the bench instance seeded, loaded until its first live poll is on screen. */
 async function _openApp(browser: Browser, host: HostServer, sim: OrvaneSim): Promise<_Session> {
   const context = await phoneContext(browser);
+  await context.grantPermissions(['notifications']);
   await context.addInitScript(instrumentPage, { prefs: _prefs(sim.url), rows: _monitors });
   const page = await context.newPage();
   await page.goto(host.url);

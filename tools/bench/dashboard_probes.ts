@@ -75,17 +75,21 @@ export function waitIdle(page: Page): Promise<unknown> {
   );
 }
 
-/** Starts noting which rows' elements change, until `touchedRows` reads them. */
+/**
+ * Starts noting which rows drawn now have their elements changed, until `touchedRows` reads them. Rows that come on
+ * screen meanwhile (the page above them grew or shrank) are drawn anew, not redrawn, and do not count.
+ */
 export function watchRowChanges(page: Page): Promise<void> {
   return page.evaluate(() => {
     const w = window as unknown as { benchTouched: Set<string>; benchWatch?: MutationObserver };
     w.benchTouched = new Set();
     w.benchWatch?.disconnect();
+    const before = new Set(document.querySelectorAll('[data-testid="dash-row"]'));
     w.benchWatch = new MutationObserver((records) => {
       for (const r of records) {
         const el = r.target instanceof Element ? r.target : r.target.parentElement;
         const rowEl = el?.closest('[data-testid="dash-row"]');
-        if (rowEl) w.benchTouched.add(rowEl.getAttribute('data-monitor') ?? '?');
+        if (rowEl && before.has(rowEl)) w.benchTouched.add(rowEl.getAttribute('data-monitor') ?? '?');
       }
     });
     w.benchWatch.observe(document.querySelector('[data-testid="dash-column"]')!, {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, chevronDown, notificationsOffOutline, timeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useCallback, useMemo, type CSSProperties, type KeyboardEvent } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss, withOpacity } from '../../core/theme/color.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
@@ -12,15 +12,8 @@ import { StatusDot } from '../../core/widgets/status_dot.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import { insetsAll } from '../../core/theme/geometry.ts';
 import { MonitorStatus, type Monitor } from '../../data/models/status_page.ts';
-import {
-  compactRowBeats,
-  downWord,
-  rowMaxBeats,
-  rowMeta,
-  uptimeTone,
-  type GroupView,
-  type RowView,
-} from './dashboard_model.ts';
+import { compactRowBeats, downWord, rowMaxBeats, rowMeta, uptimeTone, type RowView } from './dashboard_model.ts';
+import type { PlacedGroup } from './group_list_model.ts';
 
 /** Opens the detail page of a monitor of a group; stable across renders so memoised rows stay put. */
 export type OpenMonitor = (monitor: Monitor, groupName: string) => void;
@@ -30,7 +23,8 @@ const _stripHeight = 22;
 const _compactStripHeight = 14;
 
 export interface GroupBlockProps {
-  readonly view: GroupView;
+  /** The group with its place in the list and its rows on screen. */
+  readonly placed: PlacedGroup;
   readonly l10n: L10n;
   readonly showSla: boolean;
   /** The active instance's muted monitors (snapshot ids); the same set until a mute changes. */
@@ -39,26 +33,41 @@ export interface GroupBlockProps {
   /** `AppState.clampName`, as a function that changes only with the clamp settings. */
   readonly clampName: (name: string) => string;
   readonly onOpen: OpenMonitor;
+  /** Folds or unfolds the group of this key. */
+  readonly onToggle: (key: string) => void;
+  /** The virtualiser's measuring ref, for the head and each row drawn. */
+  readonly measure: (element: HTMLElement | null) => void;
 }
 
-/** One status page group: a header that folds the block, then a card with a row per monitor. */
+const _fill: CSSProperties = { height: '100%' };
+
+/**
+ * One status page group: a head that folds the block, then a card as tall as all its rows, in which only the rows on
+ * screen are drawn, each at its place.
+ */
 export const GroupBlock = memo(function GroupBlock({
-  view,
+  placed,
   l10n,
   showSla,
   mutedIds,
   compact,
   clampName,
   onOpen,
+  onToggle,
+  measure,
 }: GroupBlockProps) {
   const tokens = useTokens();
-  const [collapsed, setCollapsed] = useState(false);
-  const toggle = useCallback(() => setCollapsed((c) => !c), []);
-  const onHeadKey = useCallback((e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
-    setCollapsed((c) => !c);
-  }, []);
+  const { view, card } = placed;
+  const collapsed = placed.folded;
+  const toggle = useCallback(() => onToggle(view.key), [onToggle, view.key]);
+  const onHeadKey = useCallback(
+    (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      onToggle(view.key);
+    },
+    [onToggle, view.key],
+  );
   const name = view.group.name;
   const anyDown = view.downCount > 0;
 
@@ -89,33 +98,51 @@ export const GroupBlock = memo(function GroupBlock({
   );
 
   return (
-    <section className="orv-dash-inset" data-testid="dash-group" data-group={name} data-down={view.downCount}>
-      <div
-        className="orv-dash-group-head"
-        role="button"
-        tabIndex={0}
-        onClick={toggle}
-        onKeyDown={onHeadKey}
-        aria-expanded={!collapsed}
-      >
-        <SectionHeader title={name} trailing={trailing} />
+    <section
+      className="orv-dash-group"
+      style={{ top: placed.top, height: placed.height }}
+      data-testid="dash-group"
+      data-group={name}
+      data-down={view.downCount}
+    >
+      <div ref={measure} data-index={placed.headIndex} className="orv-dash-group-slot">
+        <div
+          className="orv-dash-group-head"
+          role="button"
+          tabIndex={0}
+          onClick={toggle}
+          onKeyDown={onHeadKey}
+          aria-expanded={!collapsed}
+        >
+          <SectionHeader title={name} trailing={trailing} />
+        </div>
       </div>
-      {collapsed ? null : (
-        <AppCard insets={_noInsets} accentEdge={anyDown} borderColor={anyDown ? downBorder : null}>
-          {view.rows.map((row) => (
-            <MonitorRow
-              key={row.key}
-              row={row}
-              name={clampName(row.monitor.name)}
-              groupName={name}
-              l10n={l10n}
-              showSla={showSla}
-              muted={mutedIds.has(row.monitor.id)}
-              compact={compact}
-              onOpen={onOpen}
-            />
-          ))}
-        </AppCard>
+      {card === null ? null : (
+        // The card's outline lies just outside its rows: one pixel into the head above and the gap below.
+        <div className="orv-dash-card-slot" style={{ top: card.top - 1, height: card.height + 2 }}>
+          <AppCard insets={_noInsets} accentEdge={anyDown} borderColor={anyDown ? downBorder : null} style={_fill}>
+            {placed.rows.map((p) => (
+              <div
+                key={p.row.key}
+                ref={measure}
+                data-index={p.index}
+                className={p.afterAnother ? 'orv-dash-slot orv-dash-slot-after' : 'orv-dash-slot'}
+                style={{ transform: `translateY(${p.top}px)` }}
+              >
+                <MonitorRow
+                  row={p.row}
+                  name={clampName(p.row.monitor.name)}
+                  groupName={name}
+                  l10n={l10n}
+                  showSla={showSla}
+                  muted={mutedIds.has(p.row.monitor.id)}
+                  compact={compact}
+                  onOpen={onOpen}
+                />
+              </div>
+            ))}
+          </AppCard>
+        </div>
       )}
     </section>
   );

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStateSetters, useAppStateValue, useStatusController } from '../shell/app_scope.tsx';
 import { sameFields } from '../../core/widgets/use_notifier.ts';
 import type { AppState } from '../../state/app_state.ts';
@@ -14,7 +14,8 @@ import { IncidentBanner, MaintenanceBanner, OfflineBanner, PermissionNotice } fr
 import { usePermission, usePermissionGranted } from '../shell/permission_scope.tsx';
 import { permissionNoticeShown } from '../../state/notification_permission.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
-import { GroupBlock, type OpenMonitor } from './dashboard_group.tsx';
+import type { OpenMonitor } from './dashboard_group.tsx';
+import { DashboardGroups } from './dashboard_groups.tsx';
 import {
   arrangeGroups,
   attentionItems,
@@ -62,6 +63,19 @@ export function DashboardPage() {
 
   const server = prefs.server;
   const snapshot = server === null ? null : status.snapshot;
+  // The element that scrolls the page, inside the content's shadow root: the rows' virtualiser follows it.
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const hasServer = server !== null;
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, [hasServer]);
   const error = status.error;
   const online = useOnline();
   const permission = usePermission();
@@ -160,7 +174,7 @@ export function DashboardPage() {
 
   return (
     <IonPage data-testid="dashboard">
-      <IonContent className="orv-dash-content">
+      <IonContent ref={content} className="orv-dash-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="dash-refresher">
           <IonRefresherContent />
         </IonRefresher>
@@ -210,18 +224,16 @@ export function DashboardPage() {
               {withControls ? (
                 <DashboardControls l10n={l10n} arrangement={arrangement} onChange={setArrangement} />
               ) : null}
-              {shownViews.map((view) => (
-                <GroupBlock
-                  key={view.key}
-                  view={view}
-                  l10n={l10n}
-                  showSla={prefs.showSla}
-                  mutedIds={mutedIds}
-                  compact={compact}
-                  clampName={clampName}
-                  onOpen={onOpen}
-                />
-              ))}
+              <DashboardGroups
+                views={shownViews}
+                scroller={scroller}
+                l10n={l10n}
+                showSla={prefs.showSla}
+                mutedIds={mutedIds}
+                compact={compact}
+                clampName={clampName}
+                onOpen={onOpen}
+              />
               {withControls && shownViews.length === 0 ? (
                 <div className="orv-dash-no-match" data-testid="dash-no-match">
                   {l10n.noMatchingMonitors}
