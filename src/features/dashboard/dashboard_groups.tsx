@@ -66,6 +66,7 @@ export function DashboardGroups({
   const list = useRef<HTMLDivElement>(null);
   // Where the list starts in the page's scrolled content: below the header, the banners and the attention section.
   const [top, setTop] = useState(0);
+  // eslint-disable-next-line react-hooks/incompatible-library -- nothing here is compiler-memoised; it is read afresh each render
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -76,14 +77,20 @@ export function DashboardGroups({
     initialRect: _viewport(),
   });
 
-  // Before paint, at every render: what lies above the list changes with the page (a banner, the attention section).
+  // Before paint, and again whenever the page's column changes size: a banner or the attention section above the list
+  // comes, goes or grows.
   useLayoutEffect(() => {
     const element = list.current;
     if (element === null) return;
-    const origin = scroller === null ? 0 : scroller.getBoundingClientRect().top - scroller.scrollTop;
-    const measured = Math.round(element.getBoundingClientRect().top - origin);
-    if (measured !== top) setTop(measured);
-  });
+    const measure = (): void => {
+      const origin = scroller === null ? 0 : scroller.getBoundingClientRect().top - scroller.scrollTop;
+      setTop(Math.round(element.getBoundingClientRect().top - origin));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (element.parentElement !== null) observer.observe(element.parentElement);
+    return () => observer.disconnect();
+  }, [scroller, views]);
   // Rows of the other density have other heights: measure afresh.
   useEffect(() => virtualizer.measure(), [virtualizer, compact]);
 
