@@ -183,6 +183,20 @@ export class L10n extends _TextsBase {
     return this._t(`${label} · Required`, `${label} · 必填`);
   }
 
+  /** A header name the connection sets itself. */
+  accessNameReserved(name: string): string {
+    return this._t(`${name} is set by the connection itself`, `${name} 由连接自行设置，不能自定义`);
+  }
+
+  accessNameTwice(name: string): string {
+    return this._t(`${name} is given twice`, `${name} 重复了`);
+  }
+
+  /** The import's question for an instance whose link says it sits behind a proxy. */
+  importAccessTitle(name: string): string {
+    return this._t(`“${name}” needs access details`, `“${name}”需要访问信息`);
+  }
+
   deleteInstanceBody(name: string): string {
     return this._t(`Remove “${name}” and its cached data?`, `确定删除“${name}”及其缓存数据？`);
   }

@@ -203,6 +203,37 @@ export const l10nTexts = Object.freeze({
     'API 密钥仅用于解锁 /metrics，管理操作始终通过账号登录。',
   ],
   fieldApiKey: ['API key (optional)', 'API 密钥（可选）'],
+  // Server editor: an access proxy in front of the server
+  accessTitle: ['Access proxy', '访问代理'],
+  accessBody: [
+    'Headers or a sign-in that a proxy in front of the server asks for, such as a service token. Kept encrypted on this phone and never shared.',
+    '服务器前的代理要求的请求头或登录信息，例如服务令牌。加密保存在本机，不会被分享。',
+  ],
+  accessNone: ['None', '无'],
+  accessInUse: ['In use', '已设置'],
+  accessAddHeader: ['Add header', '添加请求头'],
+  accessHeaderName: ['Header name', '请求头名称'],
+  accessHeaderValue: ['Value', '值'],
+  accessRemoveHeader: ['Remove header', '删除请求头'],
+  accessBasicTitle: ['Basic authentication', '基本认证'],
+  accessBasicUser: ['User', '用户名'],
+  accessBasicPassword: ['Password', '密码'],
+  accessNameRequired: ['Enter a header name', '请输入请求头名称'],
+  accessNameInvalid: [
+    "Only letters, digits and !#$%&'*+-.^_`|~ may be in a header name",
+    "请求头名称只能包含字母、数字和 !#$%&'*+-.^_`|~",
+  ],
+  accessAuthorizationTwice: [
+    'Use either an Authorization header or basic authentication',
+    'Authorization 请求头与基本认证只能二选一',
+  ],
+  accessLineBreak: ['Line breaks cannot be sent', '不能包含换行'],
+  accessUserColon: ['The user cannot contain “:”', '用户名不能包含“:”'],
+  importAccessBody: [
+    'A proxy in front of this server asks for these. The link never carries their values: enter them, or add them later in the editor.',
+    '该服务器前的代理需要以下信息。分享链接不包含这些值：请现在填写，或稍后在编辑页中添加。',
+  ],
+  importAccessLater: ['Later', '稍后'],
   detected: ['Detected', '已识别'],
   slugHelp: [
     'The part after /status/ on your public page. Paste the whole status page link and it will be extracted automatically.',

@@ -1,5 +1,7 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
-import { ShareCode, type SharePayload } from '../../data/models/share_code.ts';
+import type { AccessSettings } from '../../data/models/access_settings.ts';
+import type { ServerConfig } from '../../data/models/server_config.ts';
+import { ShareCode, SharePayload } from '../../data/models/share_code.ts';
 import type { AppState } from '../../state/app_state.ts';
 
 /** The share links in pasted text, one a line; lines that are no link are skipped. */
@@ -33,7 +35,39 @@ export async function importText(
 ): Promise<ImportOutcome> {
   const payloads = payloadsInText(text);
   if (payloads.length === 0) return { kind: 'nothing', message: l10n().importInvalid };
+  return importFound(appState, payloads, l10n, beforeImport);
+}
+
+/** Imports links already read from the text (at least one); `beforeImport` runs first. */
+export async function importFound(
+  appState: Pick<AppState, 'importPayloads'>,
+  payloads: readonly SharePayload[],
+  l10n: () => L10n,
+  beforeImport: () => void = () => {},
+): Promise<ImportOutcome> {
   beforeImport();
   const { added, skipped } = await appState.importPayloads(payloads);
   return { kind: 'imported', added, skipped, message: importedMessage(l10n(), added, skipped) };
+}
+
+/** The instances of the links whose proxy wants headers or basic authentication that the link could not carry. */
+export function instancesNeedingAccess(payloads: readonly SharePayload[]): ServerConfig[] {
+  return payloads.flatMap((p) => p.servers).filter((s) => !s.access.isEmpty && !s.access.isComplete);
+}
+
+/** The links with the access settings typed for their instances (by id); the others unchanged. */
+export function withAnsweredAccess(
+  payloads: readonly SharePayload[],
+  answers: ReadonlyMap<string, AccessSettings>,
+): SharePayload[] {
+  return payloads.map(
+    (p) =>
+      new SharePayload(
+        p.servers.map((s) => {
+          const access = answers.get(s.id);
+          return access === undefined ? s : s.copyWith({ access });
+        }),
+        p.collectionName,
+      ),
+  );
 }

@@ -8,6 +8,7 @@ import { ServerConfig, ServerMode, type ParsedAddress } from '../../data/models/
 import { CredentialStore } from '../../services/credential_store.ts';
 import type { AppState } from '../../state/app_state.ts';
 import { failureText } from '../shell/failure_headline.ts';
+import { AccessForm } from './access_form.ts';
 
 /** What a field can be refused for; the key of its text in `L10n`. */
 export type FieldError = 'requiredField' | 'invalidUrl';
@@ -163,6 +164,8 @@ export function probeMessage(result: ProbeResult, l10n: L10n): string {
  */
 export class ServerEditForm extends ChangeNotifier {
   readonly server: ServerConfig | null;
+  /** Headers and basic authentication for a proxy in front of the server. */
+  readonly access: AccessForm;
 
   private readonly _appState: ServerEditAppState;
   private readonly _l10n: () => L10n;
@@ -210,6 +213,8 @@ export class ServerEditForm extends ChangeNotifier {
     this._apiKey = server?.apiKey ?? '';
     this._username = server?.username ?? '';
     this._mode = server?.mode ?? ServerMode.monitor;
+    this.access = new AccessForm(server?.access);
+    this.access.addListener(() => this.notifyListeners());
   }
 
   /** False once the editor has closed. */
@@ -351,8 +356,9 @@ export class ServerEditForm extends ChangeNotifier {
       if (this.passwordRequired && this._password === '') errors.password = 'requiredField';
     }
     this._errors = errors;
+    const accessOk = this.access.validate(this._l10n());
     this.notifyListeners();
-    return Object.keys(errors).length === 0;
+    return Object.keys(errors).length === 0 && accessOk;
   }
 
   /** Where the instance is: the typed address split into base URL and slug. */
@@ -381,6 +387,7 @@ export class ServerEditForm extends ChangeNotifier {
       colorTag: server?.colorTag ?? 'terminal',
       collectionId: server?.collectionId ?? null,
       collectionName: server?.collectionName ?? null,
+      access: this.access.settings(),
     });
   }
 
@@ -431,6 +438,7 @@ export class ServerEditForm extends ChangeNotifier {
   /** The editor has closed: results that arrive later are dropped. */
   override dispose(): void {
     this._shown = false;
+    this.access.dispose();
     super.dispose();
   }
 

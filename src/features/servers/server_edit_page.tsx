@@ -27,6 +27,7 @@ import { useLatest } from '../../core/widgets/use_latest.ts';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { useNotifier } from '../../core/widgets/use_notifier.ts';
 import { ServerMode, type ServerConfig } from '../../data/models/server_config.ts';
+import { AccessFields } from './access_fields.tsx';
 import { ServerEditForm, type FieldError } from './server_edit_model.ts';
 import './server_edit_page.css';
 
@@ -217,6 +218,8 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
               />
             </AppCard>
           ) : null}
+
+          <AccessFields form={form.access} l10n={l10n} />
 
           {form.message !== null ? (
             <div
