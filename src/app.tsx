@@ -10,6 +10,7 @@ import { sameFields, useNotifierValue } from './core/widgets/use_notifier.ts';
 import { GuidePage } from './features/guide/guide_page.tsx';
 import { HomeShell } from './features/shell/home_shell.tsx';
 import { currentPlatform } from './platform/platform.ts';
+import { webBackgroundClock } from './platform/web/index.ts';
 import { appL10n } from './services/app_language.ts';
 import { NotificationPermission } from './state/notification_permission.ts';
 import { PermissionPrompt } from './features/shell/permission_prompt.tsx';
@@ -42,7 +43,12 @@ export function OrvaneApp({ appState }: OrvaneAppProps) {
   const l10nRef = useRef<L10n>(appL10n(appState.locale));
   // eslint-disable-next-line react-hooks/refs -- the root asks for the language when it words a message, after rendering
   const [root] = useState<OrvaneRoot>(() =>
-    createAppRoot(appState, { l10n: () => l10nRef.current, afterShown: afterNextPaint }),
+    createAppRoot(appState, {
+      l10n: () => l10nRef.current,
+      afterShown: afterNextPaint,
+      // The watch of every instance runs on background time, which a browser demo or test may speed up.
+      watchClock: currentPlatform().kind === 'web' ? webBackgroundClock() : undefined,
+    }),
   );
   const [permission] = useState(() => new NotificationPermission());
   useEffect(() => {

@@ -14,6 +14,7 @@ import type { Connectivity } from './network/connectivity.ts';
 import type { FilePicker } from './picker/file_picker.ts';
 import type { AppPackage } from './package_info/package_info.ts';
 import type { UrlLauncher } from './launcher/url_launcher.ts';
+import type { HomeWidget } from './widget/home_widget.ts';
 
 /** Every facility the app asks the platform for. */
 export interface Platform {
@@ -48,6 +49,8 @@ export interface Platform {
   readonly appPackage: AppPackage;
   /** Web pages in the browser. */
   readonly launcher: UrlLauncher;
+  /** The home-screen widget (the tab's title and icon in the browser). */
+  readonly homeWidget: HomeWidget;
 }
 
 let installed: Platform | null = null;

@@ -215,6 +215,65 @@ describe('a background run', () => {
   });
 });
 
+describe('a background run with every instance watched', () => {
+  const dead = () => new ServerConfig({ id: '1009', name: 'Gone', baseUrl: 'http://127.0.0.1:9', slug: 'basic' });
+  const reads = (target: OrvaneSim) =>
+    target.requests.filter((r) => r.path === '/api/status-page/heartbeat/basic').length;
+
+  it('checks every other instance beside the active one, each under its own name, past one that is gone', async () => {
+    sim.requests.splice(0);
+    other.requests.splice(0);
+    await seed([home(), dead(), work()]);
+    await BackgroundChecks.runOnce();
+    // Off: the active instance alone.
+    expect([reads(sim), reads(other)]).toEqual([1, 0]);
+
+    await setPrefs({ watch_all_instances: true });
+    await BackgroundChecks.runOnce();
+    expect([reads(sim), reads(other)]).toEqual([2, 1]);
+    expect(await stored('1002')).toMatchObject({ 1: 1 });
+    sim.control.setMonitorStatus(1, 'down');
+    other.control.setMonitorStatus(2, 'down');
+    await BackgroundChecks.runOnce();
+    expect(posted().map((n) => [n.title, n.id])).toEqual(
+      expect.arrayContaining([
+        ['Website is down', alertNotificationId('Home', 1)],
+        ['API is down', alertNotificationId('Work', 2)],
+      ]),
+    );
+    expect(posted()).toHaveLength(2);
+    expect(await stored('1009')).toEqual({});
+  });
+
+  it('shows what it read on the home-screen widget, the active instance alone unless every one is watched', async () => {
+    other.control.setMonitorStatus(1, 'down');
+    await seed([home(), work()]);
+    await BackgroundChecks.runOnce();
+    // Each basic page has its database down.
+    expect(await temp.platform.homeWidget.shown()).toMatchObject({ downCount: 1, instanceCount: 1 });
+    await setPrefs({ watch_all_instances: true });
+    await BackgroundChecks.runOnce();
+    expect(await temp.platform.homeWidget.shown()).toMatchObject({
+      status: 'pending',
+      downCount: 3,
+      instanceCount: 2,
+      headline: '3 monitors down',
+    });
+  });
+
+  it("honours a mute set for a watched instance in its collection's merged view", async () => {
+    // Work and Lab form a collection; Home is active. Work's monitor 1 was muted in the merged view under Lab.
+    const lab = basicPageInstance(sim.url, { id: '1003', name: 'Lab', ...collection });
+    await seed([home(), work(collection), lab], { watch_all_instances: true, muted_monitors: '{"1003":[10000001]}' });
+    await BackgroundChecks.runOnce();
+    other.control.setMonitorStatus(1, 'down');
+    other.control.setMonitorStatus(2, 'down');
+    await BackgroundChecks.runOnce();
+    expect(titles()).toContain('API is down');
+    expect(posted().filter((n) => n.id === alertNotificationId('Work', 1))).toEqual([]);
+  });
+});
+
 describe('what a run checks', () => {
   const at = (id: string, extra: InstanceFields = {}) =>
     new ServerConfig({ id, name: id, baseUrl: 'http://127.0.0.1:9', slug: 'basic', ...extra });

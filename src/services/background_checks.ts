@@ -28,6 +28,10 @@ import {
 import { AlertDesk, snoozeAction, storedAlertSettings, type InstanceView } from './alert_desk.ts';
 import { appL10n } from './app_language.ts';
 import { CredentialStore } from './credential_store.ts';
+import { forEachLimited } from '../core/utils/for_each_limited.ts';
+import { homeWidgetStateOf } from './home_widget_state.ts';
+import { readGlance, unreadGlance } from './instance_glance.ts';
+import { watchMutedIds, watchTargets } from './watch_targets.ts';
 import { parseMutedMonitors, SettingsStore } from './settings_store.ts';
 import { SoundOption } from './sound_library.ts';
 
@@ -44,6 +48,8 @@ const _chainBackoffMs = 120_000;
 const _periodicBackoffMs = 300_000;
 /** From this interval on, periodic work replaces the chain (the platform runs periodic work at most every 15 minutes). */
 const _periodicFromMinutes = 15;
+/** How many of the other watched instances a run reads at once. */
+const _watchedAtOnce = 4;
 
 /** What the schedule is made from: the application state's switches, interval and instance list. */
 export interface ScheduleInputs {
@@ -155,13 +161,57 @@ export class BackgroundChecks {
       post: (note, noteChoice) =>
         BackgroundChecks._notify(note.body, note.id, note.isDown, notifications, noteChoice, note.title, note),
     });
-    const views: InstanceView[] = [];
-    for (const target of await BackgroundChecks._targetsWithBaselines(targets, active, store)) {
-      const view = await BackgroundChecks._checkServer(l10n, notifications, target, store, desk, now);
-      if (view !== null) views.push(view);
-    }
-    await desk.announce(views);
+    // With every instance watched, the others are checked beside the active view's, at most four at a time, so a
+    // slow or dead one holds up neither the active view nor the others.
+    const watched = store.watchAllInstances ? watchTargets(servers, new Set(targets.map((t) => t.id))) : [];
+    const seen = new Map<string, InstanceView | null>();
+    await Promise.all([
+      (async () => {
+        for (const target of await BackgroundChecks._targetsWithBaselines(targets, active, store)) {
+          seen.set(
+            target.server.id,
+            await BackgroundChecks._checkServer(l10n, notifications, target, store, desk, now),
+          );
+        }
+      })(),
+      forEachLimited(watched, _watchedAtOnce, async (server) => {
+        const target = await BackgroundChecks._watchedTarget(servers, server, store);
+        seen.set(server.id, await BackgroundChecks._checkServer(l10n, notifications, target, store, desk, now));
+      }),
+    ]);
+    const checked = [...targets, ...watched];
+    await desk.announce(checked.map((s) => seen.get(s.id)).filter((view) => view != null));
     await desk.finish();
+    await BackgroundChecks._showOnWidget(checked, seen, l10n, now);
+  }
+
+  /** An instance watched beside the active view, compared with its own stored statuses. */
+  private static async _watchedTarget(
+    servers: readonly ServerConfig[],
+    server: ServerConfig,
+    store: SettingsStore,
+  ): Promise<CheckTarget> {
+    const mutedMap = parseMutedMonitors(store.mutedMonitorsJson);
+    return {
+      server,
+      previous: await CacheStore.instance.readStatusMap(server.id),
+      muted: watchMutedIds(servers, server, (id) => mutedMap.get(id) ?? []),
+    };
+  }
+
+  /** The widget shows the instances of this run: each as just read, else as its cached page last showed it. */
+  private static async _showOnWidget(
+    servers: readonly ServerConfig[],
+    seen: ReadonlyMap<string, InstanceView | null>,
+    l10n: L10n,
+    now: Date,
+  ): Promise<void> {
+    const glances = [];
+    for (const server of servers) {
+      const snapshot = seen.get(server.id)?.snapshot ?? (await CacheStore.instance.readSnapshot(server.id));
+      glances.push(snapshot === null ? unreadGlance(server.id) : readGlance(server.id, snapshot));
+    }
+    await currentPlatform().homeWidget.update(homeWidgetStateOf(glances, l10n, now));
   }
 
   /**

@@ -157,6 +157,8 @@ export const preferenceTable = Object.freeze({
   notificationPermissionAsked: bool('notif_permission_asked', false).field('notificationPermissionAsked'),
   backgroundChecks: bool('bg_checks', true).field('backgroundChecks'),
   backgroundInterval: int('bg_interval_minutes', 5).field('backgroundInterval', { rule: clamp(5, 15) }),
+  /** Every other instance with a public page is polled in turn at the background interval and alerted like the active one. */
+  watchAllInstances: bool('watch_all_instances', false).field('watchAllInstances'),
   silentLogin: bool('silent_login', true).field('silentLogin', { setter: null }),
   persistentNotification: bool('persistent_notification', false).field('persistentNotification'),
   foregroundService: bool('foreground_service', false).field('foregroundService'),

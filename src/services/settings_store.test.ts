@@ -23,6 +23,7 @@ const defaults: [keyof typeof settingsKeys, unknown][] = [
   ['notificationPermissionAsked', false],
   ['backgroundChecks', true],
   ['backgroundInterval', 5],
+  ['watchAllInstances', false],
   ['silentLogin', true],
   ['persistentNotification', false],
   ['foregroundService', false],

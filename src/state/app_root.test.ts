@@ -480,6 +480,53 @@ describe('AppRoot dispose', () => {
   });
 });
 
+describe('AppRoot and the watch of every instance', () => {
+  const watched = () => {
+    const made = new AppRoot({
+      appState: state,
+      createAdmin: () => new RecordingAdmin(journal),
+      adminSnapshotSource: () => () => Promise.resolve(null),
+      createStatus: (_state, source) => new RecordingStatus(journal, source),
+      createWatch: (_state, status) => ({
+        start: () => void journal.push(`watch start over ${idOf(status.server)}`),
+        sync: () => void journal.push('watch sync'),
+        onNetworkPrefsChanged: () => void journal.push('watch network'),
+        dispose: () => void journal.push('watch dispose'),
+      }),
+      links: new DeepLinks(),
+      syncSchedule: () => Promise.resolve(),
+      l10n: () => L10n.forCode('en'),
+    });
+    return made;
+  };
+
+  it('starts it over the attached view, tells it what it follows, and disposes it before the controllers', async () => {
+    await state.addServer(home);
+    await state.addServer(office);
+    const made = watched();
+    made.start();
+    expect(journal.filter((line) => line.startsWith('watch') || line.startsWith('status attach'))).toEqual([
+      `status attach ${idOf(home)}`,
+      `watch start over ${idOf(home)}`,
+    ]);
+    const steps: [string, () => unknown, string[]][] = [
+      ['the switch', () => state.setWatchAllInstances(true), ['watch sync']],
+      ['the interval', () => state.setBackgroundInterval(10), ['watch sync']],
+      ['the active instance', () => state.setActiveServer(office.id), [`status attach ${idOf(office)}`, 'watch sync']],
+      ['a mute', () => state.setMonitorMuted(office.id, 1, true), []],
+      ['the DoH endpoint', () => state.setDohUrl('https://dns.test/dns-query'), ['watch network', 'status network']],
+    ];
+    for (const [, step, expected] of steps) {
+      journal.length = 0;
+      await step();
+      expect(journal.filter((line) => !line.startsWith('admin'))).toEqual(expected);
+    }
+    journal.length = 0;
+    made.dispose();
+    expect(journal).toEqual(['watch dispose', 'status dispose', 'admin dispose']);
+  });
+});
+
 describe('createAppRoot', () => {
   it('wires the real controllers: the first attach loads the active instance from the sample server', async () => {
     const sim = await startOrvaneSim({ scenario: 'basic' });

@@ -15,6 +15,8 @@ import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts
 import type { AppState, AppStateKey } from './app_state.ts';
 import { snoozeAlerts } from './snooze_actions.ts';
 import { StatusController, type AdminSnapshotSource } from './status_controller.ts';
+import { InstanceWatch } from './instance_watch.ts';
+import type { WorkClock } from '../platform/work/work_clock.ts';
 
 /** How long the User-Agent may rest before the new one is used for a refetch. */
 export const userAgentDebounceMs = 900;
@@ -40,6 +42,25 @@ export interface RootAdminController {
   dispose(): void;
 }
 
+/** What the root needs of the watch of every instance. */
+export interface RootWatch {
+  start(): void;
+  /** The switch, the instances, the active one or an interval changed. */
+  sync(): void;
+  onNetworkPrefsChanged(): void;
+  dispose(): void;
+}
+
+/** The state changes the watch of every instance follows. */
+const _watchKeys: readonly AppStateKey[] = Object.freeze([
+  'servers',
+  'activeServerId',
+  'watchAllInstances',
+  'backgroundInterval',
+  'pollSeconds',
+  'locale',
+]);
+
 /** Where the links the platform delivers come from. */
 export interface LinkSource {
   init(): Promise<void>;
@@ -47,13 +68,19 @@ export interface LinkSource {
   readonly stream: BroadcastStream<string>;
 }
 
-export interface AppRootOptions<S extends RootStatusController, A extends RootAdminController> {
+export interface AppRootOptions<
+  S extends RootStatusController,
+  A extends RootAdminController,
+  W extends RootWatch | null = null,
+> {
   readonly appState: AppState;
   readonly createAdmin: (appState: AppState) => A;
   /** The status controller, given the way to a manage-mode instance's snapshot. */
   readonly createStatus: (appState: AppState, adminSnapshot: AdminSnapshotSource) => S;
   /** That way, made from the management controller. */
   readonly adminSnapshotSource: (admin: A) => AdminSnapshotSource;
+  /** The watch of every instance over the status controller's view; none when absent. */
+  readonly createWatch?: (appState: AppState, status: S) => W;
   /** The shared receiver when absent. */
   readonly links?: LinkSource;
   /** The platform's when absent. */
@@ -86,10 +113,12 @@ export function importMessage(l10n: L10n, added: number, skipped: number): strin
 export class AppRoot<
   S extends RootStatusController = RootStatusController,
   A extends RootAdminController = RootAdminController,
+  W extends RootWatch | null = null,
 > {
   readonly appState: AppState;
   readonly admin: A;
   readonly status: S;
+  readonly watch: W;
 
   private readonly _links: LinkSource;
   private readonly _lifecycle: AppLifecycle;
@@ -107,7 +136,7 @@ export class AppRoot<
   private _started = false;
   private _disposed = false;
 
-  constructor(options: AppRootOptions<S, A>) {
+  constructor(options: AppRootOptions<S, A, W>) {
     const { appState } = options;
     this.appState = appState;
     this._links = options.links ?? DeepLinks.shared;
@@ -117,6 +146,7 @@ export class AppRoot<
     this._notifications = options.notifications ?? currentPlatform().notifications;
     this.admin = options.createAdmin(appState);
     this.status = options.createStatus(appState, options.adminSnapshotSource(this.admin));
+    this.watch = options.createWatch?.(appState, this.status) ?? (null as W);
   }
 
   /** The messages to show the user (the outcome of a link import); only listeners at that moment hear one. */
@@ -137,6 +167,7 @@ export class AppRoot<
     this._stopActions = this._notifications.addActionListener((event) => this._onAlertAction(event));
     void this._initDeepLinks();
     this._attachControllers(this.appState.activeServer);
+    this.watch?.start();
     this._syncSchedule();
   }
 
@@ -152,6 +183,7 @@ export class AppRoot<
     this._cancelUserAgentTimer();
     this._stopFollowing?.();
     this._stopFollowing = null;
+    this.watch?.dispose();
     this.status.dispose();
     this.admin.dispose();
   }
@@ -173,14 +205,18 @@ export class AppRoot<
       if (changed.has('pollSeconds')) this.status.onPollIntervalChanged();
     }
 
+    if (_watchKeys.some((key) => changed.has(key))) this.watch?.sync();
+
     if (changed.has('dohEnabled') || changed.has('dohUrl')) {
       DohResolver.clearCache();
       OrvaneHttp.resetShared();
+      this.watch?.onNetworkPrefsChanged();
       this._run('network refetch', this.status.onNetworkPrefsChanged());
     }
 
     if (changed.has('userAgent')) {
       OrvaneHttp.resetShared();
+      this.watch?.onNetworkPrefsChanged();
       // Typing a User-Agent refetches once, after the last keystroke.
       this._cancelUserAgentTimer();
       this._userAgentTimer = setTimeout(() => {
@@ -276,18 +312,24 @@ export class AppRoot<
 }
 
 /** The app's own root: the real controllers, the shared link receiver, the platform's lifecycle. */
-export type OrvaneRoot = AppRoot<StatusController, AdminController>;
+export type OrvaneRoot = AppRoot<StatusController, AdminController, InstanceWatch>;
 
-export function createAppRoot(
-  appState: AppState,
-  options: { readonly l10n?: () => L10n; readonly afterShown?: () => Promise<void> } = {},
-): OrvaneRoot {
+export interface OrvaneRootOptions {
+  readonly l10n?: () => L10n;
+  /** Resolves once a notification's change is on screen (the status controller's `afterShown`). */
+  readonly afterShown?: () => Promise<void>;
+  /** Time of the watch's rotation: background time, which demos and browser tests may speed up. */
+  readonly watchClock?: WorkClock;
+}
+
+export function createAppRoot(appState: AppState, options: OrvaneRootOptions = {}): OrvaneRoot {
   return new AppRoot({
     appState,
     createAdmin: (state) => new AdminController(state),
     adminSnapshotSource: buildAdminSnapshotSource,
     createStatus: (state, adminSnapshot) =>
       new StatusController(state, adminSnapshot, { afterShown: options.afterShown }),
+    createWatch: (state, status) => new InstanceWatch(state, status, { clock: options.watchClock }),
     l10n: options.l10n,
   });
 }

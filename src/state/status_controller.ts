@@ -7,11 +7,11 @@ import { memberMonitorOf, mergedMonitorId, readMemberBaselines } from '../data/c
 import { ImageDiskCache } from '../data/cache/image_cache.ts';
 import type { ServerConfig } from '../data/models/server_config.ts';
 import { MonitorStatus, StatusPageConfig, StatusSnapshot, type LabelledSnapshot } from '../data/models/status_page.ts';
-import { appL10n } from '../services/app_language.ts';
-import { AlertDesk, snoozeAction, type InstanceView } from '../services/alert_desk.ts';
-import { NotificationService, faultTexts, recoveryTexts } from '../services/notification_service.ts';
+import type { AlertDesk, InstanceView } from '../services/alert_desk.ts';
 import type { AppState } from './app_state.ts';
 import { shareUnchanged } from './snapshot_sharing.ts';
+import { withStatusBaselines } from './status_baselines_queue.ts';
+import { closeAppAlertDesk, openAppAlertDesk, postTransitionAlert } from './transition_alerts.ts';
 import {
   detectTransitions,
   loadErrorText,
@@ -435,8 +435,11 @@ export class StatusController extends ChangeNotifier {
   ): void {
     const run = this._detections.then(async () => {
       await ready;
-      if (generation !== this._generation) return;
-      await this._detectTransitions(snapshot, pages);
+      // One comparison of stored statuses at a time, app-wide: the watch of the other instances keeps the same maps.
+      await withStatusBaselines(async () => {
+        if (generation !== this._generation) return;
+        await this._detectTransitions(snapshot, pages);
+      });
     });
     this._detections = run.catch((error: unknown) => debugLog(`status change detection failed: ${String(error)}`));
   }
@@ -464,31 +467,12 @@ export class StatusController extends ChangeNotifier {
       }
     }
     if (desk === null) return;
-    await desk.announce(this._views(server, members, pages));
-    await desk.finish();
     // Snoozes that ended (their time is up, or what they waited for recovered) are let go.
-    const snoozes = this._state.alertSnoozes;
-    const live = desk.liveOf(snoozes);
-    if (live !== snoozes) this._state.setAlertSnoozes(live);
+    await closeAppAlertDesk(this._state, desk, this._views(server, members, pages));
   }
 
   private _openDesk(now: Date): Promise<AlertDesk> {
-    const state = this._state;
-    const l10n = appL10n(state.locale);
-    const service = NotificationService.instance;
-    return AlertDesk.open({
-      source: 'app',
-      now,
-      l10n,
-      settings: state,
-      choice: state.sound,
-      post: (note, choice, silent) =>
-        service.showNote(
-          { ...note, payload: note.monitorId === null ? note.kind : `${note.monitorId}|${note.kind}` },
-          choice,
-          !silent && state.inAppSound,
-        ),
-    });
+    return openAppAlertDesk(this._state, now);
   }
 
   /** Each instance of the view as its own page, with the server's ids and what is muted there. */
@@ -557,44 +541,8 @@ export class StatusController extends ChangeNotifier {
     const instance = { id: member?.id ?? instanceKey, name: member?.name ?? server?.name ?? 'Orvane' };
     const monitor =
       member !== null && origin !== null ? alert.monitor.copyWith({ id: origin.monitorId }) : alert.monitor;
-    const common = {
-      detail: alert.detail,
-      inAppTone: state.inAppSound,
-      instanceName: instance.name,
-      l10n: appL10n(state.locale),
-      monitor,
-      choice: state.sound,
-    };
-    const record = { instance, monitor, beats: snapshot.heartbeatsOf(alert.monitor.id) };
-    let posting: Promise<void> | null = null;
-    if (alert.kind === 'fault') {
-      const fault = { ...common, downSince: alert.downSince };
-      const texts = faultTexts(fault);
-      if (!state.notifyDown) return desk.recordTransition({ ...record, kind: 'fault', ...texts, delivery: 'held' });
-      const { delivery, choice } = desk.deliveryOf(instance.id, monitor.id, 'fault');
-      if (delivery !== 'snoozed') {
-        posting = NotificationService.instance.showFault({
-          ...fault,
-          choice,
-          inAppTone: delivery === 'posted' && state.inAppSound,
-          ...snoozeAction(common.l10n, instance.id, monitor.id),
-        });
-      }
-      desk.recordTransition({ ...record, kind: 'fault', ...texts, delivery });
-    } else {
-      const recovery = { ...common, outageText: alert.outageText, recoveryTime: this._now() };
-      const texts = recoveryTexts(recovery);
-      if (!state.notifyUp) return desk.recordTransition({ ...record, kind: 'recovery', ...texts, delivery: 'held' });
-      const { delivery, choice } = desk.deliveryOf(instance.id, monitor.id, 'recovery');
-      if (delivery !== 'snoozed') {
-        posting = NotificationService.instance.showRecovery({
-          ...recovery,
-          choice,
-          inAppTone: delivery === 'posted' && state.inAppSound,
-        });
-      }
-      desk.recordTransition({ ...record, kind: 'recovery', ...texts, delivery });
-    }
+    const beats = snapshot.heartbeatsOf(alert.monitor.id);
+    const posting = postTransitionAlert(state, desk, alert, { instance, monitor, beats }, this._now());
     if (posting !== null) {
       this._track(posting.catch((error: unknown) => debugLog(`status alert failed: ${String(error)}`)));
     }

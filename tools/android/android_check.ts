@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/capacitor/orvane_host_plugin.ts';
 import type { ScheduledNotification } from '../../src/platform/notifications/capacitor_local_notifications.ts';
 import type { OneOffWorkRequest, PeriodicWorkRequest } from '../../src/platform/work/work_scheduler.ts';
+import type { HomeWidgetState } from '../../src/platform/widget/home_widget.ts';
 
 /** What the Android project must agree with: the Capacitor config's identity. */
 export interface AppIdentity {
@@ -45,6 +46,7 @@ export const hostPluginMethods: readonly string[] = Object.freeze([
   'workEnqueuePeriodic',
   'workCancel',
   'workRegistered',
+  'widgetUpdate',
 ]);
 
 /**
@@ -98,11 +100,28 @@ const _posterFields: Record<Exclude<keyof ScheduledNotification, 'actionTypeId' 
   iconColor: true,
   actions: true,
 };
+const _widgetFields: Record<keyof HomeWidgetState, true> = {
+  status: true,
+  downCount: true,
+  pendingCount: true,
+  instanceCount: true,
+  headline: true,
+  detail: true,
+  updatedAt: true,
+};
 export const nativeFieldsRead: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'NotificationPoster.java': Object.keys(_posterFields),
   'NativeHttp.java': Object.keys(_httpFields),
   'NotificationChannels.java': Object.keys(_channelFields),
   'BackgroundWork.java': Object.keys(_workFields),
+  'HomeWidget.java': Object.keys(_widgetFields),
+});
+
+/** The home-screen widget's provider class, its description and its layout. */
+const _widget = Object.freeze({
+  className: 'HomeWidget',
+  info: 'xml/home_widget_info.xml',
+  layout: 'home_widget',
 });
 
 const _javaDir = (root: string, appId: string) => join(root, 'app/src/main/java', ...appId.split('.'));
@@ -237,6 +256,64 @@ export function projectProblems(root: string, identity: AppIdentity, publicDir: 
     if (!calls.includes(`static final String ${key.toUpperCase()} = "${name}";`)) {
       problems.push(`the host side does not answer the channel ${name}`);
     }
+  }
+  problems.push(...widgetProblems(root, identity, manifest, calls));
+  return problems;
+}
+
+/**
+ * The home-screen widget: a provider declared in the manifest with its description, a description whose layout
+ * exists, a layout holding every view the provider sets, a tap that opens the app, and the host's call that feeds it.
+ */
+export function widgetProblems(root: string, identity: AppIdentity, manifest: string, calls: string): string[] {
+  const problems: string[] = [];
+  const { className, info, layout } = _widget;
+  const receiver = [...manifest.matchAll(/<receiver([\s\S]*?)<\/receiver>/g)]
+    .map((m) => m[1])
+    .find((r) => r.includes(`android:name=".${className}"`));
+  if (receiver === undefined) problems.push(`the manifest declares no widget provider .${className}`);
+  else {
+    if (!receiver.includes('android.appwidget.action.APPWIDGET_UPDATE')) {
+      problems.push(`.${className} does not receive the widget updates`);
+    }
+    const resource = `@${info.replace(/\.xml$/, '')}`;
+    if (!/android:name="android\.appwidget\.provider"/.test(receiver) || !receiver.includes(`"${resource}"`)) {
+      problems.push(`.${className} does not name its description ${resource}`);
+    }
+  }
+  const res = join(root, 'app/src/main/res');
+  const description = _read(join(res, info));
+  if (description === null) problems.push(`no widget description res/${info}`);
+  else if (!description.includes(`android:initialLayout="@layout/${layout}"`)) {
+    problems.push(`the widget description does not start from @layout/${layout}`);
+  }
+  const views = _read(join(res, `layout/${layout}.xml`)) ?? '';
+  if (views === '') problems.push(`no widget layout res/layout/${layout}.xml`);
+  const source = _read(join(_javaDir(root, identity.appId), `${className}.java`)) ?? '';
+  if (!new RegExp(`class ${className} extends AppWidgetProvider`).test(source)) {
+    problems.push(`${className}.java is not a widget provider`);
+  }
+  for (const id of new Set([...source.matchAll(/R\.id\.(\w+)/g)].map((m) => m[1]))) {
+    if (!views.includes(`@+id/${id}`)) problems.push(`the widget layout has no view ${id}, which ${className} sets`);
+  }
+  if (!/setOnClickPendingIntent\(R\.id\.\w+, NotificationPoster\.openAppIntent\(/.test(source)) {
+    problems.push('a tap on the widget does not open the app');
+  }
+  if (!/case "widgetUpdate":\s*HomeWidget\.update\(/.test(calls)) {
+    problems.push('the host does not pass widgetUpdate to the widget');
+  }
+  // Every resource the widget's files name must be there, or the build fails.
+  const strings = _read(join(res, 'values/strings.xml')) ?? '';
+  const named = [
+    ...[...`${views}${description ?? ''}`.matchAll(/@(string|drawable|layout)\/(\w+)/g)].map((m) => [m[1], m[2]]),
+    ...[...source.matchAll(/R\.(string|layout|drawable)\.(\w+)/g)].map((m) => [m[1], m[2]]),
+  ];
+  for (const [kind, name] of new Map(named.map(([kind, name]) => [`${kind}/${name}`, [kind, name]])).values()) {
+    const there =
+      kind === 'string'
+        ? strings.includes(`<string name="${name}">`)
+        : existsSync(join(res, kind, `${name}.xml`)) || existsSync(join(res, kind, `${name}.png`));
+    if (!there) problems.push(`the widget names @${kind}/${name}, which the project does not have`);
   }
   return problems;
 }

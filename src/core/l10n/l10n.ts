@@ -134,6 +134,39 @@ export class L10n extends _TextsBase {
     return this._t(`${n} ${_plural(n, 'instance', 'instances')} · merged`, `${n} 个实例 · 已合并`);
   }
 
+  /** "2 down" on a tile. */
+  glanceDown(n: number): string {
+    return this._t(`${n} down`, `${n} 故障`);
+  }
+
+  /** "1 pending" on a tile. */
+  glancePending(n: number): string {
+    return this._t(`${n} pending`, `${n} 等待`);
+  }
+
+  /** The entry to the combined list: how many monitors are down or pending across every instance. */
+  problemsEntry(n: number): string {
+    return this._t(`${n} ${_plural(n, 'monitor', 'monitors')} down or pending`, `${n} 个监控项故障或等待`);
+  }
+
+  /** The widget's headline with monitors down. */
+  widgetDown(n: number): string {
+    return this._t(`${n} ${_plural(n, 'monitor', 'monitors')} down`, `${n} 个监控项故障`);
+  }
+
+  /** The widget's headline with monitors pending and none down. */
+  widgetPending(n: number): string {
+    return this._t(`${n} pending`, `${n} 个等待中`);
+  }
+
+  /** The widget's second line: "3 instances · 12:04". */
+  widgetDetail(instances: number, time: string): string {
+    return this._t(
+      `${instances} ${_plural(instances, 'instance', 'instances')} · ${time}`,
+      `${instances} 个实例 · ${time}`,
+    );
+  }
+
   mergedInstances(n: number): string {
     return this._t(`${n} ${_plural(n, 'instance', 'instances')} merged`, `${n} 个实例已合并`);
   }

@@ -149,3 +149,30 @@ describe('the phone platform', () => {
     await expect(links.initial()).resolves.toBe('orvane://instance/abc');
   });
 });
+
+describe("the phone's home-screen widget", () => {
+  const state = {
+    status: 'pending' as const,
+    downCount: 2,
+    pendingCount: 0,
+    instanceCount: 3,
+    headline: '2 monitors down',
+    detail: '3 instances · 09:05',
+    updatedAt: 1_714_556_700_000,
+  };
+
+  it('hands the state to the app plugin as it is', async () => {
+    const given = plugins({ widgetUpdate: () => undefined });
+    await createCapacitorPlatform(given).homeWidget.update(state);
+    expect(given.host.callsOf('widgetUpdate')).toEqual([[state]]);
+  });
+
+  it.each([
+    ['without the app plugin', false, {}],
+    ['when the plugin refuses', true, {}],
+  ])('never fails %s', async (_label, hostAvailable, host) => {
+    const given = plugins(host, hostAvailable);
+    await expect(createCapacitorPlatform(given).homeWidget.update(state)).resolves.toBeUndefined();
+    expect(given.host.callsOf('widgetUpdate')).toHaveLength(hostAvailable ? 1 : 0);
+  });
+});

@@ -25,6 +25,7 @@ import { createWebPreferenceStoreProvider, type PreferencesParts } from '../pref
 import { CapacitorSecureStore, type SecureStoragePluginParts } from '../secure/capacitor_secure_store.ts';
 import { PageSocketFactory } from '../socket/page_socket_factory.ts';
 import { CapacitorWorkScheduler } from '../work/capacitor_work_scheduler.ts';
+import { CapacitorHomeWidget } from '../widget/capacitor_home_widget.ts';
 import { OrvaneHost, orvaneHostPluginName, type OrvaneHostPlugin } from './orvane_host_plugin.ts';
 
 /** The plugin objects the phone's platform is made of; tests hand in recording ones. */
@@ -90,5 +91,6 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugin
     picker: new WebFilePicker(files),
     appPackage: new CapacitorAppPackage(plugins.app),
     launcher: new WebUrlLauncher(),
+    homeWidget: new CapacitorHomeWidget(plugins.host, plugins.hostAvailable),
   };
 }

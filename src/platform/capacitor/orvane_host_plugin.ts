@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { HomeWidgetState } from '../widget/home_widget.ts';
 import type { OneOffWorkRequest, PeriodicWorkRequest, RegisteredWork, WorkInputData } from '../work/work_scheduler.ts';
 
 /** A call the host makes to the app on one of the host channels ("onLink" on the links channel). */
@@ -78,6 +79,8 @@ export interface OrvaneHostPlugin {
   /** Only in a background page: the task of the start that opened it, and the page's answer to it. */
   workAwaitTask(): Promise<NativeWorkTask>;
   workFinishTask(options: { success: boolean }): Promise<void>;
+  /** Keeps the state for the home-screen widget and redraws every placed one. */
+  widgetUpdate(state: HomeWidgetState): Promise<void>;
 }
 
 /** The plugin's name on the native side ("OrvaneHost" in the Java plugin's annotation). */

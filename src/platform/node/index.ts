@@ -22,6 +22,7 @@ import { NodeDeviceLocale } from '../locale/node_device_locale.ts';
 import type { WorkClock } from '../work/work_clock.ts';
 import { NodeWorkScheduler } from '../work/node_work_scheduler.ts';
 import { NodeConnectivity } from '../network/node_connectivity.ts';
+import { NodeHomeWidget } from '../widget/node_home_widget.ts';
 
 export interface NodePlatformOptions {
   /** Folder for everything the platform stores: preferences, files, keys. */
@@ -72,6 +73,7 @@ export interface NodePlatform extends Platform {
   readonly picker: NodeFilePicker;
   readonly appPackage: NodeAppPackage;
   readonly launcher: NodeUrlLauncher;
+  readonly homeWidget: NodeHomeWidget;
   /** Settles once the preference and encrypted stores have written what was queued (before a folder is removed). */
   idle(): Promise<void>;
 }
@@ -119,6 +121,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     picker: options.picker ?? new NodeFilePicker(),
     appPackage: options.appPackage ?? new NodeAppPackage(),
     launcher: options.launcher ?? new NodeUrlLauncher(),
+    // One per data folder, as the phone has one: a background run's worker thread shows into the same.
+    homeWidget: new NodeHomeWidget(join(options.dataDir, 'home_widget.json')),
     idle: async () => {
       await Promise.all([preferences.idle(), secure.idle()]);
     },

@@ -19,8 +19,10 @@ import { WebUrlLauncher } from '../launcher/web_url_launcher.ts';
 import { fileFacility } from '../files/bridged_file_store.ts';
 import { notificationFacility } from '../notifications/bridged_notifications.ts';
 import { preferenceFacility } from '../preferences/bridged_preference_store.ts';
-import { realWorkClock, spedUpWorkClock } from '../work/work_clock.ts';
+import { realWorkClock, spedUpWorkClock, type WorkClock } from '../work/work_clock.ts';
 import { WebWorkScheduler, type WorkerHandle } from '../work/web_work_scheduler.ts';
+import { homeWidgetFacility } from '../widget/bridged_home_widget.ts';
+import { WebHomeWidget } from '../widget/web_home_widget.ts';
 
 export interface WebPlatformOptions {
   /** Makes the dedicated worker a background start runs in (the build's background bundle). */
@@ -34,6 +36,7 @@ export const workSpeedKey = 'orvane_work_speed';
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new WebFileStore();
   const notifications = new WebLocalNotifications();
+  const homeWidget = new WebHomeWidget();
   // One question to the host serves both bridged facilities.
   const bridge = new BridgeProbe();
   const secure = new WebSecureStore();
@@ -62,17 +65,20 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         ...fileFacility(files),
         ...notificationFacility(notifications),
         ...secureReadFacility(secure),
+        ...homeWidgetFacility(homeWidget),
       },
-      clock: _workClock(),
+      clock: webBackgroundClock(),
     }),
     connectivity: new WebConnectivity(),
     picker: new WebFilePicker(files),
     appPackage: new WebAppPackage(buildStamp()),
     launcher: new WebUrlLauncher(),
+    homeWidget,
   };
 }
 
-function _workClock() {
+/** Background time in the browser: real time, or sped up by `workSpeedKey` for demos and browser tests. */
+export function webBackgroundClock(): WorkClock {
   let speed = 1;
   try {
     speed = Number(localStorage.getItem(workSpeedKey) ?? '1');

@@ -11,6 +11,7 @@ import { installPlatform, type Platform } from '../platform.ts';
 import { BridgedPreferenceStoreProvider } from '../preferences/bridged_preference_store.ts';
 import { BridgedWorkScheduler, runStart } from '../work/bridged_work_scheduler.ts';
 import { BridgeClient, type BridgeEndpoint, type BridgeMessage } from '../work/facility_bridge.ts';
+import { BridgedHomeWidget } from '../widget/bridged_home_widget.ts';
 
 /** The part of a dedicated worker's global scope used here. */
 interface WorkerScope {
@@ -50,6 +51,7 @@ function createWorkerPlatform(client: BridgeClient, work: BridgedWorkScheduler):
     preferences: new BridgedPreferenceStoreProvider(client),
     files: new BridgedFileStore(client),
     notifications: new BridgedLocalNotifications(client),
+    homeWidget: new BridgedHomeWidget(client),
     work,
     http: createWebHttpTransport({ probe: new BridgeProbe() }),
     lifecycle: _backgroundLifecycle,

@@ -9,7 +9,7 @@ import org.json.JSONObject;
 
 /**
  * Everything the app's plugin answers, apart from the plugin machinery, so the app and the background page share it:
- * the five host channels, notification channels, HTTP and the work scheduler.
+ * the five host channels, notification channels, HTTP, the work scheduler and the home-screen widget.
  */
 final class HostCalls {
 
@@ -108,6 +108,10 @@ final class HostCalls {
                     return;
                 case "workCancel":
                     BackgroundWork.cancel(context, args.getString("uniqueName"));
+                    reply.resolve(new JSONObject());
+                    return;
+                case "widgetUpdate":
+                    HomeWidget.update(context, args);
                     reply.resolve(new JSONObject());
                     return;
                 case "workRegistered":

@@ -12,7 +12,8 @@ import org.json.JSONObject;
 /**
  * The app's own plugin ("OrvaneHost" on the JavaScript side). "invoke" answers the five host channels by channel,
  * method and arguments; "hostCall" events are the host's calls to the app (a link opened while the app runs). The
- * other methods make notification channels, run HTTP exchanges and keep the background work.
+ * other methods make notification channels, run HTTP exchanges, keep the background work and show the state on the
+ * home-screen widget.
  */
 @CapacitorPlugin(name = "OrvaneHost")
 public class OrvaneHostPlugin extends Plugin {
@@ -77,6 +78,11 @@ public class OrvaneHostPlugin extends Plugin {
     @PluginMethod
     public void workRegistered(PluginCall call) {
         calls.call("workRegistered", call.getData(), replyTo(call));
+    }
+
+    @PluginMethod
+    public void widgetUpdate(PluginCall call) {
+        calls.call("widgetUpdate", call.getData(), replyTo(call));
     }
 
     private static Reply replyTo(PluginCall call) {
