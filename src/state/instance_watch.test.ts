@@ -3,6 +3,7 @@ import { openState } from '../../test_support/app_states.ts';
 import { basicPageInstance, type InstanceFields } from '../../test_support/instances.ts';
 import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
+import { AlertHistory } from '../data/cache/alert_history.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { mergedMonitorId } from '../data/cache/status_baseline.ts';
 import { ServerMode, type ServerConfig } from '../data/models/server_config.ts';
@@ -125,9 +126,13 @@ describe('watching every instance', () => {
     expect(alert.id).toBe(alertNotificationId('Office', 1));
     expect(alert.body).toContain('Instance: Office');
     expect(w.watch.glanceOf('1002')?.counts.down).toBe(2);
+    // The alert history has it as the dashboard's poll would have put it.
+    expect(
+      (await AlertHistory.instance.entries()).map((e) => [e.kind, e.instanceId, e.instanceName, e.monitorId]),
+    ).toEqual([['fault', '1002', 'Office', 1]]);
 
     // The dashboard follows it now: the same stored statuses, so the same outage is no news.
-    w.state.setActiveServer('1002');
+    await w.state.setActiveServer('1002');
     await w.status.attach(w.state.activeServer);
     await w.status.settled();
     await w.status.load();
