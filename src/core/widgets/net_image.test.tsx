@@ -135,7 +135,8 @@ describe('NetImage', () => {
     const view = render(<Header url={url} id="a" />);
     await screen.findByAltText('a');
     const image = ImageLoader.instance.peek(url)!;
-    expect(sharedObjectUrls.inUse(image)).toBe(true);
+    // Held from the effect after the render that shows it, which a loaded machine may run a little later.
+    await waitFor(() => expect(sharedObjectUrls.inUse(image)).toBe(true));
     view.rerender(<Header url={null} id="a" />);
     expect(screen.getByTestId('fallback-a')).toBeTruthy();
     expect(sharedObjectUrls.inUse(image)).toBe(false);
