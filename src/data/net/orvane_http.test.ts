@@ -22,19 +22,22 @@ import { defaultDohEndpoints } from './doh_protocol.ts';
 import { DohResolver, OrvaneHttp, OrvaneHttpClient } from './orvane_http.ts';
 
 // The real transport, trusting the test certificate, with two test hooks: origins rewritten to local
-// servers (for the public default resolvers) and time limits shortened after they were recorded.
+// servers (for the public default resolvers) and time limits shortened after they were recorded
+// (for every server, or only for the one at `shortenOnly`, so a busy machine cannot time out the others).
 class LocalTransport implements HttpTransport {
   readonly inner = createNodeHttpTransport({ ca: testCertificate.cert });
   readonly routes = new Map<string, string>();
   readonly asked: HttpRequest[] = [];
   shortenTo: number | null = null;
+  shortenOnly: string | null = null;
 
   request(req: HttpRequest): Promise<HttpResponse> {
     this.asked.push(req);
     const url = new URL(req.url);
-    const origin = this.routes.get(url.origin);
-    const target = origin === undefined ? url.href : origin + url.pathname + url.search;
-    return this.inner.request({ ...req, url: target, timeoutMs: this.shortenTo ?? req.timeoutMs });
+    const origin = this.routes.get(url.origin) ?? url.origin;
+    const shorten = this.shortenOnly === null || this.shortenOnly === origin;
+    const timeoutMs = shorten ? (this.shortenTo ?? req.timeoutMs) : req.timeoutMs;
+    return this.inner.request({ ...req, url: origin + url.pathname + url.search, timeoutMs });
   }
 }
 
@@ -94,6 +97,7 @@ beforeEach(() => {
   });
   transport.routes.clear();
   transport.shortenTo = null;
+  transport.shortenOnly = null;
   transport.asked.length = 0;
   clearDebugLog();
 });
@@ -226,6 +230,7 @@ describe('DohResolver.resolve', () => {
     spare.configure({ silent: true });
     try {
       transport.shortenTo = 50;
+      transport.shortenOnly = spare.origin;
       doh.set('next.test', { a: ['192.0.2.30'] });
       doh.set('later.test', { a: ['192.0.2.31'] });
       expect(await DohResolver.resolve('next.test', '')).toBe('192.0.2.30');
