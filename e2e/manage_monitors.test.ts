@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MonitorKind } from '../src/data/models/admin_models.ts';
 import type { SimMonitor } from '../tools/orvane-sim/state.ts';
+import { buttonContrast } from './support/contrast.ts';
 import { input, monitorLine, publicPage, snackBar, useManageApp } from './support/manage_app.ts';
 
 /** What each kind is given in the editor, and what the server must then hold. */
@@ -101,6 +102,12 @@ describe('monitors from the manage tab', () => {
     await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
     expect(sim().state.monitor(1)).not.toBeNull();
     expect(sim().control.socketRequests.some((r) => r.event === 'deleteMonitor')).toBe(false);
+  });
+
+  it.each(['light', 'dark'])('labels the Delete button of the confirmation legibly, %s', async (theme) => {
+    const { page } = await signedIn({ theme_mode: theme });
+    await chooseFromMenu(page, 1, 'delete');
+    expect(await buttonContrast(page.getByTestId('confirm-ok'))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('refuses an empty URL under its input, sends nothing, and keeps the typed name', async () => {

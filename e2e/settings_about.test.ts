@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { appInfo } from '../src/core/app_info.ts';
 import { useBasicApp } from './support/basic_app.ts';
+import { buttonContrast } from './support/contrast.ts';
 import { expectMessage, goBack, openSettingsScreen, restart, stored } from './support/settings.ts';
 
 describe('data, icon and about screens', () => {
@@ -48,6 +49,12 @@ describe('data, icon and about screens', () => {
     expect(
       await page.locator('[data-testid="clear-everything"]').evaluate((el) => (el as HTMLIonButtonElement).disabled),
     ).toBe(false);
+  });
+
+  it.each(['light', 'dark'])('labels the button that clears everything legibly on its red fill, %s', async (theme) => {
+    const { page } = await openApp({ theme_mode: theme });
+    await openSettingsScreen(page, 'data');
+    expect(await buttonContrast(page.locator('[data-testid="clear-everything"]'))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('switches the launcher icon through the host and remembers it', async () => {

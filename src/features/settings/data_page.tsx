@@ -139,7 +139,11 @@ export function DataPage() {
         data-testid="clear-everything"
       >
         {busy ? (
-          <IonSpinner name="crescent" slot="start" style={{ width: 16, height: 16, color: '#fff' }} />
+          <IonSpinner
+            name="crescent"
+            slot="start"
+            style={{ width: 16, height: 16, color: 'var(--ion-color-danger-contrast, #fff)' }}
+          />
         ) : (
           <IonIcon icon={sparklesOutline} slot="start" aria-hidden="true" />
         )}
