@@ -83,6 +83,22 @@ describe('appearance settings', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(['orvane', 'tencentCloud'])(
+    'keeps the check mark of the chosen %s style off its name, in Chinese on a narrow phone',
+    async (style) => {
+      const { page } = await openApp({ locale_code: 'zh', ui_style: style });
+      await page.setViewportSize({ width: 360, height: 800 });
+      await openSettingsScreen(page, 'appearance');
+      const tile = page.locator(`[data-testid="style-${style}"]`);
+      const [check, text] = await Promise.all([
+        tile.locator('.orv-app-check').boundingBox(),
+        tile.locator('.orv-app-style-text').boundingBox(),
+      ]);
+      expect(check).not.toBeNull();
+      expect(text!.x + text!.width).toBeLessThanOrEqual(check!.x);
+    },
+  );
+
   it('shows a picked background behind the dashboard, keeps it over a restart, and removes it', async () => {
     const { page, errors } = await openApp();
     await page.locator('[data-testid="dash-row"]').first().waitFor();
