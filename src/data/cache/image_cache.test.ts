@@ -184,9 +184,10 @@ describe('ImageDiskCache', () => {
       expect(await cache.read(url)).toEqual(tinyPng);
       await cache.prefetch(url, false, null, 'Probe/1');
       expect(server.count('/icon.png')).toBe(1);
-      expect(transport.asked.map((r) => [r.url, r.timeoutMs, r.headers?.['User-Agent']])).toEqual([
-        [url, 12_000, 'Probe/1'],
-      ]);
+      expect(transport.asked.map((r) => [r.url, r.headers?.['User-Agent']])).toEqual([[url, 'Probe/1']]);
+      // The 12 seconds less what the client spent before sending (a millisecond on a busy machine).
+      expect(transport.asked[0].timeoutMs).toBeGreaterThan(11_000);
+      expect(transport.asked[0].timeoutMs).toBeLessThanOrEqual(12_000);
       expect(debugLogLines()).toEqual([]);
     });
 
