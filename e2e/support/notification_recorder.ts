@@ -5,6 +5,8 @@ export interface PostedNotification {
   title: string;
   body: string;
   tag: string;
+  /** Posted without sound (a silent channel, or quiet hours). */
+  silent: boolean;
 }
 
 /**
@@ -36,7 +38,7 @@ export async function recordNotifications(
         };
         constructor(title: string, options: NotificationOptions = {}) {
           super();
-          posted.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+          posted.push({ title, body: options.body ?? '', tag: options.tag ?? '', silent: options.silent === true });
         }
         close() {}
       }

@@ -311,6 +311,26 @@ export class L10n extends _TextsBase {
 
   // ---- Reminders, what the server announces, quiet hours, snoozes ----
 
+  /** Whose alerts a snooze sheet rests: "Snooze Website". */
+  snoozeTitle(name: string): string {
+    return this._t(`Snooze ${name}`, `暂停 ${name} 的告警`);
+  }
+
+  /** The banner of a snoozed instance: "Alerts from Home snoozed until 14:30". */
+  instanceSnoozed(name: string, until: string): string {
+    return this._t(`Alerts from ${name}: ${until.charAt(0).toLowerCase()}${until.slice(1)}`, `${name} 的告警${until}`);
+  }
+
+  /** An outage's length in the history: "Outage 2m 5s". */
+  historyOutage(length: string): string {
+    return this._t(`Outage ${length}`, `持续 ${length}`);
+  }
+
+  /** A reminder choice: "30 min". */
+  reminderChip(minutes: number): string {
+    return this._t(`${minutes} min`, `${minutes} 分钟`);
+  }
+
   /** A snooze's end: "Snoozed until 14:30". */
   snoozeUntil(time: string): string {
     return this._t(`Snoozed until ${time}`, `已暂停至 ${time}`);

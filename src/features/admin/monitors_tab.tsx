@@ -28,7 +28,7 @@ import {
   type ConfirmRequest,
   type RowMenuRequest,
 } from './admin_widgets.tsx';
-import { VirtualList } from './virtual_list.tsx';
+import { VirtualList } from '../../core/widgets/virtual_list.tsx';
 
 export interface MonitorsTabProps {
   readonly controller: AdminController;

@@ -16,7 +16,7 @@ import type { JsonRow } from '../../data/models/admin_models.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
 import { channelListRows, failureLine, failureView, type ChannelListRow } from './admin_model.ts';
 import { AddButton, EmptyState } from './admin_widgets.tsx';
-import { VirtualList } from './virtual_list.tsx';
+import { VirtualList } from '../../core/widgets/virtual_list.tsx';
 
 export interface NotificationsTabProps {
   readonly controller: AdminController;

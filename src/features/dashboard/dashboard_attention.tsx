@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircle, notificationsOffOutline } from 'ionicons/icons';
+import { alarmOutline, alertCircle, notificationsOffOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { withOpacity } from '../../core/theme/color.ts';
@@ -21,14 +21,20 @@ export const AttentionSection = memo(function AttentionSection({
   items,
   l10n,
   mutedIds,
+  snoozed,
   clampName,
   onOpen,
+  onSnooze,
 }: {
   readonly items: readonly AttentionItem[];
   readonly l10n: L10n;
   readonly mutedIds: ReadonlySet<number>;
+  /** "Snoozed until 14:30" by monitor id, for the snoozed ones. */
+  readonly snoozed: ReadonlyMap<number, string>;
   readonly clampName: (name: string) => string;
   readonly onOpen: OpenMonitor;
+  /** Opens the snooze sheet of a monitor. */
+  readonly onSnooze: OpenMonitor;
 }) {
   const tokens = useTokens();
   const border = useMemo(() => withOpacity(tokens.down, 0.4), [tokens]);
@@ -56,7 +62,9 @@ export const AttentionSection = memo(function AttentionSection({
             l10n={l10n}
             name={clampName(item.row.monitor.name)}
             muted={mutedIds.has(item.row.monitor.id)}
+            snoozed={snoozed.get(item.row.monitor.id) ?? null}
             onOpen={onOpen}
+            onSnooze={onSnooze}
           />
         ))}
       </AppCard>
@@ -69,44 +77,66 @@ function AttentionRow({
   l10n,
   name,
   muted,
+  snoozed,
   onOpen,
+  onSnooze,
 }: {
   readonly item: AttentionItem;
   readonly l10n: L10n;
   readonly name: string;
   readonly muted: boolean;
+  readonly snoozed: string | null;
   readonly onOpen: OpenMonitor;
+  readonly onSnooze: OpenMonitor;
 }) {
   const { row } = item;
   const open = useCallback(() => onOpen(row.monitor, item.groupName), [onOpen, row.monitor, item.groupName]);
+  const snooze = useCallback(() => onSnooze(row.monitor, item.groupName), [onSnooze, row.monitor, item.groupName]);
   const isDown = row.status === MonitorStatus.down;
   return (
-    <button
-      type="button"
-      className={muted ? 'orv-dash-attention-row orv-dash-row-muted' : 'orv-dash-attention-row'}
-      onClick={open}
-      data-testid="dash-attention-row"
-      data-monitor={row.monitor.id}
-      data-status={row.status.name}
-    >
-      <span className="orv-dash-attention-dot">
-        <StatusDot status={row.status} size={8} />
-      </span>
-      <span className="orv-dash-attention-text">
-        <span className="orv-dash-attention-name">
-          <span className="orv-dash-row-name">{name}</span>
-          {muted ? (
-            <IonIcon icon={notificationsOffOutline} className="orv-dash-row-bell" aria-label={l10n.alertsOff} />
-          ) : null}
-          <span className="orv-dash-attention-group">{item.groupName}</span>
+    <div className="orv-dash-attention-item" data-snoozed={snoozed !== null ? 'true' : undefined}>
+      <button
+        type="button"
+        className={muted ? 'orv-dash-attention-row orv-dash-row-muted' : 'orv-dash-attention-row'}
+        onClick={open}
+        data-testid="dash-attention-row"
+        data-monitor={row.monitor.id}
+        data-status={row.status.name}
+      >
+        <span className="orv-dash-attention-dot">
+          <StatusDot status={row.status} size={8} />
         </span>
-        {item.since !== null ? (
-          <span className="orv-dash-attention-since" data-testid="dash-attention-since">
-            {item.since}
+        <span className="orv-dash-attention-text">
+          <span className="orv-dash-attention-name">
+            <span className="orv-dash-row-name">{name}</span>
+            {muted ? (
+              <IonIcon icon={notificationsOffOutline} className="orv-dash-row-bell" aria-label={l10n.alertsOff} />
+            ) : null}
+            <span className="orv-dash-attention-group">{item.groupName}</span>
           </span>
-        ) : null}
-      </span>
-      {isDown ? <span className="orv-dash-meta-down">{downWord(l10n)}</span> : null}
-    </button>
+          {item.since !== null ? (
+            <span className="orv-dash-attention-since" data-testid="dash-attention-since">
+              {item.since}
+            </span>
+          ) : null}
+          {snoozed !== null ? (
+            <span className="orv-dash-row-snoozed" data-testid="dash-row-snoozed">
+              {snoozed}
+            </span>
+          ) : null}
+        </span>
+        {isDown ? <span className="orv-dash-meta-down">{downWord(l10n)}</span> : null}
+      </button>
+      <button
+        type="button"
+        className="orv-dash-snooze"
+        onClick={snooze}
+        aria-label={`${l10n.snoozeAlerts}: ${name}`}
+        data-testid="dash-snooze"
+        data-monitor={row.monitor.id}
+      >
+        <IonIcon icon={snoozed !== null ? notificationsOffOutline : alarmOutline} aria-hidden="true" />
+      </button>
+    </div>
   );
 }

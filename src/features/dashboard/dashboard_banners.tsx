@@ -113,6 +113,33 @@ export const PermissionNotice = memo(function PermissionNotice({
   );
 });
 
+/** Every alert of the view is snoozed: until when, and the way to end it. */
+export const SnoozedNotice = memo(function SnoozedNotice({
+  text,
+  endLabel,
+  onEnd,
+}: {
+  readonly text: string;
+  readonly endLabel: string;
+  readonly onEnd: () => void;
+}) {
+  const tokens = useTokens();
+  return (
+    <TintedCard color={tokens.maintenance} testId="dash-snoozed">
+      <div className="orv-dash-offline-row">
+        <div className="orv-dash-offline-text">
+          <Head icon={notificationsOffOutline} color={tokens.maintenance}>
+            {text}
+          </Head>
+        </div>
+        <button type="button" className="orv-dash-banner-action" onClick={onEnd} data-testid="dash-snoozed-end">
+          {endLabel}
+        </button>
+      </div>
+    </TintedCard>
+  );
+});
+
 /** The page's pinned incident; its text is Markdown (older pages' HTML reduced to plain lines first). */
 export const IncidentBanner = memo(function IncidentBanner({ incident }: { readonly incident: Incident }) {
   const tokens = useTokens();

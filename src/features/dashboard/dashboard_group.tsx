@@ -1,5 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircle, chevronDown, notificationsOffOutline, timeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  alarmOutline,
+  alertCircle,
+  chevronDown,
+  notificationsOffOutline,
+  timeOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { memo, useCallback, useMemo, type CSSProperties, type KeyboardEvent } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss, withOpacity } from '../../core/theme/color.ts';
@@ -29,6 +36,8 @@ export interface GroupBlockProps {
   readonly showSla: boolean;
   /** The active instance's muted monitors (snapshot ids); the same set until a mute changes. */
   readonly mutedIds: ReadonlySet<number>;
+  /** "Snoozed until 14:30" by monitor id (snapshot ids), for the snoozed ones. */
+  readonly snoozed: ReadonlyMap<number, string>;
   readonly compact: boolean;
   /** `AppState.clampName`, as a function that changes only with the clamp settings. */
   readonly clampName: (name: string) => string;
@@ -50,6 +59,7 @@ export const GroupBlock = memo(function GroupBlock({
   l10n,
   showSla,
   mutedIds,
+  snoozed,
   compact,
   clampName,
   onOpen,
@@ -136,6 +146,7 @@ export const GroupBlock = memo(function GroupBlock({
                   l10n={l10n}
                   showSla={showSla}
                   muted={mutedIds.has(p.row.monitor.id)}
+                  snoozed={snoozed.get(p.row.monitor.id) ?? null}
                   compact={compact}
                   onOpen={onOpen}
                 />
@@ -157,6 +168,8 @@ export interface MonitorRowProps {
   readonly showSla: boolean;
   /** Its alerts are off: drawn with a crossed-out bell and a dimmed strip. */
   readonly muted: boolean;
+  /** "Snoozed until 14:30" while its alerts are snoozed; null otherwise. */
+  readonly snoozed: string | null;
   /** One line: dot, name, a short strip and the latency or the down word. */
   readonly compact: boolean;
   readonly onOpen: OpenMonitor;
@@ -170,6 +183,7 @@ export const MonitorRow = memo(function MonitorRow({
   l10n,
   showSla,
   muted,
+  snoozed,
   compact,
   onOpen,
 }: MonitorRowProps) {
@@ -197,6 +211,13 @@ export const MonitorRow = memo(function MonitorRow({
       className="orv-dash-row-bell"
       aria-label={l10n.alertsOff}
       data-testid="dash-row-muted"
+    />
+  ) : snoozed !== null ? (
+    <IonIcon
+      icon={alarmOutline}
+      className="orv-dash-row-bell orv-dash-row-snooze-mark"
+      aria-label={snoozed}
+      data-testid="dash-row-snoozed"
     />
   ) : null;
 
@@ -272,6 +293,7 @@ export const MonitorRow = memo(function MonitorRow({
             </span>
           </>
         ) : null}
+        {snoozed !== null ? <span className="orv-dash-meta-snoozed">{snoozed}</span> : null}
         {isDown ? <span className="orv-dash-meta-down">{downWord(l10n)}</span> : null}
       </div>
     </div>

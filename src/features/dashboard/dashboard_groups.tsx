@@ -26,6 +26,8 @@ export interface DashboardGroupsProps {
   readonly l10n: L10n;
   readonly showSla: boolean;
   readonly mutedIds: ReadonlySet<number>;
+  /** "Snoozed until 14:30" by monitor id, for the snoozed ones. */
+  readonly snoozed: ReadonlyMap<number, string>;
   readonly compact: boolean;
   readonly clampName: (name: string) => string;
   readonly onOpen: OpenMonitor;
@@ -42,6 +44,7 @@ export function DashboardGroups({
   l10n,
   showSla,
   mutedIds,
+  snoozed,
   compact,
   clampName,
   onOpen,
@@ -111,6 +114,7 @@ export function DashboardGroups({
           l10n={l10n}
           showSla={showSla}
           mutedIds={mutedIds}
+          snoozed={snoozed}
           compact={compact}
           clampName={clampName}
           onOpen={onOpen}

@@ -1,5 +1,13 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { chevronDown, listOutline, pulseOutline, refreshOutline, reorderFourOutline } from 'ionicons/icons';
+import {
+  chevronDown,
+  listOutline,
+  notificationsOffOutline,
+  notificationsOutline,
+  pulseOutline,
+  refreshOutline,
+  reorderFourOutline,
+} from 'ionicons/icons';
 import { memo } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss } from '../../core/theme/color.ts';
@@ -34,6 +42,10 @@ export interface DashboardHeaderProps {
   readonly onPick: (() => void) | null;
   readonly onRefresh: () => void;
   readonly refreshing: boolean;
+  /** Opens the alerts sheet: the history, and snoozing the whole view. */
+  readonly onAlerts: () => void;
+  /** Every alert of the view is snoozed now. */
+  readonly alertsSnoozed: boolean;
   /** The rows are compact; the density button switches. */
   readonly compactRows: boolean;
   readonly onToggleDensity: () => void;
@@ -118,6 +130,17 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
         ) : (
           <div className="orv-dash-instance">{instanceBody}</div>
         )}
+        <button
+          type="button"
+          className="orv-dash-refresh"
+          onClick={props.onAlerts}
+          aria-haspopup="dialog"
+          aria-label={l10n.snoozeAlerts}
+          data-testid="dash-alerts"
+          data-snoozed={props.alertsSnoozed ? 'true' : undefined}
+        >
+          <IonIcon icon={props.alertsSnoozed ? notificationsOffOutline : notificationsOutline} aria-hidden="true" />
+        </button>
         <button
           type="button"
           className="orv-dash-refresh"

@@ -10,7 +10,19 @@ import { useOnline } from '../../core/widgets/use_online.ts';
 import type { Monitor } from '../../data/models/status_page.ts';
 import { clampDisplayName } from '../../state/app_state_rules.ts';
 import { monitorDetailPage, pushMonitorDetailPage } from '../detail/monitor_detail_route.tsx';
-import { IncidentBanner, MaintenanceBanner, OfflineBanner, PermissionNotice } from './dashboard_banners.tsx';
+import {
+  IncidentBanner,
+  MaintenanceBanner,
+  OfflineBanner,
+  PermissionNotice,
+  SnoozedNotice,
+} from './dashboard_banners.tsx';
+import { snoozedRows, viewSnooze, viewTargets } from '../alerts/snooze_model.ts';
+import { useSnoozeSheet } from '../alerts/use_snooze_sheet.tsx';
+import { pushAlertHistoryPage } from '../history/alert_history_route.tsx';
+import { snoozeEndText } from '../../services/alert_snoozes.ts';
+import { endSnooze } from '../../state/snooze_actions.ts';
+import { MonitorStatus } from '../../data/models/status_page.ts';
 import { usePermission, usePermissionGranted } from '../shell/permission_scope.tsx';
 import { permissionNoticeShown } from '../../state/notification_permission.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
@@ -145,6 +157,39 @@ export function DashboardPage() {
     [nav],
   );
 
+  // Snoozes: the marks on rows, the sheet, the banner of a view snoozed as a whole.
+  const openHistory = useCallback(() => void pushAlertHistoryPage(nav), [nav]);
+  const snoozeSheet = useSnoozeSheet({
+    state,
+    snoozes: prefs.alertSnoozes,
+    server,
+    members: status.members,
+    snapshot,
+    l10n,
+    onHistory: openHistory,
+  });
+  const snoozeNow = snoozeSheet.now;
+  const snoozed = useMemo(
+    () =>
+      server === null
+        ? new Map<number, string>()
+        : snoozedRows(prefs.alertSnoozes, snapshot, server, status.members, snoozeNow, l10n),
+    [prefs.alertSnoozes, snapshot, server, status.members, snoozeNow, l10n],
+  );
+  const viewSnoozed = server === null ? null : viewSnooze(prefs.alertSnoozes, server, status.members, snoozeNow);
+  const { openForMonitor, openForView } = snoozeSheet;
+  const onSnoozeRow = useCallback<OpenMonitor>(
+    (monitor: Monitor) =>
+      openForMonitor(monitor.id, monitor.name, snapshot?.statusOf(monitor.id) === MonitorStatus.down),
+    [openForMonitor, snapshot],
+  );
+  const viewTitle = server === null ? '' : instanceLine(server, status.members.length, l10n).title;
+  const onAlerts = useCallback(() => openForView(viewTitle), [openForView, viewTitle]);
+  const endViewSnooze = useCallback(() => {
+    if (server === null) return;
+    for (const target of viewTargets(server, status.members)) endSnooze(state, target);
+  }, [server, status.members, state]);
+
   const [picking, setPicking] = useState(false);
   const openPicker = useCallback(() => setPicking(true), []);
   const onPickerClosed = useCallback(
@@ -193,6 +238,8 @@ export function DashboardPage() {
             onPick={canPickInstance(servers.length) ? openPicker : null}
             onRefresh={onRefresh}
             refreshing={status.refreshing}
+            onAlerts={onAlerts}
+            alertsSnoozed={viewSnoozed !== null}
             compactRows={compact}
             onToggleDensity={toggleDensity}
             monitorTotal={counts?.total ?? null}
@@ -209,11 +256,26 @@ export function DashboardPage() {
               retrying={status.refreshing}
             />
           ) : null}
+          {viewSnoozed !== null ? (
+            <SnoozedNotice
+              text={l10n.instanceSnoozed(viewTitle, snoozeEndText(viewSnoozed, snoozeNow, l10n))}
+              endLabel={l10n.snoozeEnd}
+              onEnd={endViewSnooze}
+            />
+          ) : null}
           {permissionNoticeShown(prefs, granted) ? (
             <PermissionNotice l10n={l10n} onTurnOn={() => void onTurnOnAlerts()} />
           ) : null}
           {body === 'content' && attention.length > 0 ? (
-            <AttentionSection items={attention} l10n={l10n} mutedIds={mutedIds} clampName={clampName} onOpen={onOpen} />
+            <AttentionSection
+              items={attention}
+              l10n={l10n}
+              mutedIds={mutedIds}
+              snoozed={snoozed}
+              clampName={clampName}
+              onOpen={onOpen}
+              onSnooze={onSnoozeRow}
+            />
           ) : null}
           {snapshot?.incident != null ? <IncidentBanner incident={snapshot.incident} /> : null}
           {body === 'spinner' ? <LoadingState /> : null}
@@ -230,6 +292,7 @@ export function DashboardPage() {
                 l10n={l10n}
                 showSla={prefs.showSla}
                 mutedIds={mutedIds}
+                snoozed={snoozed}
                 compact={compact}
                 clampName={clampName}
                 onOpen={onOpen}
@@ -246,6 +309,7 @@ export function DashboardPage() {
           ) : null}
         </div>
       </IonContent>
+      {snoozeSheet.sheet}
       <InstancePicker
         isOpen={picking}
         l10n={l10n}
@@ -274,6 +338,7 @@ function _dashboardPrefs(s: AppState) {
     notificationsEnabled: s.notificationsEnabled,
     rowDensity: s.rowDensity,
     mutedIds: s.mutedMonitorIds(s.activeServerId ?? ''),
+    alertSnoozes: s.alertSnoozes,
     dohEnabled: s.dohEnabled,
     dohUrl: s.dohUrl,
     userAgent: s.userAgent,

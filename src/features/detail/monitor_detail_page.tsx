@@ -56,6 +56,7 @@ import {
   type StatusIconKind,
   type UptimeRow,
 } from './detail_model.ts';
+import { MonitorAlertsCard } from '../alerts/monitor_alerts_card.tsx';
 import './monitor_detail_page.css';
 
 export interface MonitorDetailPageProps {
@@ -162,6 +163,7 @@ function DetailBody({ view, l10n, onAlertsChange }: _BodyProps) {
     <div className="orv-detail-column" style={columnStyle}>
       <AlertSwitchCard muted={view.muted} label={l10n.monitorNotify} onChange={onAlertsChange} />
       <StatusCard view={view} />
+      <MonitorAlertsCard monitor={view.monitor} />
       <HeartbeatCard view={view} />
       {view.uptime !== null ? <UptimeCard title={l10n.uptimeStats} rows={view.uptime} /> : null}
       {/* Cards with nothing to show are left out: a push monitor has no response times. */}

@@ -33,6 +33,7 @@ import {
   uploadTone,
   type NotificationSettingsEnv,
 } from './notification_settings.ts';
+import { AlertExtrasSettings } from './alert_extras_settings.tsx';
 import { backgroundIntervalChoices, minutesChipLabel, pollChipLabel, pollChoices } from './settings_model.ts';
 import { CardDivider, CardTitle, Chip, SettingsScreen, SwitchRow } from './settings_rows.tsx';
 
@@ -165,6 +166,8 @@ export function NotificationsPage() {
           </>
         ) : null}
       </AppCard>
+
+      {shown.alerts ? <AlertExtrasSettings l10n={l10n} /> : null}
 
       <AppCard>
         <CardTitle

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
+import './virtual_list.css';
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -15,7 +16,7 @@ export interface VirtualListProps<T> {
 
 /**
  * A list that scrolls by itself and draws only the rows on screen (and a few around them), each measured once
- * drawn, so a server with hundreds of monitors scrolls as lightly as one with ten.
+ * drawn, so a list of hundreds of rows scrolls as lightly as one of ten.
  */
 export function VirtualList<T>({
   items,
@@ -37,14 +38,14 @@ export function VirtualList<T>({
     paddingEnd: endPadding,
   });
   return (
-    <div ref={scroller} className={['orv-admin-scroller', className ?? ''].join(' ').trim()} data-testid={testId}>
-      <div className="orv-admin-virtual" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={scroller} className={['orv-virtual-list', className ?? ''].join(' ').trim()} data-testid={testId}>
+      <div className="orv-virtual-track" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
             ref={virtualizer.measureElement}
             data-index={row.index}
-            className="orv-admin-virtual-row"
+            className="orv-virtual-row"
             style={{ transform: `translateY(${row.start}px)` }}
           >
             {renderItem(items[row.index])}
