@@ -16,6 +16,9 @@ import { NotificationPermission } from './state/notification_permission.ts';
 import { PermissionPrompt } from './features/shell/permission_prompt.tsx';
 import { PermissionProvider } from './features/shell/permission_scope.tsx';
 import { createAppRoot, type OrvaneRoot } from './state/app_root.ts';
+import { AppLock } from './state/app_lock.ts';
+import { AppLockProvider } from './features/lock/app_lock_scope.tsx';
+import { LockScreen } from './features/lock/lock_screen.tsx';
 import type { AppState } from './state/app_state.ts';
 
 /** How long a message stays up. */
@@ -55,6 +58,11 @@ export function OrvaneApp({ appState }: OrvaneAppProps) {
     permission.start();
     return () => permission.dispose();
   }, [permission]);
+  const [lock] = useState(() => new AppLock(appState));
+  useEffect(() => {
+    void lock.start();
+    return () => lock.dispose();
+  }, [lock]);
   // Only the appearance and the language redraw the root; each screen follows what it reads itself.
   const appearance = useNotifierValue(appState, _appearanceOf, sameFields);
   const locale = useNotifierValue(appState, (s) => s.locale);
@@ -64,7 +72,10 @@ export function OrvaneApp({ appState }: OrvaneAppProps) {
       <ThemeProvider {...appearance}>
         <L10nProvider locale={locale}>
           <PermissionProvider value={permission}>
-            <RootView root={root} l10nRef={l10nRef} />
+            <AppLockProvider lock={lock}>
+              <RootView root={root} l10nRef={l10nRef} />
+              <LockScreen lock={lock} />
+            </AppLockProvider>
           </PermissionProvider>
         </L10nProvider>
       </ThemeProvider>

@@ -15,6 +15,7 @@ import type { FilePicker } from './picker/file_picker.ts';
 import type { AppPackage } from './package_info/package_info.ts';
 import type { UrlLauncher } from './launcher/url_launcher.ts';
 import type { HomeWidget } from './widget/home_widget.ts';
+import type { DeviceAuth } from './device_auth/device_auth.ts';
 
 /** Every facility the app asks the platform for. */
 export interface Platform {
@@ -51,6 +52,8 @@ export interface Platform {
   readonly launcher: UrlLauncher;
   /** The home-screen widget (the tab's title and icon in the browser). */
   readonly homeWidget: HomeWidget;
+  /** The device's owner check (biometrics or its screen lock) and the window's protection from the task switcher. */
+  readonly deviceAuth: DeviceAuth;
 }
 
 let installed: Platform | null = null;

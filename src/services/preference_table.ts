@@ -119,6 +119,9 @@ const trim = (value: string) => value.trim();
 /** The reminder choices: off, or after 15, 30 or 60 minutes of an outage; anything else reads as off. */
 export const reminderChoices: readonly number[] = Object.freeze([0, 15, 30, 60]);
 export const reminderMinutesOf = (minutes: number): number => (reminderChoices.includes(minutes) ? minutes : 0);
+/** How long away the app may be before it asks again: at once, a minute, five minutes. */
+export const lockAfterChoices: readonly number[] = Object.freeze([0, 60, 300]);
+export const lockAfterSecondsOf = (seconds: number): number => (lockAfterChoices.includes(seconds) ? seconds : 0);
 const orEmpty = (stored: string | null) => stored ?? '';
 const emptyAsNone = (held: string) => (held === '' ? null : held);
 const unsignedColor = (value: number | null) => (value === null ? null : value >>> 0);
@@ -160,6 +163,13 @@ export const preferenceTable = Object.freeze({
   /** Every other instance with a public page is polled in turn at the background interval and alerted like the active one. */
   watchAllInstances: bool('watch_all_instances', false).field('watchAllInstances'),
   silentLogin: bool('silent_login', true).field('silentLogin', { setter: null }),
+  // The app lock: asked at start and on return after this long away (0: at once); alerts' bodies off the lock screen.
+  appLock: bool('app_lock', false).field('appLock'),
+  appLockAfterSeconds: int('app_lock_after_seconds', 0).field('appLockAfterSeconds', {
+    rule: lockAfterSecondsOf,
+    load: lockAfterSecondsOf,
+  }),
+  lockHideAlertBodies: bool('lock_hide_alert_bodies', false).field('lockHideAlertBodies'),
   persistentNotification: bool('persistent_notification', false).field('persistentNotification'),
   foregroundService: bool('foreground_service', false).field('foregroundService'),
   soundId: text('notif_sound', 'chime').field('soundId', { setter: 'setSound' }),

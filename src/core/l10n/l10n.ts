@@ -230,6 +230,11 @@ export class L10n extends _TextsBase {
     return this._t(`“${name}” needs access details`, `“${name}”需要访问信息`);
   }
 
+  /** The lock screen while it waits after wrong PINs. */
+  lockWait(seconds: number): string {
+    return this._t(`Too many wrong PINs. Try again in ${seconds} s`, `错误次数过多，请 ${seconds} 秒后重试`);
+  }
+
   deleteInstanceBody(name: string): string {
     return this._t(`Remove “${name}” and its cached data?`, `确定删除“${name}”及其缓存数据？`);
   }

@@ -11,7 +11,8 @@ import type { AppState } from '../../state/app_state.ts';
 import { useAppStateSetters, useAppStateValue } from '../shell/app_scope.tsx';
 import { DiagnosticsPage } from './diagnostics_page.tsx';
 import { dohTestEndpoint, dohTestLine } from './settings_model.ts';
-import { CardTitle, RowDivider, SwitchRow } from './settings_rows.tsx';
+import { AppLockPage } from './app_lock_page.tsx';
+import { CardTitle, NavRow, RowDivider, SwitchRow } from './settings_rows.tsx';
 import { SettingsScreen } from './settings_rows.tsx';
 
 const _shown = (s: AppState) => ({
@@ -70,6 +71,14 @@ export function PrivacyPage() {
             testId="silent-login"
           />
         </div>
+        <RowDivider inset />
+        <NavRow
+          icon={lockClosedOutline}
+          title={l10n.lockTitle}
+          subtitle={l10n.lockRowBody}
+          onTap={() => void nav.push(() => <AppLockPage />)}
+          testId="open-app-lock"
+        />
         <RowDivider inset />
         <button
           type="button"

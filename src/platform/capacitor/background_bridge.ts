@@ -82,7 +82,17 @@ export function bridgePlugins(bridge: BackgroundBridge): CapacitorPlugins {
     notifications: bridge.plugin('LocalNotifications'),
     clipboard: bridge.plugin('Clipboard'),
     secureStorage: bridge.plugin('SecureStorage'),
+    // No screen in the background: the owner check and the window protection are never asked for here.
+    biometric: _absent('the owner check'),
+    privacyScreen: _absent('the window protection'),
   };
+}
+
+function _absent<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get: (_target, prop) =>
+      prop === 'then' ? undefined : () => Promise.reject(new Error(`No ${what} in the background`)),
+  });
 }
 
 declare global {

@@ -11,6 +11,7 @@ import type { NotificationsPlugin } from '../notifications/capacitor_local_notif
 import { installPlatform } from '../platform.ts';
 import type { PreferencesParts } from '../preferences/web_preference_store.ts';
 import type { SecureStoragePluginParts } from '../secure/capacitor_secure_store.ts';
+import type { BiometricParts, PrivacyScreenParts } from '../device_auth/capacitor_device_auth.ts';
 import { createCapacitorPlatform, type CapacitorPlugins } from './index.ts';
 import type { OrvaneHostPlugin } from './orvane_host_plugin.ts';
 import { CapacitorLikeError, recordingPlugin, type PluginAnswers } from '../../../test_support/recording_plugin.ts';
@@ -32,6 +33,8 @@ function plugins(
     notifications: recordingPlugin<NotificationsPlugin>(),
     clipboard: recordingPlugin<ClipboardPlugin>(),
     secureStorage: recordingPlugin<SecureStoragePluginParts>(),
+    biometric: recordingPlugin<BiometricParts>(),
+    privacyScreen: recordingPlugin<PrivacyScreenParts>(),
   } as CapacitorPlugins & { host: ReturnType<typeof recordingPlugin> };
 }
 

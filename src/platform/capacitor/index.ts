@@ -1,4 +1,6 @@
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { App, type AppPlugin } from '@capacitor/app';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
@@ -23,6 +25,11 @@ import { WebFilePicker } from '../picker/web_file_picker.ts';
 import type { Platform } from '../platform.ts';
 import { createWebPreferenceStoreProvider, type PreferencesParts } from '../preferences/web_preference_store.ts';
 import { CapacitorSecureStore, type SecureStoragePluginParts } from '../secure/capacitor_secure_store.ts';
+import {
+  CapacitorDeviceAuth,
+  type BiometricParts,
+  type PrivacyScreenParts,
+} from '../device_auth/capacitor_device_auth.ts';
 import { PageSocketFactory } from '../socket/page_socket_factory.ts';
 import { CapacitorWorkScheduler } from '../work/capacitor_work_scheduler.ts';
 import { CapacitorHomeWidget } from '../widget/capacitor_home_widget.ts';
@@ -39,6 +46,8 @@ export interface CapacitorPlugins {
   readonly notifications: NotificationsPlugin;
   readonly clipboard: ClipboardPlugin;
   readonly secureStorage: SecureStoragePluginParts;
+  readonly biometric: BiometricParts;
+  readonly privacyScreen: PrivacyScreenParts;
 }
 
 /** The plugins of the native shell. */
@@ -52,6 +61,8 @@ export function nativePlugins(): CapacitorPlugins {
     notifications: LocalNotifications,
     clipboard: Clipboard,
     secureStorage: SecureStorage,
+    biometric: BiometricAuth,
+    privacyScreen: PrivacyScreen,
   };
 }
 
@@ -92,5 +103,6 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugin
     appPackage: new CapacitorAppPackage(plugins.app),
     launcher: new WebUrlLauncher(),
     homeWidget: new CapacitorHomeWidget(plugins.host, plugins.hostAvailable),
+    deviceAuth: new CapacitorDeviceAuth(plugins.biometric, plugins.privacyScreen),
   };
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../platform.ts';
 import { NodeFilePicker } from '../picker/node_file_picker.ts';
 import { NodeAppPackage } from '../package_info/node_app_package.ts';
 import { NodeUrlLauncher } from '../launcher/node_url_launcher.ts';
+import { NodeDeviceAuth } from '../device_auth/node_device_auth.ts';
 import {
   createNodePreferenceStoreProvider,
   type NodePreferenceStoreProvider,
@@ -48,6 +49,7 @@ export interface NodePlatformOptions {
   picker?: NodeFilePicker;
   appPackage?: NodeAppPackage;
   launcher?: NodeUrlLauncher;
+  deviceAuth?: NodeDeviceAuth;
 }
 
 /** The app's table of background entry points. */
@@ -74,6 +76,7 @@ export interface NodePlatform extends Platform {
   readonly appPackage: NodeAppPackage;
   readonly launcher: NodeUrlLauncher;
   readonly homeWidget: NodeHomeWidget;
+  readonly deviceAuth: NodeDeviceAuth;
   /** Settles once the preference and encrypted stores have written what was queued (before a folder is removed). */
   idle(): Promise<void>;
 }
@@ -123,6 +126,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     launcher: options.launcher ?? new NodeUrlLauncher(),
     // One per data folder, as the phone has one: a background run's worker thread shows into the same.
     homeWidget: new NodeHomeWidget(join(options.dataDir, 'home_widget.json')),
+    deviceAuth: options.deviceAuth ?? new NodeDeviceAuth(),
     idle: async () => {
       await Promise.all([preferences.idle(), secure.idle()]);
     },

@@ -1,3 +1,4 @@
+import { noDeviceAuth } from '../device_auth/device_auth.ts';
 import { secureReadFacility } from '../secure/bridged_secure_store.ts';
 import type { Platform } from '../platform.ts';
 import { createWebPreferenceStoreProvider, webPreferenceStorage } from '../preferences/web_preference_store.ts';
@@ -74,6 +75,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     appPackage: new WebAppPackage(buildStamp()),
     launcher: new WebUrlLauncher(),
     homeWidget,
+    // The browser has no owner check: the lock asks for the app's own PIN, and hides the page while it is hidden.
+    deviceAuth: noDeviceAuth,
   };
 }
 

@@ -67,6 +67,7 @@ function createWorkerPlatform(client: BridgeClient, work: BridgedWorkScheduler):
     picker: _unavailable('the pickers'),
     appPackage: _unavailable('the package information'),
     launcher: _unavailable('the browser'),
+    deviceAuth: _unavailable('the owner check'),
   };
 }
 
