@@ -57,7 +57,9 @@ describe('dashboard in the browser', () => {
     await group(page, 'Backend').waitFor();
 
     expect(await page.getByTestId('dash-instance-title').innerText()).toBe('Home');
-    expect(await page.getByTestId('dash-instance-subtitle').innerText()).toBe('127.0.0.1');
+    expect(await page.getByTestId('dash-instance-subtitle').innerText()).toBe(
+      `127.0.0.1:${new URL(sims.basic.url).port} · /status/basic`,
+    );
     expect(await page.getByTestId('dash-headline').innerText()).toBe('Partial outage');
     expect(await page.getByTestId('dash-summary').innerText()).toMatch(/^4 monitors · Updated /);
     expect([

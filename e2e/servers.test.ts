@@ -93,6 +93,74 @@ describe('servers screen in the browser', () => {
     return { page, errors };
   }
 
+  it('tells instances apart: host, port and page under the name, a manage instance’s sign-in state, an "Add" button', async () => {
+    const port = new URL(sims.basic.url).port;
+    const { page } = await openServers(
+      preferenceEntries([
+        instance('01', 'Alpha', 'basic'),
+        instance('02', 'Console', '', { mode: ServerMode.manage, username: 'admin' }),
+        instance('03', 'Lab one', 'b', ops),
+      ]),
+    );
+    expect(await entryOf(page, 'Alpha').locator('.orv-servers-host').innerText()).toBe(
+      `127.0.0.1:${port}  ·  /status/basic`,
+    );
+    expect(await entryOf(page, 'Console').getByTestId('server-session').innerText()).toBe('Not signed in');
+    expect(await entryOf(page, 'Alpha').getByTestId('server-session').count()).toBe(0);
+    expect(await entryOf(page, 'Lab one').locator('.orv-servers-host').innerText()).toBe(
+      `127.0.0.1:${port} · /status/b`,
+    );
+    expect(await page.getByTestId('servers-manage').innerText()).toBe('Add');
+
+    // The export says what it does: this browser has no share sheet, so it copies the link.
+    await entryOf(page, 'Alpha').getByTestId('server-menu-button').click();
+    expect(await page.locator('[data-testid="server-menu"] [data-action="export"]').innerText()).toBe('Copy link');
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('collection-export').getAttribute('aria-label')).toBe('Copy collection link');
+
+    // The picker on the status tab says the same.
+    await page.getByRole('tab', { name: 'Status' }).click();
+    await page.locator('.orv-dash-instance').click();
+    const picker = page.getByTestId('dash-picker');
+    await picker.waitFor();
+    expect(await picker.locator('.orv-dash-picker-host').allInnerTexts()).toEqual([
+      `127.0.0.1:${port} · /status/basic`,
+      `127.0.0.1:${port} · Not signed in`,
+      `127.0.0.1:${port} · /status/b`,
+    ]);
+  });
+
+  it('gives menus, share, refresh and group headers touch targets of at least 48 × 48', async () => {
+    const { page } = await openServers(
+      preferenceEntries([instance('01', 'Alpha', 'basic'), instance('03', 'Lab one', 'b', ops)]),
+    );
+    const sizes = async (selector: string) =>
+      page
+        .locator(selector)
+        .evaluateAll((els) =>
+          els
+            .filter((e) => (e as HTMLElement).offsetParent !== null)
+            .map((e) => [Math.round(e.getBoundingClientRect().width), Math.round(e.getBoundingClientRect().height)]),
+        );
+    const small = (list: number[][]) => list.filter(([w, h]) => w < 48 || h < 48);
+    const onInstances = await Promise.all(
+      ['[data-testid="server-menu-button"]', '[data-testid="collection-export"]'].map(sizes),
+    );
+    for (const list of onInstances) {
+      expect(list.length).toBeGreaterThan(0);
+      expect(small(list)).toEqual([]);
+    }
+    await page.getByRole('tab', { name: 'Status' }).click();
+    await page.getByTestId('dash-group').first().waitFor();
+    const onStatus = await Promise.all(
+      ['[data-testid="dash-refresh"]', '[data-testid="dash-density"]', '.orv-dash-group-head'].map(sizes),
+    );
+    for (const list of onStatus) {
+      expect(list.length).toBeGreaterThan(0);
+      expect(small(list)).toEqual([]);
+    }
+  });
+
   it('shows tiles and collection cards in list order, the card where its first member stands', async () => {
     const { page, errors } = await openServers(
       preferenceEntries([
@@ -104,7 +172,9 @@ describe('servers screen in the browser', () => {
     );
     expect(await listShape(page)).toEqual(['tile Alpha*', 'card Ops: Bravo, Delta', 'tile Charlie']);
     expect(await page.getByTestId('collection-card').innerText()).toContain('2 instances · merged');
-    expect(await entryOf(page, 'Charlie').innerText()).toContain(`127.0.0.1  ·  /status/c`);
+    expect(await entryOf(page, 'Charlie').innerText()).toContain(
+      `127.0.0.1:${new URL(sims.basic.url).port}  ·  /status/c`,
+    );
     expect(await entryOf(page, 'Charlie').innerText()).toContain(`${sims.basic.url}/status/c`);
 
     // Tapping a tile, or its "Use this instance", makes it the active one.
@@ -317,7 +387,7 @@ describe('servers screen in the browser', () => {
       .toBe('导入实例集合');
   });
 
-  it('shows a manage-mode instance without a page by its host alone, with no page link', async () => {
+  it('shows a manage-mode instance without a page by its host and port alone, with no page link', async () => {
     const { page, errors } = await openServers(
       preferenceEntries([
         instance('01', 'Alpha', 'basic'),
@@ -325,7 +395,7 @@ describe('servers screen in the browser', () => {
       ]),
     );
     const lab = entryOf(page, 'Lab');
-    expect(await lab.locator('.orv-servers-host').innerText()).toBe('127.0.0.1');
+    expect(await lab.locator('.orv-servers-host').innerText()).toBe(`127.0.0.1:${new URL(sims.basic.url).port}`);
     expect(await lab.getByTestId('server-page-link').count()).toBe(0);
     expect(await lab.innerText()).not.toContain('/status/');
     expect(await entryOf(page, 'Alpha').getByTestId('server-page-link').innerText()).toBe(

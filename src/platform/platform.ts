@@ -11,6 +11,7 @@ import type { Clipboard } from './clipboard/clipboard.ts';
 import type { DeviceLocale } from './locale/device_locale.ts';
 import type { WorkScheduler } from './work/work_scheduler.ts';
 import type { Connectivity } from './network/connectivity.ts';
+import type { ShareSheet } from './share/share_sheet.ts';
 import type { FilePicker } from './picker/file_picker.ts';
 import type { AppPackage } from './package_info/package_info.ts';
 import type { UrlLauncher } from './launcher/url_launcher.ts';
@@ -44,6 +45,8 @@ export interface Platform {
   readonly work: WorkScheduler;
   /** Whether the device is online at all. */
   readonly connectivity: Connectivity;
+  /** The system share sheet, where there is one. */
+  readonly share: ShareSheet;
   /** The system's file and gallery pickers. */
   readonly picker: FilePicker;
   /** The installed package's version and the system's. */

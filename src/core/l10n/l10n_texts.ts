@@ -77,6 +77,14 @@ export const l10nTexts = Object.freeze({
     'Notifications are blocked: allow them for Orvane in the system settings',
     '通知已被屏蔽：请在系统设置中允许 Orvane 发送通知',
   ],
+  // Instances you can tell apart
+  sessionSignedIn: ['Signed in', '已登录'],
+  sessionSignedOut: ['Not signed in', '未登录'],
+  addAction: ['Add', '添加'],
+  copyLink: ['Copy link', '复制链接'],
+  shareLink: ['Share link', '分享链接'],
+  copyCollectionLink: ['Copy collection link', '复制集合链接'],
+  shareCollectionLink: ['Share collection link', '分享集合链接'],
   // Problems first: the dashboard's attention section and its controls
   needsAttention: ['Needs attention', '需要关注'],
   searchMonitors: ['Search monitors', '搜索监控项'],

@@ -148,6 +148,16 @@ describe('getters', () => {
     expect(at(baseUrl).displayHost).toBe(host);
   });
 
+  it.each([
+    ['https://Host.test:8443', 'main', 'host.test:8443', 'host.test:8443 · /status/main'],
+    ['https://host.test', 'main', 'host.test', 'host.test · /status/main'],
+    ['http://[::1]:3001', '', '[::1]:3001', '[::1]:3001'],
+    ['http://127.0.0.1:3201', 'demo', '127.0.0.1:3201', '127.0.0.1:3201 · /status/demo'],
+    ['not a url', '', 'not a url', 'not a url'],
+  ])('tells %j with page %j apart as %j, %j', (baseUrl, slug, hostPort, address) => {
+    expect([at(baseUrl, slug).displayHostPort, at(baseUrl, slug).displayAddress]).toEqual([hostPort, address]);
+  });
+
   it('builds the status page address and the flags', () => {
     const server = at('https://host.test', 'main');
     expect(server.statusPageUrl).toBe('https://host.test/status/main');

@@ -192,6 +192,19 @@ export class ServerConfig {
     return host === '' ? this.baseUrl : host;
   }
 
+  /** The host with its port when the base URL names one ("10.0.0.5:3001", "[::1]:3001"); else as `displayHost`. */
+  get displayHostPort(): string {
+    const uri = Uri.tryParse(this.baseUrl);
+    if (uri === null || uri.host === '') return this.baseUrl;
+    const host = uri.hostIsIpLiteral ? `[${uri.host}]` : uri.host;
+    return uri.port === null ? host : `${host}:${uri.port}`;
+  }
+
+  /** Where the instance is, to tell it from others: host and port, then the page ("10.0.0.5:3001 · /status/ops"). */
+  get displayAddress(): string {
+    return this.slug === '' ? this.displayHostPort : `${this.displayHostPort} · /status/${this.slug}`;
+  }
+
   get statusPageUrl(): string {
     return `${this.baseUrl}/status/${this.slug}`;
   }

@@ -145,9 +145,9 @@ describe('header counts and headline', () => {
 describe('instance line', () => {
   const base = { baseUrl: 'https://status.example.com:8443', slug: 'main' };
 
-  it('names a single instance and its host', () => {
+  it('names a single instance with its host, port and page', () => {
     const server = new ServerConfig({ id: '1', name: 'Home', ...base });
-    expect(instanceLine(server, 1, en)).toEqual({ title: 'Home', subtitle: 'status.example.com' });
+    expect(instanceLine(server, 1, en)).toEqual({ title: 'Home', subtitle: 'status.example.com:8443 · /status/main' });
   });
 
   it('names a merged collection and how many instances it merges', () => {
@@ -557,8 +557,22 @@ describe('instance picker', () => {
 
   it('lists every instance with its colour, host and the active one marked', () => {
     expect(pickerRows(servers, 'b')).toEqual([
-      { id: 'a', name: 'Home', host: 'home.example.com', palette: AccentPalette.byId('teal'), active: false },
-      { id: 'b', name: 'Odd', host: 'not a url', palette: AccentPalette.terminal, active: true },
+      {
+        id: 'a',
+        name: 'Home',
+        host: 'home.example.com · /status/s',
+        palette: AccentPalette.byId('teal'),
+        active: false,
+        session: null,
+      },
+      {
+        id: 'b',
+        name: 'Odd',
+        host: 'not a url · /status/s',
+        palette: AccentPalette.terminal,
+        active: true,
+        session: null,
+      },
     ]);
   });
 

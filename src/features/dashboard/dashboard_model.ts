@@ -2,7 +2,6 @@ import type { L10n } from '../../core/l10n/l10n.ts';
 import { AccentPalette, UiStyle } from '../../core/theme/palettes.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
 import { incidentMarkdown, markdownPlainText, type MarkdownNode } from '../../core/utils/incident_markdown.ts';
-import { Uri } from '../../core/utils/uri.ts';
 import type { OrvaneErrorReason } from '../../data/api/orvane_error.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
 import {
@@ -15,6 +14,7 @@ import {
   type StatusPageConfig,
   type StatusSnapshot,
 } from '../../data/models/status_page.ts';
+import { sessionBadge, type SessionBadge } from '../servers/servers_model.ts';
 import { failureText } from '../shell/failure_headline.ts';
 
 /** The design token (a colour of `AppTokens`) a piece of the dashboard is drawn in. */
@@ -94,7 +94,8 @@ export function instanceLine(server: ServerConfig, memberCount: number, l10n: L1
       subtitle: l10n.mergedInstances(memberCount),
     };
   }
-  return { title: server.name, subtitle: server.displayHost };
+  // Host, port and page, so two instances on one machine read apart.
+  return { title: server.name, subtitle: server.displayAddress };
 }
 
 /** "{n} monitors · Updated {when}". */
@@ -360,23 +361,21 @@ export function refreshLabel(l10n: L10n): string {
 export interface PickerRow {
   readonly id: string;
   readonly name: string;
+  /** Host, port and page ("10.0.0.5:3001 · /status/ops"). */
   readonly host: string;
   /** The palette of the instance's colour tag; "terminal" when the tag names none. */
   readonly palette: AccentPalette;
   readonly active: boolean;
-}
-
-/** The host of a base URL, or the whole URL when it has none. */
-export function hostOf(baseUrl: string): string {
-  const host = Uri.tryParse(baseUrl)?.host ?? '';
-  return host === '' ? baseUrl : host;
+  /** A manage-mode instance's sign-in state; null for a monitor-mode one. */
+  readonly session: SessionBadge;
 }
 
 export function pickerRows(servers: readonly ServerConfig[], activeId: string | null): PickerRow[] {
   return servers.map((s) => ({
     id: s.id,
     name: s.name,
-    host: hostOf(s.baseUrl),
+    host: s.displayAddress,
+    session: sessionBadge(s),
     palette: AccentPalette.byId(s.colorTag),
     active: s.id === activeId,
   }));

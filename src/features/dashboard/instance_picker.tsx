@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss } from '../../core/theme/color.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
+import { sessionBadgeText } from '../servers/servers_model.ts';
 import { instanceToActivate, pickerRows } from './dashboard_model.ts';
 import '../../core/widgets/bottom_sheet.css';
 
@@ -55,7 +56,14 @@ export function InstancePicker({ isOpen, l10n, servers, activeId, onClosed }: In
             <span className="orv-dash-picker-dot" style={{ background: toCss(row.palette.color) }} aria-hidden="true" />
             <span className="orv-bottom-sheet-text">
               <span className="orv-dash-picker-name">{row.name}</span>
-              <span className="orv-dash-picker-host">{row.host}</span>
+              <span className="orv-dash-picker-host">
+                {row.host}
+                {row.session !== null ? (
+                  <span className="orv-dash-picker-session" data-session={row.session}>
+                    {` · ${sessionBadgeText(row.session, l10n)}`}
+                  </span>
+                ) : null}
+              </span>
             </span>
             {row.active ? <IonIcon icon={checkmark} className="orv-dash-picker-check" aria-hidden="true" /> : null}
           </button>

@@ -120,12 +120,14 @@ export interface MenuPlacement {
 export interface ServerMenuProps {
   readonly l10n: L10n;
   readonly placement: MenuPlacement | null;
+  /** The platform has a share sheet: the export entry shares instead of copying. */
+  readonly canShare: boolean;
   /** Once the menu is gone; with the chosen entry, or null when dismissed. */
   readonly onClosed: (server: ServerConfig, action: ServerMenuAction | null) => void;
 }
 
 /** The instance menu (200 wide, see the stylesheet), its top-left corner at the placement. */
-export function ServerMenu({ l10n, placement, onClosed }: ServerMenuProps) {
+export function ServerMenu({ l10n, placement, canShare, onClosed }: ServerMenuProps) {
   const popover = useRef<HTMLIonPopoverElement>(null);
   // The last placement stays while the menu animates out.
   const [shown, setShown] = useState<MenuPlacement | null>(placement);
@@ -162,8 +164,11 @@ export function ServerMenu({ l10n, placement, onClosed }: ServerMenuProps) {
                 onClick={() => void popover.current?.dismiss(action.name, 'select')}
                 data-action={action.name}
               >
-                <IonIcon icon={_menuIcons[action.name]} aria-hidden="true" />
-                <span>{action.label(l10n)}</span>
+                <IonIcon
+                  icon={action === ServerMenuAction.export && !canShare ? copyOutline : _menuIcons[action.name]}
+                  aria-hidden="true"
+                />
+                <span>{action.label(l10n, canShare)}</span>
               </button>
             ))}
       </div>

@@ -10,6 +10,8 @@ import {
   collectionNames,
   copiedMessage,
   hostLine,
+  sessionBadge,
+  sessionBadgeText,
   importDialogTitle,
   initialBulkSelection,
   initialJoinSelection,
@@ -89,9 +91,9 @@ describe('list items', () => {
     expect(serversListItems([], null, en)).toEqual([]);
   });
 
-  it('writes host and status path with two blanks around the dot', () => {
+  it('writes host, port and status path with two blanks around the dot', () => {
     expect(hostLine(new ServerConfig({ id: '1', baseUrl: 'http://10.0.0.5:3001', slug: 'ops' }))).toBe(
-      '10.0.0.5  ·  /status/ops',
+      '10.0.0.5:3001  ·  /status/ops',
     );
     expect(hostLine(new ServerConfig({ id: '1', baseUrl: 'not a url', slug: 'x' }))).toBe('not a url  ·  /status/x');
   });
@@ -100,11 +102,23 @@ describe('list items', () => {
     'writes the host alone and links to no page for a %s instance without a slug',
     (mode) => {
       const server = new ServerConfig({ id: '1', baseUrl: 'http://127.0.0.1:3001', slug: '', mode });
-      expect([hostLine(server), pageLinkOf(server)]).toEqual(['127.0.0.1', null]);
+      expect([hostLine(server), pageLinkOf(server)]).toEqual(['127.0.0.1:3001', null]);
       const withPage = new ServerConfig({ id: '1', baseUrl: 'http://127.0.0.1:3001', slug: 'ops', mode });
       expect(pageLinkOf(withPage)).toBe('http://127.0.0.1:3001/status/ops');
     },
   );
+});
+
+describe('session badge', () => {
+  it.each([
+    [ServerMode.manage, 'tok', 'signedIn', 'Signed in'],
+    [ServerMode.manage, '', 'signedOut', 'Not signed in'],
+    [ServerMode.monitor, 'tok', null, null],
+  ] as const)('a %s instance with token %j shows %j', (mode, token, badge, text) => {
+    const server = new ServerConfig({ id: '1', baseUrl: 'https://h.test', mode, token });
+    expect(sessionBadge(server)).toBe(badge);
+    if (badge !== null) expect(sessionBadgeText(badge, en)).toBe(text);
+  });
 });
 
 describe('instance menu', () => {
@@ -121,10 +135,11 @@ describe('instance menu', () => {
   });
 
   it.each([
-    [en, ['Edit', 'Export config', 'Join a collection', 'Batch join collection', 'Leave collection', 'Delete']],
-    [zh, ['编辑', '导出配置', '加入集合', '批量加入集合', '退出集合', '删除']],
-  ])('labels every entry in the language of the texts', (l10n, labels) => {
-    expect(ServerMenuAction.values.map((a) => a.label(l10n))).toEqual(labels);
+    [en, false, ['Edit', 'Copy link', 'Join a collection', 'Batch join collection', 'Leave collection', 'Delete']],
+    [en, true, ['Edit', 'Share link', 'Join a collection', 'Batch join collection', 'Leave collection', 'Delete']],
+    [zh, false, ['编辑', '复制链接', '加入集合', '批量加入集合', '退出集合', '删除']],
+  ])('labels every entry in the language of the texts, the export for what it does', (l10n, canShare, labels) => {
+    expect(ServerMenuAction.values.map((a) => a.label(l10n, canShare))).toEqual(labels);
   });
 
   it('draws only "delete" as dangerous and reads entries back by name', () => {

@@ -1,5 +1,5 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
-import type { ServerConfig } from '../../data/models/server_config.ts';
+import { ServerMode, type ServerConfig } from '../../data/models/server_config.ts';
 import { ShareCode } from '../../data/models/share_code.ts';
 
 // ---- List ----
@@ -69,9 +69,24 @@ export function serversListItems(
   return items;
 }
 
-/** The tile's second line: host, then the status page path; the host alone for an instance without a page. */
+/**
+ * The tile's second line: host and port, then the status page path; the host alone for an instance without a page.
+ * The port tells apart instances on one machine.
+ */
 export function hostLine(server: ServerConfig): string {
-  return server.slug === '' ? server.displayHost : `${server.displayHost}  ·  /status/${server.slug}`;
+  return server.slug === '' ? server.displayHostPort : `${server.displayHostPort}  ·  /status/${server.slug}`;
+}
+
+/** Whether a manage-mode instance holds a session; null for a monitor-mode one, which never signs in. */
+export type SessionBadge = 'signedIn' | 'signedOut' | null;
+
+export function sessionBadge(server: ServerConfig): SessionBadge {
+  if (server.mode !== ServerMode.manage) return null;
+  return server.hasSession ? 'signedIn' : 'signedOut';
+}
+
+export function sessionBadgeText(badge: 'signedIn' | 'signedOut', l10n: L10n): string {
+  return badge === 'signedIn' ? l10n.sessionSignedIn : l10n.sessionSignedOut;
 }
 
 /** The status page the tile links to; null without a slug (a manage-mode instance need not have a page). */
@@ -110,12 +125,13 @@ export class ServerMenuAction {
     return ServerMenuAction.values.find((a) => a.name === name) ?? null;
   }
 
-  label(l10n: L10n): string {
+  /** The export is named for what it does: the share sheet where the platform has one, a copy otherwise. */
+  label(l10n: L10n, canShare = false): string {
     switch (this.name) {
       case 'edit':
         return l10n.edit;
       case 'export':
-        return l10n.exportConfig;
+        return canShare ? l10n.shareLink : l10n.copyLink;
       case 'join':
         return l10n.joinCollection;
       case 'bulk':

@@ -1,5 +1,5 @@
 import { IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
-import { optionsOutline } from 'ionicons/icons';
+import { addOutline } from 'ionicons/icons';
 import { dnsOutline } from '../../core/widgets/app_icons.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../shell/app_scope.tsx';
@@ -86,8 +86,20 @@ export function ServersPage() {
     },
     [l10nRef],
   );
+  // The system share sheet where the platform has one; a copy to the clipboard otherwise.
+  const canShare = currentPlatform().share.available;
+  const exportLink = useCallback(
+    async (text: string, title: string) => {
+      if (canShare) await currentPlatform().share.share(text, title);
+      else await copy(text);
+    },
+    [canShare, copy],
+  );
 
-  const onExportCollection = useCallback((card: CollectionCardItem) => void copy(collectionExportText(card)), [copy]);
+  const onExportCollection = useCallback(
+    (card: CollectionCardItem) => void exportLink(collectionExportText(card), card.name),
+    [exportLink],
+  );
 
   const openMenu = useCallback((server: ServerConfig, anchor: HTMLElement) => {
     const rect = anchor.getBoundingClientRect();
@@ -108,7 +120,7 @@ export function ServersPage() {
           void pushServerEditPage(nav, server);
           break;
         case ServerMenuAction.export:
-          void copy(instanceExportText(server));
+          void exportLink(instanceExportText(server), server.name);
           break;
         case ServerMenuAction.join:
           setJoin({ server, initialSelection: initialJoinSelection(server, collectionNames(state.collections)) });
@@ -124,7 +136,7 @@ export function ServersPage() {
           break;
       }
     },
-    [nav, copy, state],
+    [nav, exportLink, state],
   );
 
   const openAddMenu = useCallback(
@@ -215,6 +227,7 @@ export function ServersPage() {
                     onActivate={onActivate}
                     onMenu={openMenu}
                     onExport={onExportCollection}
+                    canShare={canShare}
                   />
                 ),
               )}
@@ -223,13 +236,13 @@ export function ServersPage() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="orv-servers-fab-slot">
           <button type="button" className="orv-fab" onClick={openAddMenu} data-testid="servers-manage">
-            <IonIcon icon={optionsOutline} aria-hidden="true" />
-            <span>{l10n.manage}</span>
+            <IonIcon icon={addOutline} aria-hidden="true" />
+            <span>{l10n.addAction}</span>
           </button>
         </IonFab>
       </IonContent>
       <AddMenu l10n={l10n} title={addMenuTitle(l10n)} entries={addEntries} onClosed={onAddClosed} />
-      <ServerMenu l10n={l10n} placement={menu} onClosed={onMenuClosed} />
+      <ServerMenu l10n={l10n} placement={menu} canShare={canShare} onClosed={onMenuClosed} />
       <JoinDialog l10n={l10n} request={join} names={names} onClosed={onJoinClosed} />
       <BulkJoinDialog
         l10n={l10n}

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { ellipsisHorizontal, layersOutline, linkOutline, shareSocialOutline } from 'ionicons/icons';
+import { copyOutline, ellipsisHorizontal, layersOutline, linkOutline, shareSocialOutline } from 'ionicons/icons';
 import { dnsOutline } from '../../core/widgets/app_icons.ts';
 import { memo, useCallback, useMemo, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
@@ -11,6 +11,8 @@ import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { ServerConfig } from '../../data/models/server_config.ts';
 import {
   hostLine,
+  sessionBadge,
+  sessionBadgeText,
   pageLinkOf,
   type CollectionCardItem,
   type CollectionMemberItem,
@@ -88,6 +90,7 @@ export const ServerTile = memo(function ServerTile({
             <div className="orv-servers-name-row">
               <span className="orv-servers-name">{server.name}</span>
               {active ? <AppChip label={l10n.active} color={tokens.accent} testId="server-active" /> : null}
+              <SessionChip server={server} l10n={l10n} />
             </div>
             <div className="orv-servers-host">{hostLine(server)}</div>
           </div>
@@ -142,8 +145,15 @@ export const CollectionCard = memo(function CollectionCard({
   onActivate,
   onMenu,
   onExport,
-}: _Common & { readonly item: CollectionCardItem; readonly onExport: (card: CollectionCardItem) => void }) {
+  canShare,
+}: _Common & {
+  readonly item: CollectionCardItem;
+  readonly onExport: (card: CollectionCardItem) => void;
+  /** The export opens the share sheet; it copies the link otherwise. */
+  readonly canShare: boolean;
+}) {
   const exportCard = useCallback(() => onExport(item), [onExport, item]);
+  const exportLabel = canShare ? l10n.shareCollectionLink : l10n.copyCollectionLink;
   return (
     <AppCard testId="collection-card">
       <div className="orv-servers-tile-row" data-collection={item.collectionId}>
@@ -155,12 +165,12 @@ export const CollectionCard = memo(function CollectionCard({
         <button
           type="button"
           className="orv-servers-menu-button"
-          title={l10n.exportCollection}
-          aria-label={l10n.exportCollection}
+          title={exportLabel}
+          aria-label={exportLabel}
           onClick={exportCard}
           data-testid="collection-export"
         >
-          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          <IonIcon icon={canShare ? shareSocialOutline : copyOutline} aria-hidden="true" />
         </button>
       </div>
       <hr className="orv-divider orv-servers-card-divider" />
@@ -225,8 +235,9 @@ function CollectionMember({
         <span className={active ? 'orv-servers-member-name orv-servers-member-active' : 'orv-servers-member-name'}>
           {server.name}
         </span>
-        <span className="orv-servers-host">{server.displayHost}</span>
+        <span className="orv-servers-host">{server.displayAddress}</span>
       </span>
+      <SessionChip server={server} l10n={l10n} />
       {active ? <AppChip label={l10n.active} color={tokens.accent} testId="server-active" /> : null}
       <button
         type="button"
@@ -240,5 +251,19 @@ function CollectionMember({
         <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
       </button>
     </div>
+  );
+}
+
+/** A manage-mode instance's sign-in state, so a lost session shows before the manage tab is opened. */
+function SessionChip({ server, l10n }: { readonly server: ServerConfig; readonly l10n: L10n }) {
+  const tokens = useTokens();
+  const badge = sessionBadge(server);
+  if (badge === null) return null;
+  return (
+    <AppChip
+      label={sessionBadgeText(badge, l10n)}
+      color={badge === 'signedIn' ? tokens.up : tokens.textMuted}
+      testId="server-session"
+    />
   );
 }

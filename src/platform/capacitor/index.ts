@@ -15,6 +15,7 @@ import { CapacitorHttpTransport } from '../http/capacitor_http_transport.ts';
 import { CapacitorAppLifecycle } from '../lifecycle/capacitor_app_lifecycle.ts';
 import { WebDeviceLocale } from '../locale/web_device_locale.ts';
 import { WebConnectivity } from '../network/web_connectivity.ts';
+import { WebShareSheet } from '../share/web_share_sheet.ts';
 import {
   CapacitorLocalNotifications,
   type NotificationsPlugin,
@@ -98,6 +99,8 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugin
     work: new CapacitorWorkScheduler(plugins.host, plugins.hostAvailable),
     // The web view reports the device's connection.
     connectivity: new WebConnectivity(),
+    // The web view's Web Share API where it has one; copying the link otherwise.
+    share: new WebShareSheet(),
     // The web view's own file input opens Android's document picker.
     picker: new WebFilePicker(files),
     appPackage: new CapacitorAppPackage(plugins.app),

@@ -24,6 +24,7 @@ import type { WorkClock } from '../work/work_clock.ts';
 import { NodeWorkScheduler } from '../work/node_work_scheduler.ts';
 import { NodeConnectivity } from '../network/node_connectivity.ts';
 import { NodeHomeWidget } from '../widget/node_home_widget.ts';
+import { NodeShareSheet } from '../share/node_share_sheet.ts';
 
 export interface NodePlatformOptions {
   /** Folder for everything the platform stores: preferences, files, keys. */
@@ -46,6 +47,8 @@ export interface NodePlatformOptions {
   backgroundEntry?: string;
   /** Online unless a test switches it off. */
   connectivity?: NodeConnectivity;
+  /** None unless a test gives one. */
+  share?: NodeShareSheet;
   picker?: NodeFilePicker;
   appPackage?: NodeAppPackage;
   launcher?: NodeUrlLauncher;
@@ -72,6 +75,7 @@ export interface NodePlatform extends Platform {
   readonly deviceLocale: NodeDeviceLocale;
   readonly work: NodeWorkScheduler;
   readonly connectivity: NodeConnectivity;
+  readonly share: NodeShareSheet;
   readonly picker: NodeFilePicker;
   readonly appPackage: NodeAppPackage;
   readonly launcher: NodeUrlLauncher;
@@ -121,6 +125,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       clock: options.workClock,
     }),
     connectivity: options.connectivity ?? new NodeConnectivity(),
+    share: options.share ?? new NodeShareSheet(),
     picker: options.picker ?? new NodeFilePicker(),
     appPackage: options.appPackage ?? new NodeAppPackage(),
     launcher: options.launcher ?? new NodeUrlLauncher(),

@@ -14,6 +14,7 @@ import { WebSocketFactory } from '../socket/web_socket_factory.ts';
 import { WebClipboard } from '../clipboard/web_clipboard.ts';
 import { WebDeviceLocale } from '../locale/web_device_locale.ts';
 import { WebConnectivity } from '../network/web_connectivity.ts';
+import { WebShareSheet } from '../share/web_share_sheet.ts';
 import { WebFilePicker } from '../picker/web_file_picker.ts';
 import { WebAppPackage, type BuildStamp } from '../package_info/web_app_package.ts';
 import { WebUrlLauncher } from '../launcher/web_url_launcher.ts';
@@ -71,6 +72,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       clock: webBackgroundClock(),
     }),
     connectivity: new WebConnectivity(),
+    share: new WebShareSheet(),
     picker: new WebFilePicker(files),
     appPackage: new WebAppPackage(buildStamp()),
     launcher: new WebUrlLauncher(),

@@ -6,6 +6,7 @@ import { createWebHttpTransport } from '../http/web_http_transport.ts';
 import { AppLifecycleState, type AppLifecycle } from '../lifecycle/app_lifecycle.ts';
 import { WebDeviceLocale } from '../locale/web_device_locale.ts';
 import { WebConnectivity } from '../network/web_connectivity.ts';
+import { NodeShareSheet } from '../share/node_share_sheet.ts';
 import { BridgedLocalNotifications } from '../notifications/bridged_notifications.ts';
 import { installPlatform, type Platform } from '../platform.ts';
 import { BridgedPreferenceStoreProvider } from '../preferences/bridged_preference_store.ts';
@@ -58,6 +59,8 @@ function createWorkerPlatform(client: BridgeClient, work: BridgedWorkScheduler):
     deviceLocale: new WebDeviceLocale(),
     // A worker has navigator.onLine too; nothing here listens for changes.
     connectivity: new WebConnectivity(typeof navigator === 'undefined' ? null : navigator, null),
+    // Nothing is shared from background work.
+    share: new NodeShareSheet(),
     channels: _unavailable('host channels'),
     secure: new BridgedSecureStore(client),
     audio: _unavailable('audio'),
