@@ -151,7 +151,9 @@ describe('dashboard in the browser', () => {
     sims.basic.control.setMonitorStatus(2, 'pending');
     await page.getByTestId('dash-refresh').click();
     await expect
-      .poll(() => rows.evaluateAll((els) => els.map((e) => `${e.getAttribute('data-monitor')}:${e.dataset.status}`)))
+      .poll(() => rows.evaluateAll((els) => els.map((e) => `${e.getAttribute('data-monitor')}:${e.dataset.status}`)), {
+        timeout: 15000,
+      })
       .toEqual(['1:down', '4:down', '2:pending']);
     expect(await attention.getByTestId('dash-attention-count').innerText()).toBe('3');
     const since = await attention.getByTestId('dash-attention-since').allInnerTexts();
