@@ -67,6 +67,27 @@ describe('an instance behind an access proxy in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('signs in through the host relay with the header, and hears the proxy refuse the handshake without it', async () => {
+    const { page, errors } = await openEmptyApp();
+    await page.getByTestId('guide-add').click();
+    await page.getByTestId('mode-manage').click();
+    await input(page, 'field-url').fill(proxy.url);
+    await input(page, 'field-username').fill('admin');
+    await input(page, 'field-password').fill('basic-test-pass');
+    await page.getByTestId('server-edit-save').click();
+    await message(page).getByText('A proxy in front of the server refused access').waitFor();
+
+    await page.getByTestId('access-toggle').click();
+    await page.getByTestId('access-add').click();
+    await input(page, 'access-name-0').fill('X-Gate-Token');
+    await input(page, 'access-value-0').fill(secret);
+    await page.getByTestId('server-edit-save').click();
+    await page.getByTestId('server-edit-page').waitFor({ state: 'detached' });
+    expect(proxy.requests.some((r) => r.path.startsWith('/socket.io/') && r.passed)).toBe(true);
+    expect(await storedText(page)).not.toContain(secret);
+    expect(errors).toEqual([]);
+  });
+
   it('asks for the header value when a link of such an instance is imported, and reads the page with it', async () => {
     const shared = new ServerConfig({
       id: '1',

@@ -12,6 +12,7 @@ import { HomeShell } from './features/shell/home_shell.tsx';
 import { currentPlatform } from './platform/platform.ts';
 import { webBackgroundClock } from './platform/web/index.ts';
 import { appL10n } from './services/app_language.ts';
+import { lockScreenVersionOf, NotificationService } from './services/notification_service.ts';
 import { NotificationPermission } from './state/notification_permission.ts';
 import { PermissionPrompt } from './features/shell/permission_prompt.tsx';
 import { PermissionProvider } from './features/shell/permission_scope.tsx';
@@ -66,6 +67,11 @@ export function OrvaneApp({ appState }: OrvaneAppProps) {
   // Only the appearance and the language redraw the root; each screen follows what it reads itself.
   const appearance = useNotifierValue(appState, _appearanceOf, sameFields);
   const locale = useNotifierValue(appState, (s) => s.locale);
+  // Alerts shown while the app runs hide their text on a locked phone when the user chose so.
+  const hideAlertBodies = useNotifierValue(appState, (s) => s.lockHideAlertBodies);
+  useEffect(() => {
+    NotificationService.instance.setLockScreenVersion(lockScreenVersionOf(hideAlertBodies, appL10n(locale)));
+  }, [hideAlertBodies, locale]);
 
   return (
     <AppScope appState={appState} status={root.status} admin={root.admin}>

@@ -70,6 +70,21 @@ const stored = async (id: string) => Object.fromEntries(await CacheStore.instanc
 const minutesAgo = (n: number) => new Date(Date.now() - n * minute);
 
 describe('a background run', () => {
+  it.each([
+    [false, undefined],
+    [true, { title: 'Monitor alert', body: 'Unlock the phone to read it' }],
+  ])(
+    'still alerts with the lock on, and with alert text hidden (%s) gives the locked phone a stand-in',
+    async (hide, shown) => {
+      await seed([home()], { app_lock: true, lock_hide_alert_bodies: hide });
+      await BackgroundChecks.runOnce();
+      sim.control.appendHeartbeats(1, [{ status: 0, time: minutesAgo(1), msg: 'timeout' }]);
+      await BackgroundChecks.runOnce();
+      expect(titles()).toEqual(['Website is down']);
+      expect(posted()[0].lockScreen ?? undefined).toEqual(shown);
+    },
+  );
+
   it('stores the statuses on its first run, then alerts a fault with its start and message, and a recovery', async () => {
     await seed([home()]);
     await BackgroundChecks.runOnce();

@@ -8,7 +8,11 @@ import { memberMonitorOf, readMemberBaselines } from '../data/cache/status_basel
 import { detailText, firstDownTime } from '../data/models/heartbeat_walks.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { MonitorStatus, type Monitor, type StatusSnapshot } from '../data/models/status_page.ts';
-import type { LocalNotifications, NotificationAction } from '../platform/notifications/local_notifications.ts';
+import type {
+  LocalNotifications,
+  LockScreenVersion,
+  NotificationAction,
+} from '../platform/notifications/local_notifications.ts';
 import {
   AudioUsage,
   GroupAlertBehavior,
@@ -23,6 +27,7 @@ import {
   alertGroupKey,
   alertNotificationId,
   alertTimeText,
+  lockScreenVersionOf,
   notificationIcon,
 } from './notification_service.ts';
 import { AlertDesk, snoozeAction, storedAlertSettings, type InstanceView } from './alert_desk.ts';
@@ -78,6 +83,8 @@ export class BackgroundChecks {
 
   /** The scheduler this context initialised (each context has its own; tests install several platforms). */
   private static _initialisedWith: object | null = null;
+  /** What a locked phone shows in place of this run's alerts; null: they show as they are. */
+  private static _lockScreen: LockScreenVersion | null = null;
 
   /** True once the scheduler of this context was initialised with the entry point. */
   static get _initialised(): boolean {
@@ -148,6 +155,7 @@ export class BackgroundChecks {
     const active = servers.find((s) => s.id === store.activeServerId) ?? servers[0];
     const targets = backgroundTargets(servers, active);
     const l10n = appL10n(store.localeCode);
+    BackgroundChecks._lockScreen = lockScreenVersionOf(store.lockHideAlertBodies, l10n);
     const choice = SoundOption.byId(store.soundId, store.customSoundPath, store.customSoundUriValue);
     const notifications = currentPlatform().notifications;
     await notifications.initialize({ defaultIcon: notificationIcon });
@@ -366,6 +374,7 @@ export class BackgroundChecks {
       category: NotificationCategory.reminder,
       audioUsage: AudioUsage.alarm,
       ...(actions.length === 0 ? {} : { actions, data: buttons.data ?? null }),
+      ...(BackgroundChecks._lockScreen === null ? {} : { lockScreen: BackgroundChecks._lockScreen }),
     });
   }
 

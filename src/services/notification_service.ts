@@ -10,6 +10,7 @@ import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle.ts';
 import { notificationSoundText } from '../platform/notifications/channel_registry.ts';
 import type {
   LocalNotification,
+  LockScreenVersion,
   LocalNotifications,
   NotificationAction,
   NotificationChannelSettings,
@@ -188,6 +189,11 @@ export interface NotificationServiceFacilities {
  * Posts the alerts, the test alert and the pinned status entry, and plays the tone inside the app.
  * Nothing here throws: failures are logged and the next call tries again.
  */
+/** The stand-in a locked phone shows for every alert when the user hides their text there; null otherwise. */
+export function lockScreenVersionOf(hideBodies: boolean, l10n: L10n): LockScreenVersion | null {
+  return hideBodies ? { title: l10n.lockAlertPublicTitle, body: l10n.lockAlertPublicBody } : null;
+}
+
 export class NotificationService {
   private static _instance: { readonly platform: Platform; readonly service: NotificationService } | null = null;
 
@@ -428,9 +434,18 @@ export class NotificationService {
     };
   }
 
+  private _lockScreen: LockScreenVersion | null = null;
+
+  /** What a locked phone shows in place of every alert from now on; null shows them as they are. */
+  setLockScreenVersion(version: LockScreenVersion | null): void {
+    this._lockScreen = version;
+  }
+
   private async _show(notification: LocalNotification): Promise<void> {
     try {
-      await this._plugin.show(notification);
+      await this._plugin.show(
+        this._lockScreen === null ? notification : { ...notification, lockScreen: this._lockScreen },
+      );
     } catch (error) {
       debugLog(`show notification failed: ${String(error)}`);
     }

@@ -99,6 +99,8 @@ const _posterFields: Record<Exclude<keyof ScheduledNotification, 'actionTypeId' 
   group: true,
   iconColor: true,
   actions: true,
+  lockScreenTitle: true,
+  lockScreenBody: true,
 };
 const _widgetFields: Record<keyof HomeWidgetState, true> = {
   status: true,

@@ -55,6 +55,9 @@ export interface ScheduledNotification {
   extra?: Record<string, unknown>;
   actionTypeId?: string;
   actions?: NotificationAction[];
+  /** What a locked phone shows instead (the background page's poster; the plugin keeps every notification private). */
+  lockScreenTitle?: string;
+  lockScreenBody?: string;
 }
 
 /** The action type of a set of actions: one per distinct set (their ids and titles, so a language has its own). */
@@ -205,6 +208,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     if (notification.payload != null) extra.payload = notification.payload;
     if (notification.data != null) extra.data = notification.data;
     if (Object.keys(extra).length > 0) schema.extra = extra;
+    if (notification.lockScreen != null) {
+      schema.lockScreenTitle = notification.lockScreen.title;
+      schema.lockScreenBody = notification.lockScreen.body;
+    }
     const actions = notification.actions ?? [];
     if (actions.length > 0) {
       schema.actionTypeId = await this._actionType(actions);

@@ -61,6 +61,12 @@ export interface NotificationActionEvent {
   readonly data: Readonly<Record<string, string>> | null;
 }
 
+/** The title and text a locked phone shows instead of a notification's own. */
+export interface LockScreenVersion {
+  readonly title: string;
+  readonly body: string;
+}
+
 /** One notification to post now. Only `id`, `title`, `body` and `channel` are required. */
 export interface LocalNotification {
   /** Posting again with the same id replaces the earlier notification. */
@@ -94,6 +100,11 @@ export interface LocalNotification {
   readonly ticker?: string | null;
   readonly category?: NotificationCategory | null;
   readonly fullScreenIntent?: boolean;
+  /**
+   * What a locked phone's lock screen shows in place of this notification (its text stays hidden until the phone is
+   * unlocked); none shows the notification as it is.
+   */
+  readonly lockScreen?: LockScreenVersion | null;
   /** For Android versions without channels; channels decide these themselves. */
   readonly vibration?: boolean;
   readonly lights?: boolean;

@@ -14,7 +14,8 @@ import org.json.JSONObject;
 
 /**
  * Posts a notification described as the notification plugin takes it (id, title, body, largeBody, channelId,
- * smallIcon, iconColor, group, autoCancel, ongoing), for the background checks, which run without the plugin. A tap
+ * smallIcon, iconColor, group, autoCancel, ongoing), for the background checks, which run without the plugin, with
+ * lockScreenTitle and lockScreenBody as the stand-in a locked phone shows (when given). A tap
  * opens the app. Its "actions" ({id, title} each) become buttons that open the app as the plugin's own buttons do,
  * so the plugin in the app's web view reports the tap as an action of this notification.
  */
@@ -82,6 +83,18 @@ final class NotificationPoster {
             String actionId = action == null ? "" : action.optString("id", "");
             if (actionId.isEmpty()) continue;
             builder.addAction(0, action.optString("title", actionId), actionIntent(context, spec, actionId));
+        }
+        // On a locked phone only the stand-in shows when one is given; otherwise the whole notification does.
+        String lockScreenTitle = spec.optString("lockScreenTitle", "");
+        if (lockScreenTitle.isEmpty()) {
+            builder.setVisibility(NotificationCompat.VISIBILITY_PUBLIC);
+        } else {
+            Notification standIn = new NotificationCompat.Builder(context, spec.optString("channelId", "default"))
+                .setSmallIcon(iconOf(context, spec.optString("smallIcon", "")))
+                .setContentTitle(lockScreenTitle)
+                .setContentText(spec.optString("lockScreenBody", ""))
+                .build();
+            builder.setVisibility(NotificationCompat.VISIBILITY_PRIVATE).setPublicVersion(standIn);
         }
         // Without channels the notification carries the sound and vibration itself.
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) builder.setDefaults(Notification.DEFAULT_ALL);
