@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { errorText } from '../../core/utils/error_text.ts';
 import { AdminMonitor, MonitorDraft, MonitorKind } from '../../data/models/admin_models.ts';
 import { useManageSession } from '../../../test_support/manage_session.ts';
-import { groupChoices, MonitorEditForm, statusCodesOf } from './monitor_edit_form.ts';
+import { groupChoices, MonitorEditForm, statusCodesOf, type MonitorTextField } from './monitor_edit_form.ts';
 
 function sentPayloads(session: ReturnType<typeof useManageSession>, event: string): unknown[] {
   return session.sim.control.socketRequests.filter((r) => r.event === event).map((r) => r.args[0]);
@@ -133,5 +133,29 @@ describe('MonitorEditForm against the sample server', () => {
       type: 'push',
       extra: { pushToken: 'nightly-push-token', conditions: '[]' },
     });
+  });
+});
+
+describe('MonitorEditForm against a server in the current form', () => {
+  const session = useManageSession({ adminForm: 'current' });
+
+  // Such a server refuses a monitor without check conditions, and fails every check of a type it does not know.
+  it.each<[string, MonitorKind, Partial<Record<MonitorTextField, string>>, string]>([
+    ['HTTP', MonitorKind.http, { url: 'https://shop.example' }, 'http'],
+    ['keyword', MonitorKind.keyword, { url: 'https://shop.example', keyword: 'OK' }, 'keyword'],
+    ['TCP', MonitorKind.tcp, { hostname: 'db.example', port: '5432' }, 'port'],
+    ['ping', MonitorKind.ping, { hostname: 'router.example' }, 'ping'],
+    ['DNS', MonitorKind.dns, { hostname: 'example.org' }, 'dns'],
+    ['group', MonitorKind.group, {}, 'group'],
+  ])('adds a %s monitor that the server then checks', async (_name, kind, inputs, wireType) => {
+    const { controller } = await session.signedIn();
+    const form = new MonitorEditForm(controller, null);
+    form.setKind(kind);
+    form.setText('name', 'Added');
+    for (const [field, text] of Object.entries(inputs)) form.setText(field as MonitorTextField, text);
+    expect(await form.save()).toBe(true);
+    const added = [...session.sim.state.monitors.values()].at(-1)!;
+    expect([added.name, added.type, added.extra['conditions']]).toEqual(['Added', wireType, []]);
+    expect(session.sim.state.heartbeatsOf(added.id).at(-1)?.status).toBe(1);
   });
 });

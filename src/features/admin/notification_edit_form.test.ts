@@ -149,6 +149,33 @@ describe('heldChannelSettings', () => {
   });
 });
 
+describe('NotificationEditForm against a server in the current form', () => {
+  const session = useManageSession({ adminForm: 'current' });
+
+  // The server's test event refuses a channel whose type or keys it does not read.
+  it.each<[string, Record<string, string>]>([
+    ['ntfy', { ntfyserverurl: 'https://ntfy.example', ntfytopic: 'alerts' }],
+    ['gotify', { gotifyserverurl: 'https://gotify.example', gotifyapplicationToken: 'app-token', gotifyPriority: '5' }],
+    ['Feishu', { feishuWebHookUrl: 'https://open.feishu.example/hook/1' }],
+    ['DingDing', { webHookUrl: 'https://oapi.dingtalk.example/robot/send', secretKey: 'SEC1' }],
+    ['ServerChan', { serverChanSendKey: 'SCT1' }],
+    ['PushPlus', { pushPlusSendKey: 'pp-token' }],
+    ['webhook', { webhookURL: 'https://hooks.example/in', webhookContentType: 'form-data' }],
+  ])('saves a new %s channel that the server can send through', async (type, fields) => {
+    const { controller } = await session.signedIn();
+    const form = new NotificationEditForm(controller, null);
+    form.setProvider(type);
+    for (const [key, value] of Object.entries(fields)) form.setField(key, value);
+    expect(await form.save(en)).toBe(true);
+    const saved = controller.data!.notifications.at(-1)!;
+    await controller.testNotification(saved);
+    expect(session.sim.control.socketRequests.at(-1)).toMatchObject({
+      event: 'testNotification',
+      args: [{ type, ...fields }],
+    });
+  });
+});
+
 describe('NotificationEditForm against the sample server', () => {
   for (const adminForm of ['classic', 'current'] as const) {
     describe(`in the ${adminForm} form`, () => {
