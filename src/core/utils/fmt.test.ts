@@ -135,6 +135,7 @@ describe('Fmt.monitorType', () => {
   it.each([
     ['http', 'HTTP(s)'],
     ['port', 'TCP Port'],
+    ['tcp', 'TCP Port'],
     ['grpc', 'gRPC'],
     ['sqlserver', 'SQL Server'],
     ['postgres', 'PostgreSQL'],

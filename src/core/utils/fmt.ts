@@ -7,6 +7,8 @@ const _typeNames: ReadonlyMap<string, string> = new Map([
   ['keyword', 'Keyword'],
   ['ping', 'Ping'],
   ['port', 'TCP Port'],
+  // Servers check TCP as "port"; rows added as "tcp" are the same kind.
+  ['tcp', 'TCP Port'],
   ['dns', 'DNS'],
   ['grpc', 'gRPC'],
   ['push', 'Push'],
