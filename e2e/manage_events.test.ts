@@ -21,6 +21,24 @@ const incidentTitles = (page: Page) =>
 describe('incidents and status pages from the manage tab', () => {
   const { sim, signedIn, openManage } = useManageApp();
 
+  it('draws a page incident written in Markdown, its links opening outside the app', async () => {
+    sim().control.setForm('current');
+    sim().state.incidents[0].content =
+      '**Slow** queries, see [the graphs](https://graphs.example/d/1)\n\n- reads\n- writes';
+    const { page, errors } = await signedIn();
+    await openSubTab(page, 'Events');
+    const text = page.getByTestId('page-incident').first().getByTestId('page-incident-text');
+    await text.waitFor();
+    expect(await text.locator('strong').innerText()).toBe('Slow');
+    expect(await text.locator('li').allInnerTexts()).toEqual(['reads', 'writes']);
+    expect(await text.innerText()).not.toContain('**');
+    const opened = page.context().waitForEvent('page');
+    await text.getByRole('link', { name: 'the graphs' }).click();
+    expect((await opened).url()).toMatch(/^https:\/\/graphs\.example\/d\/1|^chrome-error:/);
+    expect(await page.getByTestId('events-tab').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   it('lists the page’s incidents and maintenance, posts an incident, then unpins it', async () => {
     sim().control.setForm('current');
     const { page, errors } = await signedIn();

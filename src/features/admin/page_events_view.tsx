@@ -2,9 +2,10 @@ import { IonSpinner } from '@ionic/react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { toCss } from '../../core/theme/color.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
-import { stripOrvaneHtml } from '../../core/utils/html_text.ts';
+import { incidentMarkdown } from '../../core/utils/incident_markdown.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { AppChip } from '../../core/widgets/app_chip.tsx';
+import { MarkdownView } from '../../core/widgets/markdown_view.tsx';
 import { SectionHeader } from '../../core/widgets/section_header.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { PageEvents } from '../../data/models/page_events.ts';
@@ -17,6 +18,14 @@ export interface PageEventsViewProps {
   readonly failed: boolean;
   /** The severity colours by style, as the incident form draws them. */
   readonly styleColors: Readonly<Record<string, string>>;
+}
+
+/** An incident's text as servers write it, in Markdown; nothing for a text without content. */
+function IncidentText({ content }: { readonly content: string }) {
+  const nodes = incidentMarkdown(content);
+  return nodes.length === 0 ? null : (
+    <MarkdownView nodes={nodes} className="orv-admin-event-text orv-body-small" testId="page-incident-text" />
+  );
 }
 
 /** What the chosen page shows now: its incidents (pinned ones marked) and its maintenance windows, to read only. */
@@ -58,9 +67,7 @@ export function PageEventsView({ l10n, events, failed, styleColors }: PageEvents
                 {incident.pin ? <AppChip label={l10n.pinnedLabel} color={tokens.accentInk} /> : null}
               </div>
               <div className="orv-admin-row-sub orv-numeric">{Fmt.shortDateTime(incident.createdDate)}</div>
-              {incident.content !== '' ? (
-                <div className="orv-admin-event-text orv-body-small">{stripOrvaneHtml(incident.content)}</div>
-              ) : null}
+              <IncidentText content={incident.content} />
             </div>
           ))
         )}
