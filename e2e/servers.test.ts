@@ -153,7 +153,7 @@ describe('servers screen in the browser', () => {
     await page.getByRole('tab', { name: 'Status' }).click();
     await page.getByTestId('dash-group').first().waitFor();
     const onStatus = await Promise.all(
-      ['[data-testid="dash-refresh"]', '[data-testid="dash-density"]', '.orv-dash-group-head'].map(sizes),
+      ['[data-testid="dash-refresh"]', '.orv-dash-instance', '.orv-dash-group-head'].map(sizes),
     );
     for (const list of onStatus) {
       expect(list.length).toBeGreaterThan(0);

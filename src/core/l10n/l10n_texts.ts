@@ -94,7 +94,6 @@ export const l10nTexts = Object.freeze({
   onlyProblems: ['Only problems', '仅看异常'],
   noMatchingMonitors: ['No monitor matches', '没有匹配的监控项'],
   rowsCompact: ['Compact rows', '紧凑行'],
-  rowsComfortable: ['Comfortable rows', '宽松行'],
   rowDensityTitle: ['Monitor rows', '监控项行'],
   rowDensityComfortable: ['Comfortable', '宽松'],
   rowDensityBody: [

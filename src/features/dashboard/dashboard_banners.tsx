@@ -48,6 +48,59 @@ function Head({
   );
 }
 
+/** A slim tinted banner: what is the matter, an optional second line, and one action at its end, 48 high. */
+function ActionBanner({
+  color,
+  headColor = color,
+  icon,
+  title,
+  cause = null,
+  causeTestId,
+  action,
+  onAction,
+  busy = false,
+  testId,
+  actionTestId,
+}: {
+  readonly color: Argb;
+  readonly headColor?: Argb;
+  readonly icon: string;
+  readonly title: string;
+  readonly cause?: string | null;
+  readonly causeTestId?: string;
+  readonly action: string;
+  readonly onAction: () => void;
+  readonly busy?: boolean;
+  readonly testId: string;
+  readonly actionTestId: string;
+}) {
+  return (
+    <TintedCard color={color} testId={testId}>
+      <div className="orv-dash-offline-row">
+        <div className="orv-dash-offline-text">
+          <Head icon={icon} color={headColor}>
+            {title}
+          </Head>
+          {cause !== null ? (
+            <div className="orv-dash-banner-meta" data-testid={causeTestId}>
+              {cause}
+            </div>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className="orv-dash-banner-action"
+          onClick={busy ? undefined : onAction}
+          aria-busy={busy}
+          data-testid={actionTestId}
+        >
+          {action}
+        </button>
+      </div>
+    </TintedCard>
+  );
+}
+
 /** A failed load left an older snapshot on screen: whether the phone or the server is the cause, and a retry. */
 export const OfflineBanner = memo(function OfflineBanner({
   l10n,
@@ -62,29 +115,18 @@ export const OfflineBanner = memo(function OfflineBanner({
 }) {
   const tokens = useTokens();
   return (
-    <TintedCard color={tokens.pending} testId="dash-offline">
-      <div className="orv-dash-offline-row">
-        <div className="orv-dash-offline-text">
-          <Head icon={cloudOfflineOutline} color={tokens.pending}>
-            {view.title}
-          </Head>
-          {view.cause !== null ? (
-            <div className="orv-dash-banner-meta" data-testid="dash-offline-cause">
-              {view.cause}
-            </div>
-          ) : null}
-        </div>
-        <button
-          type="button"
-          className="orv-dash-banner-action"
-          onClick={retrying ? undefined : onRetry}
-          aria-busy={retrying}
-          data-testid="dash-offline-retry"
-        >
-          {l10n.retry}
-        </button>
-      </div>
-    </TintedCard>
+    <ActionBanner
+      color={tokens.pending}
+      icon={cloudOfflineOutline}
+      title={view.title}
+      cause={view.cause}
+      causeTestId="dash-offline-cause"
+      action={l10n.retry}
+      onAction={onRetry}
+      busy={retrying}
+      testId="dash-offline"
+      actionTestId="dash-offline-retry"
+    />
   );
 });
 
@@ -98,18 +140,16 @@ export const PermissionNotice = memo(function PermissionNotice({
 }) {
   const tokens = useTokens();
   return (
-    <TintedCard color={tokens.accent} testId="dash-permission">
-      <div className="orv-dash-offline-row">
-        <div className="orv-dash-offline-text">
-          <Head icon={notificationsOffOutline} color={tokens.accentInk}>
-            {l10n.permissionNotice}
-          </Head>
-        </div>
-        <button type="button" className="orv-dash-banner-action" onClick={onTurnOn} data-testid="dash-permission-on">
-          {l10n.permissionTurnOn}
-        </button>
-      </div>
-    </TintedCard>
+    <ActionBanner
+      color={tokens.accent}
+      headColor={tokens.accentInk}
+      icon={notificationsOffOutline}
+      title={l10n.permissionNotice}
+      action={l10n.permissionTurnOn}
+      onAction={onTurnOn}
+      testId="dash-permission"
+      actionTestId="dash-permission-on"
+    />
   );
 });
 
@@ -125,18 +165,15 @@ export const SnoozedNotice = memo(function SnoozedNotice({
 }) {
   const tokens = useTokens();
   return (
-    <TintedCard color={tokens.maintenance} testId="dash-snoozed">
-      <div className="orv-dash-offline-row">
-        <div className="orv-dash-offline-text">
-          <Head icon={notificationsOffOutline} color={tokens.maintenance}>
-            {text}
-          </Head>
-        </div>
-        <button type="button" className="orv-dash-banner-action" onClick={onEnd} data-testid="dash-snoozed-end">
-          {endLabel}
-        </button>
-      </div>
-    </TintedCard>
+    <ActionBanner
+      color={tokens.maintenance}
+      icon={notificationsOffOutline}
+      title={text}
+      action={endLabel}
+      onAction={onEnd}
+      testId="dash-snoozed"
+      actionTestId="dash-snoozed-end"
+    />
   );
 });
 

@@ -20,10 +20,15 @@ export const DashboardControls = memo(function DashboardControls({
   l10n,
   arrangement,
   onChange,
+  compact,
+  onToggleCompact,
 }: {
   readonly l10n: L10n;
   readonly arrangement: RowArrangement;
   readonly onChange: (next: RowArrangement) => void;
+  /** The rows are compact; its chip switches (the appearance screen keeps the same choice). */
+  readonly compact: boolean;
+  readonly onToggleCompact: () => void;
 }) {
   return (
     <div className="orv-dash-inset orv-dash-controls" data-testid="dash-controls">
@@ -71,6 +76,15 @@ export const DashboardControls = memo(function DashboardControls({
           data-testid="dash-problems-only"
         >
           {l10n.onlyProblems}
+        </button>
+        <button
+          type="button"
+          className="orv-dash-chip"
+          aria-pressed={compact}
+          onClick={onToggleCompact}
+          data-testid="dash-density"
+        >
+          {l10n.rowsCompact}
         </button>
       </div>
     </div>

@@ -221,23 +221,13 @@ export const MonitorRow = memo(function MonitorRow({
     />
   ) : null;
 
-  if (compact) {
-    return (
-      <div
-        className={classes}
-        role="button"
-        tabIndex={0}
-        onClick={open}
-        onKeyDown={onKeyDown}
-        data-testid="dash-row"
-        data-monitor={row.monitor.id}
-        data-status={row.status.name}
-        data-muted={muted ? 'true' : undefined}
-      >
-        <div className="orv-dash-row-line">
-          <StatusDot status={row.status} size={7} />
-          <span className="orv-dash-row-name">{name}</span>
-          {mutedMark}
+  const line = (
+    <div className="orv-dash-row-line">
+      <StatusDot status={row.status} size={7} />
+      <span className="orv-dash-row-name">{name}</span>
+      {mutedMark}
+      {compact ? (
+        <>
           <span className="orv-dash-row-mini-strip">
             <HeartbeatBar heartbeats={row.heartbeats} maxBeats={compactRowBeats} height={_compactStripHeight} />
           </span>
@@ -246,10 +236,14 @@ export const MonitorRow = memo(function MonitorRow({
           ) : (
             <span className="orv-dash-row-end">{showSla ? Fmt.percent(row.uptime) : (meta.ping ?? '')}</span>
           )}
-        </div>
-      </div>
-    );
-  }
+        </>
+      ) : showSla ? (
+        <span className="orv-dash-row-uptime" style={{ color: uptimeColor }} data-testid="dash-row-uptime">
+          {Fmt.percent(row.uptime)}
+        </span>
+      ) : null}
+    </div>
+  );
 
   return (
     <div
@@ -263,39 +257,34 @@ export const MonitorRow = memo(function MonitorRow({
       data-status={row.status.name}
       data-muted={muted ? 'true' : undefined}
     >
-      <div className="orv-dash-row-line">
-        <StatusDot status={row.status} size={7} />
-        <span className="orv-dash-row-name">{name}</span>
-        {mutedMark}
-        {showSla ? (
-          <span className="orv-dash-row-uptime" style={{ color: uptimeColor }} data-testid="dash-row-uptime">
-            {Fmt.percent(row.uptime)}
-          </span>
-        ) : null}
-      </div>
-      <div className="orv-dash-row-strip">
-        <HeartbeatBar heartbeats={row.heartbeats} maxBeats={rowMaxBeats} height={_stripHeight} />
-      </div>
-      <div className="orv-dash-meta">
-        <span className="orv-dash-meta-part">{meta.type}</span>
-        {meta.ping !== null ? (
-          <>
-            <span className="orv-dash-meta-sep">·</span>
-            <span className="orv-dash-meta-part">{meta.ping}</span>
-          </>
-        ) : null}
-        {cert !== null ? (
-          <>
-            <span className="orv-dash-meta-sep">·</span>
-            <span className="orv-dash-meta-cert" style={{ color: certColor }} data-warn={cert.warn}>
-              <IonIcon icon={cert.warn ? timeOutline : shieldCheckmarkOutline} aria-hidden="true" />
-              <span>{cert.text}</span>
-            </span>
-          </>
-        ) : null}
-        {snoozed !== null ? <span className="orv-dash-meta-snoozed">{snoozed}</span> : null}
-        {isDown ? <span className="orv-dash-meta-down">{downWord(l10n)}</span> : null}
-      </div>
+      {line}
+      {compact ? null : (
+        <>
+          <div className="orv-dash-row-strip">
+            <HeartbeatBar heartbeats={row.heartbeats} maxBeats={rowMaxBeats} height={_stripHeight} />
+          </div>
+          <div className="orv-dash-meta">
+            <span className="orv-dash-meta-part">{meta.type}</span>
+            {meta.ping !== null ? (
+              <>
+                <span className="orv-dash-meta-sep">·</span>
+                <span className="orv-dash-meta-part">{meta.ping}</span>
+              </>
+            ) : null}
+            {cert !== null ? (
+              <>
+                <span className="orv-dash-meta-sep">·</span>
+                <span className="orv-dash-meta-cert" style={{ color: certColor }} data-warn={cert.warn}>
+                  <IonIcon icon={cert.warn ? timeOutline : shieldCheckmarkOutline} aria-hidden="true" />
+                  <span>{cert.text}</span>
+                </span>
+              </>
+            ) : null}
+            {snoozed !== null ? <span className="orv-dash-meta-snoozed">{snoozed}</span> : null}
+            {isDown ? <span className="orv-dash-meta-down">{downWord(l10n)}</span> : null}
+          </div>
+        </>
+      )}
     </div>
   );
 });

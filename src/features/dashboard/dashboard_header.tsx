@@ -1,12 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   chevronDown,
-  listOutline,
   notificationsOffOutline,
   notificationsOutline,
   pulseOutline,
   refreshOutline,
-  reorderFourOutline,
 } from 'ionicons/icons';
 import { memo } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
@@ -46,9 +44,6 @@ export interface DashboardHeaderProps {
   readonly onAlerts: () => void;
   /** Every alert of the view is snoozed now. */
   readonly alertsSnoozed: boolean;
-  /** The rows are compact; the density button switches. */
-  readonly compactRows: boolean;
-  readonly onToggleDensity: () => void;
   /** How many monitors the snapshot holds, and when it was fetched; null without a snapshot. */
   readonly monitorTotal: number | null;
   readonly fetchedAt: Date | null;
@@ -140,16 +135,6 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
           data-snoozed={props.alertsSnoozed ? 'true' : undefined}
         >
           <IonIcon icon={props.alertsSnoozed ? notificationsOffOutline : notificationsOutline} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="orv-dash-refresh"
-          onClick={props.onToggleDensity}
-          aria-label={props.compactRows ? l10n.rowsComfortable : l10n.rowsCompact}
-          aria-pressed={props.compactRows}
-          data-testid="dash-density"
-        >
-          <IonIcon icon={props.compactRows ? listOutline : reorderFourOutline} aria-hidden="true" />
         </button>
         <button
           type="button"

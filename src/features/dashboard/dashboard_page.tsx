@@ -240,8 +240,6 @@ export function DashboardPage() {
             refreshing={status.refreshing}
             onAlerts={onAlerts}
             alertsSnoozed={viewSnoozed !== null}
-            compactRows={compact}
-            onToggleDensity={toggleDensity}
             monitorTotal={counts?.total ?? null}
             fetchedAt={snapshot?.fetchedAt ?? null}
             counts={prefs.headerCompact ? null : counts}
@@ -284,7 +282,13 @@ export function DashboardPage() {
             <>
               {maintenances.length > 0 ? <MaintenanceBanner l10n={l10n} windows={maintenances} /> : null}
               {withControls ? (
-                <DashboardControls l10n={l10n} arrangement={arrangement} onChange={setArrangement} />
+                <DashboardControls
+                  l10n={l10n}
+                  arrangement={arrangement}
+                  onChange={setArrangement}
+                  compact={compact}
+                  onToggleCompact={toggleDensity}
+                />
               ) : null}
               <DashboardGroups
                 views={shownViews}
