@@ -100,13 +100,18 @@ describe('alert history, snoozes, quiet hours, reminders and announcements', () 
     await expect
       .poll(() => snoozedMark.innerText(), { timeout: 10000 })
       .toMatch(/^Snoozed until (\d{2}:\d{2}|\d{2}-\d{2} \d{2}:\d{2})$/);
+    // A restart keeps it.
+    const until = await snoozedMark.innerText();
+    await page.reload();
+    await expect.poll(() => snoozedMark.innerText(), { timeout: 10000 }).toBe(until);
 
     sims.basic.control.setMonitorStatus(1, 'up');
     await expect.poll(() => row(page, 1).getAttribute('data-status'), { timeout: 15000 }).toBe('up');
     sims.basic.control.setMonitorStatus(1, 'down');
     await expect.poll(() => row(page, 1).getAttribute('data-status'), { timeout: 15000 }).toBe('down');
     await pollsDone(page);
-    expect(await postedTitles(page)).toEqual(['Website is down', 'API is down']);
+    // What the page posted since the restart: nothing of the snoozed monitor.
+    expect(await postedTitles(page)).toEqual(['API is down']);
 
     await openHistoryFromDashboard(page);
     await expect

@@ -5,6 +5,7 @@ import { openSettings } from '../../test_support/app_states.ts';
 import { basicPageInstance, type InstanceFields } from '../../test_support/instances.ts';
 import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
 import { clearDebugLog, debugLogLines } from '../core/utils/debug_log.ts';
+import { AlertHistory } from '../data/cache/alert_history.ts';
 import { CacheStore } from '../data/cache/cache_store.ts';
 import { ServerConfig, ServerMode } from '../data/models/server_config.ts';
 import { useTempPlatform } from '../../test_support/temp_platform.ts';
@@ -437,6 +438,23 @@ describe('runs started by the scheduler', () => {
     sim.control.setMonitorStatus(1, 'down');
     await advance(5 * minute);
     expect(titles()).toEqual(['【故障】Website 已宕机']);
+  });
+
+  it("logs its alerts in the history the app reads, from the run's own worker", async () => {
+    await seed([home()], { bg_interval_minutes: 5 });
+    await BackgroundChecks.syncSchedule(new AppState(await SettingsStore.open()));
+    await advance(5 * minute);
+    sim.control.setMonitorStatus(1, 'down', { msg: 'connect ETIMEDOUT' });
+    await advance(5 * minute);
+    expect(titles()).toEqual(['Website is down']);
+    const [fault] = await AlertHistory.instance.entries();
+    expect([fault.kind, fault.monitorName, fault.source, fault.delivery]).toEqual([
+      'fault',
+      'Website',
+      'background',
+      'posted',
+    ]);
+    expect(fault.message).toBe(posted()[0].body);
   });
 
   it('ends the chain when a run finds alerts switched off', async () => {
