@@ -1,16 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { alarmOutline, chevronForward, notificationsOffOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { SectionHeader } from '../../core/widgets/section_header.tsx';
-import { AlertHistory } from '../../data/cache/alert_history.ts';
-import type { AlertEntry } from '../../data/models/alert_entry.ts';
 import { MonitorStatus, type Monitor } from '../../data/models/status_page.ts';
 import { snoozeEndText } from '../../services/alert_snoozes.ts';
 import { filterEntries, everyAlert, outagesOf } from '../history/alert_history_model.ts';
 import { pushAlertHistoryPage } from '../history/alert_history_route.tsx';
+import { useAlertHistory } from '../history/use_alert_history.ts';
 import { useAppStateSetters, useAppStateValue, useStatusController } from '../shell/app_scope.tsx';
 import { snoozeFor, snoozeTargetOf } from './snooze_model.ts';
 import { useSnoozeSheet } from './use_snooze_sheet.tsx';
@@ -36,22 +35,17 @@ export function MonitorAlertsCard({ monitor }: { readonly monitor: Monitor }) {
   const sheet = useSnoozeSheet({ state, snoozes, server, members, snapshot, l10n });
   const snooze = target === null ? null : snoozeFor(snoozes, target, sheet.now);
 
-  const [entries, setEntries] = useState<readonly AlertEntry[]>([]);
-  useEffect(() => {
-    if (target === null || target.monitorId === null) return;
-    const history = AlertHistory.instance;
-    const scope = { ...everyAlert, monitor: { instanceId: target.instanceId, monitorId: target.monitorId } };
-    let alive = true;
-    const reload = () => void history.entries().then((read) => alive && setEntries(filterEntries(read, scope)));
-    reload();
-    history.addListener(reload);
-    status.addListener(reload);
-    return () => {
-      alive = false;
-      history.removeListener(reload);
-      status.removeListener(reload);
-    };
-  }, [target, status]);
+  const all = useAlertHistory(status);
+  const entries = useMemo(
+    () =>
+      all === null || target === null || target.monitorId === null
+        ? []
+        : filterEntries(all, {
+            ...everyAlert,
+            monitor: { instanceId: target.instanceId, monitorId: target.monitorId },
+          }),
+    [all, target],
+  );
   const outages = useMemo(() => outagesOf(entries, l10n), [entries, l10n]);
 
   const isDown = snapshot?.statusOf(monitor.id) === MonitorStatus.down;

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, copyOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { insetsSymmetric } from '../../core/theme/geometry.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
@@ -10,7 +10,6 @@ import { showSnackBar } from '../../core/widgets/snack_bar.ts';
 import { sameItems } from '../../core/widgets/use_notifier.ts';
 import { VirtualList } from '../../core/widgets/virtual_list.tsx';
 import { AlertHistory } from '../../data/cache/alert_history.ts';
-import type { AlertEntry } from '../../data/models/alert_entry.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { ConfirmDialog, type ConfirmRequest } from '../admin/admin_widgets.tsx';
 import { useAppStateValue, useStatusController } from '../shell/app_scope.tsx';
@@ -25,6 +24,7 @@ import {
   type EntryView,
   type HistoryFilter,
 } from './alert_history_model.ts';
+import { useAlertHistory } from './use_alert_history.ts';
 import './alert_history_page.css';
 
 export interface AlertHistoryPageProps {
@@ -51,25 +51,11 @@ export function AlertHistoryPage({ monitor = null, onClose }: AlertHistoryPagePr
   const close = useCallback(() => (onClose ? onClose() : void nav.pop()), [onClose, nav]);
   const status = useStatusController();
   const servers = useAppStateValue((s) => s.servers, sameItems);
-  const [entries, setEntries] = useState<readonly AlertEntry[] | null>(null);
+  const entries = useAlertHistory(status);
   const [filter, setFilter] = useState<HistoryFilter>(() =>
     monitor === null ? everyAlert : { ...everyAlert, monitor },
   );
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
-
-  useEffect(() => {
-    const history = AlertHistory.instance;
-    let alive = true;
-    const reload = () => void history.entries().then((read) => alive && setEntries(read));
-    reload();
-    history.addListener(reload);
-    status.addListener(reload);
-    return () => {
-      alive = false;
-      history.removeListener(reload);
-      status.removeListener(reload);
-    };
-  }, [status]);
 
   const shown = useMemo(() => (entries === null ? [] : filterEntries(entries, filter)), [entries, filter]);
   const items = useMemo<_Item[]>(
