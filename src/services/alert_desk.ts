@@ -82,6 +82,11 @@ export interface InstanceView {
   readonly instance: WatchedInstance;
   readonly snapshot: StatusSnapshot;
   readonly muted: ReadonlySet<number>;
+  /**
+   * Whether the snapshot tells the page's pinned incident and maintenance windows; false for one made from a
+   * management session, which knows neither (so their absence is no news). True when left out.
+   */
+  readonly pageNotices?: boolean;
 }
 
 /** An alert beside the outage and recovery alerts: a reminder, an announcement, a summary. */
@@ -247,7 +252,7 @@ export class AlertDesk {
   async announce(views: readonly InstanceView[]): Promise<void> {
     for (const view of views) {
       await this._remind(view);
-      await this._announcePage(view);
+      if (view.pageNotices !== false) await this._announcePage(view);
       await this._warnCertificates(view);
     }
     await this._summarise(views);

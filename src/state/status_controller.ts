@@ -60,6 +60,8 @@ export class StatusController extends ChangeNotifier {
   private readonly _requestTimeoutMs: number | undefined;
   private readonly _afterShown: () => Promise<void>;
   private readonly _now: () => Date;
+  /** Snapshots made from a management session: they say nothing of the page's incidents and maintenance. */
+  private readonly _sessionPages = new WeakSet<StatusSnapshot>();
   private _api: OrvaneApi;
   private _timer: ReturnType<typeof setInterval> | null = null;
 
@@ -380,7 +382,10 @@ export class StatusController extends ChangeNotifier {
     if (this._adminSnapshot !== null) {
       try {
         const fromAdmin = await this._adminSnapshot(server);
-        if (fromAdmin !== null) return fromAdmin;
+        if (fromAdmin !== null) {
+          this._sessionPages.add(fromAdmin);
+          return fromAdmin;
+        }
       } catch (error) {
         debugLog(`admin snapshot unavailable: ${String(error)}`);
         if (server.slug.trim() === '') throw error;
@@ -482,7 +487,8 @@ export class StatusController extends ChangeNotifier {
       const page = pages[0];
       if (page == null) return [];
       const muted = page.allMonitors.filter((m) => state.isMonitorMuted(server.id, m.id)).map((m) => m.id);
-      return [{ instance: { id: server.id, name: server.name }, snapshot: page, muted: new Set(muted) }];
+      const instance = { id: server.id, name: server.name };
+      return [{ instance, snapshot: page, muted: new Set(muted), pageNotices: !this._sessionPages.has(page) }];
     }
     const views: InstanceView[] = [];
     members.forEach((member, position) => {

@@ -6,6 +6,7 @@ import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
 import { AlertHistory } from '../data/cache/alert_history.ts';
 import type { ServerConfig } from '../data/models/server_config.ts';
+import { StatusPageConfig, StatusSnapshot } from '../data/models/status_page.ts';
 import { encodeSnoozes, type Snooze } from '../services/alert_snoozes.ts';
 import { BackgroundChecks } from '../services/background_checks.ts';
 import { encodeQuietHours, noQuietHours, withQuietForAll } from '../services/quiet_hours.ts';
@@ -142,6 +143,25 @@ describe('the app and the background check taking turns', () => {
     }
     expect(titles()).toEqual(['Website is down', 'Website is still down']);
     expect((await history()).filter((e) => e.kind === 'reminder')).toHaveLength(1);
+  });
+
+  it("take a management session's view, which knows no incidents or windows, as no news of the page", async () => {
+    const values = { locale_code: 'en', muted_monitors: quietDatabase };
+    const { state } = await openState({ servers: [home()], activeId: '1001', values, loadCredentials: false });
+    // The background saw the page with its pinned incident and its window under way.
+    await backgroundAt(0);
+    const session = async () =>
+      new StatusSnapshot({
+        config: new StatusPageConfig({ title: 'Home' }),
+        groups: [],
+        heartbeats: new Map(),
+        uptime: new Map(),
+      });
+    const controller = new StatusController(state, session, { requestTimeoutMs: 3000, now: () => now });
+    controllers.push(controller);
+    await controller.attach(home());
+    await pollAt(controller, 1);
+    expect(titles()).toEqual([]);
   });
 
   it("announce a collection member's new incident once, under the member's name", async () => {
