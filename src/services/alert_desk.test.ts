@@ -269,6 +269,20 @@ describe('what the page announces, seen by a background check', () => {
     ]);
   });
 
+  it('knows a window without dates by its id, however often it is read', async () => {
+    sim.control.setForm('current');
+    await seed();
+    await run(0);
+    const window = sim.control.startMaintenance('basic', { title: 'Switch swap', manual: true });
+    await run(1);
+    await run(2);
+    sim.control.endMaintenance(window.id);
+    await run(3);
+    await run(4);
+    expect(titles()).toEqual(['Maintenance started: Switch swap', 'Maintenance ended: Switch swap']);
+    expect(posted()[0].body).toBe('Instance: Home');
+  });
+
   it('warns of a certificate with 14 days or fewer left at most once a day', async () => {
     await seed();
     sim.control.setCertificate(1, 15);

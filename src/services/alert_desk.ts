@@ -355,12 +355,17 @@ export class AlertDesk {
     const incidentKey = incident === null ? null : `${incident.id}|${incident.createdDate.getTime()}`;
     const running: RunningWindow[] = snapshot.maintenances
       .filter((m) => m.isActive)
-      .map((m) => ({
-        key: `${m.id}|${m.startDate.getTime()}`,
-        title: m.title,
-        start: m.startDate.getTime(),
-        end: m.endDate.getTime(),
-      }));
+      // A window without dates from the server gets the time of reading as its dates: it is known by its id alone.
+      .map((m) =>
+        m.timed
+          ? {
+              key: `${m.id}|${m.startDate.getTime()}`,
+              title: m.title,
+              start: m.startDate.getTime(),
+              end: m.endDate.getTime(),
+            }
+          : { key: `${m.id}|untimed`, title: m.title, start: 0, end: 0 },
+      );
     const marks: AnnouncementMarks = { incidents: incidentKey === null ? [] : [incidentKey], running };
     const before = await readAnnouncementMarks(instance.id);
     // The first look at a page only records what it announces.
@@ -401,7 +406,10 @@ export class AlertDesk {
 
   private async _announceWindow(instance: WatchedInstance, window: RunningWindow, phase: 'start' | 'end') {
     const { l10n } = this._env;
-    const span = `${Fmt.shortDateTime(new Date(window.start))} → ${Fmt.shortDateTime(new Date(window.end))}`;
+    const span =
+      window.start === 0 && window.end === 0
+        ? null
+        : `${Fmt.shortDateTime(new Date(window.start))} → ${Fmt.shortDateTime(new Date(window.end))}`;
     const windowId = Number.parseInt(window.key, 10) || 0;
     await this._announceOnce(
       instance,

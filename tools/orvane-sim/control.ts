@@ -57,8 +57,11 @@ export interface SimControl {
   /** Pins a new incident on the page in place of the others (style "warning" unless given). */
   postIncident(slug: string, incident: { title: string; content?: string; style?: string }): SimIncident;
   unpinIncident(slug: string): void;
-  /** Starts a maintenance window on the page now, under way until `endMaintenance`. */
-  startMaintenance(slug: string, window: { title: string; monitorIds?: number[] }): SimMaintenance;
+  /**
+   * Starts a maintenance window on the page now, under way until `endMaintenance`: an hour long, or without dates
+   * (`manual`) as a window switched on by hand.
+   */
+  startMaintenance(slug: string, window: { title: string; monitorIds?: number[]; manual?: boolean }): SimMaintenance;
   endMaintenance(id: number): void;
   /** What the page says of the monitor's certificate: days left (null: none), and whether it is valid. */
   setCertificate(monitorId: number, days: number | null, valid?: boolean): void;
@@ -176,10 +179,10 @@ export function createControl(target: ControlTarget): SimControl {
         id: Math.max(0, ...state.maintenances.map((m) => m.id)) + 1,
         title,
         description: '',
-        strategy: 'single',
+        strategy: window.manual === true ? 'manual' : 'single',
         active: true,
-        start: now,
-        end: new Date(now.getTime() + 3_600_000),
+        start: window.manual === true ? null : now,
+        end: window.manual === true ? null : new Date(now.getTime() + 3_600_000),
         monitorIds,
         pageIds: [page.id],
       };

@@ -96,7 +96,13 @@ const _posts: Readonly<Record<string, _Route>> = {
     if (ids !== undefined && (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))))
       throw new SimError('"monitorIds" must be a list of whole numbers');
     const title = typeof body.title === 'string' ? body.title : '';
-    const window = ctx.control.startMaintenance(_slug(body), { title, monitorIds: ids as number[] | undefined });
+    if (body.manual !== undefined && typeof body.manual !== 'boolean')
+      throw new SimError('"manual" must be true or false');
+    const window = ctx.control.startMaintenance(_slug(body), {
+      title,
+      monitorIds: ids as number[] | undefined,
+      manual: body.manual as boolean | undefined,
+    });
     return { ok: true, id: window.id };
   },
   'maintenance/end': (ctx, body) => {

@@ -392,9 +392,10 @@ export class L10n extends _TextsBase {
     return this._t(`Maintenance ended: ${title}`, `【维护】${title} 已结束`);
   }
 
-  maintenanceBody(instance: string, window: string): string {
+  /** The window's dates (none for a window the server gives no dates for) and the instance. */
+  maintenanceBody(instance: string, window: string | null): string {
     return this._lines([
-      [this._t('Window', '时间'), window],
+      ...(window === null ? [] : [[this._t('Window', '时间'), window] as const]),
       [this._t('Instance', '实例'), instance],
     ]);
   }
