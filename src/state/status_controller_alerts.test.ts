@@ -150,13 +150,15 @@ describe('the app and the background check taking turns', () => {
     const { state } = await openState({ servers: [home()], activeId: '1001', values, loadCredentials: false });
     // The background saw the page with its pinned incident and its window under way.
     await backgroundAt(0);
-    const session = async () =>
-      new StatusSnapshot({
-        config: new StatusPageConfig({ title: 'Home' }),
-        groups: [],
-        heartbeats: new Map(),
-        uptime: new Map(),
-      });
+    const session = () =>
+      Promise.resolve(
+        new StatusSnapshot({
+          config: new StatusPageConfig({ title: 'Home' }),
+          groups: [],
+          heartbeats: new Map(),
+          uptime: new Map(),
+        }),
+      );
     const controller = new StatusController(state, session, { requestTimeoutMs: 3000, now: () => now });
     controllers.push(controller);
     await controller.attach(home());
