@@ -472,7 +472,6 @@ export class StatusController extends ChangeNotifier {
       }
     }
     if (desk === null) return;
-    // Snoozes that ended (their time is up, or what they waited for recovered) are let go.
     await closeAppAlertDesk(this._state, desk, this._views(server, members, pages));
   }
 

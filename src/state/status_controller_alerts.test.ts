@@ -112,6 +112,14 @@ describe("the app's alerts around an outage", () => {
     expect(state.alertSnoozes).toEqual([]);
   });
 
+  it('let go of a snooze whose instance was removed', async () => {
+    const gone: Snooze = { instanceId: '9999', monitorId: null, until: clock.at(60).getTime(), setAt: 0, waitFor: [] };
+    const kept: Snooze = { ...gone, instanceId: '1001' };
+    const { controller, state } = await openApp([home()], { alert_snoozes: encodeSnoozes([gone, kept])! });
+    await pollAt(controller, 1);
+    expect(state.alertSnoozes).toEqual([kept]);
+  });
+
   it('post on the silent channel in quiet hours, without the tone in the app', async () => {
     const window = { start: clock.dayMinute(-10), end: clock.dayMinute(30) };
     const { controller } = await openApp([home()], {

@@ -103,7 +103,10 @@ export async function closeAppAlertDesk(
 ): Promise<void> {
   await desk.announce(views);
   await desk.finish();
+  // Snoozes that ended (their time is up, or what they waited for recovered), or whose instance is gone, are let go.
   const snoozes = state.alertSnoozes;
+  const ids = new Set(state.servers.map((s) => s.id));
   const live = desk.liveOf(snoozes);
-  if (live !== snoozes) state.setAlertSnoozes(live);
+  const kept = live.some((s) => !ids.has(s.instanceId)) ? live.filter((s) => ids.has(s.instanceId)) : live;
+  if (kept !== snoozes) state.setAlertSnoozes(kept);
 }
