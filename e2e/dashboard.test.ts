@@ -1,24 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPage, useAppSession, type AppPage } from './support/app_session.ts';
+import { pullToRefresh } from './support/gestures.ts';
 import { seedPreferences, serverPreferences, storedPreference } from './support/prefs.ts';
 import { startOrvaneSim } from '../tools/orvane-sim/server.ts';
 import { largeScenario } from '../tools/bench/large_scenario.ts';
 import { ServerConfig, type ServerConfigOptions } from '../src/data/models/server_config.ts';
-
-/** Drags the page down from under the header, as a finger does, until the refresher lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  const start = 260;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start }] });
-  for (let i = 1; i <= 16; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: start + i * 20 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Waits until no load is running (the header's refresh button is back). */
 const idle = (page: Page) =>

@@ -341,7 +341,12 @@ describe('servers screen in the browser', () => {
     await menu.locator('[data-action="export"]').click();
     await expect.poll(() => readClipboard(page)).toMatch(/^orvane:\/\/instance\//);
 
-    // A member's long press opens its menu too, with "leave"; a mouse held down does the same.
+    // A member's long press opens its menu too, with "leave"; a mouse held down does the same. The copy's message
+    // goes first: it would cover the lower entries of a menu opened low on the screen.
+    const copied = page.locator('ion-toast', { hasText: 'Copied to clipboard' });
+    await copied.waitFor();
+    await copied.evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
+    await copied.waitFor({ state: 'detached' });
     await longPress(page, entryOf(page, 'Charlie'), 'mouse');
     await menu.locator('[data-action="leave"]').click();
     await expect.poll(() => listShape(page)).toEqual(['tile Alpha*', 'tile Bravo', 'tile Charlie']);

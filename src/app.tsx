@@ -74,7 +74,7 @@ export function OrvaneApp({ appState }: OrvaneAppProps) {
   }, [hideAlertBodies, locale]);
 
   return (
-    <AppScope appState={appState} status={root.status} admin={root.admin}>
+    <AppScope appState={appState} status={root.status} admin={root.admin} watch={root.watch}>
       <ThemeProvider {...appearance}>
         <L10nProvider locale={locale}>
           <PermissionProvider value={permission}>

@@ -29,7 +29,7 @@ import { MonitorStatusUi } from '../../core/utils/status_ui.ts';
 import { statusColor } from '../../core/utils/status_colors.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { AppChip } from '../../core/widgets/app_chip.tsx';
-import { useAppState, useStatusController } from '../shell/app_scope.tsx';
+import { useAppState, useAppStateValue, useInstanceWatch, useStatusController } from '../shell/app_scope.tsx';
 import { currentPlatform } from '../../platform/platform.ts';
 import { debugLog } from '../../core/utils/debug_log.ts';
 import { errorText } from '../../core/utils/error_text.ts';
@@ -41,7 +41,7 @@ import { SectionHeader } from '../../core/widgets/section_header.tsx';
 import { StatusDot } from '../../core/widgets/status_dot.tsx';
 import { useIsDark, useTokens } from '../../core/widgets/theme_provider.tsx';
 import { UptimeBar } from '../../core/widgets/uptime_bar.tsx';
-import type { Monitor } from '../../data/models/status_page.ts';
+import type { Monitor, StatusSnapshot } from '../../data/models/status_page.ts';
 import {
   detailChartHeight,
   detailChartSamples,
@@ -66,6 +66,11 @@ export interface MonitorDetailPageProps {
   readonly groupName: string;
   /** Closes the page; the root navigator's `pop` when none is given. */
   readonly onClose?: () => void;
+  /**
+   * The instance whose last known page it shows (from the list of every instance's problems), with the server's ids;
+   * the dashboard's current snapshot when left out.
+   */
+  readonly instanceId?: string;
 }
 
 const _statusIcons: Readonly<Record<StatusIconKind, string>> = Object.freeze({
@@ -103,14 +108,39 @@ function _backLabel(l10n: L10n): string {
  * the response-time chart, details and notable events. Re-renders at every notification of the status controller or
  * the application state, so it follows each poll while open; it keeps no state of its own.
  */
-export function MonitorDetailPage({ monitor, groupName, onClose }: MonitorDetailPageProps) {
+export function MonitorDetailPage(props: MonitorDetailPageProps) {
+  return props.instanceId === undefined ? (
+    <ActiveMonitorDetail {...props} />
+  ) : (
+    <WatchedMonitorDetail {...props} instanceId={props.instanceId} />
+  );
+}
+
+/** A monitor of the dashboard's view, muted under the active instance. */
+function ActiveMonitorDetail(props: MonitorDetailPageProps) {
+  const controller = useStatusController();
+  const serverId = useAppStateValue((s) => s.activeServerId ?? '');
+  return <DetailView {...props} snapshot={controller.snapshot} serverId={serverId} />;
+}
+
+/** A monitor of another instance's last known page, muted under that instance; it follows the watch's reads. */
+function WatchedMonitorDetail(props: MonitorDetailPageProps & { readonly instanceId: string }) {
+  const watch = useInstanceWatch();
+  const snapshot = watch.glanceOf(props.instanceId)?.snapshot ?? null;
+  return <DetailView {...props} snapshot={snapshot} serverId={props.instanceId} />;
+}
+
+function DetailView({
+  monitor,
+  groupName,
+  onClose,
+  snapshot,
+  serverId,
+}: MonitorDetailPageProps & { readonly snapshot: StatusSnapshot | null; readonly serverId: string }) {
   const nav = useRootNav();
   const close = useCallback(() => (onClose ? onClose() : void nav.pop()), [onClose, nav]);
   const appState = useAppState();
-  const controller = useStatusController();
   const l10n = useL10n();
-  const snapshot = controller.snapshot;
-  const serverId = appState.activeServerId ?? '';
   const muted = appState.isMonitorMuted(serverId, monitor.id);
   const showSla = appState.showSla;
 

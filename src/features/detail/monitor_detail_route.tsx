@@ -10,9 +10,17 @@ export const monitorDetailPage = lazyView<MonitorDetailPageProps>(
   <PageFallback />,
 );
 
-/** Opens a monitor's page over the whole app; its code is fetched first, so the page slides in drawn. */
-export async function pushMonitorDetailPage(nav: RootNav, monitor: Monitor, groupName: string): Promise<void> {
+/**
+ * Opens a monitor's page over the whole app; its code is fetched first, so the page slides in drawn. With an
+ * instance, the monitor is one of that instance's last known page (the server's ids), not of the dashboard's view.
+ */
+export async function pushMonitorDetailPage(
+  nav: RootNav,
+  monitor: Monitor,
+  groupName: string,
+  instanceId?: string,
+): Promise<void> {
   await monitorDetailPage.load();
   const { View } = monitorDetailPage;
-  await nav.push(() => <View monitor={monitor} groupName={groupName} />);
+  await nav.push(() => <View monitor={monitor} groupName={groupName} instanceId={instanceId} />);
 }

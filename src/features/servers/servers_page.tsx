@@ -43,6 +43,7 @@ import {
 import '../../core/widgets/overlays.css';
 import './servers_page.css';
 import { CollectionCard, ServerTile } from './servers_tiles.tsx';
+import { ProblemsEntry, ServersRefresher, useServersGlances } from './servers_glances.tsx';
 
 /**
  * The instances tab: every instance in the user's order, collections as one card at their first member, and where
@@ -72,6 +73,7 @@ export function ServersPage() {
   const [bulkOpen, setBulkOpen] = useState(false);
   const [deleting, setDeleting] = useState<ServerConfig | null>(null);
 
+  const glances = useServersGlances();
   const servers = state.servers;
   const items = serversListItems(servers, state.activeServerId, l10n);
   const names = collectionNames(state.collections);
@@ -195,11 +197,13 @@ export function ServersPage() {
   return (
     <IonPage data-testid="servers-page">
       <IonContent className="orv-servers-content">
+        <ServersRefresher />
         <div className="orv-servers-column">
           <header className="orv-servers-header">
             <h1 className="orv-servers-title orv-headline-small">{l10n.navServers}</h1>
             <p className="orv-servers-subtitle orv-body-medium">{l10n.instanceList}</p>
           </header>
+          {servers.length > 0 ? <ProblemsEntry servers={servers} glances={glances} l10n={l10n} /> : null}
           {items.length === 0 ? (
             <div className="orv-servers-empty" data-testid="servers-empty">
               <IonIcon icon={dnsOutline} className="orv-servers-empty-icon" aria-hidden="true" />
@@ -213,6 +217,8 @@ export function ServersPage() {
                   <ServerTile
                     key={item.key}
                     item={item}
+                    glance={glances.glanceOf(item.server.id)}
+                    glancePeriodMs={glances.periodOf(item.server.id)}
                     l10n={l10n}
                     trigger={trigger}
                     onActivate={onActivate}
@@ -222,6 +228,7 @@ export function ServersPage() {
                   <CollectionCard
                     key={item.key}
                     item={item}
+                    glances={glances.sourcesOf(item.members.map((m) => m.server))}
                     l10n={l10n}
                     trigger={trigger}
                     onActivate={onActivate}

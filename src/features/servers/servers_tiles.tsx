@@ -20,6 +20,9 @@ import {
   type ServerTileItem,
 } from './servers_model.ts';
 import { useLongPress } from './use_long_press.ts';
+import type { InstanceGlance } from '../../services/instance_glance.ts';
+import { GlanceLine, MemberGlance } from './glance_line.tsx';
+import type { GlanceSource } from './glance_model.ts';
 
 /** Opens the instance menu for `server` at `anchor` (the pressed element or its menu button). */
 export type OpenServerMenu = (server: ServerConfig, anchor: HTMLElement) => void;
@@ -42,7 +45,15 @@ export const ServerTile = memo(function ServerTile({
   trigger,
   onActivate,
   onMenu,
-}: _Common & { readonly item: ServerTileItem }) {
+  glance,
+  glancePeriodMs,
+}: _Common & {
+  readonly item: ServerTileItem;
+  /** Its last known state, renewed every `glancePeriodMs`. */
+  readonly glance: InstanceGlance | null;
+  readonly glancePeriodMs: number;
+}) {
+  const glanceSources = useMemo(() => [{ glance, periodMs: glancePeriodMs }], [glance, glancePeriodMs]);
   const tokens = useTokens();
   const { server, active } = item;
   const palette = AccentPalette.byId(server.colorTag).color;
@@ -132,6 +143,7 @@ export const ServerTile = memo(function ServerTile({
             )}
           </div>
         )}
+        <GlanceLine sources={glanceSources} l10n={l10n} />
       </AppCard>
     </div>
   );
@@ -146,11 +158,14 @@ export const CollectionCard = memo(function CollectionCard({
   onMenu,
   onExport,
   canShare,
+  glances,
 }: _Common & {
   readonly item: CollectionCardItem;
   readonly onExport: (card: CollectionCardItem) => void;
   /** The export opens the share sheet; it copies the link otherwise. */
   readonly canShare: boolean;
+  /** Each member's last known state, in member order. */
+  readonly glances: readonly GlanceSource[];
 }) {
   const exportCard = useCallback(() => onExport(item), [onExport, item]);
   const exportLabel = canShare ? l10n.shareCollectionLink : l10n.copyCollectionLink;
@@ -173,12 +188,14 @@ export const CollectionCard = memo(function CollectionCard({
           <IonIcon icon={canShare ? shareSocialOutline : copyOutline} aria-hidden="true" />
         </button>
       </div>
+      <GlanceLine sources={glances} l10n={l10n} />
       <hr className="orv-divider orv-servers-card-divider" />
       <div className="orv-servers-members">
-        {item.members.map((member) => (
+        {item.members.map((member, i) => (
           <CollectionMember
             key={member.server.id}
             member={member}
+            glance={glances[i]?.glance ?? null}
             l10n={l10n}
             trigger={trigger}
             onActivate={onActivate}
@@ -196,7 +213,8 @@ function CollectionMember({
   trigger,
   onActivate,
   onMenu,
-}: _Common & { readonly member: CollectionMemberItem }) {
+  glance,
+}: _Common & { readonly member: CollectionMemberItem; readonly glance: InstanceGlance | null }) {
   const tokens = useTokens();
   const { server, active, number } = member;
   const longPress = useLongPress((el) => onMenu(server, el), trigger === 'longPress');
@@ -239,6 +257,7 @@ function CollectionMember({
       </span>
       <SessionChip server={server} l10n={l10n} />
       {active ? <AppChip label={l10n.active} color={tokens.accent} testId="server-active" /> : null}
+      <MemberGlance glance={glance} />
       <button
         type="button"
         className="orv-servers-menu-button orv-servers-menu-compact"

@@ -48,6 +48,7 @@ const _shown = (s: AppState) => ({
   poll: s.pollSeconds,
   background: s.backgroundChecks,
   interval: s.backgroundInterval,
+  watchAll: s.watchAllInstances,
   statusEntry: s.persistentNotification,
   foreground: s.foregroundService,
 });
@@ -324,6 +325,14 @@ export function NotificationsPage() {
         />
         <CardDivider />
         <SwitchRow
+          title={l10n.watchAllTitle}
+          body={l10n.watchAllBody}
+          checked={shown.watchAll}
+          onChange={(on) => appState.setWatchAllInstances(on)}
+          testId="watch-all"
+        />
+        <CardDivider />
+        <SwitchRow
           title={l10n.persistentSwitch}
           body={l10n.persistentSwitchBody}
           checked={shown.statusEntry}
@@ -338,7 +347,8 @@ export function NotificationsPage() {
           onChange={(on) => void setForegroundServiceSwitch(env, on)}
           testId="foreground-service"
         />
-        {shown.background ? (
+        {/* Every instance watched is read once per background interval too. */}
+        {shown.background || shown.watchAll ? (
           <>
             <CardDivider />
             <div className="orv-set-row-title">{l10n.bgIntervalTitle}</div>

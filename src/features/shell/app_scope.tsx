@@ -2,25 +2,31 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AdminController } from '../../state/admin_controller.ts';
 import type { AppState } from '../../state/app_state.ts';
 import type { StatusController } from '../../state/status_controller.ts';
+import type { InstanceWatch } from '../../state/instance_watch.ts';
 import { useNotifier, useNotifierValue } from '../../core/widgets/use_notifier.ts';
 
 const AppStateContext = createContext<AppState | null>(null);
 const StatusControllerContext = createContext<StatusController | null>(null);
 const AdminControllerContext = createContext<AdminController | null>(null);
+const InstanceWatchContext = createContext<InstanceWatch | null>(null);
 
 export interface AppScopeProps {
   readonly appState: AppState;
   readonly status: StatusController;
   readonly admin: AdminController;
+  /** The last known state of every instance (the instances tab, the combined list); left out by some tests. */
+  readonly watch?: InstanceWatch;
   readonly children?: ReactNode;
 }
 
-/** Provides the three long-lived observable objects to the whole tree, in this order. */
-export function AppScope({ appState, status, admin, children }: AppScopeProps) {
+/** Provides the three long-lived observable objects to the whole tree, in this order, and the watch of every instance. */
+export function AppScope({ appState, status, admin, watch, children }: AppScopeProps) {
   return (
     <AppStateContext.Provider value={appState}>
       <StatusControllerContext.Provider value={status}>
-        <AdminControllerContext.Provider value={admin}>{children}</AdminControllerContext.Provider>
+        <AdminControllerContext.Provider value={admin}>
+          <InstanceWatchContext.Provider value={watch ?? null}>{children}</InstanceWatchContext.Provider>
+        </AdminControllerContext.Provider>
       </StatusControllerContext.Provider>
     </AppStateContext.Provider>
   );
@@ -62,4 +68,14 @@ export function useStatusControllerHandle(): StatusController {
 /** The management controller; the component re-renders on each of its notifications. */
 export function useAdminController(): AdminController {
   return useNotifier(_need(useContext(AdminControllerContext), 'useAdminController'));
+}
+
+/** The watch of every instance; the component re-renders on each of its notifications (a read, a change of glance). */
+export function useInstanceWatch(): InstanceWatch {
+  return useNotifier(_need(useContext(InstanceWatchContext), 'useInstanceWatch'));
+}
+
+/** The watch without re-rendering on its notifications: for actions (pull to refresh). */
+export function useInstanceWatchHandle(): InstanceWatch {
+  return _need(useContext(InstanceWatchContext), 'useInstanceWatchHandle');
 }

@@ -1,0 +1,162 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServerConfig } from '../src/data/models/server_config.ts';
+import { alertNotificationId } from '../src/services/notification_service.ts';
+import type { OrvaneSim } from '../tools/orvane-sim/server.ts';
+import { openPage, useAppSession } from './support/app_session.ts';
+import { postedNotifications, recordNotifications } from './support/notification_recorder.ts';
+import { seedPreferences, serverPreferences } from './support/prefs.ts';
+import { pullToRefresh } from './support/gestures.ts';
+import { flip, openSettingsScreen } from './support/settings.ts';
+
+describe('watching every instance', () => {
+  const app = useAppSession({ home: 'basic', office: 'basic' });
+  const instances = () => [
+    new ServerConfig({ id: '1714566896789001', name: 'Home', baseUrl: app.sims.home.url, slug: 'basic' }),
+    new ServerConfig({ id: '1714566896789002', name: 'Office', baseUrl: app.sims.office.url, slug: 'basic' }),
+  ];
+
+  // A phone left open would go on watching under the next test.
+  const phones: BrowserContext[] = [];
+  const phone = async () => {
+    const context = await app.phone();
+    phones.push(context);
+    return context;
+  };
+  afterEach(async () => {
+    for (const context of phones.splice(0)) await context.close();
+  });
+
+  beforeEach(() => {
+    for (const sim of [app.sims.home, app.sims.office]) {
+      sim.control.reset();
+      sim.requests.splice(0);
+    }
+  });
+
+  const pageReads = (sim: OrvaneSim) =>
+    sim.requests.filter((r) => r.path === '/api/status-page/heartbeat/basic').length;
+  const officeTile = (page: Page) => page.locator('[data-testid="server-tile"][data-instance="1714566896789002"]');
+
+  /** The app on Home with Office watched beside it; background time 300 times faster, so each interval is a second. */
+  async function openWatching(): Promise<{ page: Page; errors: string[] }> {
+    const context = await phone();
+    await seedPreferences(context, {
+      ...serverPreferences(instances()),
+      locale_code: 'en',
+      watch_all_instances: true,
+      bg_interval_minutes: 5,
+      // The dashboard polls far less often than the test lasts, and the background checks stay out of it: what is
+      // alerted here comes from the watch.
+      poll_seconds: 300,
+      bg_checks: false,
+      notif_permission_asked: true,
+    });
+    await context.addInitScript(() => localStorage.setItem('orvane_work_speed', '300'));
+    await recordNotifications(context);
+    return openPage(context, app.host.url);
+  }
+
+  it('alerts a monitor down on the inactive instance once, shows it on its tile and in the combined list, and nothing more once it is active', async () => {
+    const { page, errors } = await openWatching();
+    // The first read of Office only records its statuses.
+    await expect.poll(() => pageReads(app.sims.office), { timeout: 10000 }).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: 'Instances' }).click();
+    await expect
+      .poll(() => officeTile(page).locator('[data-testid="instance-glance-counts"]').textContent())
+      .toBe('1 down');
+
+    app.sims.office.control.setMonitorStatus(1, 'down', { msg: 'connect ECONNREFUSED' });
+    await expect
+      .poll(async () => (await postedNotifications(page)).map((n) => n.title), { timeout: 15000 })
+      .toEqual(['Website is down']);
+    const [alert] = await postedNotifications(page);
+    expect(alert.body).toContain('Instance: Office');
+    expect(alert.tag).toBe(String(alertNotificationId('Office', 1)));
+
+    // The tile and the tab's title follow.
+    await expect
+      .poll(() => officeTile(page).locator('[data-testid="instance-glance-counts"]').textContent())
+      .toBe('2 down');
+    expect(await officeTile(page).locator('[data-testid="instance-glance"]').getAttribute('data-freshness')).toBe(
+      'fresh',
+    );
+    await expect.poll(() => page.title()).toBe('(3) 3 monitors down · Orvane');
+    expect(await page.locator('link[data-orvane-badge]').getAttribute('data-badge')).toBe('3');
+
+    // The combined list: Home's database, Office's website and database; the website opens its page.
+    await page.locator('[data-testid="servers-problems"]').click();
+    const office = page.locator('[data-testid="problems-section"][data-instance="1714566896789002"]');
+    await office.waitFor();
+    expect(
+      await office.locator('[data-testid="problems-row"]').evaluateAll((rows) => rows.map((r) => r.dataset.monitor)),
+    ).toEqual(['1', '4']);
+    expect(await page.locator('[data-testid="problems-section"]').count()).toBe(2);
+    await office.locator('[data-testid="problems-row"][data-monitor="1"]').click();
+    const detail = page.locator('[data-testid="monitor-detail"]').last();
+    await detail.waitFor();
+    expect(await detail.locator('[data-testid="detail-title"]').textContent()).toBe('Website');
+    expect(await detail.locator('[data-testid="detail-status-label"]').textContent()).toBe('Down');
+    await page.locator('[data-testid="detail-back"]').last().click();
+    await page.locator('[data-testid="problems-back"]').click();
+
+    // Office becomes the active one: its dashboard shows the outage, and nothing is posted again.
+    const officeReads = pageReads(app.sims.office);
+    await officeTile(page).locator('[data-testid="server-use"]').click();
+    await page.getByRole('tab', { name: 'Status' }).click();
+    const row = page.locator('[data-testid="dash-row"][data-monitor="1"]');
+    await expect.poll(() => row.getAttribute('data-status')).toBe('down');
+    await expect.poll(() => pageReads(app.sims.office)).toBeGreaterThan(officeReads);
+    await page.waitForTimeout(1500);
+    expect((await postedNotifications(page)).map((n) => n.title)).toEqual(['Website is down']);
+    expect(errors).toEqual([]);
+  });
+
+  it('reads every instance once on a pull on the instances tab, with the switch off too', async () => {
+    const context = await phone();
+    await seedPreferences(context, {
+      ...serverPreferences(instances()),
+      locale_code: 'en',
+      poll_seconds: 300,
+      bg_checks: false,
+      notif_permission_asked: true,
+    });
+    const { page, errors } = await openPage(context, app.host.url);
+    await page.getByRole('tab', { name: 'Instances' }).click();
+    await page.locator('[data-testid="servers-page"]').waitFor();
+    // Never read: nothing to show yet.
+    expect(await officeTile(page).locator('[data-testid="instance-glance"]').getAttribute('data-freshness')).toBe(
+      'none',
+    );
+    expect(pageReads(app.sims.office)).toBe(0);
+    // The dashboard's own first loads are done.
+    await expect.poll(() => pageReads(app.sims.home)).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    const homeReads = pageReads(app.sims.home);
+    await pullToRefresh(page);
+    await expect.poll(() => pageReads(app.sims.office)).toBe(1);
+    await expect.poll(() => pageReads(app.sims.home)).toBe(homeReads + 1);
+    await expect
+      .poll(() => officeTile(page).locator('[data-testid="instance-glance-word"]').textContent())
+      .toBe('Partial outage');
+    expect(await officeTile(page).locator('[data-testid="instance-glance-age"]').textContent()).toBe('Just now');
+    expect(errors).toEqual([]);
+  });
+
+  it('stops reading the inactive instance once the switch is off', async () => {
+    const { page, errors } = await openWatching();
+    await expect.poll(() => pageReads(app.sims.office), { timeout: 10000 }).toBeGreaterThan(1);
+    await openSettingsScreen(page, 'notifications');
+    expect(
+      await page.locator('[data-testid="watch-all-toggle"]').evaluate((el) => (el as HTMLIonToggleElement).checked),
+    ).toBe(true);
+    await flip(page, 'watch-all');
+    // A read under way when it went off may still land.
+    await page.waitForTimeout(1200);
+    const reads = pageReads(app.sims.office);
+    // Several intervals of background time.
+    await page.waitForTimeout(4000);
+    expect(pageReads(app.sims.office)).toBe(reads);
+    expect(errors).toEqual([]);
+  });
+});
