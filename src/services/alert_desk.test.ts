@@ -253,6 +253,22 @@ describe('what the page announces, seen by a background check', () => {
     expect(posted()[0].body.split('\n')).toEqual(['Severity: Critical', 'Instance: Home', 'Detail: Looking into it']);
   });
 
+  it('gives the words of an incident written in Markdown, without its marks', async () => {
+    await seed();
+    await run(0);
+    sim.control.postIncident('basic', {
+      title: 'Checkout down',
+      style: 'danger',
+      content: '**Payments** fail, see [the status page](https://status.example/x) and `orders`',
+    });
+    await run(1);
+    expect(posted()[0].body.split('\n')).toEqual([
+      'Severity: Critical',
+      'Instance: Home',
+      'Detail: Payments fail, see the status page and orders',
+    ]);
+  });
+
   it('alerts a maintenance window when it starts and when it ends, once each', async () => {
     await seed();
     await run(0);

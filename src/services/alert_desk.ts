@@ -2,7 +2,6 @@ import type { L10n } from '../core/l10n/l10n.ts';
 import { debugLog } from '../core/utils/debug_log.ts';
 import { humanDuration } from '../core/utils/duration_text.ts';
 import { Fmt } from '../core/utils/fmt.ts';
-import { stripOrvaneHtml } from '../core/utils/html_text.ts';
 import { MonitorStatusUi } from '../core/utils/status_ui.ts';
 import { stringHash } from '../core/utils/string_hash.ts';
 import { AlertHistory } from '../data/cache/alert_history.ts';
@@ -376,7 +375,10 @@ export class AlertDesk {
     const { settings, l10n } = this._env;
     if (incident !== null && incidentKey !== null && !before.incidents.includes(incidentKey)) {
       if (settings.incidentAlerts) {
-        const content = stripOrvaneHtml(incident.content).trim();
+        // Servers write incidents in Markdown; a notification gets the words without the marks. The reader is loaded
+        // only for an incident, so background runs stay small.
+        const { incidentMarkdown, markdownPlainText } = await import('../core/utils/incident_markdown.ts');
+        const content = markdownPlainText(incidentMarkdown(incident.content));
         await this._announceOnce(instance, `incident|${instance.id}|${incidentKey}`, {
           kind: 'incident',
           id: noteNotificationId('incident', instance.name, 0),
