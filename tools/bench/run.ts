@@ -9,6 +9,7 @@ import { adminFetchBench } from './admin_fetch.bench.ts';
 import { dashboardPaintBench } from './dashboard_paint.bench.ts';
 import { htmlStripBench } from './html_strip.bench.ts';
 import { backgroundRunBench } from './background_run.bench.ts';
+import { watchRotationBench } from './watch_rotation.bench.ts';
 
 const benches: Record<string, () => Promise<Figure[]>> = {
   'Status page poll, 500 monitors × 100 heartbeats': pollParseBench,
@@ -16,6 +17,7 @@ const benches: Record<string, () => Promise<Figure[]>> = {
   'Dashboard in Chromium, 500 monitors × 100 heartbeats': dashboardPaintBench,
   'Incident HTML stripping, 1 MiB': htmlStripBench,
   'Background run against the dashboard poll, 500 monitors × 100 heartbeats': backgroundRunBench,
+  'Watching ten instances in rotation against ten single polls, 100 monitors × 50 heartbeats': watchRotationBench,
 };
 
 const only = process.argv[2];
