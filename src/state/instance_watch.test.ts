@@ -266,6 +266,21 @@ describe('glances', () => {
     expect(posted()).toEqual([]);
   });
 
+  it('forgets the state of an instance removed, or edited to read another page', async () => {
+    const w = await watching([homeInstance(), officeInstance(), labInstance()], { watch_all_instances: false });
+    await w.watch.refreshAll();
+    await w.watch.settled();
+    expect([w.watch.glanceOf('1002'), w.watch.glanceOf('1003')].map((g) => g?.counts.total)).toEqual([4, 4]);
+    // A new name reads the same page: its state stays.
+    await w.state.updateServer(officeInstance({ name: 'Office HQ' }));
+    w.watch.sync();
+    expect(w.watch.glanceOf('1002')?.counts.total).toBe(4);
+    await w.state.updateServer(officeInstance({ slug: 'other' }));
+    await w.state.removeServer('1003');
+    w.watch.sync();
+    expect([w.watch.glanceOf('1002'), w.watch.glanceOf('1003')]).toEqual([null, null]);
+  });
+
   it('shows the watched instances on the home-screen widget', async () => {
     office.control.setMonitorStatus(1, 'down');
     const w = await watching([homeInstance(), officeInstance()]);

@@ -63,6 +63,8 @@ export class InstanceWatch extends ChangeNotifier {
   private _glances: ReadonlyMap<string, InstanceGlance> = new Map();
   private _targets: readonly ServerConfig[] = Object.freeze([]);
   private _covered: ReadonlySet<string> = new Set();
+  /** What each instance read at the last sync: its address and page. */
+  private _signatures: ReadonlyMap<string, string> = new Map();
   private _cancelTick: (() => void) | null = null;
   /** When each instance's last read started, on the rotation's clock. */
   private readonly _lastStarted = new Map<string, number>();
@@ -136,11 +138,19 @@ export class InstanceWatch extends ChangeNotifier {
     const servers = state.servers;
     this._covered = this._coveredIds();
     this._targets = Object.freeze(state.watchAllInstances ? watchTargets(servers, this._covered) : []);
-    const known = new Set(servers.map((s) => s.id));
-    if ([...this._glances.keys()].some((id) => !known.has(id))) {
-      this._glances = new Map([...this._glances].filter(([id]) => known.has(id)));
-      for (const id of [...this._downSince.keys()]) if (!known.has(id)) this._downSince.delete(id);
+    // A removed instance is forgotten; an edited one that reads another page starts over with that page.
+    const signatures = new Map(servers.map((s) => [s.id, viewSignature([s])]));
+    const gone = (id: string) => {
+      const now = signatures.get(id);
+      const before = this._signatures.get(id);
+      return now === undefined || (before !== undefined && before !== now);
+    };
+    if ([...this._glances.keys()].some(gone) || [...this._downSince.keys()].some(gone)) {
+      this._glances = new Map([...this._glances].filter(([id]) => !gone(id)));
+      for (const id of [...this._downSince.keys()]) if (gone(id)) this._downSince.delete(id);
+      for (const id of [...this._lastStarted.keys()]) if (gone(id)) this._lastStarted.delete(id);
     }
+    this._signatures = signatures;
     if (this._targets.length === 0) this._stopTicking();
     else if (this._cancelTick === null) this._arm(0);
     this._queueWidget();
