@@ -34,6 +34,8 @@ describe('first use', () => {
 
     await prompt(page).getByText('Get alerts on this phone?').waitFor();
     expect(await prompt(page).innerText()).toContain('tells you when a monitor goes down and when it recovers');
+    // The question stands alone: no reminder beside it.
+    expect(await page.getByTestId('dash-permission').count()).toBe(0);
     await prompt(page).getByRole('button', { name: 'Turn on' }).click();
     await prompt(page).waitFor({ state: 'hidden' });
     expect(await permissionRequests(page)).toBe(1);

@@ -75,11 +75,14 @@ describe('when to ask and when to remind', () => {
   });
 
   it.each([
-    [true, false, true],
-    [true, null, false],
-    [true, true, false],
-    [false, false, false],
-  ])('shows the notice with alerts %s and permission %j: %s', (enabled, granted, shown) => {
-    expect(permissionNoticeShown({ notificationsEnabled: enabled }, granted)).toBe(shown);
+    [true, true, false, true],
+    [true, true, null, false],
+    [true, true, true, false],
+    [false, true, false, false],
+    [true, false, false, false],
+  ])('shows the notice with alerts %s, asked %s and permission %j: %s', (enabled, asked, granted, shown) => {
+    expect(permissionNoticeShown({ notificationsEnabled: enabled, notificationPermissionAsked: asked }, granted)).toBe(
+      shown,
+    );
   });
 });

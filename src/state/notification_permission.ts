@@ -79,10 +79,13 @@ export function permissionPromptDue(prefs: PermissionPrefs, granted: boolean | n
   );
 }
 
-/** The dashboard's slim notice shows while alerts are on but the platform does not let them out. */
+/**
+ * The dashboard's slim notice shows while alerts are on but the platform does not let them out, once the one-time
+ * question has had its answer (not beside the question itself).
+ */
 export function permissionNoticeShown(
-  prefs: Pick<PermissionPrefs, 'notificationsEnabled'>,
+  prefs: Pick<PermissionPrefs, 'notificationsEnabled' | 'notificationPermissionAsked'>,
   granted: boolean | null,
 ): boolean {
-  return prefs.notificationsEnabled && granted === false;
+  return prefs.notificationsEnabled && prefs.notificationPermissionAsked && granted === false;
 }

@@ -340,6 +340,7 @@ function _dashboardPrefs(s: AppState) {
     uiStyle: s.uiStyle,
     showSla: s.showSla,
     notificationsEnabled: s.notificationsEnabled,
+    notificationPermissionAsked: s.notificationPermissionAsked,
     rowDensity: s.rowDensity,
     mutedIds: s.mutedMonitorIds(s.activeServerId ?? ''),
     alertSnoozes: s.alertSnoozes,

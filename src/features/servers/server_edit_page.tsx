@@ -170,7 +170,7 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
             {detected !== null ? (
               <div className="orv-edit-detected orv-label-medium" data-testid="slug-detected">
                 <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-                <span>{`${l10n.detected}: /status/${detected}`}</span>
+                <span>{`${l10n.detected}${l10n.zh ? '：' : ': '}/status/${detected}`}</span>
               </div>
             ) : null}
           </AppCard>
