@@ -121,9 +121,10 @@ describe('privacy settings', () => {
     // Refetched once typing rests.
     await expect.poll(() => asked().map((r) => r.userAgent), { timeout: 15000 }).toContain('OrvaneE2E/7.1 (settings)');
 
+    // Cleared before the reload: the restarted app's first fetch may come before the page is back.
+    app.sims.basic.requests.length = 0;
     await restart(page);
     expect(await stored(page, 'custom_user_agent')).toBe('s:OrvaneE2E/7.1 (settings)');
-    app.sims.basic.requests.length = 0;
     await page.locator('[data-testid="dash-row"]').first().waitFor();
     await expect.poll(() => asked().length, { timeout: 15000 }).toBeGreaterThan(0);
     expect(new Set(asked().map((r) => r.userAgent))).toEqual(new Set(['OrvaneE2E/7.1 (settings)']));
