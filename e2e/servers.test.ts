@@ -116,6 +116,8 @@ describe('servers screen in the browser', () => {
     await entryOf(page, 'Alpha').getByTestId('server-menu-button').click();
     expect(await page.locator('[data-testid="server-menu"] [data-action="export"]').innerText()).toBe('Copy link');
     await page.keyboard.press('Escape');
+    // The menu closes with an animation; until it is gone it takes the clicks.
+    await page.locator('ion-popover.orv-menu').waitFor({ state: 'hidden' });
     expect(await page.getByTestId('collection-export').getAttribute('aria-label')).toBe('Copy collection link');
 
     // The picker on the status tab says the same.
@@ -250,7 +252,7 @@ describe('servers screen in the browser', () => {
     await dedupe.click();
     // The message stays up after the sheet has gone.
     await page.getByText('Removed 1 duplicate').waitFor();
-    await page.getByTestId('servers-add-menu').waitFor({ state: 'detached' });
+    await page.getByTestId('servers-add-menu').waitFor({ state: 'hidden' });
     expect(await page.getByText('Removed 1 duplicate').isVisible()).toBe(true);
     expect(await listShape(page)).toEqual(['tile Alpha*', 'tile Bravo']);
     expect((await storedServers(page)).map((s) => s.name)).toEqual(['Alpha', 'Bravo']);
@@ -346,7 +348,7 @@ describe('servers screen in the browser', () => {
     const copied = page.locator('ion-toast', { hasText: 'Copied to clipboard' });
     await copied.waitFor();
     await copied.evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
-    await copied.waitFor({ state: 'detached' });
+    await copied.waitFor({ state: 'hidden' });
     await longPress(page, entryOf(page, 'Charlie'), 'mouse');
     await menu.locator('[data-action="leave"]').click();
     await expect.poll(() => listShape(page)).toEqual(['tile Alpha*', 'tile Bravo', 'tile Charlie']);
@@ -365,7 +367,7 @@ describe('servers screen in the browser', () => {
     const editor = page.getByTestId('server-edit-page');
     await editor.getByText('Edit instance').waitFor();
     await page.getByTestId('server-edit-back').click();
-    await editor.waitFor({ state: 'detached' });
+    await editor.waitFor({ state: 'hidden' });
 
     await page.getByTestId('servers-manage').click();
     await page.getByTestId('servers-add-add').click();
