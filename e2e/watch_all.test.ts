@@ -7,7 +7,7 @@ import { openPage, useAppSession } from './support/app_session.ts';
 import { postedNotifications, recordNotifications } from './support/notification_recorder.ts';
 import { seedPreferences, serverPreferences } from './support/prefs.ts';
 import { pullToRefresh } from './support/gestures.ts';
-import { flip, openSettingsScreen } from './support/settings.ts';
+import { flip, isOn, openSettingsScreen, stored } from './support/settings.ts';
 
 describe('watching every instance', () => {
   const app = useAppSession({ home: 'basic', office: 'basic' });
@@ -37,6 +37,8 @@ describe('watching every instance', () => {
   const pageReads = (sim: OrvaneSim) =>
     sim.requests.filter((r) => r.path === '/api/status-page/heartbeat/basic').length;
   const officeTile = (page: Page) => page.locator('[data-testid="server-tile"][data-instance="1714566896789002"]');
+  const homeTile = (page: Page) => page.locator('[data-testid="server-tile"][data-instance="1714566896789001"]');
+  const wait = { timeout: 10000 };
 
   /** The app on Home with Office watched beside it; background time 300 times faster, so each interval is a second. */
   async function openWatching(): Promise<{ page: Page; errors: string[] }> {
@@ -63,7 +65,7 @@ describe('watching every instance', () => {
     await expect.poll(() => pageReads(app.sims.office), { timeout: 10000 }).toBeGreaterThan(0);
     await page.getByRole('tab', { name: 'Instances' }).click();
     await expect
-      .poll(() => officeTile(page).locator('[data-testid="instance-glance-counts"]').textContent())
+      .poll(() => officeTile(page).locator('[data-testid="instance-glance-counts"]').textContent(), wait)
       .toBe('1 down');
 
     app.sims.office.control.setMonitorStatus(1, 'down', { msg: 'connect ECONNREFUSED' });
@@ -76,12 +78,12 @@ describe('watching every instance', () => {
 
     // The tile and the tab's title follow.
     await expect
-      .poll(() => officeTile(page).locator('[data-testid="instance-glance-counts"]').textContent())
+      .poll(() => officeTile(page).locator('[data-testid="instance-glance-counts"]').textContent(), wait)
       .toBe('2 down');
     expect(await officeTile(page).locator('[data-testid="instance-glance"]').getAttribute('data-freshness')).toBe(
       'fresh',
     );
-    await expect.poll(() => page.title()).toBe('(3) 3 monitors down · Orvane');
+    await expect.poll(() => page.title(), wait).toBe('(3) 3 monitors down · Orvane');
     expect(await page.locator('link[data-orvane-badge]').getAttribute('data-badge')).toBe('3');
 
     // The combined list: Home's database, Office's website and database; the website opens its page.
@@ -105,10 +107,15 @@ describe('watching every instance', () => {
     await officeTile(page).locator('[data-testid="server-use"]').click();
     await page.getByRole('tab', { name: 'Status' }).click();
     const row = page.locator('[data-testid="dash-row"][data-monitor="1"]');
-    await expect.poll(() => row.getAttribute('data-status')).toBe('down');
-    await expect.poll(() => pageReads(app.sims.office)).toBeGreaterThan(officeReads);
-    await page.waitForTimeout(1500);
-    expect((await postedNotifications(page)).map((n) => n.title)).toEqual(['Website is down']);
+    await expect.poll(() => row.getAttribute('data-status'), wait).toBe('down');
+    await expect.poll(() => pageReads(app.sims.office), wait).toBeGreaterThan(officeReads);
+    // A later change, read by a pull on the dashboard, is compared after the switch's own read: once its alert is
+    // in, the switch's read has been compared too.
+    app.sims.office.control.setMonitorStatus(5, 'down', { msg: 'Host unreachable' });
+    await pullToRefresh(page);
+    await expect
+      .poll(async () => (await postedNotifications(page)).map((n) => n.title), { timeout: 15000 })
+      .toEqual(['Website is down', 'Cache is down']);
     expect(errors).toEqual([]);
   });
 
@@ -129,15 +136,16 @@ describe('watching every instance', () => {
       'none',
     );
     expect(pageReads(app.sims.office)).toBe(0);
-    // The dashboard's own first loads are done.
-    await expect.poll(() => pageReads(app.sims.home)).toBeGreaterThan(0);
-    await page.waitForTimeout(1000);
+    // The dashboard's own first load is in: Home's tile shows its page.
+    await expect
+      .poll(() => homeTile(page).locator('[data-testid="instance-glance"]').getAttribute('data-freshness'), wait)
+      .toBe('fresh');
     const homeReads = pageReads(app.sims.home);
     await pullToRefresh(page);
-    await expect.poll(() => pageReads(app.sims.office)).toBe(1);
-    await expect.poll(() => pageReads(app.sims.home)).toBe(homeReads + 1);
+    await expect.poll(() => pageReads(app.sims.office), wait).toBe(1);
+    await expect.poll(() => pageReads(app.sims.home), wait).toBe(homeReads + 1);
     await expect
-      .poll(() => officeTile(page).locator('[data-testid="instance-glance-word"]').textContent())
+      .poll(() => officeTile(page).locator('[data-testid="instance-glance-word"]').textContent(), wait)
       .toBe('Partial outage');
     expect(await officeTile(page).locator('[data-testid="instance-glance-age"]').textContent()).toBe('Just now');
     expect(errors).toEqual([]);
@@ -147,16 +155,14 @@ describe('watching every instance', () => {
     const { page, errors } = await openWatching();
     await expect.poll(() => pageReads(app.sims.office), { timeout: 10000 }).toBeGreaterThan(1);
     await openSettingsScreen(page, 'notifications');
-    expect(
-      await page.locator('[data-testid="watch-all-toggle"]').evaluate((el) => (el as HTMLIonToggleElement).checked),
-    ).toBe(true);
+    expect(await isOn(page, 'watch-all')).toBe(true);
     await flip(page, 'watch-all');
-    // A read under way when it went off may still land.
-    await page.waitForTimeout(1200);
+    await expect.poll(() => stored(page, 'watch_all_instances'), wait).toBe('b:false');
     const reads = pageReads(app.sims.office);
-    // Several intervals of background time.
+    // Nothing happening can only be watched for a while: four intervals of background time, during which the
+    // rotation would have read Office four times. Only the one read under way when it went off may still land.
     await page.waitForTimeout(4000);
-    expect(pageReads(app.sims.office)).toBe(reads);
+    expect(pageReads(app.sims.office)).toBeLessThanOrEqual(reads + 1);
     expect(errors).toEqual([]);
   });
 });
