@@ -8,6 +8,7 @@ import { MonitorStatus, type StatusSnapshot } from '../data/models/status_page.t
 import { openState as openStoredState } from '../../test_support/app_states.ts';
 import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { currentPlatform } from '../platform/platform.ts';
+import { NodeSocketFactory } from '../platform/socket/node_socket_factory.ts';
 import { CredentialStore } from '../services/credential_store.ts';
 import { AdminController, buildAdminSnapshotSource } from './admin_controller.ts';
 import { OrvaneAdmin } from '../data/api/orvane_socket.ts';
@@ -17,7 +18,11 @@ import type { AppState } from './app_state.ts';
 const password = 'basic-test-pass';
 const instanceId = '1714567890123456';
 
-useTempPlatform({ prefix: 'orvane-admin-controller-' });
+// Clients reconnect after a drop at once rather than after the library's second.
+useTempPlatform({
+  prefix: 'orvane-admin-controller-',
+  parts: () => ({ sockets: new NodeSocketFactory({ reconnectionDelayMs: 20 }) }),
+});
 let sim: OrvaneSim;
 const controllers: AdminController[] = [];
 
@@ -45,8 +50,9 @@ function instance(
   });
 }
 
-// The sample server on this machine answers at once: short waits, the same steps.
+// The sample server on this machine answers at once: short waits, the same steps; current-form servers greet soon.
 const timings = { greetingLimitMs: 300, latePushesMs: 100, resyncPauseMs: 20 };
+const greetingDelayMs = 20;
 
 function controllerFor(state: AppState): AdminController {
   const controller = new AdminController(state, { timings });
@@ -252,7 +258,7 @@ describe('AdminController signing out', () => {
 
 describe('AdminController bringing a session back', () => {
   beforeEach(async () => {
-    sim = await startOrvaneSim({ scenario: 'basic', adminForm: 'current' });
+    sim = await startOrvaneSim({ scenario: 'basic', adminForm: 'current', greetingDelayMs });
   });
 
   it('resumes with the stored token after a restart, without signing in again', async () => {
@@ -343,7 +349,7 @@ describe.each(['classic', 'current'] as const)('AdminController changes (%s serv
   const notLoggedIn = adminForm === 'classic' ? 'You are not logged in' : 'You are not logged in.';
 
   beforeEach(async () => {
-    sim = await startOrvaneSim({ scenario: 'basic', adminForm });
+    sim = await startOrvaneSim({ scenario: 'basic', adminForm, greetingDelayMs });
   });
 
   it('carries every monitor change to the server and shows it after the refresh that follows', async () => {
@@ -599,7 +605,7 @@ describe('buildAdminSnapshotSource', () => {
 
 describe('AdminController edits of records the app only partly shows', () => {
   beforeEach(async () => {
-    sim = await startOrvaneSim({ scenario: 'manage', adminForm: 'current' });
+    sim = await startOrvaneSim({ scenario: 'manage', adminForm: 'current', greetingDelayMs });
   });
 
   it.each([

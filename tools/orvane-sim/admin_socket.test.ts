@@ -147,17 +147,18 @@ describe('admin socket', () => {
         const socket = io(sim.url, { transports: ['websocket'], forceNew: true });
         const pushed: string[] = [];
         socket.onAny((name: string) => pushed.push(name));
-        const reply = new Promise<unknown>((done) => {
+        const greeted = new Promise<void>((done) => socket.once('info', () => done()));
+        let answer: unknown = 'dropped';
+        await new Promise<void>((done) => {
           socket.once('connect', () => {
-            socket
-              .timeout(500)
-              .emit('login', { username: 'admin', password }, (error: unknown, answer: unknown) =>
-                done(error === null ? answer : 'dropped'),
-              );
+            socket.emit('login', { username: 'admin', password }, (reply: unknown) => (answer = reply));
+            done();
           });
         });
         try {
-          const answer = await reply;
+          if (greeting !== 'never') await greeted;
+          // The server answers in order: once a request sent now is answered, a heard sign-in has been too.
+          await socket.emitWithAck('loginByToken', '');
           if (heard) expect(answer).toMatchObject({ ok: true });
           else expect(answer).toBe('dropped');
           expect(pushed.includes('info')).toBe(greeting !== 'never');
@@ -365,9 +366,10 @@ describe('admin socket', () => {
     it('limits sign-ins to twenty a minute', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-05-01T12:00:00Z') });
       sim.control.setAdminForm('current');
-      // The clock's jump makes the client reconnect; at once, so the sign-in it resends is heard.
+      // The clock's jump makes the client reconnect (soon, not after the library's second); at once, so the sign-in it
+      // resends is heard.
       sim.control.setGreeting({ delayMs: 0 });
-      const client = await open();
+      const client = await open({ reconnectionDelay: 10 });
       for (let i = 0; i < 20; i++)
         expect(await client.ask('login', { username: 'admin', password: 'wrong' })).toMatchObject({
           msg: 'authIncorrectCreds',

@@ -341,6 +341,9 @@ describe('OrvaneSocket timing and bookkeeping', () => {
 });
 
 describe('OrvaneAdmin over Socket.IO', () => {
+  // This server never greets and pushes back to back: short waits, the same steps.
+  const timings = { greetingLimitMs: 50, latePushesMs: 100 };
+
   /** A server that refuses WebSocket-first connections, as servers do whose Origin check a browser fails. */
   async function startOriginCheckingServer(): Promise<{ url: string; transports: string[] }> {
     const transports: string[] = [];
@@ -383,7 +386,7 @@ describe('OrvaneAdmin over Socket.IO', () => {
 
   it('gets in by polling when the WebSocket handshake is refused, signs in and fetches', async () => {
     const { url, transports } = await startOriginCheckingServer();
-    const admin = new OrvaneAdmin(new ServerConfig({ id: '1', baseUrl: url }), 'OrvaneTest');
+    const admin = new OrvaneAdmin(new ServerConfig({ id: '1', baseUrl: url }), 'OrvaneTest', timings);
     try {
       const result = await admin.signIn('admin', 'pw');
       expect({ ...result }).toEqual({
@@ -406,7 +409,7 @@ describe('OrvaneAdmin over Socket.IO', () => {
 
   it('reports a refused sign-in with the translated reason', async () => {
     const { url } = await startOriginCheckingServer();
-    const admin = new OrvaneAdmin(new ServerConfig({ id: '1', baseUrl: url }), null);
+    const admin = new OrvaneAdmin(new ServerConfig({ id: '1', baseUrl: url }), null, timings);
     try {
       expect((await admin.signIn('admin', 'wrong')).message).toBe('Incorrect username or password');
     } finally {

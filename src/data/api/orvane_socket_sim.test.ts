@@ -17,11 +17,20 @@ import { OrvaneAdmin, OrvaneSocketException } from './orvane_socket.ts';
 // The sample server's "basic" scenario: two accounts, the second with a two-factor code.
 const password = 'basic-test-pass';
 
-useTempPlatform({ prefix: 'orvane-sim-admin-', scope: 'all' });
+// The sample server on this machine answers at once: short waits, the same steps; clients reconnect after a drop at
+// once rather than after the library's second, and current-form servers greet soon.
+useTempPlatform({
+  prefix: 'orvane-sim-admin-',
+  scope: 'all',
+  parts: () => ({ sockets: new NodeSocketFactory({ reconnectionDelayMs: 20 }) }),
+});
 const admins: OrvaneAdmin[] = [];
+const timings = { greetingLimitMs: 400, latePushesMs: 100, resyncPauseMs: 20 };
+const greetingDelayMs = 20;
 
 function adminFor(sim: OrvaneSim, userAgent: string | null = 'OrvaneTest/1.0'): OrvaneAdmin {
-  const admin = new OrvaneAdmin(new ServerConfig({ id: '1', baseUrl: sim.url, mode: ServerMode.manage }), userAgent);
+  const config = new ServerConfig({ id: '1', baseUrl: sim.url, mode: ServerMode.manage });
+  const admin = new OrvaneAdmin(config, userAgent, timings);
   admins.push(admin);
   return admin;
 }
@@ -41,7 +50,7 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
   let sim: OrvaneSim;
 
   beforeEach(async () => {
-    sim = await startOrvaneSim({ scenario: 'basic', adminForm });
+    sim = await startOrvaneSim({ scenario: 'basic', adminForm, greetingDelayMs });
   });
 
   afterEach(async () => {
@@ -61,7 +70,7 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
   });
 
   it.each([
-    ['pushes "info" only after a while, and listens only from then on', { delayMs: 300 }],
+    ['pushes "info" only after a while, and listens only from then on', { delayMs: 150 }],
     ['never pushes "info"', 'never'],
   ] as const)('signs in and resumes on a server that %s', async (_what, greeting) => {
     sim.control.setGreeting(greeting);
@@ -246,7 +255,7 @@ describe('OrvaneAdmin against the sample server as current servers push', () => 
   let sim: OrvaneSim;
 
   beforeEach(async () => {
-    sim = await startOrvaneSim({ scenario: 'basic', adminForm: 'current' });
+    sim = await startOrvaneSim({ scenario: 'basic', adminForm: 'current', greetingDelayMs });
   });
 
   afterEach(async () => {

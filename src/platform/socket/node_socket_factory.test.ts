@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { Server, type Socket as ServerSocket } from 'socket.io';
@@ -11,6 +11,7 @@ type Local = { url: string; io: Server; http: HttpServer; handshakes: IncomingMe
 
 const opened: Local[] = [];
 const clients: SocketClient[] = [];
+const peersToClose: NetServer[] = [];
 
 async function startServer(options: { refuseWebSocketFirst?: boolean } = {}): Promise<Local> {
   const http = createServer();
@@ -27,6 +28,18 @@ async function startServer(options: { refuseWebSocketFirst?: boolean } = {}): Pr
   const local = { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, io, http, handshakes };
   opened.push(local);
   return local;
+}
+
+/** A TCP peer that closes every connection at once; it is closed after the test. */
+async function hangingUpPeer(): Promise<{ url: string; connections: () => number }> {
+  let count = 0;
+  const server = createNetServer((connection) => {
+    count += 1;
+    connection.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  peersToClose.push(server);
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, connections: () => count };
 }
 
 function client(url: string, extraHeaders: Record<string, string> = {}): SocketClient {
@@ -49,6 +62,7 @@ function nextConnection(io: Server): Promise<ServerSocket> {
 
 afterEach(async () => {
   for (const c of clients.splice(0)) c.dispose();
+  for (const peer of peersToClose.splice(0)) await new Promise((resolve) => peer.close(resolve));
   for (const local of opened.splice(0)) {
     local.io.disconnectSockets(true);
     await local.io.close();
@@ -111,26 +125,27 @@ describe('NodeSocketFactory', () => {
     expect(() => socket.emit('disconnect', [], () => undefined)).toThrow('"disconnect" is a reserved event name');
   });
 
-  it('reports a refused connection as a connect error and stops trying once disposed', async () => {
-    const local = await startServer();
-    const url = local.url;
-    await local.io.close();
-    opened.splice(0);
-    const socket = client(url);
-    const failures: string[] = [];
-    await new Promise<void>((resolve) => {
-      socket.onConnectError((message) => {
-        failures.push(message);
-        resolve();
-      });
-      socket.connect();
+  it('reports a failed connection as a connect error, tries again after its delay, and stops once disposed', async () => {
+    // Peers that hang up on every connection, counting them: what each client tried, listeners or not.
+    const peers = await Promise.all([hangingUpPeer(), hangingUpPeer()]);
+    const factory = new NodeSocketFactory({ reconnectionDelayMs: 20 });
+    const [disposed, kept] = peers.map((peer) => {
+      const socket = factory.create(peer.url, { transports: ['websocket'], extraHeaders: {} });
+      clients.push(socket);
+      return socket;
     });
+    const failures: string[] = [];
+    disposed.onConnectError((message) => failures.push(message));
+    disposed.connect();
+    await vi.waitFor(() => expect(failures).toHaveLength(1), { interval: 5 });
     expect(failures[0]).toMatch(/error/);
-    socket.dispose();
-    // Longer than the client's first reconnection delay (at most 1.5 s).
-    await new Promise((resolve) => setTimeout(resolve, 1700));
-    expect(failures).toHaveLength(1);
-    expect(socket.connected).toBe(false);
+    disposed.dispose();
+    const triedBeforeDisposal = peers[0].connections();
+    // The kept one goes on trying, after its first delay and then the doubled ones; the disposed one did not.
+    kept.connect();
+    await vi.waitFor(() => expect(peers[1].connections()).toBeGreaterThanOrEqual(3), { interval: 5 });
+    expect(peers[0].connections()).toBe(triedBeforeDisposal);
+    expect(disposed.connected).toBe(false);
   });
 
   it('stops for good after a frame over its limit, saying why, while smaller frames pass', async () => {

@@ -13,10 +13,16 @@ import { SocketIoAdapter } from './socket_io_adapter.ts';
  */
 export class NodeSocketFactory implements SocketFactory {
   private readonly _maxFrameBytes: number;
+  private readonly _reconnectionDelayMs: number | undefined;
 
-  /** `maxFrameBytes`: the largest WebSocket frame taken; `socketMaxFrameBytes` unless a test makes it small. */
-  constructor(options: { maxFrameBytes?: number } = {}) {
+  /**
+   * `maxFrameBytes`: the largest WebSocket frame taken; `socketMaxFrameBytes` unless a test makes it small.
+   * `reconnectionDelayMs`: the first wait before reconnecting after a drop (doubled for each further try, up to the
+   * library's limit of 5 s); the library's own second unless a test makes it short.
+   */
+  constructor(options: { maxFrameBytes?: number; reconnectionDelayMs?: number } = {}) {
     this._maxFrameBytes = options.maxFrameBytes ?? socketMaxFrameBytes;
+    this._reconnectionDelayMs = options.reconnectionDelayMs;
   }
 
   create(url: string, options: SocketClientOptions): SocketClient {
@@ -29,6 +35,7 @@ export class NodeSocketFactory implements SocketFactory {
       extraHeaders: { ...options.extraHeaders },
       // Handed to the WebSocket, which stops reading a frame once it passes this and closes the connection.
       maxPayload: this._maxFrameBytes,
+      ...(this._reconnectionDelayMs === undefined ? {} : { reconnectionDelay: this._reconnectionDelayMs }),
     };
     return new SocketIoAdapter(io(url, settings));
   }

@@ -54,7 +54,8 @@ export type SocketAckListener = (args: readonly unknown[]) => void;
 /**
  * One client socket on the default namespace of an address, with a connection of its own (never shared
  * with another client to the same address). It connects only when `connect` is called, and then
- * reconnects by itself after a drop with the client library's default back-off.
+ * reconnects by itself after a drop with the client library's back-off (its default first wait unless the
+ * implementation was given another).
  */
 export interface SocketClient {
   readonly connected: boolean;
