@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../core/utils/debug_log.ts';
 import { useTempPlatform } from '../../../test_support/temp_platform.ts';
@@ -27,7 +28,7 @@ afterEach(async () => {
 });
 
 /** A scheduler over the test's data folder, as the app's process would make one (a second one is a restart). */
-function schedulerFor(options: { maxRunMs?: number } = {}): NodeWorkScheduler {
+function schedulerFor(options: { maxRunMs?: number; entryModule?: string } = {}): NodeWorkScheduler {
   const scheduler = new NodeWorkScheduler({
     file: join(temp.dataDir, 'work_scheduler.json'),
     dataDir: temp.dataDir,
@@ -151,6 +152,17 @@ describe('one-off work', () => {
     expect(debugLogLines().some((line) => line.startsWith('work once failed'))).toBe(true);
     if (error !== null) expect(debugLogLines().find((l) => l.startsWith('work once failed'))).toContain(error);
 
+    await advance(scheduler, 2 * minute);
+    expect((await scheduler.registered())[0].runAttemptCount).toBe(2);
+  });
+
+  it('counts a start as failed when its entry module does not load, and tries again after the back-off', async () => {
+    const scheduler = schedulerFor({ entryModule: pathToFileURL(join(temp.dataDir, 'no_such_entries.ts')).href });
+    await scheduler.initialize('fixture');
+    await scheduler.enqueueUniqueOneOff(once(null, { initialDelayMs: 0 }));
+    await advance(scheduler, 0);
+    expect((await scheduler.registered())[0].runAttemptCount).toBe(1);
+    expect(debugLogLines().find((l) => l.startsWith('work once failed'))).toContain('its code did not load');
     await advance(scheduler, 2 * minute);
     expect((await scheduler.registered())[0].runAttemptCount).toBe(2);
   });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { errorText } from '../../core/utils/error_text.ts';
 import { notificationFacility } from '../notifications/bridged_notifications.ts';
 import type { LocalNotifications } from '../notifications/local_notifications.ts';
 import { workFacility } from './bridged_work_scheduler.ts';
@@ -11,16 +12,18 @@ import {
   superviseStart,
   type LaunchedStart,
   type RegistryStorage,
+  type StartOutcome,
   type WorkStart,
 } from './registry_scheduler.ts';
 import type { WorkClock } from './work_clock.ts';
+import { workScript } from './node_work_script.ts';
 
 export interface NodeWorkSchedulerOptions {
   /** Where the registrations are kept (a JSON file). */
   file: string;
   /** The data folder each started context makes its own platform over. */
   dataDir: string;
-  /** URL of the module whose `entryPoints` export maps entry-point names to their functions. */
+  /** The file: URL of the module whose `entryPoints` export maps entry-point names to their functions. */
   entryModule: string;
   /** Where started contexts post their notifications: the app's shade. */
   notifications: LocalNotifications;
@@ -34,18 +37,15 @@ export interface NodeWorkSchedulerOptions {
 /** What a started context is told. */
 export interface NodeWorkStart extends WorkStart {
   readonly dataDir: string;
-  readonly entryModule: string;
   readonly deviceLanguages: readonly string[] | null;
 }
-
-const _bootUrl = new URL('./node_work_boot.mjs', import.meta.url);
-const _runnerUrl = new URL('./node_work_runner.ts', import.meta.url).href;
 
 /**
  * The Node scheduler: registrations in a file of the data folder (a new scheduler over the same folder, as after a
  * restart, carries on with them), real timers (or the given clock), and every start in a fresh worker thread with a
- * platform of its own over the same data folder, so a run shares nothing in memory with the app. The network is taken
- * as always there. Timers are armed from the first call on.
+ * platform of its own over the same data folder, so a run shares nothing in memory with the app. The thread runs the
+ * entry module's code compiled once per process (`workScript`). The network is taken as always there. Timers are
+ * armed from the first call on.
  */
 export class NodeWorkScheduler extends RegistryScheduler {
   private readonly _options: NodeWorkSchedulerOptions;
@@ -64,10 +64,30 @@ export class NodeWorkScheduler extends RegistryScheduler {
     const workerStart: NodeWorkStart = {
       ...start,
       dataDir: this._options.dataDir,
-      entryModule: this._options.entryModule,
       deviceLanguages: this._options.deviceLanguages?.() ?? null,
     };
-    const worker = new Worker(_bootUrl, { workerData: { runner: _runnerUrl, start: workerStart } });
+    let stopped: string | null = null;
+    let stopRunning: ((reason: string) => void) | null = null;
+    const outcome = workScript(this._options.entryModule).then(
+      (script) => {
+        if (stopped !== null) return { success: false, error: `stopped: ${stopped}` };
+        const running = this._startWorker(script, workerStart);
+        stopRunning = running.stop;
+        return running.outcome;
+      },
+      (error: unknown): StartOutcome => ({ success: false, error: `its code did not load: ${errorText(error)}` }),
+    );
+    return {
+      outcome,
+      stop: (reason) => {
+        stopped ??= reason;
+        stopRunning?.(reason);
+      },
+    };
+  }
+
+  private _startWorker(script: URL, start: NodeWorkStart): LaunchedStart {
+    const worker = new Worker(script, { workerData: { start } });
     const supervision = superviseStart(_workerEndpoint(worker), {
       ...notificationFacility(this._options.notifications),
       ...workFacility(this),
