@@ -63,15 +63,19 @@ interface Watching {
 }
 
 /** The app with these instances (the first active), its dashboard attached, and the watch started. */
-async function watching(servers: ServerConfig[], values: Record<string, boolean | number | string> = {}) {
+async function watching(
+  servers: ServerConfig[],
+  values: Record<string, boolean | number | string> = {},
+  requestTimeoutMs = 3000,
+) {
   const { state } = await openState({
     servers,
     activeId: servers[0].id,
     values: { locale_code: 'en', watch_all_instances: true, bg_interval_minutes: 5, ...values },
     loadCredentials: false,
   });
-  const status = new StatusController(state, null, { requestTimeoutMs: 3000 });
-  const watch = new InstanceWatch(state, status, { clock, requestTimeoutMs: 3000 });
+  const status = new StatusController(state, null, { requestTimeoutMs });
+  const watch = new InstanceWatch(state, status, { clock, requestTimeoutMs });
   running.push({ status, watch });
   await status.attach(state.activeServer);
   await status.settled();
@@ -183,8 +187,8 @@ describe('watching every instance', () => {
 
   it('keeps reading the others on time while one instance hangs', async () => {
     lab.control.answer({ path: '/api/status-page/*', hang: true });
-    const w = await watching([homeInstance(), labInstance(), officeInstance()], { bg_interval_minutes: 10 });
-    // The lab's read starts first and hangs (until its 3 s limit); the office's turn comes five minutes on.
+    const w = await watching([homeInstance(), labInstance(), officeInstance()], { bg_interval_minutes: 10 }, 1000);
+    // The lab's read starts first and hangs (until its limit of a second); the office's turn comes five minutes on.
     clock.advance(0);
     clock.advance(5 * minute);
     await vi.waitFor(() => expect(w.watch.glanceOf('1002')?.readAt).toBeInstanceOf(Date));
