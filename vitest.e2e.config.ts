@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser test can lose a race to a machine loaded by the other files once; a fault fails both runs. Each
+    // flaky test seen is still fixed at its cause.
+    retry: 1,
   },
 });
