@@ -77,6 +77,7 @@ export interface CapacitorPlatform extends Platform {
  */
 export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugins()): CapacitorPlatform {
   const files = new WebFileStore({ filesystem: plugins.filesystem, native: true });
+  const http = new CapacitorHttpTransport(plugins.host);
   return {
     kind: 'capacitor',
     preferences: createWebPreferenceStoreProvider(plugins.preferences),
@@ -91,8 +92,8 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugin
     audio: new WebAudioPlayer(supportFileReader(files)),
     createAudioPlayer: () => new WebAudioPlayer(supportFileReader(files)),
     lifecycle: new CapacitorAppLifecycle(plugins.app),
-    http: new CapacitorHttpTransport(plugins.host),
-    sockets: new PageSocketFactory(),
+    http,
+    sockets: new PageSocketFactory(undefined, http),
     clipboard: new WebClipboard(plugins.clipboard),
     // The web view follows the device's languages.
     deviceLocale: new WebDeviceLocale(),
