@@ -4,11 +4,15 @@ import { openSettings } from '../../test_support/app_states.ts';
 import { basicPageInstance } from '../../test_support/instances.ts';
 import { useTempPlatform } from '../../test_support/temp_platform.ts';
 import { startOrvaneSim, type OrvaneSim } from '../../tools/orvane-sim/server.ts';
+import { L10n } from '../core/l10n/l10n.ts';
+import { OrvaneApi } from '../data/api/orvane_api.ts';
 import { AlertHistory } from '../data/cache/alert_history.ts';
 import type { AlertEntry } from '../data/models/alert_entry.ts';
+import { AlertDesk, type AlertNote, type InstanceView } from './alert_desk.ts';
 import { BackgroundChecks } from './background_checks.ts';
 import { alertNotificationId } from './notification_service.ts';
 import { encodeSnoozes, type Snooze } from './alert_snoozes.ts';
+import { SoundOption } from './sound_library.ts';
 import { encodeQuietHours, noQuietHours, withQuietForAll, withQuietForInstance } from './quiet_hours.ts';
 
 // The background check's side of the alerts around the outages: what it logs, holds back, posts silently, reminds
@@ -187,6 +191,52 @@ describe('quiet hours in a background check', () => {
       'posted',
       'silent',
       'silent',
+    ]);
+  });
+
+  it('sum up every instance under the window for all, also when each is checked on its own', async () => {
+    // The app checks its dashboard's instance and each watched one apart; the scenario's Database is down all along.
+    const snapshot = await new OrvaneApi().fetchSnapshot(home());
+    const view = (id: string, name: string): InstanceView => ({ instance: { id, name }, snapshot, muted: new Set() });
+    const settings = {
+      notifyDown: true,
+      notifyUp: true,
+      reminderMinutes: 0,
+      incidentAlerts: false,
+      maintenanceAlerts: false,
+      certificateAlerts: false,
+      quietHours: withQuietForAll(noQuietHours, { start: dayMinute(-60), end: dayMinute(-10) }),
+      alertSnoozes: [],
+    };
+    const notes: AlertNote[] = [];
+    const check = async (views: InstanceView[], minutes: number) => {
+      const desk = await AlertDesk.open({
+        source: 'app',
+        now: at(minutes),
+        l10n: L10n.forCode('en'),
+        settings,
+        choice: SoundOption.chime,
+        post: (note) => Promise.resolve(void notes.push(note)),
+      });
+      await desk.announce(views);
+      await desk.finish();
+    };
+    await check([view('a', 'Home')], 0);
+    await check([view('b', 'Office')], 1);
+    await check([view('a', 'Home'), view('b', 'Office')], 2);
+    expect(notes.map((n) => [n.title, n.body.replace(/ since .*/, '')])).toEqual([
+      ['Quiet hours ended: 1 monitor still down', 'Database · Home · down'],
+      ['Quiet hours ended: 1 monitor still down', 'Database · Office · down'],
+    ]);
+    expect(notes[0].id).not.toBe(notes[1].id);
+
+    // Checked together, the instances share one summary.
+    notes.length = 0;
+    await AlertHistory.instance.clear();
+    await check([view('a', 'Home'), view('b', 'Office')], 3);
+    await check([view('b', 'Office')], 4);
+    expect(notes.map((n) => n.body.split('\n').map((line) => line.replace(/ since .*/, '')))).toEqual([
+      ['Database · Home · down', 'Database · Office · down'],
     ]);
   });
 

@@ -520,10 +520,16 @@ export class AlertDesk {
       scopes.set(scope, entry);
     }
     for (const [scope, { end, views: inScope }] of scopes) {
-      const id = `summary|${scope}|${end.getTime()}`;
-      if (this._ids.has(id)) continue;
+      const prefix = `summary|${scope}|${end.getTime()}`;
+      // A check may see only some of the instances under the window for all (the dashboard's, one watched instance):
+      // each summary names the instances it covered, so a later check still sums up the others.
+      const covered = this._summarised(prefix);
+      if (covered === null) continue;
       const lines: string[] = [];
+      const listed: WatchedInstance[] = [];
       for (const { instance, snapshot, muted } of inScope) {
+        if (covered.has(instance.id)) continue;
+        const before = lines.length;
         for (const monitor of snapshot.allMonitors) {
           if (snapshot.statusOf(monitor.id) !== MonitorStatus.down || muted.has(monitor.id)) continue;
           if (this.deliveryOf(instance.id, monitor.id, 'summary').delivery === 'snoozed') continue;
@@ -535,15 +541,18 @@ export class AlertDesk {
           if (since === null || since > end.getTime()) continue;
           lines.push(l10n.quietSummaryLine(monitor.name, instance.name, Fmt.shortDateTime(new Date(since))));
         }
+        if (lines.length > before) listed.push(instance);
       }
       if (lines.length === 0) continue;
+      const id = scope === 'all' ? `${prefix}|${listed.map((i) => i.id).join(',')}` : prefix;
       const title = l10n.quietSummaryTitle(lines.length);
       const body = lines.join('\n');
-      const name = inScope[0].instance.name;
+      const name = listed[0].name;
       const delivery: DeliveryChoice = { delivery: 'posted', choice: this._env.choice };
       await this._deliver(delivery, {
         kind: 'summary',
-        id: noteNotificationId('summary', scope === 'all' ? '' : name, 0),
+        // A later summary of other instances does not replace the first in the shade.
+        id: noteNotificationId('summary', scope === 'all' && covered.size === 0 ? '' : name, 0),
         title,
         body,
         isDown: true,
@@ -554,7 +563,7 @@ export class AlertDesk {
       this._add({
         id,
         kind: 'summary',
-        instanceId: scope === 'all' ? '' : inScope[0].instance.id,
+        instanceId: scope === 'all' ? '' : listed[0].id,
         instanceName: scope === 'all' ? '' : name,
         monitorId: null,
         monitorName: null,
@@ -566,6 +575,18 @@ export class AlertDesk {
         phase: null,
       });
     }
+  }
+
+  /** The instances a summary under `prefix` already covered; null when one covered them all. */
+  private _summarised(prefix: string): Set<string> | null {
+    const covered = new Set<string>();
+    for (const e of this._entries()) {
+      if (e.kind !== 'summary') continue;
+      // Summaries written before they named their instances covered every one.
+      if (e.id === prefix) return null;
+      if (e.id.startsWith(`${prefix}|`)) for (const id of e.id.slice(prefix.length + 1).split(',')) covered.add(id);
+    }
+    return covered;
   }
 
   // ---- Posting and recording ----
