@@ -54,6 +54,8 @@ describe('the history list', () => {
   it('shows an outage length and how an alert went out', () => {
     expect(entryView(list[0], en)).toMatchObject({ kindLabel: 'Recovery', outage: 'Outage 2m 5s', delivery: null });
     expect(entryView(list[3], zh)).toMatchObject({ kindLabel: '故障', outage: null, delivery: '静默' });
+    // In the screen's own units, as the rest of the screens give lengths.
+    expect(entryView(list[0], zh).outage).toBe('持续 2 分 5 秒');
     expect(entryView(list[2], en).subject).toBe('x');
   });
 
@@ -81,6 +83,7 @@ describe('the history list', () => {
       ['05-02 08:00', 'Ongoing'],
     ]);
     expect(outagesOf(monitor, en, 1)).toHaveLength(1);
+    expect(outagesOf(monitor, zh)[1].length).toBe('1 小时 2 分');
   });
 
   it('offers the configured instances, then those only the history still names', () => {

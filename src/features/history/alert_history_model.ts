@@ -1,6 +1,5 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
 import type { L10nTextKey } from '../../core/l10n/l10n_texts.ts';
-import { humanDuration } from '../../core/utils/duration_text.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
 import { alertKinds, type AlertDelivery, type AlertEntry, type AlertKind } from '../../data/models/alert_entry.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
@@ -142,7 +141,7 @@ export function entryView(entry: AlertEntry, l10n: L10n): EntryView {
     time: _hm(new Date(entry.at)),
     outage:
       entry.outageMs !== null && (entry.kind === 'recovery' || entry.kind === 'reminder')
-        ? l10n.historyOutage(humanDuration(entry.outageMs))
+        ? l10n.historyOutage(Fmt.duration(entry.outageMs, l10n))
         : null,
     delivery: deliveryLabel(entry.delivery, l10n),
     message: entry.message,
@@ -230,7 +229,7 @@ export function outagesOf(entries: readonly AlertEntry[], l10n: L10n, limit = 5)
     out.push({
       key: entry.id,
       start: Fmt.shortDateTime(new Date(start)),
-      length: length === null ? l10n.historyOngoing : humanDuration(length),
+      length: length === null ? l10n.historyOngoing : Fmt.duration(length, l10n),
       ongoing: length === null,
     });
     closing = null;
