@@ -49,10 +49,11 @@ export const GlanceLine = memo(function GlanceLine({
           <span
             className="orv-glance-counts"
             data-testid="instance-glance-counts"
+            data-tone={line.countsTone?.name}
             style={
-              line.status === MonitorStatus.down || line.status === MonitorStatus.pending
-                ? { color: toCss(line.status === MonitorStatus.down ? tokens.down : tokens.pending) }
-                : undefined
+              line.countsTone === null
+                ? undefined
+                : { color: toCss(line.countsTone === MonitorStatus.down ? tokens.down : tokens.pending) }
             }
           >
             {line.counts}

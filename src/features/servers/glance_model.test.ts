@@ -42,13 +42,27 @@ describe('the line at the foot of a card', () => {
     [
       'one instance read just now',
       [readGlance('1', page([up, up, down, up]))],
-      { word: 'Partial outage', counts: '1 down', age: 'Just now', freshness: 'fresh', mark: null, failure: null },
+      {
+        word: 'Partial outage',
+        counts: '1 down',
+        countsTone: down,
+        age: 'Just now',
+        freshness: 'fresh',
+        mark: null,
+        failure: null,
+      },
     ],
+    [
+      'half down: the word of the headline, the dot of the overall status, the counts in the colour of down',
+      [readGlance('1', page([down, down, pending, up]))],
+      { word: 'Major outage', status: pending, counts: '2 down · 1 pending', countsTone: down },
+    ],
+    ['only waiting', [readGlance('1', page([pending, up]))], { word: 'Pending', status: up, countsTone: pending }],
     ['never read', [null], { word: 'No data yet', counts: null, age: null, freshness: 'none', mark: null }],
     [
       'read longer ago than two periods',
       [readGlance('1', page([up], new Date(now.getTime() - 11 * minute)))],
-      { word: 'Operational', age: '11 min ago', freshness: 'stale', mark: 'Stale' },
+      { word: 'Operational', countsTone: null, age: '11 min ago', freshness: 'stale', mark: 'Stale' },
     ],
     [
       'failed since',

@@ -27,6 +27,8 @@ export interface GlanceLine {
   readonly word: string;
   /** "2 down · 1 pending", or the number of monitors. */
   readonly counts: string | null;
+  /** The colour of the counts: down when any monitor is (whatever the dot), pending when only some wait. */
+  readonly countsTone: MonitorStatus | null;
   /** "5 min ago": the age of the oldest part; null before any read. */
   readonly age: string | null;
   readonly freshness: GlanceFreshness;
@@ -61,6 +63,7 @@ export function glanceLineOf(sources: readonly GlanceSource[], l10n: L10n, now: 
     status: read.length === 0 ? MonitorStatus.unknown : overallOf(counts),
     word: glanceWord(counts, read.length > 0, l10n),
     counts: read.length === 0 ? null : glanceCountsLine(counts, l10n),
+    countsTone: counts.down > 0 ? MonitorStatus.down : counts.pending > 0 ? MonitorStatus.pending : null,
     age: oldest === null ? null : Fmt.relative(oldest, l10n, now),
     freshness,
     mark: freshness === 'failed' ? l10n.glanceReadFailed : freshness === 'stale' ? l10n.glanceStale : null,
