@@ -155,7 +155,9 @@ describe('servers screen in the browser', () => {
     await page.getByRole('tab', { name: 'Status' }).click();
     await page.getByTestId('dash-group').first().waitFor();
     const onStatus = await Promise.all(
-      ['[data-testid="dash-refresh"]', '.orv-dash-instance', '.orv-dash-group-head'].map(sizes),
+      ['[data-testid="dash-refresh"]', '.orv-dash-instance', '.orv-dash-group-head', '[data-testid="dash-snooze"]'].map(
+        sizes,
+      ),
     );
     for (const list of onStatus) {
       expect(list.length).toBeGreaterThan(0);
