@@ -185,15 +185,15 @@ export interface NotificationServiceFacilities {
   readonly files?: FileStore;
 }
 
-/**
- * Posts the alerts, the test alert and the pinned status entry, and plays the tone inside the app.
- * Nothing here throws: failures are logged and the next call tries again.
- */
 /** The stand-in a locked phone shows for every alert when the user hides their text there; null otherwise. */
 export function lockScreenVersionOf(hideBodies: boolean, l10n: L10n): LockScreenVersion | null {
   return hideBodies ? { title: l10n.lockAlertPublicTitle, body: l10n.lockAlertPublicBody } : null;
 }
 
+/**
+ * Posts the alerts, the test alert and the pinned status entry, and plays the tone inside the app.
+ * Nothing here throws: failures are logged and the next call tries again.
+ */
 export class NotificationService {
   private static _instance: { readonly platform: Platform; readonly service: NotificationService } | null = null;
 

@@ -6,8 +6,8 @@ import {
   orvaneHostPluginName,
   type NativeChannelSpec,
   type NativeHttpRequest,
+  type ScheduledNotification,
 } from '../../src/platform/capacitor/orvane_host_plugin.ts';
-import type { ScheduledNotification } from '../../src/platform/notifications/capacitor_local_notifications.ts';
 import type { OneOffWorkRequest, PeriodicWorkRequest } from '../../src/platform/work/work_scheduler.ts';
 import type { HomeWidgetState } from '../../src/platform/widget/home_widget.ts';
 
@@ -40,6 +40,7 @@ export const requiredPermissions: readonly string[] = Object.freeze([
 export const hostPluginMethods: readonly string[] = Object.freeze([
   'invoke',
   'createNotificationChannel',
+  'postNotification',
   'httpRequest',
   'workInitialize',
   'workEnqueueOneOff',
@@ -258,6 +259,9 @@ export function projectProblems(root: string, identity: AppIdentity, publicDir: 
     if (!calls.includes(`static final String ${key.toUpperCase()} = "${name}";`)) {
       problems.push(`the host side does not answer the channel ${name}`);
     }
+  }
+  if (!/case "postNotification":\s*NotificationPoster\.post\(/.test(calls)) {
+    problems.push('the host does not pass postNotification to the poster');
   }
   problems.push(...widgetProblems(root, identity, manifest, calls));
   return problems;

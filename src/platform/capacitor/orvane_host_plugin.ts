@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { NotificationAction } from '../notifications/local_notifications.ts';
 import type { HomeWidgetState } from '../widget/home_widget.ts';
 import type { OneOffWorkRequest, PeriodicWorkRequest, RegisteredWork, WorkInputData } from '../work/work_scheduler.ts';
 
@@ -26,6 +27,30 @@ export interface NativeChannelSpec {
   readonly bypassDnd: boolean;
   /** Android's AudioAttributes usage: 4 alarm, 5 notification. */
   readonly audioUsage: number;
+}
+
+/**
+ * What `show` schedules, field by field: the plugin's notification, and its actions spelled out for the app's poster
+ * (android/…/NotificationPoster.java: the background page's, and `postNotification`), which has no registered action
+ * types to look them up in.
+ */
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  autoCancel: boolean;
+  ongoing: boolean;
+  smallIcon?: string;
+  largeBody?: string;
+  group?: string;
+  iconColor?: string;
+  extra?: Record<string, unknown>;
+  actionTypeId?: string;
+  actions?: NotificationAction[];
+  /** What a locked phone shows instead; only the app's poster takes these (the plugin has no public version). */
+  lockScreenTitle?: string;
+  lockScreenBody?: string;
 }
 
 /** One exchange for the host's HTTP client; bytes cross the bridge as base64. */
@@ -69,6 +94,11 @@ export interface OrvaneHostPlugin {
   invoke(options: { channel: string; method: string; args: unknown }): Promise<{ value: unknown }>;
   addListener(event: 'hostCall', listener: (call: HostCallEvent) => void): Promise<PluginListenerHandle>;
   createNotificationChannel(channel: NativeChannelSpec): Promise<void>;
+  /**
+   * Posts a notification as the notification plugin's schedule describes it, with a stand-in for a locked phone
+   * (lockScreenTitle, lockScreenBody), which the plugin cannot give.
+   */
+  postNotification(notification: ScheduledNotification): Promise<void>;
   httpRequest(request: NativeHttpRequest): Promise<NativeHttpReply>;
   /** The work scheduler on WorkManager; the requests cross as they are. */
   workInitialize(options: { entryPoint: string }): Promise<void>;

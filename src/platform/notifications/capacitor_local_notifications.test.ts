@@ -34,7 +34,10 @@ function parts(answers: PluginAnswers = {}, hostAvailable = true) {
     schedule: () => ({ notifications: [] }),
     ...answers,
   });
-  const host = recordingPlugin<OrvaneHostPlugin>({ createNotificationChannel: () => undefined });
+  const host = recordingPlugin<OrvaneHostPlugin>({
+    createNotificationChannel: () => undefined,
+    postNotification: () => undefined,
+  });
   const notifications = new CapacitorLocalNotifications({ plugin, host, hostAvailable });
   // Only the notifications cross a plugin here; the rest of the service stays out of the way.
   const service = new NotificationService({
@@ -207,6 +210,36 @@ describe('CapacitorLocalNotifications under the notification service', () => {
       [900001, false],
       [900000, true],
     ]);
+  });
+
+  it.each([
+    ['with the app plugin, through its poster', true],
+    ['without it, through the plugin', false],
+  ])('posts the alerts with a lock-screen stand-in while their text is hidden there %s', async (_, hostAvailable) => {
+    const { plugin, host, service } = parts({}, hostAvailable);
+    await service.init();
+    service.setLockScreenVersion({ title: 'Orvane', body: 'New alert' });
+    await service.showTest(en, SoundOption.chime);
+    await service.showPersistent(en);
+    service.setLockScreenVersion(null);
+    await service.showTest(en, SoundOption.chime);
+
+    const scheduled = plugin
+      .callsOf('schedule')
+      .map(([o]) => (o as { notifications: Record<string, unknown>[] }).notifications[0]);
+    const viaHost = host.callsOf('postNotification').map(([n]) => n as Record<string, unknown>);
+    const standIn = { lockScreenTitle: 'Orvane', lockScreenBody: 'New alert' };
+    const hidden = { id: 900001, title: en.testNotifTitle, body: en.testNotifBody, ...standIn };
+    // The status entry has no text worth hiding and stays with the plugin.
+    const rest = [{ id: 900000 }, { id: 900001, title: en.testNotifTitle }];
+    if (hostAvailable) {
+      expect(viaHost).toEqual([expect.objectContaining(hidden)]);
+      expect(scheduled).toEqual(rest.map((n) => expect.objectContaining(n)));
+    } else {
+      expect(viaHost).toEqual([]);
+      expect(scheduled).toEqual([hidden, ...rest].map((n) => expect.objectContaining(n)));
+    }
+    expect(scheduled.filter((n) => 'lockScreenTitle' in n)).toHaveLength(hostAvailable ? 0 : 1);
   });
 
   it('without the app plugin still makes a channel the plugin can, and says what it left out', async () => {

@@ -7,7 +7,7 @@ import type {
 } from '@capacitor/local-notifications';
 import { debugLog } from '../../core/utils/debug_log.ts';
 import { stringHash } from '../../core/utils/string_hash.ts';
-import type { NativeChannelSpec, OrvaneHostPlugin } from '../capacitor/orvane_host_plugin.ts';
+import type { NativeChannelSpec, OrvaneHostPlugin, ScheduledNotification } from '../capacitor/orvane_host_plugin.ts';
 import type {
   ActiveNotification,
   LocalNotification,
@@ -37,29 +37,6 @@ export type NotificationsPlugin = Pick<
   | 'addListener'
 >;
 
-/**
- * What `show` schedules, field by field: the plugin's notification, and its actions spelled out for the background
- * page's poster (android/…/NotificationPoster.java), which has no registered action types to look them up in.
- */
-export interface ScheduledNotification {
-  id: number;
-  title: string;
-  body: string;
-  channelId: string;
-  autoCancel: boolean;
-  ongoing: boolean;
-  smallIcon?: string;
-  largeBody?: string;
-  group?: string;
-  iconColor?: string;
-  extra?: Record<string, unknown>;
-  actionTypeId?: string;
-  actions?: NotificationAction[];
-  /** What a locked phone shows instead (the background page's poster; the plugin keeps every notification private). */
-  lockScreenTitle?: string;
-  lockScreenBody?: string;
-}
-
 /** The action type of a set of actions: one per distinct set (their ids and titles, so a language has its own). */
 export function actionTypeIdOf(actions: readonly NotificationAction[]): string {
   return `orvane_actions_${stringHash(JSON.stringify(actions.map((a) => [a.id, a.title]))).toString(36)}`;
@@ -68,7 +45,7 @@ export function actionTypeIdOf(actions: readonly NotificationAction[]): string {
 export interface CapacitorNotificationsOptions {
   readonly plugin: NotificationsPlugin;
   /** The app's own plugin makes the channels the maintained one cannot describe (silent, a content URI, alarms). */
-  readonly host: Pick<OrvaneHostPlugin, 'createNotificationChannel'>;
+  readonly host: Pick<OrvaneHostPlugin, 'createNotificationChannel' | 'postNotification'>;
   readonly hostAvailable: boolean;
 }
 
@@ -218,7 +195,12 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       schema.actions = actions.map((a) => ({ id: a.id, title: a.title }));
     }
     try {
-      await this._options.plugin.schedule({ notifications: [schema satisfies LocalNotificationSchema] });
+      // The plugin would show the alert's text on a locked phone: one with a stand-in goes to the app's poster.
+      if (schema.lockScreenTitle !== undefined && this._options.hostAvailable) {
+        await this._options.host.postNotification(schema);
+      } else {
+        await this._options.plugin.schedule({ notifications: [schema satisfies LocalNotificationSchema] });
+      }
     } catch (error) {
       if (!_notEnabled.test(errorText(error))) throw error;
     }

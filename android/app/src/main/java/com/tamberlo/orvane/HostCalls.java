@@ -91,6 +91,10 @@ final class HostCalls {
                     NotificationChannels.create(context, args);
                     reply.resolve(new JSONObject());
                     return;
+                case "postNotification":
+                    NotificationPoster.post(context, args);
+                    reply.resolve(new JSONObject());
+                    return;
                 case "httpRequest":
                     http.request(args, reply);
                     return;

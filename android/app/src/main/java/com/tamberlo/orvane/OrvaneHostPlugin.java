@@ -51,6 +51,11 @@ public class OrvaneHostPlugin extends Plugin {
     }
 
     @PluginMethod
+    public void postNotification(PluginCall call) {
+        calls.call("postNotification", call.getData(), replyTo(call));
+    }
+
+    @PluginMethod
     public void httpRequest(PluginCall call) {
         calls.call("httpRequest", call.getData(), replyTo(call));
     }
