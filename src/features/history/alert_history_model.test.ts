@@ -69,7 +69,7 @@ describe('the history list', () => {
     ]);
   });
 
-  it("lists a monitor's outages newest first, with the length its recovery gave or still ongoing", () => {
+  it("lists a monitor's outages newest first, with the length its recovery gave; only the newest without one is ongoing", () => {
     const monitor = [
       entry({ id: 'f3', kind: 'fault', at: local(3, 12), since: local(3, 12) }),
       entry({ id: 'r2', kind: 'recovery', at: local(3, 9), outageMs: 3_720_000 }),
@@ -80,7 +80,7 @@ describe('the history list', () => {
     expect(outagesOf(monitor, en).map((o) => [o.start, o.length])).toEqual([
       ['05-03 12:00', 'Ongoing'],
       ['05-03 07:57', '1h 2m'],
-      ['05-02 08:00', 'Ongoing'],
+      ['05-02 08:00', '—'],
     ]);
     expect(outagesOf(monitor, en, 1)).toHaveLength(1);
     expect(outagesOf(monitor, zh)[1].length).toBe('1 小时 2 分');

@@ -205,13 +205,14 @@ export interface OutageView {
   readonly key: string;
   /** "05-01 14:05". */
   readonly start: string;
-  /** "2m 5s", or "Ongoing". */
+  /** "2m 5s", "Ongoing", or "—" for an older outage whose recovery was not logged. */
   readonly length: string;
   readonly ongoing: boolean;
 }
 
 /**
- * A monitor's outages, newest first: each fault with the recovery after it (its length), or ongoing when none came.
+ * A monitor's outages, newest first: each fault with the recovery after it (its length); the newest without one is
+ * ongoing, an older one without one has no known length.
  * At most `limit`.
  */
 export function outagesOf(entries: readonly AlertEntry[], l10n: L10n, limit = 5): OutageView[] {
@@ -226,11 +227,14 @@ export function outagesOf(entries: readonly AlertEntry[], l10n: L10n, limit = 5)
     if (entry.kind !== 'fault') continue;
     const start = entry.since ?? entry.at;
     const length = closing === null ? null : (closing.outageMs ?? Math.max(0, closing.at - start));
+    // Only the newest outage can still be going on; an older one whose recovery went unlogged (alerts off, muted) has
+    // no known length.
+    const ongoing = length === null && out.length === 0;
     out.push({
       key: entry.id,
       start: Fmt.shortDateTime(new Date(start)),
-      length: length === null ? l10n.historyOngoing : Fmt.duration(length, l10n),
-      ongoing: length === null,
+      length: ongoing ? l10n.historyOngoing : length === null ? '—' : Fmt.duration(length, l10n),
+      ongoing,
     });
     closing = null;
     if (out.length >= limit) break;
