@@ -8,6 +8,7 @@ import { AppCard } from '../../core/widgets/app_card.tsx';
 import { AppChip } from '../../core/widgets/app_chip.tsx';
 import { SectionHeader } from '../../core/widgets/section_header.tsx';
 import { StatusDot } from '../../core/widgets/status_dot.tsx';
+import { TapRow } from '../../core/widgets/tap_row.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import { MonitorStatus } from '../../data/models/status_page.ts';
 import type { AttentionItem } from './attention_model.ts';
@@ -95,8 +96,7 @@ function AttentionRow({
   const isDown = row.status === MonitorStatus.down;
   return (
     <div className="orv-dash-attention-item" data-snoozed={snoozed !== null ? 'true' : undefined}>
-      <button
-        type="button"
+      <TapRow
         className={muted ? 'orv-dash-attention-row orv-dash-row-muted' : 'orv-dash-attention-row'}
         onClick={open}
         data-testid="dash-attention-row"
@@ -126,7 +126,7 @@ function AttentionRow({
           ) : null}
         </span>
         {isDown ? <span className="orv-dash-meta-down">{downWord(l10n)}</span> : null}
-      </button>
+      </TapRow>
       <button
         type="button"
         className="orv-dash-snooze"

@@ -22,6 +22,7 @@ import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { useRootNav } from '../../core/widgets/root_nav.tsx';
 import { SectionHeader } from '../../core/widgets/section_header.tsx';
 import { StatusDot } from '../../core/widgets/status_dot.tsx';
+import { TapRow } from '../../core/widgets/tap_row.tsx';
 import { useRelativeNow } from '../../core/widgets/use_relative_now.ts';
 import { MonitorStatus, type Monitor } from '../../data/models/status_page.ts';
 import { pushMonitorDetailPage } from '../detail/monitor_detail_route.tsx';
@@ -180,8 +181,7 @@ function ProblemRowView({
 }) {
   const open = useCallback(() => onOpen(instanceId, row.monitor, row.groupName), [onOpen, instanceId, row]);
   return (
-    <button
-      type="button"
+    <TapRow
       className="orv-problems-row"
       onClick={open}
       data-testid="problems-row"
@@ -201,6 +201,6 @@ function ProblemRowView({
       <span className={row.status === MonitorStatus.down ? 'orv-problems-word orv-problems-down' : 'orv-problems-word'}>
         {row.status === MonitorStatus.down ? l10n.downCount : l10n.pendingCount}
       </span>
-    </button>
+    </TapRow>
   );
 }
