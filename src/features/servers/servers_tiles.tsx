@@ -250,13 +250,16 @@ function CollectionMember({
       <span className="orv-servers-member-number orv-numeric">{number}</span>
       <span className="orv-servers-dot" style={dotStyle} aria-hidden="true" />
       <span className="orv-servers-member-text">
-        <span className={active ? 'orv-servers-member-name orv-servers-member-active' : 'orv-servers-member-name'}>
-          {server.name}
+        {/* The chips beside the name, so the address below keeps the row's width. */}
+        <span className="orv-servers-member-title">
+          <span className={active ? 'orv-servers-member-name orv-servers-member-active' : 'orv-servers-member-name'}>
+            {server.name}
+          </span>
+          {active ? <AppChip label={l10n.active} color={tokens.accent} testId="server-active" /> : null}
+          <SessionChip server={server} l10n={l10n} />
         </span>
         <span className="orv-servers-host">{server.displayAddress}</span>
       </span>
-      <SessionChip server={server} l10n={l10n} />
-      {active ? <AppChip label={l10n.active} color={tokens.accent} testId="server-active" /> : null}
       <MemberGlance glance={glance} />
       <button
         type="button"
