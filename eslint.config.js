@@ -4,6 +4,23 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// Ionic controls wrapped in core/widgets/ionic_controls.ts, off the first screen's script.
+const offFirstScreenControls = [
+  'IonButtons',
+  'IonCheckbox',
+  'IonDatetime',
+  'IonFab',
+  'IonHeader',
+  'IonInput',
+  'IonRange',
+  'IonSelect',
+  'IonSelectOption',
+  'IonTextarea',
+  'IonTitle',
+  'IonToggle',
+  'IonToolbar',
+];
+
 // The layers of src/, bottom first; a module imports only from its own layer and those below (README, layout).
 const layers = [
   { name: 'core/l10n, core/theme, core/utils', dirs: ['src/core/l10n', 'src/core/theme', 'src/core/utils'] },
@@ -122,6 +139,27 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         ...domGlobals.map((name) => ({ name, message: 'Plain layers run in Node: no DOM.' })),
+      ],
+    },
+  },
+  {
+    // The first screen's script: Ionic's React package is one module, so a control imported from it comes with the
+    // first screen whether used there or not.
+    files: ['src/core/widgets/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}', 'src/*.tsx'],
+    // The wrappers themselves take only the types from it.
+    ignores: ['src/core/widgets/ionic_controls.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [...offFirstScreenControls],
+              message: 'Import it from core/widgets/ionic_controls.ts, so it comes with the screens that use it.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -13,7 +13,7 @@ const _version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.
 const _ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 // The UI toolkit changes far less often than the app: its own chunk stays cached across app updates.
-const _vendor = /[\\/]node_modules[\\/](react|react-dom|scheduler|@ionic[\\/](core|react)|ionicons|@stencil)[\\/]/;
+const _vendor = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 export default defineConfig({
   plugins: [react(), bundleDigestPlugin()],

@@ -274,8 +274,10 @@ describe('dashboard in the browser', () => {
     const context = await app.phone();
     const { page, errors } = await openApp(context, [home()]);
     await row(page, 'Database').waitFor();
-    // A load ends once its snapshot is in the cache.
-    await idle(page);
+    // The page goes into the cache once the frame that shows it has been drawn.
+    await expect
+      .poll(() => page.evaluate(async () => (await window.orvaneDebug?.supportFiles()) ?? []))
+      .toContain('status_cache/1700000000000001_snapshot.json');
 
     sims.basic.control.answer({ path: '/api/status-page/*', hang: true });
     await page.reload();

@@ -17,12 +17,13 @@ import { NotificationService } from './services/notification_service.ts';
 import { SettingsStore } from './services/settings_store.ts';
 import { UxReport } from './services/ux_report.ts';
 import { AppState } from './state/app_state.ts';
+import { preloadFirstView } from './state/status_controller.ts';
 import { OrvaneApp } from './app.tsx';
 
 /** The usage-report host is a build setting (VITE_UX_REPORT_HOST); a build without it sends no ping. */
 const uxReportHost = (import.meta.env.VITE_UX_REPORT_HOST as string | undefined) ?? null;
 
-/** Start-up, in this order: every step waits for the one before. */
+/** Start-up, in this order: every step waits for the one before, but for the two that only prepare the first screen. */
 async function main(): Promise<void> {
   setDebugLogSink((line) => console.info(line));
   // Fire-and-forget calls are marked `void`; a failure of any of them is logged here, in one place.
@@ -33,9 +34,12 @@ async function main(): Promise<void> {
   });
   installPlatform(platform);
 
-  await ImageDiskCache.instance.warmUp();
+  // The first screen needs neither the image cache's folder nor its leftovers cleared: that runs beside the start.
+  void ImageDiskCache.instance.warmUp();
   const store = await SettingsStore.open();
   const appState = new AppState(store);
+  // The cached page the first screen shows, read and parsed while the rest starts.
+  preloadFirstView(appState);
   await appState.loadCredentials();
 
   const notifications = NotificationService.instance;

@@ -150,11 +150,11 @@ describe('attaching', () => {
     });
     const attached = controller.attach(home());
     expect(await onScreen).toEqual({ monitors: 4, cached: false });
-    expect([controller.loading, controller.refreshing]).toEqual([false, true]);
+    // Shown, the load is over for the screen; the write waits for the frame.
+    expect([controller.loading, controller.refreshing]).toEqual([false, false]);
     shown();
     await attached;
     expect((await CacheStore.instance.readSnapshot(home().id))?.allMonitors).toHaveLength(4);
-    expect(controller.refreshing).toBe(false);
   });
 
   it('leaves the view alone when the same instance is attached again, and clears it for none', async () => {

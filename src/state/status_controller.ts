@@ -23,6 +23,16 @@ import {
   type TransitionAlert,
 } from './status_controller_rules.ts';
 
+/**
+ * Starts reading the cached view the status controller will show first for the active instance (or its collection),
+ * so a cold start parses it while the rest of the app starts; the controller's first load takes that read.
+ */
+export function preloadFirstView(state: AppState): void {
+  const server = state.activeServer;
+  const key = snapshotCacheKey(server, resolveMembers(state, server).length > 1);
+  if (key !== null) CacheStore.instance.preloadSnapshot(key);
+}
+
 /** The snapshot of a manage-mode instance from its management session; null when it has none to give. */
 export type AdminSnapshotSource = (config: ServerConfig) => Promise<StatusSnapshot | null>;
 
@@ -90,6 +100,8 @@ export class StatusController extends ChangeNotifier {
   private _detections: Promise<void> = Promise.resolve();
   /** Alerts being posted and icons being fetched: nobody waits for them but `settled`. */
   private readonly _background = new Set<Promise<void>>();
+  /** Loads whose snapshot is on screen and whose upkeep (the write, the alerts, the icons) is still to finish. */
+  private readonly _upkeep = new Set<Promise<void>>();
   private _closed = false;
 
   constructor(
@@ -257,6 +269,7 @@ export class StatusController extends ChangeNotifier {
    * alerts and status map writes, icon prefetches.
    */
   async settled(): Promise<void> {
+    await Promise.all([...this._upkeep]);
     await this._snapshotWrites;
     await this._detections;
     await Promise.all([...this._background]);
@@ -277,6 +290,10 @@ export class StatusController extends ChangeNotifier {
     const api = this._api;
     this._runningLoads++;
     let applied = false;
+    // Once its snapshot is on screen a load no longer counts as running: what is left (the cache write, the alerts, the
+    // icons) is upkeep, which `settled` waits for.
+    let shown = false;
+    let endUpkeep: (() => void) | null = null;
     try {
       if (showSpinner && this._snapshot === null) {
         this._loading = true;
@@ -306,6 +323,10 @@ export class StatusController extends ChangeNotifier {
         this._changedMonitorIds = shared.changedMonitorIds;
         this._setError(null);
         this._loading = false;
+        this._runningLoads--;
+        shown = true;
+        endUpkeep = this._beginUpkeep();
+        this._refreshing = this._runningLoads > 0;
         // On screen first; the cache write, the alerts and the icons come after the frame that shows it.
         this.notifyListeners();
         await this._afterShown();
@@ -321,14 +342,26 @@ export class StatusController extends ChangeNotifier {
         this._setError(error);
       }
     } finally {
+      endUpkeep?.();
       // After an attach to another instance the flags belong to that instance's loads.
-      if (live()) {
+      if (live() && !shown) {
         this._runningLoads--;
         if (applied || this._runningLoads === 0) this._loading = false;
         this._refreshing = this._runningLoads > 0;
         this.notifyListeners();
       }
     }
+  }
+
+  /** Notes a load's upkeep for `settled`; the function returned ends it. */
+  private _beginUpkeep(): () => void {
+    let finish: () => void = () => {};
+    const upkeep = new Promise<void>((resolve) => (finish = resolve));
+    this._upkeep.add(upkeep);
+    return () => {
+      this._upkeep.delete(upkeep);
+      finish();
+    };
   }
 
   private _setError(error: unknown): void {

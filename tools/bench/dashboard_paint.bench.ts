@@ -156,6 +156,7 @@ export async function dashboardPaintBench(): Promise<Figure[]> {
     const coldPaints: number[] = [];
     const referencePaints: number[] = [];
     let firstLoadScripts: string[] = [];
+    let allScripts: string[] = [];
     sim.control.answer({ path: '/api/status-page/*', hang: true });
     for (let i = 0; i < _runs; i++) {
       // From a blank page each time, so neither pays for unloading the other.
@@ -163,13 +164,16 @@ export async function dashboardPaintBench(): Promise<Figure[]> {
       await page.goto(host.url);
       const painted = await waitForRows(page);
       coldPaints.push(painted);
-      if (i === 0) firstLoadScripts = await scriptsFetchedBy(page, painted);
+      if (i === 0) {
+        firstLoadScripts = await scriptsFetchedBy(page, painted);
+        // What the app goes on to fetch once the first screen is up (the other tabs, the detail page).
+        await page.waitForTimeout(3000);
+        allScripts = await scriptsFetchedBy(page, Infinity);
+      }
       await page.goto('about:blank');
       await page.goto(new URL(`${_referencePath}?key=${_serverId}&rows=${visible.length}`, host.url).href);
       referencePaints.push(await waitForRows(page));
     }
-    await page.waitForTimeout(3000);
-    const allScripts = await scriptsFetchedBy(page, Infinity);
     sim.control.clearAnswers();
     sim.control.dropConnections();
     await page.goto(host.url);

@@ -1,8 +1,8 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { seededSchemes } from './seeded_schemes.ts';
 import { AppTokens } from './app_tokens.ts';
 import type { Brightness } from './brightness.ts';
 import { transparent, white, type Argb } from './color.ts';
-import { UiStyle, type AccentPalette } from './palettes.ts';
+import { AccentPalette, UiStyle } from './palettes.ts';
 
 /** What `AppTheme.build` needs: the appearance preferences for one brightness. */
 export interface AppThemeOptions {
@@ -249,49 +249,52 @@ function _with(style: TextStyle, change: Partial<TextStyle>): TextStyle {
   return Object.freeze({ ...style, ...change });
 }
 
-const _libraryRoles: Readonly<Record<ColorRole, keyof SchemeTonalSpot>> = Object.freeze({
-  primary: 'primary',
-  onPrimary: 'onPrimary',
-  primaryContainer: 'primaryContainer',
-  onPrimaryContainer: 'onPrimaryContainer',
-  secondary: 'secondary',
-  onSecondary: 'onSecondary',
-  secondaryContainer: 'secondaryContainer',
-  onSecondaryContainer: 'onSecondaryContainer',
-  tertiary: 'tertiary',
-  onTertiary: 'onTertiary',
-  tertiaryContainer: 'tertiaryContainer',
-  onTertiaryContainer: 'onTertiaryContainer',
-  error: 'error',
-  onError: 'onError',
-  errorContainer: 'errorContainer',
-  onErrorContainer: 'onErrorContainer',
-  surface: 'surface',
-  onSurface: 'onSurface',
-  surfaceDim: 'surfaceDim',
-  surfaceBright: 'surfaceBright',
-  surfaceContainerLowest: 'surfaceContainerLowest',
-  surfaceContainerLow: 'surfaceContainerLow',
-  surfaceContainer: 'surfaceContainer',
-  surfaceContainerHigh: 'surfaceContainerHigh',
-  surfaceContainerHighest: 'surfaceContainerHighest',
-  onSurfaceVariant: 'onSurfaceVariant',
-  outline: 'outline',
-  outlineVariant: 'outlineVariant',
-  shadow: 'shadow',
-  scrim: 'scrim',
-  inverseSurface: 'inverseSurface',
-  onInverseSurface: 'inverseOnSurface',
-  inversePrimary: 'inversePrimary',
-  surfaceTint: 'surfaceTint',
-});
+/** The roles of a colour scheme, in the order the seeded tables keep them. */
+export const colorRoles: readonly ColorRole[] = Object.freeze([
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'onInverseSurface',
+  'inversePrimary',
+  'surfaceTint',
+]);
 
-export const colorRoles: readonly ColorRole[] = Object.freeze(Object.keys(_libraryRoles) as ColorRole[]);
-
-/** The tonal-spot Material 3 scheme for a seed colour. */
+/**
+ * The tonal-spot Material 3 scheme for a seed colour, from the table made for the palettes' colours (every seed the app
+ * uses is one); the terminal palette's for any other.
+ */
 export function seededColorScheme(seed: Argb, dark: boolean): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const roles = colorRoles.map((role) => [role, (scheme[_libraryRoles[role]] as number) >>> 0] as const);
+  const table = seededSchemes.get(seed) ?? seededSchemes.get(AccentPalette.terminal.color)!;
+  const values = dark ? table.dark : table.light;
+  const roles = colorRoles.map((role, i) => [role, values[i]] as const);
   return Object.freeze({ isDark: dark, ...(Object.fromEntries(roles) as Record<ColorRole, Argb>) });
 }
 

@@ -1,4 +1,4 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput, IonTextarea } from './ionic_controls.ts';
 import type { ReactNode } from 'react';
 import './form_field.css';
 

@@ -343,3 +343,27 @@ describe('CacheStore.instance', () => {
     expect(await readdir(join(base, 'own', 'support', 'status_cache'))).toEqual(['1_state.json']);
   });
 });
+
+describe('CacheStore.preloadSnapshot', () => {
+  it('hands its read to the next readSnapshot of the key, once', async () => {
+    await store.writeSnapshot('a1', snapshot('Early'));
+    const reads = vi.spyOn(platform.files, 'readText');
+    store.preloadSnapshot('a1');
+    store.preloadSnapshot('a1');
+    expect((await store.readSnapshot('a1'))?.config.title).toBe('Early');
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect((await store.readSnapshot('a1'))?.config.title).toBe('Early');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a write', (s: CacheStore) => s.writeSnapshot('a1', snapshot('Later'))],
+    ['a clear of the key', (s: CacheStore) => s.clearServer('a1')],
+    ['a clear of everything', (s: CacheStore) => s.clearAll()],
+  ])('drops what it read at %s, so nothing stale is shown', async (_label, change) => {
+    await store.writeSnapshot('a1', snapshot('Early'));
+    store.preloadSnapshot('a1');
+    await change(store);
+    expect((await store.readSnapshot('a1'))?.config.title).not.toBe('Early');
+  });
+});

@@ -45,6 +45,8 @@ export class CacheStore {
   private _directoryFiles: FileStore | null = null;
   /** The total size measured last. */
   private _lastSize = 0;
+  /** Snapshot reads started ahead (by file name), each taken by the next `readSnapshot` of its key. */
+  private readonly _preloads = new Map<string, Promise<StatusSnapshot | null>>();
 
   /**
    * A store over `files`; without them, over the files of whichever platform is installed at each call, so the shared
@@ -54,8 +56,25 @@ export class CacheStore {
     this._fixedFiles = files;
   }
 
+  /**
+   * Starts reading and parsing the snapshot of `key` now, for the next `readSnapshot` of that key to take: a cold start
+   * reads it while the rest of the app starts. A write or a clear of the key drops it, so nothing stale is taken.
+   */
+  preloadSnapshot(key: string): void {
+    const name = cacheFileName(key, 'snapshot');
+    if (!this._preloads.has(name)) this._preloads.set(name, this._readSnapshot(key));
+  }
+
   /** The stored snapshot, or null when there is none or it cannot be read. */
-  async readSnapshot(key: string): Promise<StatusSnapshot | null> {
+  readSnapshot(key: string): Promise<StatusSnapshot | null> {
+    const name = cacheFileName(key, 'snapshot');
+    const preloaded = this._preloads.get(name);
+    if (preloaded === undefined) return this._readSnapshot(key);
+    this._preloads.delete(name);
+    return preloaded;
+  }
+
+  private async _readSnapshot(key: string): Promise<StatusSnapshot | null> {
     try {
       const { files, path } = await this._fileOf(key, 'snapshot');
       const text = await files.readText(path);
@@ -70,6 +89,7 @@ export class CacheStore {
 
   /** Stores the snapshot, then measures the cache; a failed write leaves the earlier file whole. */
   async writeSnapshot(key: string, snapshot: StatusSnapshot): Promise<void> {
+    this._preloads.delete(cacheFileName(key, 'snapshot'));
     try {
       const text = JSON.stringify(snapshot.toJson());
       const { files, path } = await this._fileOf(key, 'snapshot');
@@ -138,6 +158,7 @@ export class CacheStore {
 
   /** Deletes both files of the key (a failure with one does not keep the other), then measures the cache. */
   async clearServer(key: string): Promise<void> {
+    this._preloads.delete(cacheFileName(key, 'snapshot'));
     for (const kind of _kinds) {
       try {
         const { files, path } = await this._fileOf(key, kind);
@@ -151,6 +172,7 @@ export class CacheStore {
 
   /** Deletes everything in the cache directory; the next operation makes the directory again. */
   async clearAll(): Promise<void> {
+    this._preloads.clear();
     try {
       const files = this._files();
       if ((await files.stat(_directoryName))?.type === 'directory') {

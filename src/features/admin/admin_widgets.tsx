@@ -1,4 +1,5 @@
-import { IonButton, IonFab, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonFab } from '../../core/widgets/ionic_controls.ts';
 import { add } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';

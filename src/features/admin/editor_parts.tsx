@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToggle, IonToolbar } from '../../core/widgets/ionic_controls.ts';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';

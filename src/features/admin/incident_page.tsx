@@ -1,5 +1,6 @@
 import { useLatest } from '../../core/widgets/use_latest.ts';
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../core/widgets/ionic_controls.ts';
 import { add, informationCircleOutline, megaphoneOutline, pinOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { toCss } from '../../core/theme/color.ts';

@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../core/widgets/ionic_controls.ts';
 import { useCallback } from 'react';
 import { AppCard } from '../../core/widgets/app_card.tsx';
 import { useAdminController } from '../shell/app_scope.tsx';

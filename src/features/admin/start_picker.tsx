@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonDatetime } from '../../core/widgets/ionic_controls.ts';
 import { useCallback, useRef, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { localDateText, localDateTimeText, pickedStart, startPickerBounds, wallClockOf } from './incident_form.ts';

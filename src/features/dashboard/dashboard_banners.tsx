@@ -1,52 +1,11 @@
-import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, constructOutline, megaphoneOutline, notificationsOffOutline } from 'ionicons/icons';
-import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { cloudOfflineOutline, constructOutline, notificationsOffOutline } from 'ionicons/icons';
+import { lazy, memo, Suspense, useMemo } from 'react';
+import { stripOrvaneHtml } from '../../core/utils/html_text.ts';
 import type { L10n } from '../../core/l10n/l10n.ts';
-import { toCss, withOpacity, type Argb } from '../../core/theme/color.ts';
-import { AppCard } from '../../core/widgets/app_card.tsx';
-import { MarkdownView } from '../../core/widgets/markdown_view.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { Incident, MaintenanceWindow } from '../../data/models/status_page.ts';
-import { incidentBanner, maintenanceParts, type OfflineBannerView } from './dashboard_model.ts';
-
-/** A card tinted with one colour: a faint fill, a faint outline, the heading in the colour itself. */
-function TintedCard({
-  color,
-  testId,
-  children,
-}: {
-  readonly color: Argb;
-  readonly testId: string;
-  readonly children: ReactNode;
-}) {
-  const fill = useMemo(() => withOpacity(color, 0.09), [color]);
-  const border = useMemo(() => withOpacity(color, 0.32), [color]);
-  return (
-    <div className="orv-dash-inset">
-      <AppCard color={fill} borderColor={border} testId={testId}>
-        {children}
-      </AppCard>
-    </div>
-  );
-}
-
-function Head({
-  icon,
-  color,
-  children,
-}: {
-  readonly icon: string;
-  readonly color: Argb;
-  readonly children: ReactNode;
-}) {
-  const style = useMemo<CSSProperties>(() => ({ color: toCss(color) }), [color]);
-  return (
-    <div className="orv-dash-banner-head" style={style}>
-      <IonIcon icon={icon} aria-hidden="true" />
-      <span>{children}</span>
-    </div>
-  );
-}
+import { maintenanceParts, type OfflineBannerView } from './dashboard_model.ts';
+import { Head, IncidentFrame, TintedCard } from './banner_card.tsx';
 
 /** A slim tinted banner: what is the matter, an optional second line, and one action at its end, 48 high. */
 function ActionBanner({
@@ -177,23 +136,24 @@ export const SnoozedNotice = memo(function SnoozedNotice({
   );
 });
 
-/** The page's pinned incident; its text is Markdown (older pages' HTML reduced to plain lines first). */
-export const IncidentBanner = memo(function IncidentBanner({ incident }: { readonly incident: Incident }) {
-  const tokens = useTokens();
-  const view = useMemo(() => incidentBanner(incident), [incident]);
-  const color = tokens[view.tone];
+// Its Markdown reader is only needed when a page pins an incident: it comes in a chunk of its own.
+const _MarkdownIncident = lazy(() => import('./incident_banner.tsx').then((m) => ({ default: m.IncidentBanner })));
+
+/** The pinned incident; until its reader has come, the card shows the words of its content as plain text. */
+export function IncidentBannerSlot({ incident }: { readonly incident: Incident }) {
+  const plain = useMemo(() => stripOrvaneHtml(incident.content).trim(), [incident]);
   return (
-    <TintedCard color={color} testId="dash-incident">
-      <Head icon={megaphoneOutline} color={color}>
-        {view.title}
-      </Head>
-      {view.blocks.length > 0 ? (
-        <MarkdownView nodes={view.blocks} className="orv-dash-banner-body" testId="dash-incident-body" />
-      ) : null}
-      <div className="orv-dash-banner-meta">{view.created}</div>
-    </TintedCard>
+    <Suspense
+      fallback={
+        <IncidentFrame incident={incident}>
+          {plain === '' ? null : <div className="orv-dash-banner-body">{plain}</div>}
+        </IncidentFrame>
+      }
+    >
+      <_MarkdownIncident incident={incident} />
+    </Suspense>
   );
-});
+}
 
 /** The maintenance windows running now. */
 export const MaintenanceBanner = memo(function MaintenanceBanner({

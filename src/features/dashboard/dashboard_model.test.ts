@@ -1,3 +1,4 @@
+import { incidentBanner } from './incident_banner_model.ts';
 import { describe, expect, it } from 'vitest';
 import { beats } from '../../../test_support/heartbeats.ts';
 import { L10n } from '../../core/l10n/l10n.ts';
@@ -29,7 +30,6 @@ import {
   offlineBannerView,
   footerTextOf,
   headerSurface,
-  incidentBanner,
   incidentTone,
   instanceLine,
   instanceToActivate,

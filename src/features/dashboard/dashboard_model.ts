@@ -1,13 +1,11 @@
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { AccentPalette, UiStyle } from '../../core/theme/palettes.ts';
 import { Fmt } from '../../core/utils/fmt.ts';
-import { incidentMarkdown, markdownPlainText, type MarkdownNode } from '../../core/utils/incident_markdown.ts';
 import type { OrvaneErrorReason } from '../../data/api/orvane_error.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
 import {
   MonitorStatus,
   type Heartbeat,
-  type Incident,
   type MaintenanceWindow,
   type Monitor,
   type MonitorGroup,
@@ -150,29 +148,6 @@ export function incidentTone(style: string): DashboardTone {
     default:
       return 'accent';
   }
-}
-
-/** What the incident banner shows. */
-export interface IncidentBannerView {
-  readonly tone: DashboardTone;
-  readonly title: string;
-  /** The content's words as plain text; null when the incident has no content. */
-  readonly body: string | null;
-  /** The content as the banner draws it: Markdown (older pages' HTML reduced to text first); empty without content. */
-  readonly blocks: readonly MarkdownNode[];
-  readonly created: string;
-}
-
-export function incidentBanner(incident: Incident): IncidentBannerView {
-  const blocks = incidentMarkdown(incident.content);
-  const body = markdownPlainText(blocks);
-  return {
-    tone: incidentTone(incident.style),
-    title: incident.title,
-    body: body === '' ? null : body,
-    blocks,
-    created: Fmt.dateTime(incident.createdDate),
-  };
 }
 
 /** The windows running now, in the snapshot's order. */

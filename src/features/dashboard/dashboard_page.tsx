@@ -11,7 +11,7 @@ import type { Monitor } from '../../data/models/status_page.ts';
 import { clampDisplayName } from '../../state/app_state_rules.ts';
 import { monitorDetailPage, pushMonitorDetailPage } from '../detail/monitor_detail_route.tsx';
 import {
-  IncidentBanner,
+  IncidentBannerSlot,
   MaintenanceBanner,
   OfflineBanner,
   PermissionNotice,
@@ -275,7 +275,7 @@ export function DashboardPage() {
               onSnooze={onSnoozeRow}
             />
           ) : null}
-          {snapshot?.incident != null ? <IncidentBanner incident={snapshot.incident} /> : null}
+          {snapshot?.incident != null ? <IncidentBannerSlot incident={snapshot.incident} /> : null}
           {body === 'spinner' ? <LoadingState /> : null}
           {body === 'error' ? <ErrorState l10n={l10n} view={errorStateView(failure, l10n)} onRetry={onRetry} /> : null}
           {body === 'content' && shownViews !== null ? (

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/widgets/ionic_controls.ts';
 import { arrowBack, copyOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonTextarea } from '../../core/widgets/ionic_controls.ts';
 import { clipboardOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useAppState } from '../shell/app_scope.tsx';

@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonPopover,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonCheckbox, IonInput, IonSelect, IonSelectOption } from '../../core/widgets/ionic_controls.ts';
 import {
   addCircleOutline,
   albumsOutline,

@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab } from '../../core/widgets/ionic_controls.ts';
 import { addOutline } from 'ionicons/icons';
 import { dnsOutline } from '../../core/widgets/app_icons.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';

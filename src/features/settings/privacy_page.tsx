@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../core/widgets/ionic_controls.ts';
 import { cellularOutline, chevronForward, documentTextOutline, lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppCard } from '../../core/widgets/app_card.tsx';

@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRange,
-  IonRippleEffect,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonButtons, IonHeader, IonRange, IonTitle, IonToggle, IonToolbar } from '../../core/widgets/ionic_controls.ts';
 import { arrowBack, chevronForward, copyOutline as copyIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { options, optionsOutline, shieldHalf, shieldHalfOutline } from 'ionicons/icons';
-import { useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { dashboard, dashboardOutline, dns, dnsOutline } from '../../core/widgets/app_icons.ts';
 import { UiStyle } from '../../core/theme/palettes.ts';
 import { AppBackground } from '../../core/widgets/app_background.tsx';
-import { useAppStateValue } from './app_scope.tsx';
-import { sameFields, sameItems } from '../../core/widgets/use_notifier.ts';
+import { useAppStateValue, useStatusControllerHandle } from './app_scope.tsx';
+import { sameFields, sameItems, useNotifierValue } from '../../core/widgets/use_notifier.ts';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { markShellBarShown, shellBarId } from '../../core/widgets/snack_bar.ts';
 import { useTheme } from '../../core/widgets/theme_provider.tsx';
@@ -17,7 +17,7 @@ import { DashboardPage } from '../dashboard/dashboard_page.tsx';
 import './home_shell.css';
 import { clampTabIndex, shellTabIds, type ShellTabId } from './shell_tabs.ts';
 
-// The status tab is the first screen; the others come in their own chunks while it draws. Every tab still mounts at
+// The status tab is the first screen; the others come in their own chunks once it has drawn. Every tab then mounts
 // once and stays mounted, so each is ready, and keeps its state, by the time it is chosen.
 const _adminPage = lazyView(() => import('../admin/admin_page.tsx').then((m) => m.AdminPage), <PageFallback />);
 const _serversPage = lazyView(() => import('../servers/servers_page.tsx').then((m) => m.ServersPage), <PageFallback />);
@@ -79,6 +79,30 @@ function _barShadow(style: UiStyle, dark: boolean): string {
   return style === UiStyle.tencentCloud ? 'none' : `0 -4px 16px rgba(0, 0, 0, ${dark ? 0.3 : 0.05})`;
 }
 
+/**
+ * Whether the tabs not shown may mount: once the status tab has something to show (a snapshot, an error, or no
+ * instance at all) and the browser is idle, so their code and first render never compete with the first screen.
+ */
+function useOthersReady(): boolean {
+  const status = useStatusControllerHandle();
+  const firstViewDone = useNotifierValue(status, (s) => s.server === null || s.snapshot !== null || s.error !== null);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!firstViewDone || ready) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setReady(true), { timeout: _othersWaitMs });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setReady(true), _othersFallbackMs);
+    return () => clearTimeout(id);
+  }, [firstViewDone, ready]);
+  return ready;
+}
+
+/** The longest the other tabs wait for an idle moment, and their wait where the browser cannot say. */
+const _othersWaitMs = 2000;
+const _othersFallbackMs = 300;
+
 /** The bottom-tab shell: status, manage (manage-mode instances only), instances and settings. */
 export function HomeShell() {
   const tabIds = useAppStateValue((s) => shellTabIds(s.activeServer), sameItems);
@@ -95,6 +119,14 @@ export function HomeShell() {
   // The same page elements while the tabs and language stay, so a change elsewhere does not redraw every page.
   const tabs = useMemo(() => tabIds.map((id) => _tabSpec(id, l10n)), [tabIds, l10n]);
   const shown = clampTabIndex(index, tabs.length);
+  const othersReady = useOthersReady();
+  // A tab once chosen stays mounted, so it keeps its state while another is shown.
+  const [visited, setVisited] = useState<ReadonlySet<ShellTabId>>(() => new Set());
+  const choose = (i: number): void => {
+    setIndex(i);
+    const id = tabs[i]?.id;
+    if (id !== undefined && !visited.has(id)) setVisited(new Set([...visited, id]));
+  };
   const dark = theme.brightness.isDark;
   const barStyle: CSSProperties = { boxShadow: _barShadow(theme.tokens.style, dark) };
 
@@ -116,7 +148,9 @@ export function HomeShell() {
               aria-hidden={i === shown ? undefined : true}
               inert={i !== shown}
             >
-              <RenderMark id={tab.id}>{tab.page}</RenderMark>
+              {i === shown || othersReady || visited.has(tab.id) ? (
+                <RenderMark id={tab.id}>{tab.page}</RenderMark>
+              ) : null}
             </div>
           ))}
         </AppBackground>
@@ -128,7 +162,7 @@ export function HomeShell() {
             icon={i === shown ? tab.iconSelected : tab.icon}
             label={tab.label}
             selected={i === shown}
-            onTap={() => setIndex(i)}
+            onTap={() => choose(i)}
           />
         ))}
       </nav>

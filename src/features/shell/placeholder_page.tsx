@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../core/widgets/ionic_controls.ts';
 
 /** A tab page that so far shows only its title. */
 export function PlaceholderPage({ title, testId }: { readonly title: string; readonly testId?: string }) {

@@ -31,7 +31,7 @@ import {
   type BiometricParts,
   type PrivacyScreenParts,
 } from '../device_auth/capacitor_device_auth.ts';
-import { PageSocketFactory } from '../socket/page_socket_factory.ts';
+import { LazyPageSocketFactory } from '../socket/lazy_page_socket_factory.ts';
 import { CapacitorWorkScheduler } from '../work/capacitor_work_scheduler.ts';
 import { CapacitorHomeWidget } from '../widget/capacitor_home_widget.ts';
 import { OrvaneHost, orvaneHostPluginName, type OrvaneHostPlugin } from './orvane_host_plugin.ts';
@@ -93,7 +93,7 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = nativePlugin
     createAudioPlayer: () => new WebAudioPlayer(supportFileReader(files)),
     lifecycle: new CapacitorAppLifecycle(plugins.app),
     http,
-    sockets: new PageSocketFactory(undefined, http),
+    sockets: new LazyPageSocketFactory(http),
     clipboard: new WebClipboard(plugins.clipboard),
     // The web view follows the device's languages.
     deviceLocale: new WebDeviceLocale(),

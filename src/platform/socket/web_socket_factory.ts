@@ -2,7 +2,7 @@ import { BridgeProbe } from '../http/bridge_probe.ts';
 import { BridgeSocketFactory, type OpenBridgeLink } from './bridge_socket_factory.ts';
 import { DeferredSocketClient } from './deferred_socket_client.ts';
 import { bridgeSocketFacility, bridgeSocketPath } from './socket_bridge_protocol.ts';
-import { PageSocketFactory } from './page_socket_factory.ts';
+import { LazyPageSocketFactory } from './lazy_page_socket_factory.ts';
 import type { SocketClient, SocketClientOptions, SocketFactory } from './socket_factory.ts';
 
 export interface WebSocketFactoryOptions {
@@ -15,12 +15,12 @@ export interface WebSocketFactoryOptions {
 /**
  * Socket.IO for the browser build. Served by our host program, the clients run in the host (the
  * relay of `BridgeSocketFactory`): no browser Origin, and the chosen User-Agent. Without the host the
- * page's own client is used (`PageSocketFactory`).
+ * page's own client is used (`PageSocketFactory`, fetched when first needed).
  */
 export class WebSocketFactory implements SocketFactory {
   private readonly _probe: BridgeProbe;
   private readonly _bridge: BridgeSocketFactory;
-  private readonly _page = new PageSocketFactory();
+  private readonly _page = new LazyPageSocketFactory();
 
   constructor(options: WebSocketFactoryOptions = {}) {
     this._probe = options.probe ?? new BridgeProbe();
