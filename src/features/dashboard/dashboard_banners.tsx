@@ -2,6 +2,7 @@ import { cloudOfflineOutline, constructOutline, notificationsOffOutline } from '
 import { lazy, memo, Suspense, useMemo } from 'react';
 import { stripOrvaneHtml } from '../../core/utils/html_text.ts';
 import type { L10n } from '../../core/l10n/l10n.ts';
+import type { Argb } from '../../core/theme/color.ts';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { Incident, MaintenanceWindow } from '../../data/models/status_page.ts';
 import { maintenanceParts, type OfflineBannerView } from './dashboard_model.ts';
