@@ -1,16 +1,13 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/widgets/ionic_controls.ts';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 import { memo, useCallback, useRef } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
