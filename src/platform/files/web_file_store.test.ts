@@ -53,6 +53,21 @@ describe('WebFileStore over the native Filesystem plugin', () => {
     await expect(files.exists('sounds')).resolves.toBe(false);
   });
 
+  it('lists a folder again when an entry went away while the plugin read it, and passes on other failures', async () => {
+    const fs = androidFilesystem(root);
+    await new WebFileStore({ filesystem: fs, native: true }).writeText('status_cache/a_snapshot.json', '{}');
+    let failures = 1;
+    const readdir: typeof fs.readdir = (where) => {
+      if (failures-- > 0) return Promise.reject(new TypeError("Cannot read properties of undefined (reading 'type')"));
+      return fs.readdir(where);
+    };
+    const flaky = new Proxy(fs, { get: (plugin, key) => (key === 'readdir' ? readdir : Reflect.get(plugin, key)) });
+    const files = new WebFileStore({ filesystem: flaky, native: true });
+    expect((await files.list('status_cache')).map((e) => e.name)).toEqual(['a_snapshot.json']);
+    failures = 5;
+    await expect(files.list('status_cache')).rejects.toThrow(TypeError);
+  });
+
   it('removes the temporaries a dead write left long enough ago, and none of a folder that is not there', async () => {
     const files = new WebFileStore({ filesystem: androidFilesystem(root), native: true });
     await files.writeText('sounds/custom_1.mp3', 'x');

@@ -139,7 +139,7 @@ export class WebFileStore implements FileStore {
     const rel = normaliseRelativePath(path);
     const info = await this.stat(rel);
     if (info === null || info.type !== 'directory') return 0;
-    const { files } = await this._fs.readdir({ path: rel, directory: _directory });
+    const files = await this._readdir(rel);
     let removed = 0;
     for (const file of files) {
       const name = nameOf(file.name);
@@ -192,10 +192,24 @@ export class WebFileStore implements FileStore {
     return new Blob([data.slice()]);
   }
 
+  /**
+   * The folder's entries. The browser plugin lists a folder's names first and reads each entry after, so a write
+   * renaming its temporary in between makes it fail with a TypeError; the next read sees the folder as it is now.
+   */
+  private async _readdir(rel: string): Promise<FileInfo[]> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return (await this._fs.readdir({ path: rel, directory: _directory })).files;
+      } catch (error) {
+        if (!(error instanceof TypeError) || attempt >= _readdirAttempts) throw error;
+      }
+    }
+  }
+
   private async _walk(rel: string, recursive: boolean, out: FileStat[]): Promise<void> {
     const info = await this.stat(rel);
     if (info === null || info.type !== 'directory') return;
-    const { files } = await this._fs.readdir({ path: rel, directory: _directory });
+    const files = await this._readdir(rel);
     for (const file of files) {
       const name = nameOf(file.name);
       if (isTempName(name)) continue;
@@ -205,6 +219,9 @@ export class WebFileStore implements FileStore {
     }
   }
 }
+
+/** Reads of a folder whose entries keep changing under the browser plugin, before the failure is passed on. */
+const _readdirAttempts = 3;
 
 function _entry(path: string, info: Pick<FileInfo, 'type' | 'size' | 'mtime'>): FileStat {
   const isDirectory = info.type === 'directory';
