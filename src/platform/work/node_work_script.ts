@@ -11,9 +11,9 @@ const _scripts = new Map<string, Promise<URL>>();
 
 /**
  * The code a started context runs for `entryModule` (a file: URL), compiled once per process into one plain JavaScript
- * file: the runner, and the entry module loaded by it only once the context's platform is installed. A start then needs
- * no TypeScript loader and resolves no module graph: it loads this file and the packages it imports. The file sits in
- * the project's `node_modules/.cache`, named by its content, so those packages resolve as from the sources.
+ * file: the runner, the entry module loaded by it only once the context's platform is installed, and the packages they
+ * use. A start then needs no TypeScript loader and resolves no module graph: it loads this one file. The file sits in
+ * the project's `node_modules/.cache`, named by its content, so what it still imports resolves as from the sources.
  */
 export function workScript(entryModule: string): Promise<URL> {
   let script = _scripts.get(entryModule);
@@ -42,7 +42,12 @@ async function _compile(entryModule: string): Promise<URL> {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    packages: 'external',
+    // The packages come along too (one file parses faster than a package's many), but the compiler itself stays out:
+    // a start never compiles. CommonJS packages get a `require` of their own.
+    external: ['esbuild'],
+    banner: {
+      js: "import { createRequire as __workRequire } from 'node:module'; const require = __workRequire(import.meta.url);",
+    },
     write: false,
     logLevel: 'silent',
   });
