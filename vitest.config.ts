@@ -1,4 +1,22 @@
+import { accessSync, constants, mkdirSync, statfsSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+
+// Test folders go to a RAM disk where there is one: the stores sync every write to disk, and on a busy disk those
+// syncs are a good part of what the file-heavy tests wait for. Elsewhere (or where it is small, as in many containers) they
+// stay in the system's temp folder.
+function ramTempDir(): string | undefined {
+  const dir = '/dev/shm/orvane-tests';
+  try {
+    const { bavail, bsize } = statfsSync('/dev/shm');
+    if (bavail * bsize < 2 ** 30) return undefined;
+    mkdirSync(dir, { recursive: true });
+    accessSync(dir, constants.W_OK);
+    return dir;
+  } catch {
+    return undefined;
+  }
+}
+const tempDir = ramTempDir();
 
 export default defineConfig({
   resolve: { conditions: ['browser'] },
@@ -18,5 +36,6 @@ export default defineConfig({
       },
     },
     testTimeout: 20000,
+    env: tempDir === undefined ? {} : { TMPDIR: tempDir },
   },
 });
