@@ -214,14 +214,15 @@ describe('DohResolver.resolve', () => {
     transport.shortenTo = 50;
     const endpoint = freshEndpoint();
     await DohResolver.resolve('first.test', endpoint);
-    const asked = doh.requests.length;
+    // Counted as sent: on a busy machine a request timed out after 50 ms may reach the server only later, or never.
+    const asked = transport.asked.length;
 
     expect(await DohResolver.resolve('second.test', endpoint)).toBe('second.test');
-    expect(doh.requests.length).toBe(asked);
+    expect(transport.asked.length).toBe(asked);
 
     DohResolver.clearCache();
     await DohResolver.resolve('third.test', endpoint);
-    expect(doh.requests.length).toBe(asked + 1);
+    expect(transport.asked.length).toBe(asked + 1);
   });
 
   it('goes on to the next default resolver at once while the first is remembered as failed', async () => {
