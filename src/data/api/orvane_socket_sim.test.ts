@@ -28,15 +28,19 @@ const admins: OrvaneAdmin[] = [];
 const timings = { greetingLimitMs: 400, latePushesMs: 100, resyncPauseMs: 20 };
 const greetingDelayMs = 20;
 
-function adminFor(sim: OrvaneSim, userAgent: string | null = 'OrvaneTest/1.0'): OrvaneAdmin {
+function adminFor(
+  sim: OrvaneSim,
+  userAgent: string | null = 'OrvaneTest/1.0',
+  greetingLimitMs = timings.greetingLimitMs,
+): OrvaneAdmin {
   const config = new ServerConfig({ id: '1', baseUrl: sim.url, mode: ServerMode.manage });
-  const admin = new OrvaneAdmin(config, userAgent, timings);
+  const admin = new OrvaneAdmin(config, userAgent, { ...timings, greetingLimitMs });
   admins.push(admin);
   return admin;
 }
 
-async function signedIn(sim: OrvaneSim): Promise<OrvaneAdmin> {
-  const admin = adminFor(sim);
+async function signedIn(sim: OrvaneSim, greetingLimitMs = timings.greetingLimitMs): Promise<OrvaneAdmin> {
+  const admin = adminFor(sim, undefined, greetingLimitMs);
   const result = await admin.signIn('admin', password);
   expect(result.ok).toBe(true);
   return admin;
@@ -74,9 +78,11 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
     ['never pushes "info"', 'never'],
   ] as const)('signs in and resumes on a server that %s', async (_what, greeting) => {
     sim.control.setGreeting(greeting);
-    const first = await signedIn(sim);
+    // Waiting for a greeting that never comes takes the whole limit, each time: a short one will do there.
+    const limitMs = greeting === 'never' ? 100 : timings.greetingLimitMs;
+    const first = await signedIn(sim, limitMs);
     const token = first.token;
-    const again = adminFor(sim);
+    const again = adminFor(sim, undefined, limitMs);
     expect(await again.resume(token)).toBe(true);
     expect(sim.control.socketRequests.map((r) => r.event)).toEqual(['login', 'loginByToken']);
   });
