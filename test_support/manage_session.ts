@@ -29,7 +29,8 @@ export function useManageSession({ adminForm = 'classic' as AdminForm } = {}): M
   let sim: OrvaneSim | null = null;
   const controllers: AdminController[] = [];
   beforeEach(async () => {
-    sim = await startOrvaneSim({ scenario: 'manage', adminForm });
+    // A current-form server greets soon here: the sample server on this machine answers at once.
+    sim = await startOrvaneSim({ scenario: 'manage', adminForm, greetingDelayMs: 20 });
   });
   afterEach(async () => {
     for (const c of controllers.splice(0)) c.dispose();
@@ -50,7 +51,8 @@ export function useManageSession({ adminForm = 'classic' as AdminForm } = {}): M
       username: 'admin',
     });
     const { state } = await openState({ servers: [instance], activeId: instance.id });
-    const controller = new AdminController(state);
+    // After a reconnection the tables are asked for again at once rather than after the usual pause.
+    const controller = new AdminController(state, { timings: { resyncPauseMs: 20 } });
     controllers.push(controller);
     await controller.attach(state.activeServer);
     return { state, controller };

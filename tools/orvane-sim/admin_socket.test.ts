@@ -169,7 +169,7 @@ describe('admin socket', () => {
     );
 
     it('greets a connection with "info" after the delay it was given, and listens from then on', async () => {
-      sim.control.setGreeting({ delayMs: 250 });
+      sim.control.setGreeting({ delayMs: 60 });
       const client = await open();
       expect(await client.login()).toMatchObject({ ok: true });
       expect(() => sim.control.setGreeting({ delayMs: -1 })).toThrow(/greeting/);
