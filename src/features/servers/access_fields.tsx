@@ -11,29 +11,31 @@ interface _InputProps {
   readonly label: string;
   readonly value: string;
   readonly onChange: (text: string) => void;
-  readonly placeholder?: string;
   /** Hidden until the user shows it with the eye button. */
   readonly secret?: boolean;
   readonly invalid?: boolean;
   readonly testId: string;
 }
 
-/** One input of the access card: no autocorrection, and a secret one hidden with a button to show it. */
-function AccessInput({ label, value, onChange, placeholder, secret = false, invalid = false, testId }: _InputProps) {
+/**
+ * One input of the access card: its label floats above a filled value (a hidden value would not say what it is), no
+ * autocorrection, and a secret one hidden with a button to show it.
+ */
+function AccessInput({ label, value, onChange, secret = false, invalid = false, testId }: _InputProps) {
   return (
     <IonInput
       className={
         invalid ? 'orv-edit-input orv-access-input ion-invalid ion-touched' : 'orv-edit-input orv-access-input'
       }
       fill="outline"
-      aria-label={label}
+      label={label}
+      labelPlacement="floating"
       value={value}
       type={secret ? 'password' : 'text'}
       autocomplete={secret ? 'new-password' : 'off'}
       autocorrect={false}
       autocapitalize="off"
       spellcheck={false}
-      placeholder={placeholder}
       onIonInput={(e) => onChange(e.detail.value ?? '')}
       data-testid={testId}
     >
@@ -87,7 +89,11 @@ export function AccessFields({
           {form.rows.map((row, index) => {
             const error = errors.rows.get(row.key);
             return (
-              <div className="orv-access-row" key={row.key} data-testid={`${testPrefix}-row-${index}`}>
+              <div
+                className={fixedNames ? 'orv-access-row orv-access-row-fixed' : 'orv-access-row'}
+                key={row.key}
+                data-testid={`${testPrefix}-row-${index}`}
+              >
                 <div className="orv-access-row-fields">
                   {fixedNames ? (
                     <FieldLabel>{row.name}</FieldLabel>
@@ -96,16 +102,14 @@ export function AccessFields({
                       label={l10n.accessHeaderName}
                       value={row.name}
                       onChange={(t) => form.setRowName(row.key, t)}
-                      placeholder={l10n.accessHeaderName}
                       invalid={error !== undefined}
                       testId={`${testPrefix}-name-${index}`}
                     />
                   )}
                   <AccessInput
-                    label={fixedNames ? row.name : l10n.accessHeaderValue}
+                    label={l10n.accessHeaderValue}
                     value={row.value}
                     onChange={(t) => form.setRowValue(row.key, t)}
-                    placeholder={l10n.accessHeaderValue}
                     secret
                     invalid={error !== undefined}
                     testId={`${testPrefix}-value-${index}`}
@@ -167,7 +171,6 @@ export function AccessFields({
                     label={l10n.accessBasicUser}
                     value={form.user}
                     onChange={(t) => form.setUser(t)}
-                    placeholder={l10n.accessBasicUser}
                     invalid={errors.basic !== null}
                     testId={`${testPrefix}-user`}
                   />
@@ -175,7 +178,6 @@ export function AccessFields({
                     label={l10n.accessBasicPassword}
                     value={form.password}
                     onChange={(t) => form.setPassword(t)}
-                    placeholder={l10n.accessBasicPassword}
                     secret
                     invalid={errors.basic !== null}
                     testId={`${testPrefix}-password`}
