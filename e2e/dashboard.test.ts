@@ -157,6 +157,30 @@ describe('dashboard in the browser', () => {
     await context.close();
   });
 
+  it('shows the first eight of a wide outage and opens out the rest, the groups still in reach', async () => {
+    const down = [1, 2, 3, 4, 5, 8, 9, 10, 11, 12];
+    for (const id of down) sims.demo.control.setMonitorStatus(id, 'down', { msg: 'connect ECONNREFUSED' });
+    const context = await app.phone();
+    const demo = new ServerConfig({ id: '1700000000000002', name: 'Demo', baseUrl: sims.demo.url, slug: 'demo' });
+    const { page, errors } = await openApp(context, [demo]);
+    const attention = page.getByTestId('dash-attention');
+    await attention.waitFor();
+    const rows = attention.getByTestId('dash-attention-row');
+    const ids = () => rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-monitor'))));
+    expect(await ids()).toEqual(down.slice(0, 8));
+    expect(await attention.getByTestId('dash-attention-count').innerText()).toBe('10');
+    const more = attention.getByTestId('dash-attention-more');
+    expect(await more.innerText()).toBe('Show 2 more');
+
+    await more.click();
+    await expect.poll(ids).toEqual(down);
+    expect(await more.innerText()).toBe('Show fewer');
+    await more.click();
+    await expect.poll(ids).toEqual(down.slice(0, 8));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('draws a muted monitor muted, and a down row without its stale response time', async () => {
     const context = await app.phone();
     await seedPreferences(context, {

@@ -134,6 +134,11 @@ export class L10n extends _TextsBase {
     return this._t(`${n} ${_plural(n, 'instance', 'instances')} · merged`, `${n} 个实例 · 已合并`);
   }
 
+  /** Opens out the attention section's rows past the first few. */
+  attentionShowMore(n: number): string {
+    return this._t(`Show ${n} more`, `再显示 ${n} 项`);
+  }
+
   /** "2 down" on a tile. */
   glanceDown(n: number): string {
     return this._t(`${n} down`, `${n} 故障`);

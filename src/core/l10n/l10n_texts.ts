@@ -87,6 +87,7 @@ export const l10nTexts = Object.freeze({
   shareCollectionLink: ['Share collection link', '分享集合链接'],
   // Problems first: the dashboard's attention section and its controls
   needsAttention: ['Needs attention', '需要关注'],
+  attentionShowFewer: ['Show fewer', '收起'],
   searchMonitors: ['Search monitors', '搜索监控项'],
   sortPageOrder: ['Page order', '页面顺序'],
   sortProblemsFirst: ['Problems first', '问题优先'],

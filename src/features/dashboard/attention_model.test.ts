@@ -12,8 +12,10 @@ import {
 import {
   arrangeGroups,
   attentionItems,
+  attentionShownAtFirst,
   pageArrangement,
   showsControls,
+  shownAttention,
   type RowArrangement,
 } from './attention_model.ts';
 import { buildGroupViews, type GroupView } from './dashboard_model.ts';
@@ -60,6 +62,24 @@ describe('the attention section', () => {
 
   it('is empty when nothing is down or pending', () => {
     expect(attentionItems(views({ Web: { Site: [up], Cache: [maintenance], New: [] } }), en)).toEqual([]);
+  });
+
+  it('shows the first few of a wide outage and how many more, never hiding a single row behind a button', () => {
+    const outage = (n: number) =>
+      attentionItems(views({ Web: Object.fromEntries(Array.from({ length: n }, (_, i) => [`M${i}`, [down]])) }), en);
+    const first = attentionShownAtFirst;
+    for (const [total, expanded, shown, more] of [
+      [first, false, first, 0],
+      [first + 1, false, first + 1, 0],
+      [first + 2, false, first, 2],
+      [40, false, first, 40 - first],
+      [40, true, 40, 0],
+    ] as const) {
+      const items = outage(total);
+      const result = shownAttention(items, expanded);
+      expect([result.shown.length, result.more], `${total} ${expanded}`).toEqual([shown, more]);
+      expect(result.shown.map((i) => i.row.monitor.name)).toEqual(items.slice(0, shown).map((i) => i.row.monitor.name));
+    }
   });
 });
 

@@ -31,6 +31,21 @@ export function attentionItems(views: readonly GroupView[], l10n: L10n, now: Dat
   return [...down, ...pending];
 }
 
+/** The attention rows shown before the section offers the rest, so a wide outage leaves the groups in reach. */
+export const attentionShownAtFirst = 8;
+
+/**
+ * The items the section shows: all of them once opened out, else the first few and how many wait behind a "more"
+ * button (never a button for a single row: that row takes no more room than the button).
+ */
+export function shownAttention(
+  items: readonly AttentionItem[],
+  expanded: boolean,
+): { readonly shown: readonly AttentionItem[]; readonly more: number } {
+  if (expanded || items.length <= attentionShownAtFirst + 1) return { shown: items, more: 0 };
+  return { shown: items.slice(0, attentionShownAtFirst), more: items.length - attentionShownAtFirst };
+}
+
 // ---- Sorting, filtering and searching ----
 
 /** The monitors a page has before the dashboard offers its search and sort controls. */

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alarmOutline, alertCircle, notificationsOffOutline } from 'ionicons/icons';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { withOpacity } from '../../core/theme/color.ts';
 import { insetsAll } from '../../core/theme/geometry.ts';
@@ -11,7 +11,7 @@ import { StatusDot } from '../../core/widgets/status_dot.tsx';
 import { TapRow } from '../../core/widgets/tap_row.tsx';
 import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import { MonitorStatus } from '../../data/models/status_page.ts';
-import type { AttentionItem } from './attention_model.ts';
+import { attentionShownAtFirst, shownAttention, type AttentionItem } from './attention_model.ts';
 import type { OpenMonitor } from './dashboard_group.tsx';
 import { downWord } from './dashboard_model.ts';
 
@@ -40,6 +40,9 @@ export const AttentionSection = memo(function AttentionSection({
   const tokens = useTokens();
   const border = useMemo(() => withOpacity(tokens.down, 0.4), [tokens]);
   const anyDown = items.some((item) => item.row.status === MonitorStatus.down);
+  const [expanded, setExpanded] = useState(false);
+  const { shown, more } = shownAttention(items, expanded);
+  const folds = expanded && items.length > attentionShownAtFirst + 1;
   return (
     <section className="orv-dash-inset" data-testid="dash-attention">
       <div className="orv-dash-group-head orv-dash-attention-head">
@@ -56,7 +59,7 @@ export const AttentionSection = memo(function AttentionSection({
         />
       </div>
       <AppCard insets={_noInsets} accentEdge={anyDown} borderColor={anyDown ? border : null}>
-        {items.map((item) => (
+        {shown.map((item) => (
           <AttentionRow
             key={item.key}
             item={item}
@@ -68,6 +71,17 @@ export const AttentionSection = memo(function AttentionSection({
             onSnooze={onSnooze}
           />
         ))}
+        {more > 0 || folds ? (
+          <button
+            type="button"
+            className="orv-dash-attention-more"
+            aria-expanded={expanded}
+            onClick={() => setExpanded(!expanded)}
+            data-testid="dash-attention-more"
+          >
+            {expanded ? l10n.attentionShowFewer : l10n.attentionShowMore(more)}
+          </button>
+        ) : null}
       </AppCard>
     </section>
   );
