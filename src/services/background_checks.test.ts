@@ -275,6 +275,14 @@ describe('a background run with every instance watched', () => {
       instanceCount: 2,
       headline: '3 monitors down',
     });
+    // One that cannot be read this run keeps its cached page and is named unreachable.
+    await seed([home(), work(), dead()], { watch_all_instances: true });
+    await BackgroundChecks.runOnce();
+    expect(await temp.platform.homeWidget.shown()).toMatchObject({
+      downCount: 3,
+      instanceCount: 3,
+      detail: expect.stringMatching(/^3 instances · 1 unreachable · /) as unknown,
+    });
   });
 
   it("honours a mute set for a watched instance in its collection's merged view", async () => {

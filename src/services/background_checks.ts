@@ -35,7 +35,7 @@ import { appL10n } from './app_language.ts';
 import { CredentialStore } from './credential_store.ts';
 import { forEachLimited } from '../core/utils/for_each_limited.ts';
 import { homeWidgetStateOf } from './home_widget_state.ts';
-import { readGlance, unreadGlance } from './instance_glance.ts';
+import { failedGlance, readGlance, unreadGlance } from './instance_glance.ts';
 import { watchMutedIds, watchTargets } from './watch_targets.ts';
 import { parseMutedMonitors, SettingsStore } from './settings_store.ts';
 import { SoundOption } from './sound_library.ts';
@@ -207,7 +207,10 @@ export class BackgroundChecks {
     };
   }
 
-  /** The widget shows the instances of this run: each as just read, else as its cached page last showed it. */
+  /**
+   * The widget shows the instances of this run: each as just read, else as its cached page last showed it, marked
+   * failed when this run could not read it.
+   */
   private static async _showOnWidget(
     servers: readonly ServerConfig[],
     seen: ReadonlyMap<string, InstanceView | null>,
@@ -217,7 +220,9 @@ export class BackgroundChecks {
     const glances = [];
     for (const server of servers) {
       const snapshot = seen.get(server.id)?.snapshot ?? (await CacheStore.instance.readSnapshot(server.id));
-      glances.push(snapshot === null ? unreadGlance(server.id) : readGlance(server.id, snapshot));
+      const glance = snapshot === null ? unreadGlance(server.id) : readGlance(server.id, snapshot);
+      const failed = seen.has(server.id) && seen.get(server.id) === null;
+      glances.push(failed ? failedGlance(glance, server.id, { message: '', reason: null, at: now }) : glance);
     }
     await currentPlatform().homeWidget.update(homeWidgetStateOf(glances, l10n, now));
   }

@@ -5,7 +5,8 @@ import { addCounts, overallOf, type InstanceGlance } from './instance_glance.ts'
 
 /**
  * What the home-screen widget shows for the watched instances: the overall dot of all their monitors together, the
- * number down, and both lines in the app's language. Instances never read count as instances but add no monitors.
+ * number down, and both lines in the app's language. Instances never read count as instances but add no monitors;
+ * those whose last read failed keep their last page and are named unreachable, so old counts do not pass for new.
  */
 export function homeWidgetStateOf(glances: readonly InstanceGlance[], l10n: L10n, now: Date): HomeWidgetState {
   const counts = addCounts(glances.map((g) => g.counts));
@@ -23,7 +24,11 @@ export function homeWidgetStateOf(glances: readonly InstanceGlance[], l10n: L10n
     pendingCount: counts.pending,
     instanceCount: glances.length,
     headline,
-    detail: l10n.widgetDetail(glances.length, Fmt.clockOrDate(now, now)),
+    detail: l10n.widgetDetail(
+      glances.length,
+      glances.filter((g) => g.failure !== null).length,
+      Fmt.clockOrDate(now, now),
+    ),
     updatedAt: now.getTime(),
   });
 }

@@ -96,6 +96,16 @@ describe('the home-screen widget', () => {
     expect(face.downCount).toBe(list.reduce((n, c) => n + c.down, 0));
   });
 
+  it('names the instances whose last read failed, with the counts of their last page', () => {
+    const failure = { message: 'HTTP 503', reason: reason('serverError'), at };
+    const failed = failedGlance(glance(counts(1, 0, 3)), 'x', failure);
+    expect(homeWidgetStateOf([failed, glance(counts(0, 0, 2))], en, at)).toMatchObject({
+      downCount: 1,
+      detail: '2 instances · 1 unreachable · 09:05',
+    });
+    expect(homeWidgetStateOf([failed], zh, at).detail).toBe('1 个实例 · 1 个无法访问 · 09:05');
+  });
+
   it('is the same face at another moment of the same minute, and another with one more down', () => {
     const a = homeWidgetStateOf([glance(counts(1, 0, 3))], zh, at);
     const later = homeWidgetStateOf([glance(counts(1, 0, 3))], zh, new Date(at.getTime() + 30_000));

@@ -164,11 +164,12 @@ export class L10n extends _TextsBase {
     return this._t(`${n} pending`, `${n} 个等待中`);
   }
 
-  /** The widget's second line: "3 instances · 12:04". */
-  widgetDetail(instances: number, time: string): string {
+  /** The widget's second line: "3 instances · 12:04", or "3 instances · 1 unreachable · 12:04". */
+  widgetDetail(instances: number, unreachable: number, time: string): string {
+    const failed = unreachable > 0 ? this._t(` · ${unreachable} unreachable`, ` · ${unreachable} 个无法访问`) : '';
     return this._t(
-      `${instances} ${_plural(instances, 'instance', 'instances')} · ${time}`,
-      `${instances} 个实例 · ${time}`,
+      `${instances} ${_plural(instances, 'instance', 'instances')}${failed} · ${time}`,
+      `${instances} 个实例${failed} · ${time}`,
     );
   }
 
