@@ -1,6 +1,3 @@
-import { debugLog } from '../core/utils/debug_log.ts';
-import { errorText } from '../core/utils/error_text.ts';
-import { currentPlatform } from '../platform/platform.ts';
 import {
   decodeLockFailures,
   decodePinRecord,
@@ -9,6 +6,9 @@ import {
   type LockFailures,
   type PinRecord,
 } from './pin_lock.ts';
+import { secureEntries } from './secure_entries.ts';
+
+const _entries = secureEntries('AppLockStore');
 
 const _pinKey = 'orvane_app_lock_pin';
 const _failuresKey = 'orvane_app_lock_failures';
@@ -21,52 +21,27 @@ export class AppLockStore {
   private constructor() {}
 
   static async readPin(): Promise<PinRecord | null> {
-    return decodePinRecord(await _read('readPin', _pinKey));
+    return decodePinRecord(await _entries.read('readPin', _pinKey));
   }
 
   static savePin(record: PinRecord): Promise<void> {
-    return _write('savePin', _pinKey, encodePinRecord(record));
+    return _entries.write('savePin', _pinKey, encodePinRecord(record));
   }
 
   static clearPin(): Promise<void> {
-    return _remove('clearPin', _pinKey);
+    return _entries.remove('clearPin', _pinKey);
   }
 
   static async readFailures(): Promise<LockFailures> {
-    return decodeLockFailures(await _read('readFailures', _failuresKey));
+    return decodeLockFailures(await _entries.read('readFailures', _failuresKey));
   }
 
   static saveFailures(failures: LockFailures): Promise<void> {
-    if (failures.count === 0) return _remove('saveFailures', _failuresKey);
-    return _write('saveFailures', _failuresKey, JSON.stringify(failures));
+    if (failures.count === 0) return _entries.remove('saveFailures', _failuresKey);
+    return _entries.write('saveFailures', _failuresKey, JSON.stringify(failures));
   }
 
   static get none(): LockFailures {
     return noFailures;
-  }
-}
-
-async function _read(operation: string, key: string): Promise<string | null> {
-  try {
-    return await currentPlatform().secure.read(key);
-  } catch (error) {
-    debugLog(`AppLockStore ${operation} failed: ${errorText(error)}`);
-    return null;
-  }
-}
-
-async function _write(operation: string, key: string, value: string): Promise<void> {
-  try {
-    await currentPlatform().secure.write(key, value);
-  } catch (error) {
-    debugLog(`AppLockStore ${operation} failed: ${errorText(error)}`);
-  }
-}
-
-async function _remove(operation: string, key: string): Promise<void> {
-  try {
-    await currentPlatform().secure.delete(key);
-  } catch (error) {
-    debugLog(`AppLockStore ${operation} failed: ${errorText(error)}`);
   }
 }
