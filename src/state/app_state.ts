@@ -16,6 +16,7 @@ import {
   listCollections,
   planDuplicateRemoval,
   planImport,
+  readsAnotherPage,
   resolveActiveId,
   withMonitorMuted,
   withSecrets,
@@ -190,14 +191,18 @@ export class AppState extends PreferenceFieldsBase {
     });
   }
 
-  /** Replaces the instance with the same id in place; the list stays as it is when none has it. */
-  updateServer(config: ServerConfig): Promise<void> {
-    return promiseOf(() => {
-      const index = this._servers.findIndex((s) => s.id === config.id);
-      if (index >= 0) this._servers = _replacedAt(this._servers, index, config);
-      this._persist(index >= 0 ? [config] : []);
-      this._notify(['servers']);
-    });
+  /**
+   * Replaces the instance with the same id in place; the list stays as it is when none has it. An edit that points it
+   * at another page first deletes its cached page and stored statuses: compared with the new page's, the old ones
+   * would read as outages and recoveries that never happened.
+   */
+  async updateServer(config: ServerConfig): Promise<void> {
+    const index = this._servers.findIndex((s) => s.id === config.id);
+    const before = index >= 0 ? this._servers[index] : null;
+    if (index >= 0) this._servers = _replacedAt(this._servers, index, config);
+    this._persist(index >= 0 ? [config] : []);
+    if (before !== null && readsAnotherPage(before, config)) await CacheStore.instance.clearServer(config.id);
+    this._notify(['servers']);
   }
 
   /** Removes the instance, then waits for its cache files and all its secrets to be deleted before notifying. */

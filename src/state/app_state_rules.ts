@@ -17,6 +17,11 @@ export interface ImportResult {
   readonly skipped: number;
 }
 
+/** Whether an edit points the instance at another page: what is cached and stored for it belongs to the old one. */
+export function readsAnotherPage(before: ServerConfig, after: ServerConfig): boolean {
+  return before.baseUrl !== after.baseUrl || before.slug !== after.slug || before.mode !== after.mode;
+}
+
 /** The active id held after load: the stored one when it names an instance, else the first instance's (or none). */
 export function resolveActiveId(storedId: string | null, servers: readonly ServerConfig[]): string | null {
   const first = servers[0]?.id ?? null;

@@ -98,6 +98,20 @@ describe('AppState.updateServer and setActiveServer', () => {
     expect(seen.count).toBe(2);
   });
 
+  it.each([
+    ['another address', server('a', 'https://elsewhere.test', 'main'), false],
+    ['another page', server('a', 'https://a.test', 'other'), false],
+    ['a new name', server('a', 'https://a.test', 'main', { name: 'Renamed' }), true],
+  ])('on an edit to %s keeps its cache files only while it reads the same page', async (_label, edited, kept) => {
+    const { state } = await openState([server('a', 'https://a.test', 'main'), server('b')]);
+    for (const id of ['a', 'b']) await CacheStore.instance.writeStatusMap(id, new Map([[1, 0]]));
+    const atNotify: boolean[] = [];
+    state.addListener(() => atNotify.push(existsSync(cacheFile('a_state.json'))));
+    await state.updateServer(edited);
+    expect(atNotify).toEqual([kept]);
+    expect(existsSync(cacheFile('b_state.json'))).toBe(true);
+  });
+
   it('sets any id or none without checking it', async () => {
     const { state, prefs } = await openState([server('a'), server('b')]);
     const seen = counter(state);
