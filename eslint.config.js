@@ -12,6 +12,7 @@ const offFirstScreenControls = [
   'IonFab',
   'IonHeader',
   'IonInput',
+  'IonInputPasswordToggle',
   'IonRange',
   'IonSelect',
   'IonSelectOption',
@@ -19,6 +20,21 @@ const offFirstScreenControls = [
   'IonTitle',
   'IonToggle',
   'IonToolbar',
+];
+
+// Ionic overlays whose elements come with core/widgets/ionic_overlays/ (the build leaves them out of Ionic's React
+// package), and what the build leaves out for good: this app has no router or tabs of Ionic's.
+const overlays = ['IonAlert', 'IonModal', 'IonPopover', 'IonToast'];
+const leftOut = [
+  'IonBackButton',
+  'IonRouterOutlet',
+  'IonTabBar',
+  'IonTabButton',
+  'IonTabs',
+  'useIonAlert',
+  'useIonModal',
+  'useIonPopover',
+  'useIonToast',
 ];
 
 // The layers of src/, bottom first; a module imports only from its own layer and those below (README, layout).
@@ -147,7 +163,7 @@ export default tseslint.config(
     // first screen whether used there or not.
     files: ['src/core/widgets/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}', 'src/*.tsx'],
     // The wrappers themselves take only the types from it.
-    ignores: ['src/core/widgets/ionic_controls.ts'],
+    ignores: ['src/core/widgets/ionic_controls.ts', 'src/core/widgets/ionic_overlays/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -157,6 +173,17 @@ export default tseslint.config(
               name: '@ionic/react',
               importNames: [...offFirstScreenControls],
               message: 'Import it from core/widgets/ionic_controls.ts, so it comes with the screens that use it.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: overlays,
+              message:
+                'Import it from core/widgets/ionic_overlays/, which defines its element (the build leaves it out).',
+            },
+            {
+              name: '@ionic/react',
+              importNames: leftOut,
+              message: 'The build leaves its element out (tools/build/ionic_elements_plugin.ts): it would never draw.',
             },
           ],
         },

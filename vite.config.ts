@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { bundleDigestPlugin } from './tools/build/bundle_digest_plugin.ts';
+import { ionicElementsPlugin } from './tools/build/ionic_elements_plugin.ts';
+import { ioniconModulesPlugin } from './tools/build/ionicon_modules_plugin.ts';
 
 // The about screen's version is the package's; the build number is a build setting (1 when not given).
 const _version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
@@ -16,7 +18,7 @@ const _ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js
 const _vendor = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), bundleDigestPlugin()],
+  plugins: [react(), ionicElementsPlugin(), ioniconModulesPlugin(), bundleDigestPlugin()],
   base: './',
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(_version),

@@ -1,9 +1,10 @@
-import { IonApp, IonNav, IonToast } from '@ionic/react';
+import { IonApp, IonNav } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { L10n } from './core/l10n/l10n.ts';
 import { AppScope, useAppStateValue } from './features/shell/app_scope.tsx';
 import { afterNextPaint } from './core/widgets/after_paint.ts';
 import { L10nProvider, useL10n } from './core/widgets/l10n_provider.tsx';
+import { lazyView } from './core/widgets/lazy_view.tsx';
 import { rootNavOver, RootNavProvider, useRootNavHistory, useRootNavSystemBack } from './core/widgets/root_nav.tsx';
 import { ThemeProvider, type ThemeAppearance } from './core/widgets/theme_provider.tsx';
 import { sameFields, useNotifierValue } from './core/widgets/use_notifier.ts';
@@ -28,6 +29,10 @@ const _messageMillis = 3000;
 // Stable, so the navigator keeps its root page across renders.
 const _shellRoot = () => <HomeShell />;
 const _guideRoot = () => <GuidePage />;
+
+// The message toast's code, and its element's, come with the first message.
+const _messageToast = lazyView(() => import('./features/shell/message_toast.tsx').then((m) => m.MessageToast));
+const MessageToast = _messageToast.View;
 
 interface _Message {
   readonly text: string;
@@ -138,12 +143,11 @@ function RootView({ root, l10nRef }: { readonly root: OrvaneRoot; readonly l10nR
       </RootNavProvider>
       {hasServers ? <PermissionPrompt /> : null}
       {message !== null && (
-        <IonToast
+        <MessageToast
           key={message.serial}
-          isOpen
-          message={message.text}
-          duration={_messageMillis}
-          onDidDismiss={() => setMessage((shown) => (shown === message ? null : shown))}
+          text={message.text}
+          durationMs={_messageMillis}
+          onDismissed={() => setMessage((shown) => (shown === message ? null : shown))}
         />
       )}
     </IonApp>

@@ -18,6 +18,7 @@ import {
   scriptsFetchedBy,
   touchedRows,
   visibleRowIds,
+  waitForCachedPage,
   waitForRows,
   waitIdle,
   watchRowChanges,
@@ -146,6 +147,7 @@ export async function dashboardPaintBench(): Promise<Figure[]> {
   const server = new ServerConfig({ id: _serverId, baseUrl: sim.url, slug: 'large' });
   try {
     const { context, page } = await _openApp(browser, host, sim);
+    await waitForCachedPage(page, _serverId);
 
     // The rows a cold start must show: those in the viewport after a full load.
     const visible = await visibleRowIds(page);

@@ -75,6 +75,16 @@ export function waitIdle(page: Page): Promise<unknown> {
   );
 }
 
+/** Until the page of instance `serverId` is in the cache: it is written after the frame that shows it. */
+export async function waitForCachedPage(page: Page, serverId: string): Promise<void> {
+  const name = `status_cache/${serverId}_snapshot.json`;
+  const deadline = Date.now() + 60000;
+  while (!(await page.evaluate(async () => (await window.orvaneDebug?.supportFiles()) ?? [])).includes(name)) {
+    if (Date.now() > deadline) throw new Error(`${name} was never written`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /**
  * Starts noting which rows drawn now have their elements changed, until `touchedRows` reads them. Rows that come on
  * screen meanwhile (the page above them grew or shrank) are drawn anew, not redrawn, and do not count.

@@ -16,6 +16,10 @@ import {
 import { IonFab as FabElement, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { IonHeader as HeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { IonInput as InputElement, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import {
+  IonInputPasswordToggle as PasswordToggleElement,
+  defineCustomElement as definePasswordToggle,
+} from '@ionic/core/components/ion-input-password-toggle.js';
 import { IonRange as RangeElement, defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { IonSelect as SelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import {
@@ -85,6 +89,14 @@ export const IonInput: typeof Ionic.IonInput = /*@__PURE__*/ createComponent({
   react: React,
   events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ..._focus },
   defineCustomElement: defineInput,
+});
+
+export const IonInputPasswordToggle: typeof Ionic.IonInputPasswordToggle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-input-password-toggle',
+  elementClass: PasswordToggleElement,
+  react: React,
+  events: {},
+  defineCustomElement: definePasswordToggle,
 });
 
 export const IonRange: typeof Ionic.IonRange = /*@__PURE__*/ createComponent({

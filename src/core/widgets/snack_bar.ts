@@ -35,6 +35,8 @@ export function markShellBarShown(): () => void {
  */
 export async function showSnackBar(message: string): Promise<void> {
   try {
+    // The toast element's code comes with the first message.
+    await import('./ionic_overlays/toast.ts');
     const toast = await toastController.create({ message, duration: _snackBarMillis, position: 'bottom' });
     await toast.present();
   } catch (error) {

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonModal } from '../../core/widgets/ionic_overlays/modal.ts';
+import { IonPopover } from '../../core/widgets/ionic_overlays/popover.ts';
 import { IonFab } from '../../core/widgets/ionic_controls.ts';
 import { add } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';

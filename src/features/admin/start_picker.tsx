@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../core/widgets/ionic_overlays/modal.ts';
 import { IonDatetime } from '../../core/widgets/ionic_controls.ts';
 import { useCallback, useRef, useState } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';

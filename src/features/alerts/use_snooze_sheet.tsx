@@ -1,13 +1,19 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
+import { lazyView } from '../../core/widgets/lazy_view.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.ts';
+import { useOpenedOnce } from '../../core/widgets/use_opened_once.ts';
 import type { ServerConfig } from '../../data/models/server_config.ts';
 import type { StatusSnapshot } from '../../data/models/status_page.ts';
 import { snoozeEndText, type Snooze } from '../../services/alert_snoozes.ts';
 import type { AppState } from '../../state/app_state.ts';
 import { endSnooze, snoozeAlerts, type SnoozeTarget } from '../../state/snooze_actions.ts';
-import { SnoozeSheet, type SnoozePick } from './snooze_sheet.tsx';
+import type { SnoozePick } from './snooze_sheet.tsx';
 import { downByInstance, snoozeFor, snoozeOptions, snoozeTargetOf, viewSnooze, viewTargets } from './snooze_model.ts';
+
+// The sheet's code, and its element's, come when it is first opened.
+const _snoozeSheet = lazyView(() => import('./snooze_sheet.tsx').then((m) => m.SnoozeSheet));
+const SnoozeSheet = _snoozeSheet.View;
 
 /** What the sheet is open for: some targets under one name, and whether anything of them is down. */
 interface _Subject {
@@ -107,7 +113,8 @@ export function useSnoozeSheet(options: SnoozeSheetOptions): SnoozeSheetHandle {
     [subject, state, l10n, onHistory, refreshNow],
   );
 
-  const sheet = (
+  const opened = useOpenedOnce(subject !== null);
+  const sheet = opened ? (
     <SnoozeSheet
       isOpen={subject !== null}
       l10n={l10n}
@@ -117,7 +124,7 @@ export function useSnoozeSheet(options: SnoozeSheetOptions): SnoozeSheetHandle {
       historyLabel={shown?.withHistory === true ? l10n.alertHistory : null}
       onClosed={onClosed}
     />
-  );
+  ) : null;
   return { sheet, openForMonitor, openForView, now };
 }
 

@@ -55,8 +55,13 @@ import {
   type GroupView,
 } from './dashboard_model.ts';
 import { ErrorState, LoadingState, NoInstance } from './dashboard_states.tsx';
-import { InstancePicker } from './instance_picker.tsx';
+import { lazyView } from '../../core/widgets/lazy_view.tsx';
+import { useOpenedOnce } from '../../core/widgets/use_opened_once.ts';
 import './dashboard_page.css';
+
+// The instance picker's code, and its sheet element's, come when it is first opened.
+const _instancePicker = lazyView(() => import('./instance_picker.tsx').then((m) => m.InstancePicker));
+const InstancePicker = _instancePicker.View;
 
 /**
  * The status tab: the active instance's (or its merged collection's) overall state, counts and banners, then one block
@@ -191,6 +196,7 @@ export function DashboardPage() {
   }, [server, status.members, state]);
 
   const [picking, setPicking] = useState(false);
+  const pickerOpened = useOpenedOnce(picking);
   const openPicker = useCallback(() => setPicking(true), []);
   const onPickerClosed = useCallback(
     (switchTo: string | null) => {
@@ -314,13 +320,15 @@ export function DashboardPage() {
         </div>
       </IonContent>
       {snoozeSheet.sheet}
-      <InstancePicker
-        isOpen={picking}
-        l10n={l10n}
-        servers={servers}
-        activeId={prefs.activeServerId}
-        onClosed={onPickerClosed}
-      />
+      {pickerOpened ? (
+        <InstancePicker
+          isOpen={picking}
+          l10n={l10n}
+          servers={servers}
+          activeId={prefs.activeServerId}
+          onClosed={onPickerClosed}
+        />
+      ) : null}
     </IonPage>
   );
 }

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../../core/widgets/ionic_overlays/modal.ts';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useMemo, useRef } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';

@@ -1,5 +1,5 @@
-import { IonButton, IonIcon, IonInputPasswordToggle } from '@ionic/react';
-import { IonInput, IonToggle } from '../../core/widgets/ionic_controls.ts';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput, IonInputPasswordToggle, IonToggle } from '../../core/widgets/ionic_controls.ts';
 import { addOutline, chevronDown, chevronUp, closeCircleOutline, keyOutline } from 'ionicons/icons';
 import type { L10n } from '../../core/l10n/l10n.ts';
 import { AppCard } from '../../core/widgets/app_card.tsx';

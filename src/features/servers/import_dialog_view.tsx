@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonModal } from '../../core/widgets/ionic_overlays/modal.ts';
 import { IonTextarea } from '../../core/widgets/ionic_controls.ts';
 import { clipboardOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';

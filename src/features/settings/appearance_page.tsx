@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonModal } from '../../core/widgets/ionic_overlays/modal.ts';
 import {
   checkmark,
   checkmarkCircle,

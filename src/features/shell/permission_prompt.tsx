@@ -1,10 +1,15 @@
-import { IonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import { lazyView } from '../../core/widgets/lazy_view.tsx';
+import { useOpenedOnce } from '../../core/widgets/use_opened_once.ts';
 import { useL10n } from '../../core/widgets/l10n_provider.tsx';
 import { permissionPromptDue } from '../../state/notification_permission.ts';
 import { useAppStateSetters, useAppStateValue } from './app_scope.tsx';
 import { usePermission, usePermissionGranted } from './permission_scope.tsx';
 import { sameFields } from '../../core/widgets/use_notifier.ts';
+
+// The alert's code, and its element's, come when it is first due: most starts never ask.
+const _permissionAlert = lazyView(() => import('./permission_alert.tsx').then((m) => m.PermissionAlert));
+const PermissionAlert = _permissionAlert.View;
 
 /**
  * The one time the app asks for notification permission: once the first instance is in (saved or imported), with a
@@ -34,17 +39,6 @@ export function PermissionPrompt() {
     [state, permission],
   );
 
-  return (
-    <IonAlert
-      isOpen={due}
-      header={l10n.permissionAskTitle}
-      message={l10n.permissionAskBody}
-      backdropDismiss={false}
-      buttons={[
-        { text: l10n.permissionNotNow, role: 'cancel', handler: () => answer(false) },
-        { text: l10n.permissionTurnOn, role: 'confirm', handler: () => answer(true) },
-      ]}
-      data-testid="permission-prompt"
-    />
-  );
+  const opened = useOpenedOnce(due);
+  return opened ? <PermissionAlert isOpen={due} l10n={l10n} onAnswer={answer} /> : null;
 }
