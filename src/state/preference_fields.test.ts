@@ -2,16 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { AccentPalette } from '../core/theme/palettes.ts';
 import { ServerConfig } from '../data/models/server_config.ts';
 import { useTempPlatform } from '../../test_support/temp_platform.ts';
-import { currentPlatform } from '../platform/platform.ts';
-import { SettingsStore } from '../services/settings_store.ts';
+import { openState } from '../../test_support/app_states.ts';
 import { AppState, type AppStateKey } from './app_state.ts';
 
 useTempPlatform({ prefix: 'orvane-pref-fields-' });
 
 async function freshState(): Promise<AppState> {
-  const state = new AppState(new SettingsStore(await currentPlatform().preferences.open()));
-  await state.loadCredentials();
-  return state;
+  return (await openState()).state;
 }
 
 const server = (id: string) => new ServerConfig({ id, name: id, baseUrl: `https://${id}.test` });

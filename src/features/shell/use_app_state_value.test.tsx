@@ -3,8 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServerConfig } from '../../data/models/server_config.ts';
 import { useTempPlatform } from '../../../test_support/temp_platform.ts';
-import { currentPlatform } from '../../platform/platform.ts';
-import { SettingsStore } from '../../services/settings_store.ts';
+import { openState } from '../../../test_support/app_states.ts';
 import { AppState } from '../../state/app_state.ts';
 import { AppScope, useAppStateValue } from './app_scope.tsx';
 import { sameItems } from '../../core/widgets/use_notifier.ts';
@@ -16,9 +15,7 @@ useTempPlatform({ prefix: 'orvane-app-state-value-' });
 afterEach(() => cleanup());
 
 async function freshState(): Promise<AppState> {
-  const state = new AppState(new SettingsStore(await currentPlatform().preferences.open()));
-  await state.loadCredentials();
-  return state;
+  return (await openState()).state;
 }
 
 /** Counts its renders and shows what its selector read. */

@@ -58,6 +58,18 @@ describe('BackgroundBridge', () => {
     await expect(second).rejects.toMatchObject({ code: 'osError' });
   });
 
+  it.each([
+    ['an error', new Error('bridge gone'), 'bridge gone'],
+    ['a plain object', { reason: 'detached' }, '{"reason":"detached"}'],
+  ])('rejects with the words of %s the native side throws at once', async (_, thrown, words) => {
+    const bridge = new BackgroundBridge({
+      call: () => {
+        throw thrown;
+      },
+    });
+    await expect(bridge.call('Preferences', 'get', { key: 'a' })).rejects.toEqual(new BridgeError(words));
+  });
+
   it('makes plugin objects that are not thenables and accept listeners', async () => {
     const host = new BackgroundBridge({ call: () => undefined }).plugin<OrvaneHostPlugin>('OrvaneHost');
     expect((host as unknown as { then?: unknown }).then).toBeUndefined();

@@ -1,4 +1,5 @@
 import { debugLog, setDebugLogSink } from '../../core/utils/debug_log.ts';
+import { errorText } from '../../core/utils/error_text.ts';
 import { installPlatform } from '../platform.ts';
 import { createCapacitorPlatform, type CapacitorPlatform, type CapacitorPlugins } from './index.ts';
 
@@ -41,7 +42,7 @@ export class BackgroundBridge {
         this._native.call(plugin, method, JSON.stringify(args ?? {}), id);
       } catch (error) {
         this._waiting.delete(id);
-        reject(new BridgeError(error instanceof Error ? error.message : String(error)));
+        reject(new BridgeError(errorText(error)));
       }
     });
   }
