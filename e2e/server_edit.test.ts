@@ -81,6 +81,8 @@ describe('server editor, guide and import in the browser', () => {
     await page.getByTestId('server-edit-test').click();
     await page.getByTestId('server-edit-headline').getByText('No status page “nope” on this server').waitFor();
     expect(await message(page).innerText()).toContain('Status Page Not Found · HTTP 404');
+    // The answer came over http: the field says so, and so does the line under the failure.
+    expect(await page.getByTestId('server-edit-note').innerText()).toBe('No https answer: this instance uses http');
 
     await input(page, 'field-url').fill(`${hostPort}/status/basic`);
     await page.getByTestId('server-edit-save').click();

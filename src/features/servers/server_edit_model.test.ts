@@ -279,13 +279,18 @@ describe('monitor mode against the sample server', () => {
     // Over http the server answers, so its own answer is the one shown.
     form.setUrl(`${hostPort}/status/nope`);
     await form.test();
-    expect([form.headline, form.url]).toEqual(['No status page “nope” on this server', `${sim.url}/status/nope`]);
+    expect([form.headline, form.note, form.url]).toEqual([
+      'No status page “nope” on this server',
+      'No https answer: this instance uses http',
+      `${sim.url}/status/nope`,
+    ]);
 
     form.setUrl(`${hostPort}/status/basic`);
     await form.test();
-    expect([form.headline, form.message, form.url]).toEqual([
+    expect([form.headline, form.message, form.note, form.url]).toEqual([
       'No https answer: this instance uses http',
       'Connected · Basic Services · 4 monitors',
+      null,
       `${sim.url}/status/basic`,
     ]);
     expect(await form.verifyAndMaybeSave()).toBe(true);
@@ -298,6 +303,7 @@ describe('monitor mode against the sample server', () => {
     expect(await form.verifyAndMaybeSave()).toBe(false);
     expect(form.headline).toBe('This server speaks plain http: use an http:// address');
     expect(form.message).toBe('TLS handshake failed');
+    expect(form.note).toBeNull();
     expect(form.url).toMatch(/^https:/);
   });
 

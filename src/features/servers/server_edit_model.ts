@@ -144,6 +144,8 @@ interface _Verified {
   readonly reason: OrvaneErrorReason | null;
   readonly headline: string | null;
   readonly message: string;
+  /** A line under the message: that a failure came over http, the address having none. */
+  readonly note?: string;
   readonly twoFactor: boolean;
   /** The session token of a sign-in that worked; "" otherwise. */
   readonly token: string;
@@ -190,6 +192,7 @@ export class ServerEditForm extends ChangeNotifier {
   private _busy = false;
   private _message: string | null = null;
   private _headline: string | null = null;
+  private _note: string | null = null;
   private _success = false;
   private _twoFactor = false;
   private _errors: FieldErrors = {};
@@ -262,6 +265,10 @@ export class ServerEditForm extends ChangeNotifier {
   get headline(): string | null {
     return this._headline;
   }
+  /** A line under the result ("No https answer: this instance uses http" after a failure over http), or null. */
+  get note(): string | null {
+    return this._note;
+  }
   /** Colours the message as success (true) or failure. */
   get success(): boolean {
     return this._success;
@@ -305,6 +312,7 @@ export class ServerEditForm extends ChangeNotifier {
     }
     this._message = null;
     this._headline = null;
+    this._note = null;
     this._success = false;
     this.notifyListeners();
   }
@@ -497,7 +505,8 @@ export class ServerEditForm extends ChangeNotifier {
     if (!second.ok && plainHttpWorthTrying(this._url, second.reason)) return first;
     // The server answers over http, so its own answer counts, failures included ("no such page").
     this._url = `http://${this._url.trim()}`;
-    return second.ok ? { ...second, headline: this._l10n().usedPlainHttp } : second;
+    const said = this._l10n().usedPlainHttp;
+    return second.ok ? { ...second, headline: said } : { ...second, note: said };
   }
 
   private async _tryOnce(draft: ServerConfig): Promise<_Verified> {
@@ -536,13 +545,15 @@ export class ServerEditForm extends ChangeNotifier {
     this._busy = true;
     this._message = null;
     this._headline = null;
+    this._note = null;
     this.notifyListeners();
   }
 
-  private _finish(result: Pick<_Verified, 'message' | 'ok' | 'twoFactor' | 'headline'>): void {
+  private _finish(result: Pick<_Verified, 'message' | 'ok' | 'twoFactor' | 'headline' | 'note'>): void {
     this._busy = false;
     this._message = result.message;
     this._headline = result.headline;
+    this._note = result.note ?? null;
     this._success = result.ok;
     this._twoFactor = result.twoFactor;
     this.notifyListeners();

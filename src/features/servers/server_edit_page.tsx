@@ -228,6 +228,11 @@ export function ServerEditPage({ server, onClose }: ServerEditPageProps) {
                   </span>
                 ) : null}
                 <span className="orv-body-medium">{form.message}</span>
+                {form.note !== null ? (
+                  <span className="orv-edit-message-note orv-body-small" data-testid="server-edit-note">
+                    {form.note}
+                  </span>
+                ) : null}
               </span>
             </div>
           ) : null}
