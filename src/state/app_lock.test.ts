@@ -123,6 +123,35 @@ describe('AppLock', () => {
     expect(auth.contentProtected).toBe(false);
   });
 
+  it.each([
+    ['the device check, back before it answers', 'device', 'before', 5_000, false],
+    ['the device check, back after it answered', 'device', 'after', 5_000, false],
+    ['a file picker', 'picker', 'after', 5_000, false],
+    ['a file picker left open for six minutes', 'picker', 'after', 360_000, true],
+  ])('does not lock again for the pause of %s', async (_label, kind, resumed, awayMs, locks) => {
+    const auth = temp.platform.deviceAuth;
+    auth.available = kind === 'device';
+    const test = await lockWith({ app_lock: true, app_lock_after_seconds: 0 }, kind === 'device' ? null : '2468');
+    if (kind === 'picker') await test.lock.unlockWithPin('2468');
+    const resume = () => lifecycle().setState(AppLifecycleState.resumed);
+    // A system screen over the app pauses it; it answers, and the app resumes before or after the answer.
+    const systemScreen = async (): Promise<boolean> => {
+      lifecycle().setState(AppLifecycleState.paused);
+      test.advance(awayMs);
+      if (resumed === 'before') resume();
+      return Promise.resolve(true);
+    };
+    auth.authenticate = systemScreen;
+    await (kind === 'device' ? test.lock.unlockWithDevice(texts) : test.lock.holdOpen(systemScreen));
+    if (resumed === 'after') resume();
+    expect(test.lock.locked).toBe(locks);
+    // A pause of its own, later, counts as usual.
+    lifecycle().setState(AppLifecycleState.paused);
+    test.advance(1);
+    resume();
+    expect(test.lock.locked).toBe(true);
+  });
+
   it('keeps only the hash in the encrypted store and nothing of the PIN in the preferences', async () => {
     const { lock } = await lockWith({ app_lock: true }, null);
     expect(await lock.setPin('12a4')).toBe(false);

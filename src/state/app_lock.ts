@@ -25,6 +25,9 @@ export interface AppLockOptions {
   readonly now?: () => number;
 }
 
+/** How long a system screen the app put up (a check, a picker) may stay over it before that counts as time away. */
+const _heldAwayLimitMs = 5 * 60 * 1000;
+
 /**
  * The app lock. With the lock on, the app is locked when it starts and when it comes back after more than the chosen
  * time away; while it is in the background (or the page is hidden) its content is covered, and on the phone the
@@ -45,6 +48,8 @@ export class AppLock extends ChangeNotifier {
   private _awaySince: number | null = null;
   private _stops: (() => void)[] = [];
   private _checking = false;
+  private _heldOpen = 0;
+  private _awayHeld = false;
 
   constructor(state: AppLockState, options: AppLockOptions = {}) {
     super();
@@ -152,7 +157,7 @@ export class AppLock extends ChangeNotifier {
     if (this._checking) return false;
     this._checking = true;
     this.notifyListeners();
-    const ok = await this._deviceAuth.authenticate(texts);
+    const ok = await this.holdOpen(() => this._deviceAuth.authenticate(texts));
     this._checking = false;
     if (ok) this._locked = false;
     this.notifyListeners();
@@ -161,7 +166,21 @@ export class AppLock extends ChangeNotifier {
 
   /** Asks the device's own check without locking (to confirm switching the lock on). */
   confirmWithDevice(texts: { reason: string; title: string; cancel: string }): Promise<boolean> {
-    return this._deviceAuth.authenticate(texts);
+    return this.holdOpen(() => this._deviceAuth.authenticate(texts));
+  }
+
+  /**
+   * Runs a task that puts a system screen over the app (the device's check, a file picker): the pause it causes is
+   * part of using the app, not time away, or the lock would close again as the check opens it. Only up to a limit:
+   * a phone left on such a screen locks as usual.
+   */
+  async holdOpen<T>(task: () => Promise<T>): Promise<T> {
+    this._heldOpen++;
+    try {
+      return await task();
+    } finally {
+      this._heldOpen--;
+    }
   }
 
   /** Stores a new PIN (4 to 8 digits) as a salted hash; false, storing nothing, for any other text. */
@@ -190,14 +209,17 @@ export class AppLock extends ChangeNotifier {
   private _lifecycleChanged(state: AppLifecycleState): void {
     if (state === AppLifecycleState.paused) {
       this._awaySince = this._now();
+      this._awayHeld = this._heldOpen > 0;
       this._covered = this._state.appLock;
       this.notifyListeners();
       return;
     }
     const away = this._awaySince === null ? 0 : this._now() - this._awaySince;
+    const held = this._awayHeld && away < _heldAwayLimitMs;
     this._awaySince = null;
+    this._awayHeld = false;
     this._covered = false;
-    if (this._state.appLock && this.usable && !this._locked && away >= this._state.appLockAfterSeconds * 1000)
+    if (this._state.appLock && this.usable && !this._locked && !held && away >= this._state.appLockAfterSeconds * 1000)
       this._locked = true;
     this.notifyListeners();
   }

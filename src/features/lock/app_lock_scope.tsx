@@ -13,3 +13,12 @@ export function useAppLock(): AppLock {
   if (lock === null) throw new Error('No app lock above this screen');
   return lock;
 }
+
+/**
+ * Runs a task that puts a system screen over the app (a picker) so that its pause does not lock the app; screens shown
+ * without a lock above them just run it.
+ */
+export function useHoldOpen(): <T>(task: () => Promise<T>) => Promise<T> {
+  const lock = useContext(_Scope);
+  return lock === null ? (task) => task() : (task) => lock.holdOpen(task);
+}

@@ -29,6 +29,7 @@ import { percentText, selectedLanguage, statusColorChoices } from './settings_mo
 import { CardDivider, CardTitle, Chip, SettingsScreen, SliderRow, SwitchRow } from './settings_rows.tsx';
 import '../../core/widgets/bottom_sheet.css';
 import './appearance.css';
+import { useHoldOpen } from '../lock/app_lock_scope.tsx';
 
 const _shown = (s: AppState) => ({
   themeMode: s.themeMode,
@@ -64,6 +65,7 @@ export function AppearancePage() {
   const nav = useRootNav();
   const tokens = useTokens();
   const appState = useAppStateSetters();
+  const holdOpen = useHoldOpen();
   const shown = useAppStateValue(_shown, sameFields);
   const [picking, setPicking] = useState(false);
   const [sheetFor, setSheetFor] = useState<'up' | 'down' | null>(null);
@@ -75,7 +77,7 @@ export function AppearancePage() {
     setPicking(true);
     // The picker opens inside this tap, before anything is waited for.
     const outcome = await pickBackground(appState, currentPlatform().files, () =>
-      currentPlatform().picker.pickImage(backgroundPickOptions),
+      holdOpen(() => currentPlatform().picker.pickImage(backgroundPickOptions)),
     );
     setPicking(false);
     if (outcome.kind === 'failed') void showSnackBar(`${l10n.imagePickerUnavailable}: ${outcome.error}`);

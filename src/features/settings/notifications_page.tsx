@@ -36,6 +36,7 @@ import {
 import { AlertExtrasSettings } from './alert_extras_settings.tsx';
 import { backgroundIntervalChoices, minutesChipLabel, pollChipLabel, pollChoices } from './settings_model.ts';
 import { CardDivider, CardTitle, Chip, SettingsScreen, SwitchRow } from './settings_rows.tsx';
+import { useHoldOpen } from '../lock/app_lock_scope.tsx';
 
 const _shown = (s: AppState) => ({
   alerts: s.notificationsEnabled,
@@ -102,11 +103,12 @@ export function NotificationsPage() {
     if (message !== null) void showSnackBar(message);
   };
 
+  const holdOpen = useHoldOpen();
   const onUpload = async () => {
     // The picker opens inside this tap, before anything is waited for.
     const outcome = await uploadTone(
       appState,
-      () => currentPlatform().picker.pickFile(tonePickOptions),
+      () => holdOpen(() => currentPlatform().picker.pickFile(tonePickOptions)),
       (busy) => alive.current && setUploading(busy),
     );
     const message = uploadMessage(outcome, l10n);
