@@ -126,6 +126,38 @@ describe('dashboard in the browser', () => {
     await context.close();
   });
 
+  it('counts the length of an outage on between polls, on its attention row and on its detail page', async () => {
+    sims.basic.control.setMonitorStatus(1, 'down', { msg: 'connect ECONNREFUSED' });
+    const context = await app.phone();
+    await context.clock.install();
+    await seedPreferences(context, { ...serverPreferences([home()]), locale_code: 'en', poll_seconds: 300 });
+    const { page, errors } = await openPage(context, app.host.url);
+    const since = page.locator(
+      '[data-testid="dash-attention-row"][data-monitor="1"] [data-testid="dash-attention-since"]',
+    );
+    await since.getByText(/^Down since \d\d:\d\d · \d+s$/).waitFor();
+    await context.clock.fastForward(65_000);
+    await since.getByText(/^Down since \d\d:\d\d · 1m \d+s$/).waitFor();
+
+    await since.click();
+    const detail = page.locator('[data-testid="monitor-detail"][data-monitor-id="1"]');
+    await detail
+      .getByTestId('detail-since')
+      .getByText(/ · 1m \d+s$/)
+      .waitFor();
+    await context.clock.fastForward(60_000);
+    await detail
+      .getByTestId('detail-since')
+      .getByText(/^Down since \d\d:\d\d · 2m \d+s$/)
+      .waitFor();
+    await detail
+      .getByTestId('detail-events')
+      .getByText(/^for 2m \d+s so far$/)
+      .waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('lists what needs attention first: down monitors, then pending ones, each with since when', async () => {
     const context = await app.phone();
     const { page, errors } = await openApp(context, [home()]);

@@ -129,6 +129,18 @@ describe('Fmt.relative', () => {
     expect(at(wait - 1)).toBe(at(0));
     expect(at(wait)).not.toBe(at(0));
   });
+
+  it.each([0, 300, 59 * s, 59 * min + 59 * s + 500, h, 3 * h + 5, 23 * h + 59 * min + 30 * s, 50 * h + 7])(
+    'says when the length of %i ms next reads differently, and not a moment earlier',
+    (ago) => {
+      const t = new Date(now.getTime() - ago);
+      const wait = Fmt.durationChangesIn(t, now);
+      const at = (ms: number) => Fmt.duration(now.getTime() + ms - t.getTime(), en);
+      expect(wait).toBeGreaterThan(0);
+      expect(at(wait - 1)).toBe(at(0));
+      expect(at(wait)).not.toBe(at(0));
+    },
+  );
 });
 
 describe('Fmt.monitorType', () => {

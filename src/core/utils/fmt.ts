@@ -131,6 +131,13 @@ export const Fmt = Object.freeze({
     return next - ms;
   },
 
+  /** Milliseconds from `now` until `duration(now - t)` reads differently: each second below an hour, then each minute, then each hour. */
+  durationChangesIn(t: Date, now: Date = new Date()): number {
+    const ms = Math.max(0, now.getTime() - t.getTime());
+    const step = ms < 3_600_000 ? 1000 : ms < 86_400_000 ? 60_000 : 3_600_000;
+    return (Math.trunc(ms / step) + 1) * step - ms;
+  },
+
   /** The display name of a monitor type; an unknown type gets its first letter capitalised. */
   monitorType(type: string): string {
     if (type === '') return _none;

@@ -3,10 +3,11 @@ import { Fmt } from '../utils/fmt.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 
 /**
- * The current time, renewed just when `Fmt.relative(t)` would read differently, so an "Updated 5 min ago" ticks
- * while it is shown; nothing runs while the app is in the background, and the time is renewed on return.
+ * The current time, renewed just when `Fmt.relative(t)` would read differently (or the text `changesIn` measures,
+ * such as `Fmt.durationChangesIn` for "Down since 14:10 · 2m 5s"), so the text ticks while it is shown; nothing runs
+ * while the app is in the background, and the time is renewed on return.
  */
-export function useRelativeNow(t: Date | null): Date {
+export function useRelativeNow(t: Date | null, changesIn: (t: Date) => number = Fmt.relativeChangesIn): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     if (t === null) return;
@@ -19,7 +20,7 @@ export function useRelativeNow(t: Date | null): Date {
       timer = setTimeout(() => {
         setNow(new Date());
         schedule();
-      }, Fmt.relativeChangesIn(t));
+      }, changesIn(t));
     };
     const stop = lifecycle.addListener(() => {
       if (lifecycle.isForeground) setNow(new Date());
@@ -32,6 +33,6 @@ export function useRelativeNow(t: Date | null): Date {
       stop();
       if (timer !== null) clearTimeout(timer);
     };
-  }, [t]);
+  }, [t, changesIn]);
   return now;
 }

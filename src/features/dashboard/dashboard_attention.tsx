@@ -14,6 +14,8 @@ import { MonitorStatus } from '../../data/models/status_page.ts';
 import { attentionShownAtFirst, shownAttention, type AttentionItem } from './attention_model.ts';
 import type { OpenMonitor } from './dashboard_group.tsx';
 import { downWord } from './dashboard_model.ts';
+import { statusSinceText } from '../detail/status_since.ts';
+import { useRunNow } from '../detail/use_run_now.ts';
 
 const _noInsets = insetsAll(0);
 
@@ -108,6 +110,8 @@ function AttentionRow({
   const open = useCallback(() => onOpen(row.monitor, item.groupName), [onOpen, row.monitor, item.groupName]);
   const snooze = useCallback(() => onSnooze(row.monitor, item.groupName), [onSnooze, row.monitor, item.groupName]);
   const isDown = row.status === MonitorStatus.down;
+  // The length counts on between polls.
+  const since = statusSinceText(row.heartbeats, row.status, l10n, useRunNow(row.heartbeats));
   return (
     <div className="orv-dash-attention-item" data-snoozed={snoozed !== null ? 'true' : undefined}>
       <TapRow
@@ -128,9 +132,9 @@ function AttentionRow({
             ) : null}
             <span className="orv-dash-attention-group">{item.groupName}</span>
           </span>
-          {item.since !== null ? (
+          {since !== null ? (
             <span className="orv-dash-attention-since" data-testid="dash-attention-since">
-              {item.since}
+              {since}
             </span>
           ) : null}
           {snoozed !== null ? (

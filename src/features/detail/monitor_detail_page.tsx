@@ -39,7 +39,7 @@ import {
   detailStripBeats,
   detailStripHeight,
   monitorDetailView,
-  type DetailEvent,
+  statusChangeEvents,
   type DetailRow,
   type DetailTone,
   type LegendEntry,
@@ -48,6 +48,8 @@ import {
   type UptimeRow,
 } from './detail_model.ts';
 import { MonitorAlertsCard } from '../alerts/monitor_alerts_card.tsx';
+import { statusSinceText } from './status_since.ts';
+import { useRunNow } from './use_run_now.ts';
 import './monitor_detail_page.css';
 
 export interface MonitorDetailPageProps {
@@ -190,7 +192,7 @@ function DetailBody({ view, l10n, onAlertsChange }: _BodyProps) {
       {/* Cards with nothing to show are left out: a push monitor has no response times. */}
       {view.response !== null ? <ResponseCard view={view} title={l10n.responseTimeMs} /> : null}
       <DetailsCard title={l10n.details} rows={view.details} />
-      {view.events.length > 0 ? <EventsCard title={l10n.recentEvents} events={view.events} /> : null}
+      {view.events.length > 0 ? <EventsCard title={l10n.recentEvents} beats={view.beats} l10n={l10n} /> : null}
     </div>
   );
 }
@@ -230,7 +232,10 @@ const AlertSwitchCard = memo(function AlertSwitchCard({
 function StatusCard({ view }: { readonly view: MonitorDetailView }) {
   const tokens = useTokens();
   const dark = useIsDark();
+  const l10n = useL10n();
   const { status } = view;
+  // The length counts on between polls.
+  const since = statusSinceText(view.beats, status, l10n, useRunNow(view.beats));
   const color = statusColor(status, tokens);
   const fill = withOpacity(MonitorStatusUi.softColor(status, tokens), dark ? 0.18 : 0.09);
   const outline = withOpacity(color, 0.3);
@@ -255,9 +260,9 @@ function StatusCard({ view }: { readonly view: MonitorDetailView }) {
           <div className="orv-detail-status-sub orv-body-small orv-text-muted" data-testid="detail-subtitle">
             {view.subtitle}
           </div>
-          {view.since !== null ? (
+          {since !== null ? (
             <div className="orv-detail-status-since orv-body-small" data-testid="detail-since">
-              {view.since}
+              {since}
             </div>
           ) : null}
         </div>
@@ -394,7 +399,18 @@ function DetailsCard({ title, rows }: { readonly title: string; readonly rows: r
   );
 }
 
-function EventsCard({ title, events }: { readonly title: string; readonly events: readonly DetailEvent[] }) {
+function EventsCard({
+  title,
+  beats,
+  l10n,
+}: {
+  readonly title: string;
+  readonly beats: MonitorDetailView['beats'];
+  readonly l10n: L10n;
+}) {
+  // "for 2m 5s so far" counts on between polls.
+  const now = useRunNow(beats);
+  const events = useMemo(() => statusChangeEvents(beats, l10n, now), [beats, l10n, now]);
   return (
     <AppCard testId="detail-events">
       <SectionHeader title={title} />
