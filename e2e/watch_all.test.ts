@@ -151,6 +151,36 @@ describe('watching every instance', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps a collection card’s counts whole beside its "Read failed" mark on a 360-wide phone', async () => {
+    app.sims.home.control.setMonitorStatus(1, 'down');
+    app.sims.home.control.setMonitorStatus(2, 'pending');
+    app.sims.office.control.answer({ path: '/api/status-page/*', status: 503, text: 'gone' });
+    const ops = { collectionId: 'col_1', collectionName: 'Ops' };
+    const context = await phone();
+    await seedPreferences(context, {
+      ...serverPreferences([
+        instances()[0],
+        new ServerConfig({ id: '1714566896789003', name: 'Lab', baseUrl: app.sims.office.url, slug: 'basic', ...ops }),
+        new ServerConfig({ id: '1714566896789004', name: 'Edge', baseUrl: app.sims.home.url, slug: 'basic', ...ops }),
+      ]),
+      locale_code: 'en',
+      poll_seconds: 300,
+      bg_checks: false,
+      notif_permission_asked: true,
+    });
+    const { page, errors } = await openPage(context, app.host.url);
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.getByRole('tab', { name: 'Instances' }).click();
+    await page.locator('[data-testid="servers-page"]').waitFor();
+    await pullToRefresh(page);
+    const card = page.locator('[data-testid="instance-glance"]', { has: page.getByTestId('instance-glance-mark') });
+    await card.getByTestId('instance-glance-mark').getByText('Read failed').waitFor(wait);
+    const counts = card.getByTestId('instance-glance-counts');
+    expect(await counts.textContent()).toBe('2 down · 1 pending');
+    expect(await counts.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('stops reading the inactive instance once the switch is off', async () => {
     const { page, errors } = await openWatching();
     await expect.poll(() => pageReads(app.sims.office), { timeout: 10000 }).toBeGreaterThan(1);
