@@ -9,45 +9,45 @@ const channelLine = (page: Page, id: number) => page.locator(`[data-testid="chan
 describe('notification channels from the manage tab', () => {
   const { sim, signedIn } = useManageApp();
 
-  it.each(NotificationProviderSpec.all.map((spec) => [spec.nameEn, spec] as const))(
+  it.each(NotificationProviderSpec.all.map((providerSpec) => [providerSpec.nameEn, providerSpec] as const))(
     'adds, tests, edits and deletes a %s channel',
-    async (_name, spec) => {
+    async (_name, providerSpec) => {
       const { page, errors } = await signedIn();
       await openSubTab(page, 'Notifications');
       await page.getByTestId('channel-add').click();
       await editor(page).getByText('New notification', { exact: true }).first().waitFor();
-      if (spec !== NotificationProviderSpec.all[0])
-        await choose(page, page.getByTestId('channel-provider'), spec.nameEn);
-      const values = Object.fromEntries(spec.fields.map((f) => [f.key, `${f.key}-value`]));
-      for (const field of spec.fields) await input(page, `channel-field-${field.key}`).fill(values[field.key]);
+      if (providerSpec !== NotificationProviderSpec.all[0])
+        await choose(page, page.getByTestId('channel-provider'), providerSpec.nameEn);
+      const values = Object.fromEntries(providerSpec.fields.map((f) => [f.key, `${f.key}-value`]));
+      for (const field of providerSpec.fields) await input(page, `channel-field-${field.key}`).fill(values[field.key]);
       await page.getByTestId('editor-save').click();
       await editor(page).waitFor({ state: 'detached' });
       await snackBar(page, 'Notification saved').waitFor();
 
       // The scenario's own channels are 1 and 2.
       const added = sim().state.notifications.find((n) => n.id > 2);
-      expect(added).toMatchObject({ name: spec.nameEn, active: true, isDefault: false, config: values });
+      expect(added).toMatchObject({ name: providerSpec.nameEn, active: true, isDefault: false, config: values });
       const id = added!.id;
-      await channelLine(page, id).getByText(spec.nameEn).first().waitFor();
+      await channelLine(page, id).getByText(providerSpec.nameEn).first().waitFor();
 
       sim().control.clearSocketRequests();
       await channelLine(page, id).getByTestId('channel-test').click();
       await snackBar(page, 'Test notification sent').waitFor();
       const tested = sim().control.socketRequests.find((r) => r.event === 'testNotification');
-      expect(tested?.args[0]).toMatchObject({ type: spec.type, ...values });
+      expect(tested?.args[0]).toMatchObject({ type: providerSpec.type, ...values });
 
       await channelLine(page, id).click();
       await editor(page).getByText('Edit', { exact: true }).first().waitFor();
       expect(await page.getByTestId('channel-provider').evaluate((el) => (el as HTMLIonSelectElement).disabled)).toBe(
         true,
       );
-      await input(page, 'channel-name').fill(`${spec.nameEn} on call`);
+      await input(page, 'channel-name').fill(`${providerSpec.nameEn} on call`);
       await page.getByTestId('channel-default').click();
       await page.getByTestId('editor-save-top').click();
       await editor(page).waitFor({ state: 'detached' });
       expect(sim().state.notifications.find((n) => n.id === id)).toMatchObject({
-        name: `${spec.nameEn} on call`,
-        type: spec.type,
+        name: `${providerSpec.nameEn} on call`,
+        type: providerSpec.type,
         isDefault: true,
         config: values,
       });

@@ -24,10 +24,10 @@ export function splitIconImports(code: string): string {
     (all: string, names: string) =>
       names
         .split(',')
-        .map((spec) => spec.trim())
-        .filter((spec) => spec !== '')
-        .map((spec) => {
-          const [name, alias = name] = spec.split(/\s+as\s+/);
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== '')
+        .map((entry) => {
+          const [name, alias = name] = entry.split(/\s+as\s+/);
           return `import ${alias} from '${_prefix}${name}';`;
         })
         .join(' ') + '\n'.repeat(all.split('\n').length - 1),

@@ -197,9 +197,9 @@ describe.each(['classic', 'current'] as const)('OrvaneAdmin against the sample s
     const admin = await signedIn(sim);
     await admin.addNotification({ name: 'Lark', type: 'lark', larkWebhookUrl: 'https://f.example/hook' }, null);
     const old = (await admin.fetch()).notifications.find((r) => r['name'] === 'Lark')!;
-    const spec = NotificationProviderSpec.byType(channelType(old))!;
-    const payload: JsonObject = { name: 'Lark', type: spec.type };
-    for (const field of spec.fields) payload[field.key] = field.valueIn(old);
+    const providerSpec = NotificationProviderSpec.byType(channelType(old))!;
+    const payload: JsonObject = { name: 'Lark', type: providerSpec.type };
+    for (const field of providerSpec.fields) payload[field.key] = field.valueIn(old);
     await admin.addNotification(payload, Number(old['id']));
     const moved = (await admin.fetch()).notifications.find((r) => r['name'] === 'Lark')!;
     await admin.testNotification(moved);

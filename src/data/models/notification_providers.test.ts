@@ -157,12 +157,14 @@ describe('the provider table', () => {
       },
     ],
   ])('reads a %s row of the older form into the server fields', (type, settings, values) => {
-    const spec = NotificationProviderSpec.byType(type)!;
+    const providerSpec = NotificationProviderSpec.byType(type)!;
     for (const row of [
       { id: 1, type, ...settings },
       { id: 1, config: JSON.stringify({ type, ...settings }) },
     ]) {
-      const read = Object.fromEntries(spec.fields.map((f) => [f.key, f.valueIn(row)]).filter(([, v]) => v !== null));
+      const read = Object.fromEntries(
+        providerSpec.fields.map((f) => [f.key, f.valueIn(row)]).filter(([, v]) => v !== null),
+      );
       expect(read).toEqual(values);
     }
   });

@@ -120,14 +120,14 @@ export function channelProvider(row: JsonRow): NotificationProviderSpec | null {
 export function channelListRows(rows: readonly JsonRow[], l10n: L10n): ChannelListRow[] {
   return rows.map((row, index) => {
     const id = readInt(row['id']) ?? 0;
-    const spec = channelProvider(row);
+    const providerSpec = channelProvider(row);
     const type = channelType(row);
     return {
       key: id === 0 ? `i${index}` : `c${id}`,
       row,
       id,
       name: readText(row['name'], '—'),
-      provider: spec !== null ? (l10n.zh ? spec.nameZh : spec.nameEn) : (type ?? '—'),
+      provider: providerSpec !== null ? (l10n.zh ? providerSpec.nameZh : providerSpec.nameEn) : (type ?? '—'),
       active: channelValue(row, 'active') !== false,
       isDefault: asBool(channelValue(row, 'isDefault')),
     };

@@ -25,7 +25,7 @@ describe('NotificationEditForm opening', () => {
     ['a provider outside the table as that provider', { id: 1, type: 'matrix' }, null, true, false],
   ])('opens %s', (_what, row, type, active, isDefault) => {
     const form = new NotificationEditForm(recorder(), row);
-    expect([form.spec?.type ?? null, form.active, form.isDefault]).toEqual([type, active, isDefault]);
+    expect([form.providerSpec?.type ?? null, form.active, form.isDefault]).toEqual([type, active, isDefault]);
   });
 
   it('fills the fields from a row in either form, true as its text', () => {
@@ -49,7 +49,7 @@ describe('NotificationEditForm opening', () => {
       config: JSON.stringify({ type: 'ntfy', ntfyTopic: 'alerts', ntfyPriority: 4 }),
     });
     // A key an older table wrote ("ntfyTopic") reads into the servers' one.
-    expect([packed.spec?.type, packed.field('ntfytopic'), packed.field('ntfyPriority')]).toEqual([
+    expect([packed.providerSpec?.type, packed.field('ntfytopic'), packed.field('ntfyPriority')]).toEqual([
       'ntfy',
       'alerts',
       '4',
@@ -60,10 +60,14 @@ describe('NotificationEditForm opening', () => {
     const form = new NotificationEditForm(recorder(), null);
     form.setField('telegramBotToken', '123:abc');
     form.setProvider('slack');
-    expect([form.spec?.type, form.field('slackwebhookURL'), form.field('telegramBotToken')]).toEqual(['slack', '', '']);
+    expect([form.providerSpec?.type, form.field('slackwebhookURL'), form.field('telegramBotToken')]).toEqual([
+      'slack',
+      '',
+      '',
+    ]);
     const existing = new NotificationEditForm(recorder(), { id: 1, type: 'discord' });
     existing.setProvider('slack');
-    expect(existing.spec?.type).toBe('discord');
+    expect(existing.providerSpec?.type).toBe('discord');
   });
 });
 
@@ -125,7 +129,10 @@ describe('NotificationEditForm saving', () => {
       larkWebhookUrl: 'https://open.feishu.example/hook/1',
       larkSignSecret: 'kept',
     });
-    expect([form.spec?.type, form.field('feishuWebHookUrl')]).toEqual(['Feishu', 'https://open.feishu.example/hook/1']);
+    expect([form.providerSpec?.type, form.field('feishuWebHookUrl')]).toEqual([
+      'Feishu',
+      'https://open.feishu.example/hook/1',
+    ]);
     expect(await form.save(en)).toBe(true);
     const [[payload, id]] = controller.saved;
     expect(id).toBe(7);
@@ -212,7 +219,7 @@ describe('NotificationEditForm against the sample server', () => {
         const { controller } = await session.signedIn();
         const row = controller.data!.notifications.find((r) => r['id'] === 2)!;
         const form = new NotificationEditForm(controller, row);
-        expect([form.foreignType, form.spec, form.active]).toEqual(['matrix', null, false]);
+        expect([form.foreignType, form.providerSpec, form.active]).toEqual(['matrix', null, false]);
         form.setName('Matrix ops');
         form.setActive(true);
         form.setDefault(true);

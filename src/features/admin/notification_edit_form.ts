@@ -29,8 +29,8 @@ export function heldChannelSettings(row: JsonRow): JsonObject {
 }
 
 /** The name of a provider in the active language. */
-export function providerName(spec: NotificationProviderSpec, l10n: L10n): string {
-  return l10n.zh ? spec.nameZh : spec.nameEn;
+export function providerName(providerSpec: NotificationProviderSpec, l10n: L10n): string {
+  return l10n.zh ? providerSpec.nameZh : providerSpec.nameEn;
 }
 
 /** The label of a field in the active language. */
@@ -47,7 +47,7 @@ export class NotificationEditForm extends ChangeNotifier {
   /** The type as the server names it, for an existing channel whose provider has no form; null otherwise. */
   readonly foreignType: string | null;
   private readonly _controller: NotificationEditController;
-  private _spec: NotificationProviderSpec | null;
+  private _providerSpec: NotificationProviderSpec | null;
   private _name: string;
   private _fields = new Map<string, string>();
   private _active: boolean;
@@ -62,9 +62,9 @@ export class NotificationEditForm extends ChangeNotifier {
     this._controller = controller;
     this.row = row;
     const type = row === null ? null : channelType(row);
-    const spec = NotificationProviderSpec.byType(type);
-    this.foreignType = row !== null && spec === null ? (type ?? '') : null;
-    this._spec = this.foreignType !== null ? null : (spec ?? NotificationProviderSpec.all[0]);
+    const providerSpec = NotificationProviderSpec.byType(type);
+    this.foreignType = row !== null && providerSpec === null ? (type ?? '') : null;
+    this._providerSpec = this.foreignType !== null ? null : (providerSpec ?? NotificationProviderSpec.all[0]);
     this._name = row === null ? '' : readText(row['name'], '');
     this._active = row === null || channelValue(row, 'active') !== false;
     this._isDefault = row !== null && asBool(channelValue(row, 'isDefault'));
@@ -75,8 +75,8 @@ export class NotificationEditForm extends ChangeNotifier {
     return this.row === null;
   }
   /** The provider shown; null for a channel whose provider has no form. */
-  get spec(): NotificationProviderSpec | null {
-    return this._spec;
+  get providerSpec(): NotificationProviderSpec | null {
+    return this._providerSpec;
   }
   get name(): string {
     return this._name;
@@ -105,9 +105,9 @@ export class NotificationEditForm extends ChangeNotifier {
 
   /** A new channel only: the fields start empty again. */
   setProvider(type: string): void {
-    const spec = NotificationProviderSpec.byType(type);
-    if (this.row !== null || spec === null || spec === this._spec) return;
-    this._spec = spec;
+    const providerSpec = NotificationProviderSpec.byType(type);
+    if (this.row !== null || providerSpec === null || providerSpec === this._providerSpec) return;
+    this._providerSpec = providerSpec;
     this._rebuildFields();
     this.notifyListeners();
   }
@@ -138,20 +138,20 @@ export class NotificationEditForm extends ChangeNotifier {
    * provider's fields trimmed; for an existing channel followed by every setting it holds that the form does not show.
    */
   payload(l10n: L10n): JsonObject {
-    const spec = this._spec;
+    const providerSpec = this._providerSpec;
     const name = this._name.trim();
     const out: JsonObject = {
-      name: name !== '' ? name : spec !== null ? providerName(spec, l10n) : (this.foreignType ?? ''),
-      type: spec?.type ?? this.foreignType ?? '',
+      name: name !== '' ? name : providerSpec !== null ? providerName(providerSpec, l10n) : (this.foreignType ?? ''),
+      type: providerSpec?.type ?? this.foreignType ?? '',
       active: this._active,
       isDefault: this._isDefault,
       applyExisting: false,
-      ...(spec?.defaults ?? {}),
+      ...(providerSpec?.defaults ?? {}),
     };
-    for (const field of spec?.fields ?? []) out[field.key] = this.field(field.key).trim();
+    for (const field of providerSpec?.fields ?? []) out[field.key] = this.field(field.key).trim();
     if (this.row !== null) {
       // Keys an older table wrote are now under the servers' names above; they are not carried on.
-      const legacy = new Set(spec?.legacyKeys ?? []);
+      const legacy = new Set(providerSpec?.legacyKeys ?? []);
       for (const [key, value] of Object.entries(heldChannelSettings(this.row)))
         if (!(key in out) && !legacy.has(key)) out[key] = value;
     }
@@ -161,7 +161,7 @@ export class NotificationEditForm extends ChangeNotifier {
   /** Sends the channel; true once the server took it. Empty required fields are marked and nothing is sent. */
   async save(l10n: L10n): Promise<boolean> {
     if (this._saving) return false;
-    const missing = (this._spec?.fields ?? []).filter((f) => f.required && this.field(f.key).trim() === '');
+    const missing = (this._providerSpec?.fields ?? []).filter((f) => f.required && this.field(f.key).trim() === '');
     this._fieldErrors = new Set(missing.map((f) => f.key));
     if (missing.length > 0) {
       this.notifyListeners();
@@ -192,10 +192,10 @@ export class NotificationEditForm extends ChangeNotifier {
   private _rebuildFields(): void {
     this._fields = new Map();
     this._fieldErrors = new Set();
-    const spec = this._spec;
-    if (spec === null) return;
-    const row = this.row !== null && spec.matchesType(channelType(this.row)) ? this.row : null;
-    for (const field of spec.fields) {
+    const providerSpec = this._providerSpec;
+    if (providerSpec === null) return;
+    const row = this.row !== null && providerSpec.matchesType(channelType(this.row)) ? this.row : null;
+    for (const field of providerSpec.fields) {
       const value = row === null ? null : field.valueIn(row);
       this._fields.set(field.key, value === null ? '' : textOf(value));
     }

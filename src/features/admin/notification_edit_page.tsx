@@ -28,7 +28,7 @@ export function NotificationEditPage({ row }: NotificationEditPageProps) {
     l10n.notificationSaved,
   );
 
-  const spec = form.spec;
+  const providerSpec = form.providerSpec;
   return (
     <IonPage data-testid="notification-edit-page">
       <EditorBar
@@ -48,7 +48,7 @@ export function NotificationEditPage({ row }: NotificationEditPageProps) {
                 interface="popover"
                 fill="outline"
                 aria-label={l10n.notificationType}
-                value={spec?.type ?? form.foreignType}
+                value={providerSpec?.type ?? form.foreignType}
                 disabled={!form.isNew}
                 onIonChange={(e) => form.setProvider(String(e.detail.value))}
                 data-testid="channel-provider"
@@ -67,7 +67,7 @@ export function NotificationEditPage({ row }: NotificationEditPageProps) {
               label={l10n.notificationName}
               value={form.name}
               onChange={(t) => form.setName(t)}
-              placeholder={spec === null ? (form.foreignType ?? undefined) : providerName(spec, l10n)}
+              placeholder={providerSpec === null ? (form.foreignType ?? undefined) : providerName(providerSpec, l10n)}
               testId="channel-name"
             />
             {form.foreignType !== null ? (
@@ -76,11 +76,11 @@ export function NotificationEditPage({ row }: NotificationEditPageProps) {
           </AppCard>
 
           <AppCard className="orv-edit-card">
-            {(spec?.fields ?? []).map((field) => {
+            {(providerSpec?.fields ?? []).map((field) => {
               const label = fieldLabel(field, l10n);
               return (
                 <FormField
-                  key={`${spec?.type}:${field.key}`}
+                  key={`${providerSpec?.type}:${field.key}`}
                   label={label}
                   value={form.field(field.key)}
                   onChange={(t) => form.setField(field.key, t)}

@@ -73,26 +73,26 @@ export function nativeChannelSpec(settings: NotificationChannelSettings): Native
  * it would give the channel the default tone, so a silent channel is never its job.
  */
 export function pluginChannel(settings: NotificationChannelSettings): Channel | null {
-  const spec = nativeChannelSpec(settings);
+  const wanted = nativeChannelSpec(settings);
   const sound = settings.sound ?? null;
   const fits =
-    spec.playSound &&
+    wanted.playSound &&
     (sound === null || sound.kind === 'resource') &&
-    spec.audioUsage === AudioUsage.notification.usage &&
-    spec.badge &&
-    !spec.bypassDnd;
-  return fits ? _basicChannel(spec) : null;
+    wanted.audioUsage === AudioUsage.notification.usage &&
+    wanted.badge &&
+    !wanted.bypassDnd;
+  return fits ? _basicChannel(wanted) : null;
 }
 
-function _basicChannel(spec: NativeChannelSpec): Channel {
+function _basicChannel(wanted: NativeChannelSpec): Channel {
   return {
-    id: spec.id,
-    name: spec.name,
-    description: spec.description,
-    importance: spec.importance as Channel['importance'],
-    vibration: spec.vibration,
-    lights: spec.lights,
-    ...(spec.sound === '' || spec.sound.includes(':') ? {} : { sound: spec.sound }),
+    id: wanted.id,
+    name: wanted.name,
+    description: wanted.description,
+    importance: wanted.importance as Channel['importance'],
+    vibration: wanted.vibration,
+    lights: wanted.lights,
+    ...(wanted.sound === '' || wanted.sound.includes(':') ? {} : { sound: wanted.sound }),
   };
 }
 

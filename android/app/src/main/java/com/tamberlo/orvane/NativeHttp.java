@@ -54,24 +54,24 @@ final class NativeHttp {
         .build();
 
     /** The request in the bridge's form: method, url, headers, body (base64), timeoutMs, connectAddress, maxBodyBytes. */
-    void request(JSONObject spec, Reply reply) {
+    void request(JSONObject input, Reply reply) {
         Request request;
         OkHttpClient client;
-        long maxBodyBytes = Math.max(0, spec.optLong("maxBodyBytes", 0));
+        long maxBodyBytes = Math.max(0, input.optLong("maxBodyBytes", 0));
         try {
-            String url = spec.getString("url");
+            String url = input.getString("url");
             HttpUrl parsed = HttpUrl.parse(url);
             if (parsed == null) throw new IllegalArgumentException("Invalid URL: " + url);
-            long timeoutMs = Math.max(1, spec.optLong("timeoutMs", 15_000));
+            long timeoutMs = Math.max(1, input.optLong("timeoutMs", 15_000));
             OkHttpClient.Builder builder = base.newBuilder()
                 .callTimeout(timeoutMs, TimeUnit.MILLISECONDS)
                 .connectTimeout(Math.min(timeoutMs, CONNECT_TIMEOUT_MS), TimeUnit.MILLISECONDS)
                 .readTimeout(timeoutMs, TimeUnit.MILLISECONDS)
                 .writeTimeout(timeoutMs, TimeUnit.MILLISECONDS);
-            String address = spec.optString("connectAddress", "");
+            String address = input.optString("connectAddress", "");
             if (!address.isEmpty()) builder.dns(pinned(parsed.host(), address));
             client = builder.build();
-            request = new Request.Builder().url(parsed).headers(headersOf(spec.optJSONObject("headers"))).method(spec.optString("method", "GET"), bodyOf(spec)).build();
+            request = new Request.Builder().url(parsed).headers(headersOf(input.optJSONObject("headers"))).method(input.optString("method", "GET"), bodyOf(input)).build();
         } catch (JSONException | IllegalArgumentException e) {
             reply.reject(String.valueOf(e.getMessage()), OTHER);
             return;
@@ -142,11 +142,11 @@ final class NativeHttp {
         return headers.build();
     }
 
-    private static RequestBody bodyOf(JSONObject spec) {
-        String method = spec.optString("method", "GET");
+    private static RequestBody bodyOf(JSONObject input) {
+        String method = input.optString("method", "GET");
         // OkHttp refuses a body on these, and insists on one (if empty) on the others below.
         if (method.equals("GET") || method.equals("HEAD")) return null;
-        String encoded = spec.optString("body", "");
+        String encoded = input.optString("body", "");
         byte[] bytes = encoded.isEmpty() ? new byte[0] : Base64.decode(encoded, Base64.DEFAULT);
         boolean needsBody = method.equals("POST") || method.equals("PUT") || method.equals("PATCH");
         if (bytes.length == 0 && !needsBody) return null;

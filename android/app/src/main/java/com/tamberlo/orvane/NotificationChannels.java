@@ -21,23 +21,23 @@ final class NotificationChannels {
     private NotificationChannels() {}
 
     /** Makes the channel, or renames it when it exists (Android keeps the rest as first made or as the user set it). */
-    static void create(Context context, JSONObject spec) {
+    static void create(Context context, JSONObject options) {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
-        String id = spec.optString("id", "");
+        String id = options.optString("id", "");
         if (id.isEmpty()) throw new IllegalArgumentException("\"id\" must be a non-empty text");
-        int importance = clamp(spec.optInt("importance", NotificationManager.IMPORTANCE_DEFAULT));
-        NotificationChannel channel = new NotificationChannel(id, spec.optString("name", id), importance);
-        channel.setDescription(spec.optString("description", ""));
-        channel.enableVibration(spec.optBoolean("vibration", false));
-        channel.enableLights(spec.optBoolean("lights", false));
-        channel.setShowBadge(spec.optBoolean("badge", true));
-        channel.setBypassDnd(spec.optBoolean("bypassDnd", false));
-        if (spec.optBoolean("playSound", true)) {
+        int importance = clamp(options.optInt("importance", NotificationManager.IMPORTANCE_DEFAULT));
+        NotificationChannel channel = new NotificationChannel(id, options.optString("name", id), importance);
+        channel.setDescription(options.optString("description", ""));
+        channel.enableVibration(options.optBoolean("vibration", false));
+        channel.enableLights(options.optBoolean("lights", false));
+        channel.setShowBadge(options.optBoolean("badge", true));
+        channel.setBypassDnd(options.optBoolean("bypassDnd", false));
+        if (options.optBoolean("playSound", true)) {
             AudioAttributes attributes = new AudioAttributes.Builder()
-                .setUsage(spec.optInt("audioUsage", AudioAttributes.USAGE_NOTIFICATION))
+                .setUsage(options.optInt("audioUsage", AudioAttributes.USAGE_NOTIFICATION))
                 .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
                 .build();
-            channel.setSound(soundUri(context, spec.optString("sound", "")), attributes);
+            channel.setSound(soundUri(context, options.optString("sound", "")), attributes);
         } else {
             channel.setSound(null, null);
         }

@@ -29,16 +29,16 @@ final class NotificationPoster {
 
     private NotificationPoster() {}
 
-    /** Opens the app with the tap of the action `actionId` on the notification `spec`, as the plugin's buttons do. */
-    static PendingIntent actionIntent(Context context, JSONObject spec, String actionId) {
+    /** Opens the app with the tap of the action `actionId` on the notification `note`, as the plugin's buttons do. */
+    static PendingIntent actionIntent(Context context, JSONObject note, String actionId) {
         Intent intent = new Intent(context, MainActivity.class);
         intent.setAction(Intent.ACTION_MAIN);
         intent.addCategory(Intent.CATEGORY_LAUNCHER);
         intent.setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
-        int id = spec.optInt("id");
+        int id = note.optInt("id");
         intent.putExtra(PLUGIN_NOTIFICATION_ID, id);
         intent.putExtra(PLUGIN_ACTION, actionId);
-        intent.putExtra(PLUGIN_NOTIFICATION, spec.toString());
+        intent.putExtra(PLUGIN_NOTIFICATION, note.toString());
         intent.putExtra(PLUGIN_REMOVABLE, true);
         return PendingIntent.getActivity(
             context,
@@ -57,48 +57,48 @@ final class NotificationPoster {
 
     /** Posts it; without permission Android would drop it, so nothing is posted. */
     @SuppressLint("MissingPermission")
-    static void post(Context context, JSONObject spec) {
+    static void post(Context context, JSONObject note) {
         NotificationManagerCompat manager = NotificationManagerCompat.from(context);
         if (!manager.areNotificationsEnabled()) return;
-        String body = spec.optString("body", "");
-        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, spec.optString("channelId", "default"))
-            .setSmallIcon(iconOf(context, spec.optString("smallIcon", "")))
-            .setContentTitle(spec.optString("title", ""))
+        String body = note.optString("body", "");
+        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, note.optString("channelId", "default"))
+            .setSmallIcon(iconOf(context, note.optString("smallIcon", "")))
+            .setContentTitle(note.optString("title", ""))
             .setContentText(body)
-            .setAutoCancel(spec.optBoolean("autoCancel", false))
-            .setOngoing(spec.optBoolean("ongoing", false))
+            .setAutoCancel(note.optBoolean("autoCancel", false))
+            .setOngoing(note.optBoolean("ongoing", false))
             .setPriority(NotificationCompat.PRIORITY_HIGH)
             .setShowWhen(true)
             .setCategory(NotificationCompat.CATEGORY_REMINDER)
             .setContentIntent(openAppIntent(context));
-        String largeBody = spec.optString("largeBody", "");
+        String largeBody = note.optString("largeBody", "");
         if (!largeBody.isEmpty()) builder.setStyle(new NotificationCompat.BigTextStyle().bigText(largeBody));
-        String group = spec.optString("group", "");
+        String group = note.optString("group", "");
         if (!group.isEmpty()) builder.setGroup(group).setGroupAlertBehavior(NotificationCompat.GROUP_ALERT_ALL);
-        String color = spec.optString("iconColor", "");
+        String color = note.optString("iconColor", "");
         if (!color.isEmpty()) builder.setColor(Color.parseColor(color));
-        JSONArray actions = spec.optJSONArray("actions");
+        JSONArray actions = note.optJSONArray("actions");
         for (int i = 0; actions != null && i < actions.length(); i++) {
             JSONObject action = actions.optJSONObject(i);
             String actionId = action == null ? "" : action.optString("id", "");
             if (actionId.isEmpty()) continue;
-            builder.addAction(0, action.optString("title", actionId), actionIntent(context, spec, actionId));
+            builder.addAction(0, action.optString("title", actionId), actionIntent(context, note, actionId));
         }
         // On a locked phone only the stand-in shows when one is given; otherwise the whole notification does.
-        String lockScreenTitle = spec.optString("lockScreenTitle", "");
+        String lockScreenTitle = note.optString("lockScreenTitle", "");
         if (lockScreenTitle.isEmpty()) {
             builder.setVisibility(NotificationCompat.VISIBILITY_PUBLIC);
         } else {
-            Notification standIn = new NotificationCompat.Builder(context, spec.optString("channelId", "default"))
-                .setSmallIcon(iconOf(context, spec.optString("smallIcon", "")))
+            Notification standIn = new NotificationCompat.Builder(context, note.optString("channelId", "default"))
+                .setSmallIcon(iconOf(context, note.optString("smallIcon", "")))
                 .setContentTitle(lockScreenTitle)
-                .setContentText(spec.optString("lockScreenBody", ""))
+                .setContentText(note.optString("lockScreenBody", ""))
                 .build();
             builder.setVisibility(NotificationCompat.VISIBILITY_PRIVATE).setPublicVersion(standIn);
         }
         // Without channels the notification carries the sound and vibration itself.
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) builder.setDefaults(Notification.DEFAULT_ALL);
-        manager.notify(spec.optInt("id"), builder.build());
+        manager.notify(note.optInt("id"), builder.build());
     }
 
     private static int iconOf(Context context, String name) {
