@@ -1,10 +1,11 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { IonModal } from '../../core/widgets/ionic_overlays/modal.ts';
 import { IonPopover } from '../../core/widgets/ionic_overlays/popover.ts';
 import { IonFab } from '../../core/widgets/ionic_controls.ts';
 import { add } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
+import { VirtualList } from '../../core/widgets/virtual_list.tsx';
 import '../../core/widgets/overlays.css';
 import type { FailureView } from './admin_model.ts';
 
@@ -32,6 +33,41 @@ export function EmptyState({ icon, title, body, action, onAction, testId }: Empt
         {action}
       </IonButton>
     </div>
+  );
+}
+
+// ---- A tab's list ----
+
+export interface TabListProps<T> {
+  /** The first data is still on its way. */
+  readonly loading: boolean;
+  readonly loadingTestId: string;
+  readonly empty: EmptyStateProps;
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  readonly testId: string;
+  readonly renderItem: (item: T) => ReactNode;
+}
+
+/** A manage tab's body: a spinner while its first data loads, the empty state without rows, else the rows. */
+export function TabList<T>({ loading, loadingTestId, empty, items, keyOf, testId, renderItem }: TabListProps<T>) {
+  if (loading) {
+    return (
+      <div className="orv-admin-center">
+        <IonSpinner name="crescent" data-testid={loadingTestId} />
+      </div>
+    );
+  }
+  if (items.length === 0) return <EmptyState {...empty} />;
+  return (
+    <VirtualList
+      items={items}
+      keyOf={keyOf}
+      estimateHeight={74}
+      endPadding={88}
+      testId={testId}
+      renderItem={renderItem}
+    />
   );
 }
 

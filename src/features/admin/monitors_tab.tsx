@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { ellipsisVertical, pauseOutline, playOutline, pulseOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { L10n } from '../../core/l10n/l10n.ts';
@@ -23,12 +23,11 @@ import {
 import {
   AddButton,
   ConfirmDialog,
-  EmptyState,
+  TabList,
   RowMenu,
   type ConfirmRequest,
   type RowMenuRequest,
 } from './admin_widgets.tsx';
-import { VirtualList } from '../../core/widgets/virtual_list.tsx';
 
 export interface MonitorsTabProps {
   readonly controller: AdminController;
@@ -141,31 +140,21 @@ export function MonitorsTab({ controller, l10n, onEdit }: MonitorsTabProps) {
   const closeConfirm = useCallback(() => setConfirm(null), []);
   const newMonitor = useCallback(() => onEdit(null), [onEdit]);
 
-  let body;
-  if (data === null && controller.busy) {
-    body = (
-      <div className="orv-admin-center">
-        <IonSpinner name="crescent" data-testid="monitors-loading" />
-      </div>
-    );
-  } else if (rows.length === 0) {
-    body = (
-      <EmptyState
-        icon={pulseOutline}
-        title={l10n.noMonitorsYet}
-        body={l10n.monitorDescription}
-        action={l10n.addFirstMonitor}
-        onAction={newMonitor}
-        testId="monitors-empty"
-      />
-    );
-  } else {
-    body = (
-      <VirtualList
+  return (
+    <div className="orv-admin-tab-body" data-testid="monitors-tab">
+      <TabList
+        loading={data === null && controller.busy}
+        loadingTestId="monitors-loading"
+        empty={{
+          icon: pulseOutline,
+          title: l10n.noMonitorsYet,
+          body: l10n.monitorDescription,
+          action: l10n.addFirstMonitor,
+          onAction: newMonitor,
+          testId: 'monitors-empty',
+        }}
         items={rows}
         keyOf={(row) => row.key}
-        estimateHeight={74}
-        endPadding={88}
         testId="monitors-list"
         renderItem={(row) => (
           <_MonitorRow
@@ -177,12 +166,6 @@ export function MonitorsTab({ controller, l10n, onEdit }: MonitorsTabProps) {
           />
         )}
       />
-    );
-  }
-
-  return (
-    <div className="orv-admin-tab-body" data-testid="monitors-tab">
-      {body}
       {rows.length > 0 ? <AddButton label={l10n.manageAddMonitor} onTap={newMonitor} testId="monitor-add" /> : null}
       <RowMenu request={menu} onClosed={closeMenu} />
       <ConfirmDialog l10n={l10n} request={confirm} onClosed={closeConfirm} />

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   notifications,
   notificationsOffOutline,
@@ -15,8 +15,7 @@ import { useTokens } from '../../core/widgets/theme_provider.tsx';
 import type { JsonRow } from '../../data/models/admin_models.ts';
 import type { AdminController } from '../../state/admin_controller.ts';
 import { channelListRows, failureLine, failureView, type ChannelListRow } from './admin_model.ts';
-import { AddButton, EmptyState } from './admin_widgets.tsx';
-import { VirtualList } from '../../core/widgets/virtual_list.tsx';
+import { AddButton, TabList } from './admin_widgets.tsx';
 
 export interface NotificationsTabProps {
   readonly controller: AdminController;
@@ -119,42 +118,26 @@ export function NotificationsTab({ controller, l10n, onEdit }: NotificationsTabP
   );
   const newChannel = useCallback(() => onEdit(null), [onEdit]);
 
-  let body;
-  if (rows.length === 0 && controller.busy) {
-    body = (
-      <div className="orv-admin-center">
-        <IonSpinner name="crescent" data-testid="channels-loading" />
-      </div>
-    );
-  } else if (rows.length === 0) {
-    body = (
-      <EmptyState
-        icon={notificationsOutline}
-        title={l10n.noNotificationsYet}
-        body={l10n.notificationType}
-        action={l10n.addNotification}
-        onAction={newChannel}
-        testId="channels-empty"
-      />
-    );
-  } else {
-    body = (
-      <VirtualList
+  return (
+    <div className="orv-admin-tab-body" data-testid="channels-tab">
+      <TabList
+        loading={rows.length === 0 && controller.busy}
+        loadingTestId="channels-loading"
+        empty={{
+          icon: notificationsOutline,
+          title: l10n.noNotificationsYet,
+          body: l10n.notificationType,
+          action: l10n.addNotification,
+          onAction: newChannel,
+          testId: 'channels-empty',
+        }}
         items={rows}
         keyOf={(row) => row.key}
-        estimateHeight={74}
-        endPadding={88}
         testId="channels-list"
         renderItem={(channel) => (
           <_ChannelRow channel={channel} l10n={l10n} onEdit={onEdit} onTest={onTest} onDelete={onDelete} />
         )}
       />
-    );
-  }
-
-  return (
-    <div className="orv-admin-tab-body" data-testid="channels-tab">
-      {body}
       <AddButton label={l10n.addNotification} onTap={newChannel} testId="channel-add" />
     </div>
   );
